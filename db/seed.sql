@@ -1,0 +1,1 @@
+INSERT INTO ka_preferences (key, value) VALUES ('lang', ''), ('first_opening', 'true'), ('authenticated', 'false'), ('theme', 'dark');

@@ -1,0 +1,4 @@
+import type { DemoFamily } from './family';
+
+/** Every family of the demo cloud, in the order their routes are tried. */
+export const demoFamilies: DemoFamily[] = [];

@@ -1,0 +1,299 @@
+/**
+ * Local stand-in of the Kavelo cloud, for tests and for `npm start`. Never bundled into the app.
+ *
+ * Two faces share one server:
+ * - scripted: tests queue replies per "METHOD /path" (path below "/v1", without the query) and read the
+ *   log of every request; a queued reply always wins.
+ * - demo: a stateful demo account (dev/cloud/demo/) answers whatever is not scripted.
+ *
+ * Control routes live outside the API prefix, under "/__control" (reset, script, log, push), and the
+ * web build's push stream under "/__push/stream". The server listens on loopback only.
+ */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Router, type RecordedRequest, type Reply } from './router';
+import { DemoState } from './demo/state';
+import { demoFamilies } from './demo/index';
+import type { DemoFamily } from './demo/family';
+
+export const API_PREFIX = '/v1';
+
+export interface ScriptedReply {
+  status?: number;
+  /** Sent as JSON unless `raw` is given. */
+  body?: unknown;
+  raw?: string | Uint8Array;
+  headers?: Record<string, string>;
+  /** Wait this long before answering. */
+  delayMs?: number;
+  /** Close the connection without any reply (a transport failure for the client). */
+  drop?: boolean;
+}
+
+export interface CloudOptions {
+  port?: number;
+  host?: string;
+  mode?: 'scripted' | 'demo';
+  /** Families to serve in demo mode; the full demo by default. */
+  families?: DemoFamily[];
+}
+
+export interface CloudStandIn {
+  /** The API base address, ending in "/v1". */
+  readonly base: string;
+  /** The origin without the prefix ("http://127.0.0.1:PORT"). */
+  readonly origin: string;
+  readonly port: number;
+  /** Every API request in arrival order (control routes are not logged). */
+  readonly requests: RecordedRequest[];
+  readonly state: DemoState;
+  /** Queue replies for one route; each request takes the next one. */
+  script(method: string, path: string, ...replies: ScriptedReply[]): void;
+  /** The requests of one route. */
+  requestsTo(method: string, path: string): RecordedRequest[];
+  /** Sends one push message to every connected push stream. */
+  push(message: unknown): number;
+  reset(): void;
+  close(): Promise<void>;
+}
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
+
+const CORS_HEADERS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+  'Access-Control-Allow-Headers': 'Content-Type, x-access-token, fcm-token, accept-language',
+  'Access-Control-Max-Age': '600',
+};
+
+function routeKey(method: string, path: string): string {
+  return `${method.toUpperCase()} ${path}`;
+}
+
+export async function startCloud(options: CloudOptions = {}): Promise<CloudStandIn> {
+  const host = options.host ?? '127.0.0.1';
+  if (!LOOPBACK.has(host)) {
+    throw new Error(`The cloud stand-in listens on loopback only, not on "${host}"`);
+  }
+  const mode = options.mode ?? 'scripted';
+  const families = options.families ?? demoFamilies;
+
+  const queues = new Map<string, ScriptedReply[]>();
+  const requests: RecordedRequest[] = [];
+  const streams = new Set<http.ServerResponse>();
+  let state = new DemoState();
+  let router = new Router<DemoState>();
+
+  const seedDemo = (): void => {
+    state = new DemoState();
+    router = new Router<DemoState>();
+    for (const family of families) {
+      family.seed?.(state);
+      family.routes(router);
+    }
+  };
+  seedDemo();
+
+  const reset = (): void => {
+    queues.clear();
+    requests.length = 0;
+    seedDemo();
+  };
+
+  const script = (method: string, path: string, ...replies: ScriptedReply[]): void => {
+    const key = routeKey(method, path);
+    const queue = queues.get(key) ?? [];
+    queue.push(...replies);
+    queues.set(key, queue);
+  };
+
+  const push = (message: unknown): number => {
+    const data = `data: ${JSON.stringify(message)}\n\n`;
+    for (const res of streams) res.write(data);
+    return streams.size;
+  };
+
+  const server = http.createServer((req, res) => {
+    void handle(req, res).catch((error: unknown) => {
+      if (!res.headersSent) {
+        send(res, { status: 500, body: { message: `stand-in error: ${String(error)}` } });
+      } else {
+        res.destroy();
+      }
+    });
+  });
+
+  async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, CORS_HEADERS);
+      res.end();
+      return;
+    }
+    const bytes = await readBody(req);
+
+    if (url.pathname.startsWith('/__control/')) {
+      controlRoute(url.pathname.slice('/__control'.length), bytes, res);
+      return;
+    }
+    if (url.pathname === '/__push/stream') {
+      res.writeHead(200, {
+        ...CORS_HEADERS,
+        'Content-Type': 'text/event-stream',
+        'Cache-Control': 'no-cache',
+        Connection: 'keep-alive',
+      });
+      res.write(': connected\n\n');
+      streams.add(res);
+      req.on('close', () => streams.delete(res));
+      return;
+    }
+    if (!url.pathname.startsWith(`${API_PREFIX}/`)) {
+      send(res, { status: 404, body: { message: 'Not found' } });
+      return;
+    }
+
+    const path = url.pathname.slice(API_PREFIX.length);
+    const body = new TextDecoder().decode(bytes);
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(req.headers)) {
+      if (value !== undefined) headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+    }
+    const recorded: RecordedRequest = {
+      method: (req.method ?? 'GET').toUpperCase(),
+      path,
+      search: url.search.replace(/^\?/, ''),
+      query: Object.fromEntries(url.searchParams.entries()),
+      headers,
+      body,
+      json: tryJson(body),
+      bytes,
+      at: Date.now(),
+    };
+    requests.push(recorded);
+
+    const queue = queues.get(routeKey(recorded.method, path));
+    const scripted = queue?.shift();
+    if (scripted) {
+      if (scripted.delayMs) await new Promise((r) => setTimeout(r, scripted.delayMs));
+      if (scripted.drop) {
+        req.socket.destroy();
+        return;
+      }
+      send(res, {
+        status: scripted.status ?? 200,
+        ...(scripted.raw !== undefined ? { raw: scripted.raw } : { body: scripted.body }),
+        ...(scripted.headers ? { headers: scripted.headers } : {}),
+      });
+      return;
+    }
+    if (mode === 'demo') {
+      const found = router.match(recorded.method, path);
+      if (found) {
+        send(res, await found.handler({ req: recorded, params: found.params, state }));
+        return;
+      }
+    }
+    send(res, { status: 404, body: { message: `No reply for ${recorded.method} ${path}` } });
+  }
+
+  function controlRoute(name: string, bytes: Uint8Array, res: http.ServerResponse): void {
+    const json = tryJson(new TextDecoder().decode(bytes)) as Record<string, unknown> | undefined;
+    switch (name) {
+      case '/health':
+        send(res, { status: 200, body: { ok: true, mode } });
+        return;
+      case '/reset':
+        reset();
+        send(res, { status: 200, body: { ok: true } });
+        return;
+      case '/script': {
+        const method = json?.['method'];
+        const path = json?.['path'];
+        const replies = json?.['replies'];
+        if (typeof method !== 'string' || typeof path !== 'string' || !Array.isArray(replies)) {
+          send(res, { status: 400, body: { message: 'script needs method, path and replies' } });
+          return;
+        }
+        script(method, path, ...(replies as ScriptedReply[]));
+        send(res, { status: 200, body: { ok: true } });
+        return;
+      }
+      case '/log':
+        send(res, {
+          status: 200,
+          body: requests.map(({ bytes: _bytes, ...rest }) => rest),
+        });
+        return;
+      case '/push':
+        send(res, { status: 200, body: { delivered: push(json?.['message']) } });
+        return;
+      default:
+        send(res, { status: 404, body: { message: `Unknown control route ${name}` } });
+    }
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const origin = `http://127.0.0.1:${port}`;
+
+  return {
+    base: `${origin}${API_PREFIX}`,
+    origin,
+    port,
+    requests,
+    get state() {
+      return state;
+    },
+    script,
+    requestsTo: (method, path) => requests.filter((r) => r.method === method.toUpperCase() && r.path === path),
+    push,
+    reset,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const res of streams) res.end();
+        streams.clear();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+function send(res: http.ServerResponse, reply: Reply): void {
+  const headers: Record<string, string> = { ...CORS_HEADERS, ...(reply.headers ?? {}) };
+  let payload: string | Uint8Array = '';
+  if (reply.raw !== undefined) {
+    payload = reply.raw;
+  } else if (reply.body !== undefined) {
+    payload = JSON.stringify(reply.body);
+    if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
+      headers['Content-Type'] = 'application/json; charset=utf-8';
+    }
+  }
+  res.writeHead(reply.status, headers);
+  res.end(payload);
+}
+
+function readBody(req: http.IncomingMessage): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => resolve(new Uint8Array(Buffer.concat(chunks))));
+    req.on('error', reject);
+  });
+}
+
+function tryJson(text: string): unknown {
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}

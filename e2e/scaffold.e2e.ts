@@ -1,0 +1,26 @@
+import { expect, test } from '@playwright/test';
+
+test('the app shows the splash while it starts, then its first page, without console errors', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(msg.text());
+  });
+  page.on('pageerror', (e) => errors.push(e.message));
+
+  // Hold the packaged database back for a moment so the splash is on screen long enough to see.
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/assets/kaveloapp.db', async (route) => {
+    await held;
+    await route.continue();
+  });
+
+  await page.goto('/');
+  const splash = page.getByTestId('splash');
+  await expect(splash).toBeVisible();
+  await expect(splash).toHaveCSS('background-color', 'rgb(23, 37, 53)');
+  release();
+  await expect(page.getByTestId('placeholder')).toBeVisible();
+  await expect(splash).toHaveCount(0);
+  expect(errors).toEqual([]);
+});

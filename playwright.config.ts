@@ -1,0 +1,55 @@
+import { defineConfig, devices } from '@playwright/test';
+import { findChromium } from './scripts/chromium_path';
+
+// Ports of the app preview and of the cloud stand-in; set them to run several checkouts side by side.
+const appPort = Number(process.env['E2E_APP_PORT'] ?? 4173);
+const cloudPort = Number(process.env['E2E_CLOUD_PORT'] ?? 4787);
+const cloudOrigin = `http://127.0.0.1:${cloudPort}`;
+const outDir = `.tmp/e2e-dist-${appPort}`;
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  timeout: 30_000,
+  expect: { timeout: 10_000 },
+  reporter: [['list'], ['json', { outputFile: '.tmp/playwright-results.json' }]],
+  use: {
+    baseURL: `http://127.0.0.1:${appPort}`,
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    browserName: 'chromium',
+    launchOptions: {
+      executablePath: findChromium() ?? undefined,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+    trace: 'retain-on-failure',
+  },
+  webServer: [
+    {
+      command: `npx tsx dev/cloud/main.ts --port ${cloudPort} --mode demo`,
+      url: `${cloudOrigin}/__control/health`,
+      reuseExistingServer: false,
+      stdout: 'ignore',
+      stderr: 'pipe',
+      timeout: 60_000,
+    },
+    {
+      command: `npx vite build --outDir ${outDir} --emptyOutDir --logLevel warn && npx vite preview --outDir ${outDir} --port ${appPort} --strictPort --host 127.0.0.1`,
+      url: `http://127.0.0.1:${appPort}/`,
+      reuseExistingServer: false,
+      stdout: 'ignore',
+      stderr: 'pipe',
+      timeout: 180_000,
+      env: {
+        VITE_CLOUD_BASE: `${cloudOrigin}/v1`,
+        VITE_BOX_BASE: `${cloudOrigin}/__box`,
+        VITE_PUSH_TRANSPORT: 'standin',
+      },
+    },
+  ],
+});
+
+export const e2eCloudOrigin = cloudOrigin;

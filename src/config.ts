@@ -1,0 +1,89 @@
+/**
+ * Build settings. This is the only module that reads `import.meta.env`; everything else asks `config`.
+ *
+ * Every value comes from a VITE_* variable at build time. The defaults point at the local stand-ins on
+ * 127.0.0.1 (see dev/), so a plain `npm start` and the tests never leave the machine. A release build
+ * sets at least VITE_CLOUD_BASE, VITE_SUPPORT_BASE and VITE_MAPS_KEY.
+ */
+
+export type PushTransport = 'none' | 'standin' | 'native';
+
+export interface BuildSettings {
+  /** Cloud REST base address, always ending in "/v1" (no trailing slash after it). */
+  cloudBase: string;
+  /** The box's own HTTP service on its access point. */
+  boxBase: string;
+  /** Maps service key; empty means static map pictures are not shown. */
+  mapsKey: string;
+  /** Static maps service host (the pictures' "/maps/api/staticmap" lives under it). */
+  mapsStaticBase: string;
+  /** Address of the hosted marker icon of the current-position picture. */
+  mapsMarkerIconUrl: string;
+  /** Host of the maps search links ("/maps/search/"). */
+  mapsSearchBase: string;
+  /** Leaflet tile template ("{z}/{x}/{y}"); empty shows a map without tiles. */
+  tileUrl: string;
+  /** Support site base address: manuals, guides, voice-assistant pages, flag pictures. */
+  supportBase: string;
+  /** Hosted policy pages (terms and privacy), whole addresses. */
+  termsUrl: string;
+  privacyUrl: string;
+  /** How push messages reach the app: the stand-in's event stream on the web, the platform service on phones. */
+  pushTransport: PushTransport;
+  /** Where the stand-in push stream lives (web builds with pushTransport "standin"). */
+  pushStreamUrl: string;
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+const LOCAL_CLOUD = 'http://127.0.0.1:8787';
+
+function text(env: Env, name: string, fallback: string): string {
+  const v = env[name];
+  return typeof v === 'string' && v.trim() !== '' ? v.trim() : fallback;
+}
+
+function withoutTrailingSlash(v: string): string {
+  return v.replace(/\/+$/, '');
+}
+
+/** Builds the settings from an environment map; exported so tests can check the rules. */
+export function settingsFromEnv(env: Env): BuildSettings {
+  const cloudBase = withoutTrailingSlash(text(env, 'VITE_CLOUD_BASE', `${LOCAL_CLOUD}/v1`));
+  if (!cloudBase.endsWith('/v1')) {
+    throw new Error(`VITE_CLOUD_BASE must end in "/v1", got "${cloudBase}"`);
+  }
+  const push = text(env, 'VITE_PUSH_TRANSPORT', 'standin');
+  if (push !== 'none' && push !== 'standin' && push !== 'native') {
+    throw new Error(`VITE_PUSH_TRANSPORT must be none, standin or native, got "${push}"`);
+  }
+  const cloudOrigin = cloudBase.slice(0, -'/v1'.length);
+  return {
+    cloudBase,
+    boxBase: withoutTrailingSlash(text(env, 'VITE_BOX_BASE', 'http://192.168.4.1')),
+    mapsKey: text(env, 'VITE_MAPS_KEY', ''),
+    mapsStaticBase: withoutTrailingSlash(text(env, 'VITE_MAPS_STATIC_BASE', 'https://maps.googleapis.com')),
+    mapsMarkerIconUrl: text(env, 'VITE_MAPS_MARKER_ICON_URL', `${cloudOrigin}/static/maps_icon`),
+    mapsSearchBase: withoutTrailingSlash(text(env, 'VITE_MAPS_SEARCH_BASE', 'https://www.google.com')),
+    tileUrl: text(env, 'VITE_TILE_URL', ''),
+    supportBase: withoutTrailingSlash(text(env, 'VITE_SUPPORT_BASE', `${cloudOrigin}/site`)),
+    termsUrl: text(env, 'VITE_TERMS_URL', `${cloudOrigin}/site/policies/terms`),
+    privacyUrl: text(env, 'VITE_PRIVACY_URL', `${cloudOrigin}/site/policies/privacy`),
+    pushTransport: push,
+    pushStreamUrl: text(env, 'VITE_PUSH_STREAM_URL', `${cloudOrigin}/__push/stream`),
+  };
+}
+
+/** The settings in effect. Replaced whole, never changed in place. */
+export let config: BuildSettings = settingsFromEnv(import.meta.env as Env);
+
+/** Tests point the app at stand-ins on loopback with dynamic ports. */
+export function overrideConfig(partial: Partial<BuildSettings>): BuildSettings {
+  config = { ...config, ...partial };
+  return config;
+}
+
+/** Back to the build's own settings. */
+export function resetConfig(): void {
+  config = settingsFromEnv(import.meta.env as Env);
+}
