@@ -1,0 +1,46 @@
+import { secureStorage, SecureKeys } from '../platform/secure_storage';
+import { getDb } from './store_handle';
+import { text } from './records';
+
+/**
+ * `preferences`: the preference table in memory, key → value. Replaced whole by every `getPreferences`,
+ * never changed in place; empty until the first load. Callers read it directly (`pref(key)`).
+ * The value of `api_token` comes from the protected credential storage, never from the table.
+ */
+export let preferences: ReadonlyMap<string, string> = new Map();
+
+/** A preference's value, or null when the map has no such key. */
+export function pref(key: string): string | null {
+  return preferences.get(key) ?? null;
+}
+
+export async function getPreferences(): Promise<ReadonlyMap<string, string>> {
+  const rows = await getDb().query('SELECT key, value FROM ka_preferences');
+  const map = new Map<string, string>();
+  for (const row of rows) {
+    const key = text(row, 'key');
+    const value = text(row, 'value');
+    if (!map.has(key)) map.set(key, value);
+  }
+  map.set(SecureKeys.apiToken, (await secureStorage().get(SecureKeys.apiToken)) ?? '');
+  preferences = map;
+  return map;
+}
+
+/**
+ * Writes one preference and reloads the map. Only keys with a row in the packaged table are kept: an
+ * update of a key without a row changes nothing. `api_token` goes to the credential storage only.
+ */
+export async function setPreferences(key: string, value: string): Promise<void> {
+  if (key === SecureKeys.apiToken) {
+    await secureStorage().set(SecureKeys.apiToken, value);
+  } else {
+    await getDb().run('UPDATE ka_preferences SET value = ? WHERE key = ?', [value, key]);
+  }
+  await getPreferences();
+}
+
+/** Test helper: forget the loaded map. */
+export function clearPreferencesForTests(): void {
+  preferences = new Map();
+}

@@ -1,0 +1,29 @@
+/** The store's view of an SQLite connection, the same for every adapter (sql.js, Capacitor SQLite). */
+
+export type SqlValue = number | string | Uint8Array | null;
+
+/** One result row: column name → value, in the statement's column order. */
+export type Row = Record<string, SqlValue>;
+
+export interface RunResult {
+  /** Rows changed by the statement. */
+  changes: number;
+  /** Row id of the last insert on this connection (0 when none). */
+  lastId: number;
+}
+
+export interface Statement {
+  sql: string;
+  args?: readonly SqlValue[];
+}
+
+export interface SqlConnection {
+  /** Runs a script of one or more statements, outside any transaction, without arguments. */
+  execute(sql: string): Promise<void>;
+  /** Runs one statement with bound arguments and gives its rows. */
+  query(sql: string, args?: readonly SqlValue[]): Promise<Row[]>;
+  /** Runs one statement with bound arguments and gives what it changed. */
+  run(sql: string, args?: readonly SqlValue[]): Promise<RunResult>;
+  /** Runs every statement in one transaction: all or nothing (rolled back on the first error). */
+  batch(statements: readonly Statement[]): Promise<RunResult[]>;
+}

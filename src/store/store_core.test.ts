@@ -1,0 +1,94 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { openFreshStore, type FreshStore } from '../testing/fresh_store';
+import { Batch, inList, insertRow, selectRows, updateRows } from './sql_helpers';
+import { flag, flagValue, int, intOrNull, text, textOrNull, doubleOrNull } from './records';
+import { getPreferences, pref, preferences, setPreferences } from './preferences';
+import { SerialConnection } from './serial_connection';
+import type { SqlConnection } from './sql_types';
+
+let store: FreshStore;
+beforeEach(async () => {
+  store = await openFreshStore();
+  await store.db.execute('CREATE TABLE t_demo (id INTEGER PRIMARY KEY, name TEXT, on_off INTEGER, v REAL)');
+});
+
+describe('statements and batches', () => {
+  it('binds values, including in IN lists, and rolls a failing batch back whole', async () => {
+    await insertRow(store.db, 't_demo', { id: 1, name: "O'Brien; DROP TABLE t_demo", on_off: 1, v: 1.5 });
+    const { sql, args } = inList([1, 2]);
+    const rows = await selectRows(store.db, 't_demo', { where: `id IN (${sql})`, whereArgs: args });
+    expect(rows).toEqual([{ id: 1, name: "O'Brien; DROP TABLE t_demo", on_off: 1, v: 1.5 }]);
+
+    const batch = new Batch().insert('t_demo', { id: 2, name: 'b' }).insert('t_demo', { id: 1, name: 'dup' });
+    await expect(batch.commit(store.db)).rejects.toThrow(/UNIQUE/);
+    expect(await selectRows(store.db, 't_demo', { orderBy: 'id' })).toHaveLength(1);
+
+    await insertRow(store.db, 't_demo', { id: 1, name: 'replaced' }, 'replace');
+    expect((await updateRows(store.db, 't_demo', { name: 'x' }, 'id = ?', [99])).changes).toBe(0);
+    expect(await selectRows(store.db, 't_demo', { where: 'id IN (' + inList([]).sql + ')' })).toEqual([]);
+  });
+
+  it('refuses identifiers that are not plain names', async () => {
+    await expect(insertRow(store.db, 't_demo; --', { id: 3 })).rejects.toThrow(/identifier/);
+  });
+
+  it('runs calls strictly in the order issued, even when nobody awaits them', async () => {
+    const order: string[] = [];
+    const slow: SqlConnection = {
+      execute: async () => {},
+      query: async (sql) => {
+        await new Promise((r) => setTimeout(r, sql === 'slow' ? 20 : 0));
+        order.push(sql);
+        return [];
+      },
+      run: async () => ({ changes: 0, lastId: 0 }),
+      batch: async () => [],
+    };
+    const serial = new SerialConnection(slow);
+    const failing = serial.query('slow').then(() => {
+      throw new Error('boom');
+    });
+    const p = serial.query('fast');
+    await expect(failing).rejects.toThrow('boom');
+    await p;
+    expect(order).toEqual(['slow', 'fast']);
+  });
+});
+
+describe('strict column readers', () => {
+  it.each([
+    [{ c: 1 }, true],
+    [{ c: 0 }, false],
+    [{ c: 2 }, false],
+    [{ c: null }, false],
+    [{ c: '1' }, false],
+  ])('flag of %j is %s', (row, expected) => {
+    expect(flag(row, 'c')).toBe(expected);
+  });
+
+  it('reads null as null and fails on a value of another type', () => {
+    expect(intOrNull({ c: null }, 'c')).toBeNull();
+    expect(textOrNull({ c: null }, 'c')).toBeNull();
+    expect(doubleOrNull({ c: 3 }, 'c')).toBe(3);
+    expect(() => int({ c: 'x' }, 'c')).toThrow(/integer/);
+    expect(() => int({ c: 1.5 }, 'c')).toThrow(/integer/);
+    expect(() => text({ c: 5 }, 'c')).toThrow(/text/);
+    expect(() => flagValue(null, 'enabled')).toThrow(/no value/);
+  });
+});
+
+describe('preferences', () => {
+  it('keeps only seeded keys, reloads the whole map and keeps the token out of the table', async () => {
+    await setPreferences('no_such_key', 'x');
+    expect(preferences.has('no_such_key')).toBe(false);
+    expect(pref('api_token')).toBe('');
+
+    await setPreferences('api_token', 'secret-token');
+    expect(pref('api_token')).toBe('secret-token');
+    const rows = await store.db.query("SELECT * FROM ka_preferences WHERE value LIKE '%secret-token%' OR key = 'api_token'");
+    expect(rows).toEqual([]);
+
+    await store.db.run("INSERT INTO ka_preferences (key, value) VALUES ('theme', 'light')");
+    expect((await getPreferences()).get('theme')).toBe('dark');
+  });
+});
