@@ -8,3 +8,4 @@ export type { SqlConnection, SqlValue, Row } from './sql_types';
 export * from './database';
 export * from './environments';
 export * from './lang';
+export * from './users';
