@@ -9,3 +9,4 @@ export * from './database';
 export * from './environments';
 export * from './lang';
 export * from './users';
+export * from './emergency_contacts';
