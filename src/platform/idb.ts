@@ -4,7 +4,14 @@
  * transaction has committed (strict durability where the browser offers it).
  */
 
-export class IdbStore {
+/** Values under text keys; what the web layers need of IndexedDB (tests pass an in-memory one). */
+export interface KeyValueStore {
+  get<T>(key: string): Promise<T | undefined>;
+  put<T>(key: string, value: T, onlyIfAbsent?: boolean): Promise<T>;
+  delete(key: string): Promise<void>;
+}
+
+export class IdbStore implements KeyValueStore {
   private opening: Promise<IDBDatabase> | null = null;
 
   constructor(
