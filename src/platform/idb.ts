@@ -60,6 +60,9 @@ export class IdbStore implements KeyValueStore {
         };
       } else {
         store.put(value, key);
+        // Commit now rather than after the request's round trip: a write issued while the page is being
+        // hidden for good (pagehide) then still reaches the disk.
+        tx.commit();
       }
       tx.oncomplete = () => resolve(result);
       tx.onabort = () => reject(tx.error ?? new Error(`IndexedDB write of ${key} was aborted`));
@@ -72,6 +75,7 @@ export class IdbStore implements KeyValueStore {
     return new Promise<void>((resolve, reject) => {
       const tx = db.transaction(this.storeName, 'readwrite', { durability: 'strict' });
       tx.objectStore(this.storeName).delete(key);
+      tx.commit();
       tx.oncomplete = () => resolve();
       tx.onabort = () => reject(tx.error ?? new Error(`IndexedDB delete of ${key} was aborted`));
       tx.onerror = () => reject(tx.error ?? new Error(`IndexedDB delete of ${key} failed`));
