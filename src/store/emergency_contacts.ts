@@ -3,7 +3,7 @@
  * (`ka_medical_info_texts`). The cloud keeps the master copy; these tables hold what the safety pages
  * show and edit. Nothing here catches: a database error fails the call.
  */
-import { int, intOrNull, textOrNull } from './records';
+import { int, intOrNull, textOrNull, type RecordFields } from './records';
 import { deleteRows, insertRow, selectRows, updateRows, type ColumnMap } from './sql_helpers';
 import type { Row } from './sql_types';
 import { getDb } from './store_handle';
@@ -17,15 +17,7 @@ export class EmergencyContact {
   call_prefix: number | null;
   phone_number: string | null;
 
-  constructor(v: {
-    id_emergency_contact: number;
-    id_user: number | null;
-    id_lang: number | null;
-    name: string | null;
-    id_country: number | null;
-    call_prefix: number | null;
-    phone_number: string | null;
-  }) {
+  constructor(v: RecordFields<EmergencyContact>) {
     this.id_emergency_contact = v.id_emergency_contact;
     this.id_user = v.id_user;
     this.id_lang = v.id_lang;
@@ -64,7 +56,7 @@ export class MedicalInfoText {
   id_user: number;
   info: string | null;
 
-  constructor(v: { id_user: number; info: string | null }) {
+  constructor(v: RecordFields<MedicalInfoText>) {
     this.id_user = v.id_user;
     this.info = v.info;
   }

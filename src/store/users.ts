@@ -5,7 +5,7 @@
  */
 import { log } from '../platform/console';
 import { secureStorage, SecureKeys } from '../platform/secure_storage';
-import { flag, flagValue, int, intOrNull, textOrNull } from './records';
+import { flag, flagValue, int, intOrNull, textOrNull, type RecordFields } from './records';
 import { deleteRows, insertRow, selectRows, updateRows, type ColumnMap } from './sql_helpers';
 import type { Row } from './sql_types';
 import { getDb } from './store_handle';
@@ -20,15 +20,7 @@ export class User {
   password: string | null;
   img_uri: string | null;
 
-  constructor(v: {
-    id_user: number;
-    username: string | null;
-    firstname: string | null;
-    lastname: string | null;
-    email: string | null;
-    password: string | null;
-    img_uri: string | null;
-  }) {
+  constructor(v: RecordFields<User>) {
     this.id_user = v.id_user;
     this.username = v.username;
     this.firstname = v.firstname;
@@ -67,7 +59,7 @@ export class UserInitSync {
   id_user: number;
   completed: boolean | null;
 
-  constructor(v: { id_user: number; completed: boolean | null }) {
+  constructor(v: RecordFields<UserInitSync>) {
     this.id_user = v.id_user;
     this.completed = v.completed;
   }
@@ -89,14 +81,7 @@ export class UserKaveloFriend {
   pending: boolean | null;
   img_uri: string | null;
 
-  constructor(v: {
-    id_user_kavelo_friend: number;
-    id_user: number | null;
-    unix_time_ms: number | null;
-    username_friend: string | null;
-    pending: boolean | null;
-    img_uri: string | null;
-  }) {
+  constructor(v: RecordFields<UserKaveloFriend>) {
     this.id_user_kavelo_friend = v.id_user_kavelo_friend;
     this.id_user = v.id_user;
     this.unix_time_ms = v.unix_time_ms;
