@@ -1,0 +1,56 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { captureLog } from '../platform/console';
+import { openFreshStore, type FreshStore } from '../testing/fresh_store';
+import type { MappableRecord } from './access_patterns';
+import { writeAdMotoListToDB, writeMotoListToDB } from './motos';
+import { adMoto, moto } from './test_records';
+
+let store: FreshStore;
+beforeEach(async () => {
+  store = await openFreshStore();
+});
+
+interface ListWriter {
+  table: string;
+  write: (records: never[]) => Promise<void>;
+  /** A record of the given key. */
+  record: (key: number) => MappableRecord;
+}
+
+// Every list writer of a table with a key: one batch, all or nothing, failure printed once and swallowed.
+const keyed: Record<string, ListWriter> = {
+  writeMotoListToDB: { table: 'ka_moto', write: writeMotoListToDB, record: (id) => moto({ id_moto: id }) },
+  writeAdMotoListToDB: { table: 'ka_ad_moto', write: writeAdMotoListToDB, record: (id) => adMoto({ id_moto: id }) },
+};
+
+async function count(table: string): Promise<number> {
+  const [row] = await store.db.query(`SELECT COUNT(*) AS n FROM ${table}`);
+  return row!.n as number;
+}
+
+describe.each(Object.entries(keyed))('%s', (_name, w) => {
+  const write = w.write as (records: MappableRecord[]) => Promise<void>;
+
+  it('stores a list in order, and nothing of a list holding a stored key, printing the failure once', async () => {
+    await write([w.record(2), w.record(1)]);
+    expect(await count(w.table)).toBe(2);
+
+    const log = captureLog();
+    try {
+      await expect(write([w.record(3), w.record(4), w.record(1)])).resolves.toBeUndefined();
+    } finally {
+      log.stop();
+    }
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(/UNIQUE/);
+    expect(await count(w.table)).toBe(2);
+  });
+
+  it('completes an empty list without writing or printing', async () => {
+    const log = captureLog();
+    await write([]);
+    log.stop();
+    expect(log.lines).toEqual([]);
+    expect(await count(w.table)).toBe(0);
+  });
+});

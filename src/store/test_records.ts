@@ -1,0 +1,14 @@
+/**
+ * Test helper: small builders of the store's records. Every field starts empty (null, flags false) and
+ * the key is 1 unless the test says otherwise.
+ */
+import { ADMoto, Moto } from './motos';
+import type { Fields } from './record_kit';
+import type { Row } from './sql_types';
+
+function build<T extends object>(record: { fromRow(row: Row): T }, fields: Partial<Fields<T>>): T {
+  return Object.assign(record.fromRow({}), fields);
+}
+
+export const moto = (f: Partial<Fields<Moto>> = {}): Moto => build(Moto, { id_moto: 1, ...f });
+export const adMoto = (f: Partial<Fields<ADMoto>> = {}): ADMoto => build(ADMoto, { id_moto: 1, ...f });
