@@ -1,5 +1,4 @@
-import { log } from '../platform/console';
-import { Batch, selectRows, type ColumnMap } from './sql_helpers';
+import { selectRows } from './sql_helpers';
 import type { Row, SqlValue } from './sql_types';
 import { getDb } from './store_handle';
 
@@ -7,10 +6,6 @@ import { getDb } from './store_handle';
  * The store's common access patterns over one table. Conditions are the store's own text with "?"
  * placeholders; every value is bound.
  */
-
-export interface MappableRecord {
-  toMap(): ColumnMap;
-}
 
 /** read-one: the first matching row in table order as a record, or null when none matches. */
 export async function readFirst<T>(table: string, where: string, whereArgs: readonly SqlValue[], fromRow: (row: Row) => T): Promise<T | null> {
@@ -23,21 +18,4 @@ export async function readFirst<T>(table: string, where: string, whereArgs: read
 export async function readAll<T>(table: string, where: string, whereArgs: readonly SqlValue[], fromRow: (row: Row) => T): Promise<T[]> {
   const rows = await selectRows(getDb(), table, { where, whereArgs });
   return rows.map(fromRow);
-}
-
-/**
- * list-write: one plain insert per record, in list order, committed as one transaction, so one failing
- * insert (a key stored already, a record whose column map can't be built) keeps the whole list out. The
- * failure is printed and swallowed; the call completes normally. Gives whether the list was stored.
- */
-export async function writeListInBatch(table: string, records: readonly MappableRecord[]): Promise<boolean> {
-  try {
-    const batch = new Batch();
-    for (const record of records) batch.insert(table, record.toMap());
-    await batch.commit(getDb());
-    return true;
-  } catch (error) {
-    log(error);
-    return false;
-  }
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../platform/console';
 import { openFreshStore, type FreshStore } from '../testing/fresh_store';
-import type { MappableRecord } from './access_patterns';
+import type { WritableRecord } from './list_write';
 import { writeAdMotoListToDB, writeMotoListToDB } from './motos';
 import { adMoto, moto } from './test_records';
 
@@ -14,7 +14,7 @@ interface ListWriter {
   table: string;
   write: (records: never[]) => Promise<void>;
   /** A record of the given key. */
-  record: (key: number) => MappableRecord;
+  record: (key: number) => WritableRecord;
 }
 
 // Every list writer of a table with a key: one batch, all or nothing, failure printed once and swallowed.
@@ -29,7 +29,7 @@ async function count(table: string): Promise<number> {
 }
 
 describe.each(Object.entries(keyed))('%s', (_name, w) => {
-  const write = w.write as (records: MappableRecord[]) => Promise<void>;
+  const write = w.write as (records: WritableRecord[]) => Promise<void>;
 
   it('stores a list in order, and nothing of a list holding a stored key, printing the failure once', async () => {
     await write([w.record(2), w.record(1)]);

@@ -1,4 +1,5 @@
-import { readFirst, writeListInBatch } from './access_patterns';
+import { readFirst } from './access_patterns';
+import { writeListInOneBatch } from './list_write';
 import { columnMapOf, fieldsFromRow, type Columns, type Fields } from './record_kit';
 import { deleteRows, insertRow, updateRows, type ColumnMap } from './sql_helpers';
 import type { Row } from './sql_types';
@@ -111,7 +112,7 @@ export async function writeMotoToDB(moto: Moto): Promise<void> {
 }
 
 export async function writeMotoListToDB(motos: readonly Moto[]): Promise<void> {
-  await writeListInBatch('ka_moto', motos);
+  await writeListInOneBatch('writeMotoListToDB', 'ka_moto', motos);
 }
 
 /** The bike entered by hand with that id; fails when there is none (this read has no null result). */
@@ -135,7 +136,7 @@ export async function writeAdMotoToDB(adMoto: ADMoto): Promise<void> {
 }
 
 export async function writeAdMotoListToDB(adMotos: readonly ADMoto[]): Promise<void> {
-  await writeListInBatch('ka_ad_moto', adMotos);
+  await writeListInOneBatch('writeAdMotoListToDB', 'ka_ad_moto', adMotos);
 }
 
 export async function readAdMotoByIdFromDB(idMoto: number): Promise<ADMoto | null> {
