@@ -2,8 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../platform/console';
 import { openFreshStore, type FreshStore } from '../testing/fresh_store';
 import type { WritableRecord } from './list_write';
+import { writeUserGarageListToDB } from './garage';
 import { writeAdMotoListToDB, writeMotoListToDB } from './motos';
-import { adMoto, moto } from './test_records';
+import { adMoto, moto, userGarage } from './test_records';
 
 let store: FreshStore;
 beforeEach(async () => {
@@ -15,12 +16,20 @@ interface ListWriter {
   write: (records: never[]) => Promise<void>;
   /** A record of the given key. */
   record: (key: number) => WritableRecord;
+  /** A record of a new key whose flag holds no value, where the record has flags. */
+  nullFlag?: (key: number) => WritableRecord;
 }
 
 // Every list writer of a table with a key: one batch, all or nothing, failure printed once and swallowed.
 const keyed: Record<string, ListWriter> = {
   writeMotoListToDB: { table: 'ka_moto', write: writeMotoListToDB, record: (id) => moto({ id_moto: id }) },
   writeAdMotoListToDB: { table: 'ka_ad_moto', write: writeAdMotoListToDB, record: (id) => adMoto({ id_moto: id }) },
+  writeUserGarageListToDB: {
+    table: 'ka_user_garage',
+    write: writeUserGarageListToDB,
+    record: (id) => userGarage({ id_user_garage: id }),
+    nullFlag: (id) => userGarage({ id_user_garage: id, calibrated: null }),
+  },
 };
 
 async function count(table: string): Promise<number> {
@@ -51,6 +60,20 @@ describe.each(Object.entries(keyed))('%s', (_name, w) => {
     await write([]);
     log.stop();
     expect(log.lines).toEqual([]);
+    expect(await count(w.table)).toBe(0);
+  });
+});
+
+const withFlags = Object.entries(keyed).filter(([, w]) => w.nullFlag !== undefined);
+
+describe.each(withFlags)('%s with a flag that holds no value', (_name, w) => {
+  it('stores nothing of the list and prints the failure once', async () => {
+    const write = w.write as (records: WritableRecord[]) => Promise<void>;
+    const log = captureLog();
+    await write([w.record(1), w.nullFlag!(2)]);
+    log.stop();
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(/no value/);
     expect(await count(w.table)).toBe(0);
   });
 });

@@ -8,3 +8,4 @@ export type { SqlConnection, SqlValue, Row } from './sql_types';
 export * from './map_point';
 export * from './notification_logs';
 export * from './motos';
+export * from './garage';

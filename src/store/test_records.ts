@@ -2,6 +2,7 @@
  * Test helper: small builders of the store's records. Every field starts empty (null, flags false) and
  * the key is 1 unless the test says otherwise.
  */
+import { SelectedUserGarage, UserGarage } from './garage';
 import { ADMoto, Moto } from './motos';
 import type { Fields } from './record_kit';
 import type { Row } from './sql_types';
@@ -12,3 +13,7 @@ function build<T extends object>(record: { fromRow(row: Row): T }, fields: Parti
 
 export const moto = (f: Partial<Fields<Moto>> = {}): Moto => build(Moto, { id_moto: 1, ...f });
 export const adMoto = (f: Partial<Fields<ADMoto>> = {}): ADMoto => build(ADMoto, { id_moto: 1, ...f });
+export const userGarage = (f: Partial<Fields<UserGarage>> = {}): UserGarage =>
+  build(UserGarage, { id_user_garage: 1, id_user: 1, id_kavelo_box: 1, id_moto: 1, ...f });
+export const selectedUserGarage = (f: Partial<Fields<SelectedUserGarage>> = {}): SelectedUserGarage =>
+  build(SelectedUserGarage, { id_user: 1, id_user_garage: 1, ...f });

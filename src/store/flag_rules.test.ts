@@ -1,0 +1,40 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { openFreshStore, type FreshStore } from '../testing/fresh_store';
+import { readUserGarageByIdFromDB } from './garage';
+
+let store: FreshStore;
+beforeEach(async () => {
+  store = await openFreshStore();
+});
+
+interface FlagReader {
+  /** Inserts one row whose flag column holds the value bound to "?". */
+  insert: string;
+  read: () => Promise<boolean | null | undefined>;
+}
+
+// A flag reads as true exactly when its column holds 1.
+const readers: Record<string, FlagReader> = {
+  'UserGarage.ad_model_missing': {
+    insert: 'INSERT INTO ka_user_garage (id_user_garage, ad_model_missing, active) VALUES (1, ?, 1)',
+    read: async () => (await readUserGarageByIdFromDB(1))?.ad_model_missing,
+  },
+  'UserGarage.calibrated': {
+    insert: 'INSERT INTO ka_user_garage (id_user_garage, calibrated) VALUES (1, ?)',
+    read: async () => (await readUserGarageByIdFromDB(1))?.calibrated,
+  },
+};
+
+const stored: [string, number | string | null, boolean][] = [
+  ['NULL', null, false],
+  ['0', 0, false],
+  ['1', 1, true],
+  ['2', 2, false],
+];
+
+describe.each(Object.entries(readers))('%s', (_name, reader) => {
+  it.each(stored)('reads a stored %s as %s', async (_label, value, expected) => {
+    await store.db.run(reader.insert, [value]);
+    expect(await reader.read()).toBe(expected);
+  });
+});
