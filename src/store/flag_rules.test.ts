@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openFreshStore, type FreshStore } from '../testing/fresh_store';
 import { readUserGarageByIdFromDB } from './garage';
+import { getUserGarageEnMaintenanceNotificationStatus } from './garage_position';
 
 let store: FreshStore;
 beforeEach(async () => {
@@ -22,6 +23,10 @@ const readers: Record<string, FlagReader> = {
   'UserGarage.calibrated': {
     insert: 'INSERT INTO ka_user_garage (id_user_garage, calibrated) VALUES (1, ?)',
     read: async () => (await readUserGarageByIdFromDB(1))?.calibrated,
+  },
+  getUserGarageEnMaintenanceNotificationStatus: {
+    insert: 'INSERT INTO ka_user_garage_en_maintenance_notifications (id_user_garage, enable) VALUES (1, ?)',
+    read: () => getUserGarageEnMaintenanceNotificationStatus(1),
   },
 };
 

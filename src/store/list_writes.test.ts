@@ -3,8 +3,13 @@ import { captureLog } from '../platform/console';
 import { openFreshStore, type FreshStore } from '../testing/fresh_store';
 import type { WritableRecord } from './list_write';
 import { writeUserGarageListToDB } from './garage';
+import {
+  writeUserGarageEnMaintenanceNotificationListToDB,
+  writeUserGarageHomeListToDB,
+  writeUserGarageKmRevisionListToDB,
+} from './garage_position';
 import { writeAdMotoListToDB, writeMotoListToDB } from './motos';
-import { adMoto, moto, userGarage } from './test_records';
+import { adMoto, kmRevision, maintenanceSwitch, moto, userGarage, userGarageHome } from './test_records';
 
 let store: FreshStore;
 beforeEach(async () => {
@@ -29,6 +34,18 @@ const keyed: Record<string, ListWriter> = {
     write: writeUserGarageListToDB,
     record: (id) => userGarage({ id_user_garage: id }),
     nullFlag: (id) => userGarage({ id_user_garage: id, calibrated: null }),
+  },
+  writeUserGarageHomeListToDB: { table: 'ka_user_garage_home', write: writeUserGarageHomeListToDB, record: (id) => userGarageHome({ id_user_garage: id }) },
+  writeUserGarageKmRevisionListToDB: {
+    table: 'ka_user_garage_km_revision',
+    write: writeUserGarageKmRevisionListToDB,
+    record: (id) => kmRevision({ id_user_garage: id }),
+  },
+  writeUserGarageEnMaintenanceNotificationListToDB: {
+    table: 'ka_user_garage_en_maintenance_notifications',
+    write: writeUserGarageEnMaintenanceNotificationListToDB,
+    record: (id) => maintenanceSwitch({ id_user_garage: id }),
+    nullFlag: (id) => maintenanceSwitch({ id_user_garage: id, enable: null }),
   },
 };
 

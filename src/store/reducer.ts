@@ -9,3 +9,4 @@ export * from './map_point';
 export * from './notification_logs';
 export * from './motos';
 export * from './garage';
+export * from './garage_position';

@@ -3,6 +3,7 @@
  * the key is 1 unless the test says otherwise.
  */
 import { SelectedUserGarage, UserGarage } from './garage';
+import { UserGarageEnMaintenanceNotification, UserGarageHome, UserGarageKmRevision } from './garage_position';
 import { ADMoto, Moto } from './motos';
 import type { Fields } from './record_kit';
 import type { Row } from './sql_types';
@@ -17,3 +18,8 @@ export const userGarage = (f: Partial<Fields<UserGarage>> = {}): UserGarage =>
   build(UserGarage, { id_user_garage: 1, id_user: 1, id_kavelo_box: 1, id_moto: 1, ...f });
 export const selectedUserGarage = (f: Partial<Fields<SelectedUserGarage>> = {}): SelectedUserGarage =>
   build(SelectedUserGarage, { id_user: 1, id_user_garage: 1, ...f });
+export const userGarageHome = (f: Partial<Fields<UserGarageHome>> = {}): UserGarageHome => build(UserGarageHome, { id_user_garage: 1, ...f });
+export const kmRevision = (f: Partial<Fields<UserGarageKmRevision>> = {}): UserGarageKmRevision =>
+  build(UserGarageKmRevision, { id_user_garage: 1, ...f });
+export const maintenanceSwitch = (f: Partial<Fields<UserGarageEnMaintenanceNotification>> = {}): UserGarageEnMaintenanceNotification =>
+  build(UserGarageEnMaintenanceNotification, { id_user_garage: 1, enable: true, ...f });
