@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openFreshStore, type FreshStore } from '../testing/fresh_store';
+import { getKaveloBoxModelFromDB, getKaveloBoxModelHasInternalBatteryFromDB } from './boxes';
 import { readUserGarageByIdFromDB } from './garage';
 import { getUserGarageEnMaintenanceNotificationStatus } from './garage_position';
 
@@ -27,6 +28,14 @@ const readers: Record<string, FlagReader> = {
   getUserGarageEnMaintenanceNotificationStatus: {
     insert: 'INSERT INTO ka_user_garage_en_maintenance_notifications (id_user_garage, enable) VALUES (1, ?)',
     read: () => getUserGarageEnMaintenanceNotificationStatus(1),
+  },
+  getKaveloBoxModelHasInternalBatteryFromDB: {
+    insert: "INSERT INTO ka_kavelo_box_models (model, internal_battery) VALUES ('One', ?)",
+    read: () => getKaveloBoxModelHasInternalBatteryFromDB('One'),
+  },
+  'KaveloBoxModel.internal_battery': {
+    insert: "INSERT INTO ka_kavelo_box_models (model, internal_battery) VALUES ('One', ?)",
+    read: async () => (await getKaveloBoxModelFromDB('One'))?.internal_battery,
   },
 };
 

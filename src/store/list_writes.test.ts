@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../platform/console';
 import { openFreshStore, type FreshStore } from '../testing/fresh_store';
 import type { WritableRecord } from './list_write';
+import { writeKaveloBoxListToDB, writeKaveloKeyListToDB } from './boxes';
 import { writeUserGarageListToDB } from './garage';
 import {
   writeUserGarageEnMaintenanceNotificationListToDB,
@@ -9,7 +10,7 @@ import {
   writeUserGarageKmRevisionListToDB,
 } from './garage_position';
 import { writeAdMotoListToDB, writeMotoListToDB } from './motos';
-import { adMoto, kmRevision, maintenanceSwitch, moto, userGarage, userGarageHome } from './test_records';
+import { adMoto, kaveloBox, kaveloKey, kmRevision, maintenanceSwitch, moto, userGarage, userGarageHome } from './test_records';
 
 let store: FreshStore;
 beforeEach(async () => {
@@ -47,6 +48,8 @@ const keyed: Record<string, ListWriter> = {
     record: (id) => maintenanceSwitch({ id_user_garage: id }),
     nullFlag: (id) => maintenanceSwitch({ id_user_garage: id, enable: null }),
   },
+  writeKaveloBoxListToDB: { table: 'ka_kavelo_box', write: writeKaveloBoxListToDB, record: (id) => kaveloBox({ id_kavelo_box: id }) },
+  writeKaveloKeyListToDB: { table: 'ka_kavelo_keys', write: writeKaveloKeyListToDB, record: (id) => kaveloKey({ id_kavelo_key: id }) },
 };
 
 async function count(table: string): Promise<number> {

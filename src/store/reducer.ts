@@ -10,3 +10,4 @@ export * from './notification_logs';
 export * from './motos';
 export * from './garage';
 export * from './garage_position';
+export * from './boxes';

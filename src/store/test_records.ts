@@ -2,6 +2,7 @@
  * Test helper: small builders of the store's records. Every field starts empty (null, flags false) and
  * the key is 1 unless the test says otherwise.
  */
+import { KaveloBox, KaveloBoxModel, KaveloKey } from './boxes';
 import { SelectedUserGarage, UserGarage } from './garage';
 import { UserGarageEnMaintenanceNotification, UserGarageHome, UserGarageKmRevision } from './garage_position';
 import { ADMoto, Moto } from './motos';
@@ -23,3 +24,7 @@ export const kmRevision = (f: Partial<Fields<UserGarageKmRevision>> = {}): UserG
   build(UserGarageKmRevision, { id_user_garage: 1, ...f });
 export const maintenanceSwitch = (f: Partial<Fields<UserGarageEnMaintenanceNotification>> = {}): UserGarageEnMaintenanceNotification =>
   build(UserGarageEnMaintenanceNotification, { id_user_garage: 1, enable: true, ...f });
+export const kaveloBox = (f: Partial<Fields<KaveloBox>> = {}): KaveloBox => build(KaveloBox, { id_kavelo_box: 1, ...f });
+export const kaveloBoxModel = (f: Partial<Fields<KaveloBoxModel>> = {}): KaveloBoxModel =>
+  build(KaveloBoxModel, { model: 'One', internal_battery: true, ...f });
+export const kaveloKey = (f: Partial<Fields<KaveloKey>> = {}): KaveloKey => build(KaveloKey, { id_kavelo_key: 1, id_kavelo_box: 1, ...f });
