@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openFreshStore, type FreshStore } from '../testing/fresh_store';
+import { getKaveloBoxSettingsFromDB, readKaveloBoxStatusByIdKaveloBox } from './box_state';
 import { getKaveloBoxModelFromDB, getKaveloBoxModelHasInternalBatteryFromDB } from './boxes';
 import { readUserGarageByIdFromDB } from './garage';
 import { getUserGarageEnMaintenanceNotificationStatus } from './garage_position';
@@ -36,6 +37,14 @@ const readers: Record<string, FlagReader> = {
   'KaveloBoxModel.internal_battery': {
     insert: "INSERT INTO ka_kavelo_box_models (model, internal_battery) VALUES ('One', ?)",
     read: async () => (await getKaveloBoxModelFromDB('One'))?.internal_battery,
+  },
+  'KaveloBoxSettings.notif_mov_geofence_en': {
+    insert: 'INSERT INTO ka_kavelo_box_settings (id_kavelo_box, notif_mov_geofence_en) VALUES (1, ?)',
+    read: async () => (await getKaveloBoxSettingsFromDB(1))?.notif_mov_geofence_en,
+  },
+  'KaveloBoxStatus.active': {
+    insert: 'INSERT INTO ka_kavelo_box_status (id_kavelo_box, active) VALUES (1, ?)',
+    read: async () => (await readKaveloBoxStatusByIdKaveloBox(1))?.active,
   },
 };
 

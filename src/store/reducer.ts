@@ -11,3 +11,4 @@ export * from './motos';
 export * from './garage';
 export * from './garage_position';
 export * from './boxes';
+export * from './box_state';

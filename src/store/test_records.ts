@@ -2,6 +2,7 @@
  * Test helper: small builders of the store's records. Every field starts empty (null, flags false) and
  * the key is 1 unless the test says otherwise.
  */
+import { ConnectivitySubscription, KaveloBoxSettings, KaveloBoxStatus, KaveloBoxWifi } from './box_state';
 import { KaveloBox, KaveloBoxModel, KaveloKey } from './boxes';
 import { SelectedUserGarage, UserGarage } from './garage';
 import { UserGarageEnMaintenanceNotification, UserGarageHome, UserGarageKmRevision } from './garage_position';
@@ -28,3 +29,10 @@ export const kaveloBox = (f: Partial<Fields<KaveloBox>> = {}): KaveloBox => buil
 export const kaveloBoxModel = (f: Partial<Fields<KaveloBoxModel>> = {}): KaveloBoxModel =>
   build(KaveloBoxModel, { model: 'One', internal_battery: true, ...f });
 export const kaveloKey = (f: Partial<Fields<KaveloKey>> = {}): KaveloKey => build(KaveloKey, { id_kavelo_key: 1, id_kavelo_box: 1, ...f });
+export const boxSettings = (f: Partial<Fields<KaveloBoxSettings>> = {}): KaveloBoxSettings =>
+  build(KaveloBoxSettings, { id_kavelo_box: 1, ...f });
+export const boxStatus = (f: Partial<Fields<KaveloBoxStatus>> = {}): KaveloBoxStatus =>
+  build(KaveloBoxStatus, { id_kavelo_box: 1, active: true, mode: 'parking', unix_time_ms: 1000, ...f });
+export const boxWifi = (f: Partial<Fields<KaveloBoxWifi>> = {}): KaveloBoxWifi => build(KaveloBoxWifi, { id_kavelo_box: 1, ...f });
+export const connectivitySubscription = (f: Partial<Fields<ConnectivitySubscription>> = {}): ConnectivitySubscription =>
+  build(ConnectivitySubscription, { id_kavelo_box: 1, ...f });
