@@ -1,10 +1,9 @@
 import { log } from '../platform/console';
 import { SecureKeys, secureStorage } from '../platform/secure_storage';
-import { readFirst } from './access_patterns';
+import { insertOrUpdateAll, readFirst } from './access_patterns';
 import { writeListInOneBatch } from './list_write';
-import { columnMapOf, fieldsFromRow, type Columns, type Fields } from './record_kit';
-import { Batch, insertRow, selectRows, updateRows, type ColumnMap } from './sql_helpers';
-import type { Row } from './sql_types';
+import { storeRecord, type FieldsOf } from './record_kit';
+import { Batch, insertRow, updateRows } from './sql_helpers';
 import { getDb } from './store_handle';
 
 /**
@@ -28,79 +27,28 @@ const SETTINGS_COLUMNS = {
   antitheft_sensitivity: 'int',
   key_distance: 'int',
   unix_time_ms: 'int',
-} as const satisfies Columns<KaveloBoxSettings>;
+} as const;
 
-export class KaveloBoxSettings {
-  declare id_kavelo_box: number | null;
-  declare antitheft_en: boolean | null;
-  declare pos_stream_en: boolean | null;
-  declare safety_en: boolean | null;
-  declare accid_alert_kavelo_friends_en: boolean | null;
-  declare accid_alert_nearby_riders_en: boolean | null;
-  declare notif_mov_geofence_en: boolean | null;
-  declare notif_mov_en: boolean | null;
-  /** 0 low, 1 medium, 2 high. */
-  declare antitheft_sensitivity: number | null;
-  /** 0 near, 1 medium, 2 far. */
-  declare key_distance: number | null;
-  declare unix_time_ms: number | null;
-
-  constructor(fields: Fields<KaveloBoxSettings>) {
-    Object.assign(this, fields);
-  }
-
-  static fromRow(row: Row): KaveloBoxSettings {
-    return new KaveloBoxSettings(fieldsFromRow(row, SETTINGS_COLUMNS));
-  }
-
-  toMap(): ColumnMap {
-    return columnMapOf(this, SETTINGS_COLUMNS);
-  }
-}
+/** The options of a box: seven switches, anti-theft sensitivity (0 low, 1 medium, 2 high), key fob distance (0 near, 1 medium, 2 far). */
+export class KaveloBoxSettings extends storeRecord(SETTINGS_COLUMNS) {}
 
 // `active` must be stored as an integer or NULL: another type fails the read.
-const STATUS_COLUMNS = { id_kavelo_box: 'int', active: 'intFlag', mode: 'text', unix_time_ms: 'int' } as const satisfies Columns<KaveloBoxStatus>;
+const STATUS_COLUMNS = { id_kavelo_box: 'int', active: 'intFlag', mode: 'text', unix_time_ms: 'int' } as const;
 
-export class KaveloBoxStatus {
-  declare id_kavelo_box: number | null;
-  declare active: boolean | null;
-  /** Such as "parking" or "riding". */
-  declare mode: string | null;
-  declare unix_time_ms: number | null;
+/** The last reported status of a box; `mode` such as "parking" or "riding". */
+export class KaveloBoxStatus extends storeRecord(STATUS_COLUMNS) {}
 
-  constructor(fields: Fields<KaveloBoxStatus>) {
-    Object.assign(this, fields);
-  }
+const WIFI_COLUMNS = { id_kavelo_box: 'int', ssid: 'text' } as const;
 
-  static fromRow(row: Row): KaveloBoxStatus {
-    return new KaveloBoxStatus(fieldsFromRow(row, STATUS_COLUMNS));
-  }
+/** A box's own access point. `toMap` gives `id_kavelo_box` and `ssid`: the password is no column. */
+export class KaveloBoxWifi extends storeRecord(WIFI_COLUMNS) {
+  /** Held in memory only: stored in the box's credential entry, never in a column or the console. */
+  password: string | null;
 
-  toMap(): ColumnMap {
-    return columnMapOf(this, STATUS_COLUMNS);
-  }
-}
-
-const WIFI_COLUMNS = { id_kavelo_box: 'int', ssid: 'text' } as const satisfies Columns<KaveloBoxWifi, 'password'>;
-
-export class KaveloBoxWifi {
-  declare id_kavelo_box: number | null;
-  declare ssid: string | null;
-  /** Held in memory only: stored in the box's credential entry, never in a column. */
-  declare password: string | null;
-
-  constructor(fields: Fields<KaveloBoxWifi>) {
-    Object.assign(this, fields);
-  }
-
-  /** The row alone gives no password; `readKaveloBoxWifiByIdKaveloBox` fills it from the credential entry. */
-  static fromRow(row: Row): KaveloBoxWifi {
-    return new KaveloBoxWifi({ ...fieldsFromRow<Omit<Fields<KaveloBoxWifi>, 'password'>>(row, WIFI_COLUMNS), password: null });
-  }
-
-  /** `id_kavelo_box` and `ssid`; the password is no column. */
-  toMap(): ColumnMap {
-    return columnMapOf(this, WIFI_COLUMNS);
+  /** A record read from its row alone has no password; `readKaveloBoxWifiByIdKaveloBox` fills it in. */
+  constructor(fields: FieldsOf<typeof WIFI_COLUMNS> & { password?: string | null }) {
+    super(fields);
+    this.password = fields.password ?? null;
   }
 }
 
@@ -108,35 +56,14 @@ const SUBSCRIPTION_COLUMNS = {
   id_kavelo_box: 'int',
   issued_unix_time_ms: 'int',
   expiration_unix_time_ms: 'int',
-} as const satisfies Columns<ConnectivitySubscription>;
+} as const;
 
-export class ConnectivitySubscription {
-  declare id_kavelo_box: number | null;
-  declare issued_unix_time_ms: number | null;
-  declare expiration_unix_time_ms: number | null;
-
-  constructor(fields: Fields<ConnectivitySubscription>) {
-    Object.assign(this, fields);
-  }
-
-  static fromRow(row: Row): ConnectivitySubscription {
-    return new ConnectivitySubscription(fieldsFromRow(row, SUBSCRIPTION_COLUMNS));
-  }
-
-  toMap(): ColumnMap {
-    return columnMapOf(this, SUBSCRIPTION_COLUMNS);
-  }
-}
+/** The period of a box's connectivity subscription, Unix ms. */
+export class ConnectivitySubscription extends storeRecord(SUBSCRIPTION_COLUMNS) {}
 
 /** Upsert by box id: no row gets an insert of all eleven columns, else the box's rows get all eleven anew. */
 export async function writeKaveloBoxSettingsToDB(settings: KaveloBoxSettings): Promise<void> {
-  const values = settings.toMap();
-  const stored = await selectRows(getDb(), 'ka_kavelo_box_settings', { where: BY_BOX, whereArgs: [settings.id_kavelo_box] });
-  if (stored.length === 0) {
-    await insertRow(getDb(), 'ka_kavelo_box_settings', values, 'abort');
-  } else {
-    await updateRows(getDb(), 'ka_kavelo_box_settings', values, BY_BOX, [settings.id_kavelo_box]);
-  }
+  await insertOrUpdateAll('ka_kavelo_box_settings', BY_BOX, [settings.id_kavelo_box], settings.toMap());
 }
 
 export async function writeKaveloBoxSettingsListToDB(list: readonly KaveloBoxSettings[]): Promise<void> {
@@ -144,7 +71,7 @@ export async function writeKaveloBoxSettingsListToDB(list: readonly KaveloBoxSet
 }
 
 export async function getKaveloBoxSettingsFromDB(idKaveloBox: number): Promise<KaveloBoxSettings | null> {
-  return readFirst('ka_kavelo_box_settings', BY_BOX, [idKaveloBox], KaveloBoxSettings.fromRow);
+  return readFirst('ka_kavelo_box_settings', BY_BOX, [idKaveloBox], KaveloBoxSettings);
 }
 
 /**
@@ -152,7 +79,7 @@ export async function getKaveloBoxSettingsFromDB(idKaveloBox: number): Promise<K
  * false when the stored status already had the same time and mode (`active` takes no part in that).
  */
 export async function writeKaveloBoxStatus(status: KaveloBoxStatus): Promise<boolean> {
-  const stored = await readFirst('ka_kavelo_box_status', BY_BOX, [status.id_kavelo_box], KaveloBoxStatus.fromRow);
+  const stored = await readFirst('ka_kavelo_box_status', BY_BOX, [status.id_kavelo_box], KaveloBoxStatus);
   if (stored === null) {
     await insertRow(getDb(), 'ka_kavelo_box_status', status.toMap(), 'abort');
     return true;
@@ -167,7 +94,7 @@ export async function writeKaveloBoxStatusListToDB(list: readonly KaveloBoxStatu
 }
 
 export async function readKaveloBoxStatusByIdKaveloBox(idKaveloBox: number): Promise<KaveloBoxStatus | null> {
-  return readFirst('ka_kavelo_box_status', BY_BOX, [idKaveloBox], KaveloBoxStatus.fromRow);
+  return readFirst('ka_kavelo_box_status', BY_BOX, [idKaveloBox], KaveloBoxStatus);
 }
 
 /** Writes the box's password entry, replacing what it held; a null password removes the entry. */
@@ -204,7 +131,7 @@ export async function writeKaveloBoxWifiListToDB(list: readonly KaveloBoxWifi[])
 
 /** The box's access point with its password from the credential entry (null when the box has none). */
 export async function readKaveloBoxWifiByIdKaveloBox(idKaveloBox: number): Promise<KaveloBoxWifi | null> {
-  const wifi = await readFirst('ka_kavelo_box_wifi', BY_BOX, [idKaveloBox], KaveloBoxWifi.fromRow);
+  const wifi = await readFirst('ka_kavelo_box_wifi', BY_BOX, [idKaveloBox], KaveloBoxWifi);
   if (wifi === null) return null;
   wifi.password = await secureStorage().get(SecureKeys.boxWifiPassword(idKaveloBox));
   return wifi;
@@ -220,5 +147,5 @@ export async function writeConnectivitySubscriptionListToDB(list: readonly Conne
 
 /** A read of the box's subscription, whatever its name says. */
 export async function getConnectivitySubscriptionToDB(idKaveloBox: number): Promise<ConnectivitySubscription | null> {
-  return readFirst('ka_connectivity_subscriptions', BY_BOX, [idKaveloBox], ConnectivitySubscription.fromRow);
+  return readFirst('ka_connectivity_subscriptions', BY_BOX, [idKaveloBox], ConnectivitySubscription);
 }

@@ -2,10 +2,9 @@ import { log } from '../platform/console';
 import { readAll, readFirst } from './access_patterns';
 import { readUserGarageByIdFromDB } from './garage';
 import { writeListInOneBatch } from './list_write';
-import { columnMapOf, fieldsFromRow, type Columns, type Fields } from './record_kit';
+import { storeRecord } from './record_kit';
 import { flag } from './records';
-import { deleteRows, insertRow, updateRows, type ColumnMap } from './sql_helpers';
-import type { Row } from './sql_types';
+import { deleteRows, insertRow, selectRows, updateRows } from './sql_helpers';
 import { getDb } from './store_handle';
 
 /**
@@ -14,69 +13,20 @@ import { getDb } from './store_handle';
  * (ka_kavelo_keys). A garage entry names its box by `id_kavelo_box`; a box names its model by `model`.
  */
 
-const BOX_COLUMNS = { id_kavelo_box: 'int', serial_number: 'text', imei: 'text', model: 'text', fw_version: 'text' } as const satisfies Columns<KaveloBox>;
+const BOX_COLUMNS = { id_kavelo_box: 'int', serial_number: 'text', imei: 'text', model: 'text', fw_version: 'text' } as const;
 
-export class KaveloBox {
-  declare id_kavelo_box: number | null;
-  declare serial_number: string | null;
-  declare imei: string | null;
-  declare model: string | null;
-  declare fw_version: string | null;
+/** A box fitted to a bike (ka_kavelo_box). */
+export class KaveloBox extends storeRecord(BOX_COLUMNS) {}
 
-  constructor(fields: Fields<KaveloBox>) {
-    Object.assign(this, fields);
-  }
+const MODEL_COLUMNS = { model: 'text', internal_battery: 'flag', latest_fw_version: 'text' } as const;
 
-  static fromRow(row: Row): KaveloBox {
-    return new KaveloBox(fieldsFromRow(row, BOX_COLUMNS));
-  }
+/** A box model: whether its boxes carry a battery of their own, and the newest firmware offered. */
+export class KaveloBoxModel extends storeRecord(MODEL_COLUMNS) {}
 
-  toMap(): ColumnMap {
-    return columnMapOf(this, BOX_COLUMNS);
-  }
-}
+const KEY_COLUMNS = { id_kavelo_key: 'int', id_kavelo_box: 'int', serial_number: 'text', fw_version: 'text' } as const;
 
-const MODEL_COLUMNS = { model: 'text', internal_battery: 'flag', latest_fw_version: 'text' } as const satisfies Columns<KaveloBoxModel>;
-
-export class KaveloBoxModel {
-  declare model: string | null;
-  /** Boxes of this model carry a battery of their own. */
-  declare internal_battery: boolean | null;
-  declare latest_fw_version: string | null;
-
-  constructor(fields: Fields<KaveloBoxModel>) {
-    Object.assign(this, fields);
-  }
-
-  static fromRow(row: Row): KaveloBoxModel {
-    return new KaveloBoxModel(fieldsFromRow(row, MODEL_COLUMNS));
-  }
-
-  toMap(): ColumnMap {
-    return columnMapOf(this, MODEL_COLUMNS);
-  }
-}
-
-const KEY_COLUMNS = { id_kavelo_key: 'int', id_kavelo_box: 'int', serial_number: 'text', fw_version: 'text' } as const satisfies Columns<KaveloKey>;
-
-export class KaveloKey {
-  declare id_kavelo_key: number | null;
-  declare id_kavelo_box: number | null;
-  declare serial_number: string | null;
-  declare fw_version: string | null;
-
-  constructor(fields: Fields<KaveloKey>) {
-    Object.assign(this, fields);
-  }
-
-  static fromRow(row: Row): KaveloKey {
-    return new KaveloKey(fieldsFromRow(row, KEY_COLUMNS));
-  }
-
-  toMap(): ColumnMap {
-    return columnMapOf(this, KEY_COLUMNS);
-  }
-}
+/** A key fob paired with a box (ka_kavelo_keys). */
+export class KaveloKey extends storeRecord(KEY_COLUMNS) {}
 
 const BOX_BY_ID = 'id_kavelo_box = ?';
 const MODEL_BY_NAME = 'model = ?';
@@ -95,7 +45,7 @@ export async function writeKaveloBoxListToDB(boxes: readonly KaveloBox[]): Promi
 }
 
 export async function readKaveloBoxByIdFromDB(idKaveloBox: number): Promise<KaveloBox | null> {
-  return readFirst('ka_kavelo_box', BOX_BY_ID, [idKaveloBox], KaveloBox.fromRow);
+  return readFirst('ka_kavelo_box', BOX_BY_ID, [idKaveloBox], KaveloBox);
 }
 
 /** The box fitted on a garage entry's bike; null when the entry or its box has no row. */
@@ -127,7 +77,7 @@ export async function updateKaveloBoxFwVersion(idKaveloBox: number, fwVersion: s
 
 /** Upsert by model name: an unknown model is inserted, a stored one gets all three columns anew. */
 export async function writeKaveloBoxModelToDB(model: KaveloBoxModel): Promise<void> {
-  const stored = await readFirst('ka_kavelo_box_models', MODEL_BY_NAME, [model.model], KaveloBoxModel.fromRow);
+  const stored = await readFirst('ka_kavelo_box_models', MODEL_BY_NAME, [model.model], KaveloBoxModel);
   if (stored === null) {
     await insertRow(getDb(), 'ka_kavelo_box_models', model.toMap(), 'abort');
   } else {
@@ -136,7 +86,7 @@ export async function writeKaveloBoxModelToDB(model: KaveloBoxModel): Promise<vo
 }
 
 export async function getKaveloBoxModelFromDB(model: string): Promise<KaveloBoxModel | null> {
-  return readFirst('ka_kavelo_box_models', MODEL_BY_NAME, [model], KaveloBoxModel.fromRow);
+  return readFirst('ka_kavelo_box_models', MODEL_BY_NAME, [model], KaveloBoxModel);
 }
 
 /** The model name of a garage entry's box; fails (never null) when the entry or its box has no row. */
@@ -150,7 +100,8 @@ export async function getKaveloBoxModelByIdUserGarageFromDB(idUserGarage: number
 
 /** Null (not false) for a model without a row; else true exactly when `internal_battery` holds 1. */
 export async function getKaveloBoxModelHasInternalBatteryFromDB(model: string): Promise<boolean | null> {
-  return readFirst('ka_kavelo_box_models', MODEL_BY_NAME, [model], (row) => flag(row, 'internal_battery'));
+  const [row] = await selectRows(getDb(), 'ka_kavelo_box_models', { where: MODEL_BY_NAME, whereArgs: [model] });
+  return row === undefined ? null : flag(row, 'internal_battery');
 }
 
 /** Sets `latest_fw_version` alone; a model without a row changes nothing and nothing is inserted. */
@@ -169,5 +120,5 @@ export async function writeKaveloKeyListToDB(keys: readonly KaveloKey[]): Promis
 
 /** The key fobs paired with a box, in table order. */
 export async function getKaveloKeysByBoxIdFromDB(idKaveloBox: number): Promise<KaveloKey[]> {
-  return readAll('ka_kavelo_keys', BOX_BY_ID, [idKaveloBox], KaveloKey.fromRow);
+  return readAll('ka_kavelo_keys', BOX_BY_ID, [idKaveloBox], KaveloKey);
 }

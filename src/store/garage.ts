@@ -4,10 +4,9 @@ import { readAll, readFirst } from './access_patterns';
 import { writeListInOneBatch } from './list_write';
 import { readAdMotoByIdFromDB } from './motos';
 import { pref } from './preferences';
-import { columnMapOf, fieldsFromRow, type Columns, type Fields } from './record_kit';
+import { storeRecord } from './record_kit';
 import { int } from './records';
-import { insertRow, selectRows, updateRows, type ColumnMap } from './sql_helpers';
-import type { Row } from './sql_types';
+import { insertRow, selectRows, updateRows } from './sql_helpers';
 import { getDb } from './store_handle';
 
 /**
@@ -19,8 +18,11 @@ const USER_GARAGE_COLUMNS = {
   id_user_garage: 'int',
   id_user: 'int',
   id_kavelo_box: 'int',
+  // A row of ka_moto when `ad_model_missing` is set, else of ka_ad_moto.
   id_moto: 'int',
+  // File name of the bike's picture in the app's own folder.
   img_uri: 'text',
+  // Registration date in whole Unix seconds (not milliseconds).
   unix_moto_reg_date: 'int',
   license_plate: 'text',
   initial_km: 'int',
@@ -28,58 +30,16 @@ const USER_GARAGE_COLUMNS = {
   active: 'flag',
   installed: 'flag',
   calibrated: 'flag',
-} as const satisfies Columns<UserGarage>;
+} as const;
 
-export class UserGarage {
-  declare id_user_garage: number | null;
-  declare id_user: number | null;
-  declare id_kavelo_box: number | null;
-  /** A row of ka_moto when `ad_model_missing` is set, else of ka_ad_moto. */
-  declare id_moto: number | null;
-  /** File name of the bike's picture in the app's own folder. */
-  declare img_uri: string | null;
-  /** Registration date in whole Unix seconds (not milliseconds). */
-  declare unix_moto_reg_date: number | null;
-  declare license_plate: string | null;
-  declare initial_km: number | null;
-  declare ad_model_missing: boolean | null;
-  declare active: boolean | null;
-  declare installed: boolean | null;
-  declare calibrated: boolean | null;
+/** A garage entry (ka_user_garage); `toMap` gives all twelve columns, a flag without a value fails. */
+export class UserGarage extends storeRecord(USER_GARAGE_COLUMNS) {}
 
-  constructor(fields: Fields<UserGarage>) {
-    Object.assign(this, fields);
-  }
+// An `id_user_garage` of 0 counts as no selection: 0 is never the id of a garage entry.
+const SELECTED_USER_GARAGE_COLUMNS = { id_user: 'int', id_user_garage: 'int' } as const;
 
-  static fromRow(row: Row): UserGarage {
-    return new UserGarage(fieldsFromRow(row, USER_GARAGE_COLUMNS));
-  }
-
-  /** All twelve columns; a flag without a value fails here. */
-  toMap(): ColumnMap {
-    return columnMapOf(this, USER_GARAGE_COLUMNS);
-  }
-}
-
-const SELECTED_USER_GARAGE_COLUMNS = { id_user: 'int', id_user_garage: 'int' } as const satisfies Columns<SelectedUserGarage>;
-
-export class SelectedUserGarage {
-  declare id_user: number | null;
-  /** 0 counts as no selection: it is never the id of a garage entry. */
-  declare id_user_garage: number | null;
-
-  constructor(fields: Fields<SelectedUserGarage>) {
-    Object.assign(this, fields);
-  }
-
-  static fromRow(row: Row): SelectedUserGarage {
-    return new SelectedUserGarage(fieldsFromRow(row, SELECTED_USER_GARAGE_COLUMNS));
-  }
-
-  toMap(): ColumnMap {
-    return columnMapOf(this, SELECTED_USER_GARAGE_COLUMNS);
-  }
-}
+/** The garage entry a user selected last (ka_selected_user_garage). */
+export class SelectedUserGarage extends storeRecord(SELECTED_USER_GARAGE_COLUMNS) {}
 
 const BY_ID = 'id_user_garage = ?';
 
@@ -93,12 +53,12 @@ export async function writeUserGarageListToDB(list: readonly UserGarage[]): Prom
 }
 
 export async function readUserGarageByIdFromDB(idUserGarage: number): Promise<UserGarage | null> {
-  return readFirst('ka_user_garage', BY_ID, [idUserGarage], UserGarage.fromRow);
+  return readFirst('ka_user_garage', BY_ID, [idUserGarage], UserGarage);
 }
 
 /** The user's garage entries in table order. */
 export async function readUserGarageFromDB(idUser: number): Promise<UserGarage[]> {
-  const list = await readAll('ka_user_garage', 'id_user = ?', [idUser], UserGarage.fromRow);
+  const list = await readAll('ka_user_garage', 'id_user = ?', [idUser], UserGarage);
   log(`readUserGarageFromDB: ${list.length}`);
   return list;
 }
@@ -137,7 +97,7 @@ export async function setUserGarageBoxCalibratedById(idUserGarage: number): Prom
 
 /** The garage entry the user selected last; 0 (not null) when none is recorded. */
 export async function readSelectUserGarageIdByUserIdFromDB(idUser: number): Promise<number> {
-  const selection = await readFirst('ka_selected_user_garage', 'id_user = ?', [idUser], SelectedUserGarage.fromRow);
+  const selection = await readFirst('ka_selected_user_garage', 'id_user = ?', [idUser], SelectedUserGarage);
   return selection?.id_user_garage ?? 0;
 }
 

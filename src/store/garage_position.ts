@@ -1,9 +1,8 @@
-import { readFirst } from './access_patterns';
+import { insertOrUpdateAll, readFirst } from './access_patterns';
 import { writeListInOneBatch } from './list_write';
-import { columnMapOf, fieldsFromRow, type Columns, type Fields } from './record_kit';
+import { storeRecord } from './record_kit';
 import { flag, flagValue } from './records';
-import { insertRow, selectRows, updateRows, type ColumnMap } from './sql_helpers';
-import type { Row } from './sql_types';
+import { insertRow, selectRows, updateRows } from './sql_helpers';
 import { getDb } from './store_handle';
 
 /**
@@ -13,76 +12,29 @@ import { getDb } from './store_handle';
 
 const BY_ID = 'id_user_garage = ?';
 
-const HOME_COLUMNS = { id_user_garage: 'int', latitude: 'real', longitude: 'real' } as const satisfies Columns<UserGarageHome>;
+const HOME_COLUMNS = { id_user_garage: 'int', latitude: 'real', longitude: 'real' } as const;
 
-export class UserGarageHome {
-  declare id_user_garage: number | null;
-  /** Degrees; null when the cloud's value was no number. */
-  declare latitude: number | null;
-  declare longitude: number | null;
+/** Home (parking) position of a garage entry, degrees; null where the cloud gave no number. */
+export class UserGarageHome extends storeRecord(HOME_COLUMNS) {}
 
-  constructor(fields: Fields<UserGarageHome>) {
-    Object.assign(this, fields);
-  }
+const KM_REVISION_COLUMNS = { id_user_garage: 'int', km: 'int', unix_time_ms: 'int' } as const;
 
-  static fromRow(row: Row): UserGarageHome {
-    return new UserGarageHome(fieldsFromRow(row, HOME_COLUMNS));
-  }
+/** The latest odometer correction: the km typed in and when the user confirmed it (Unix ms). */
+export class UserGarageKmRevision extends storeRecord(KM_REVISION_COLUMNS) {}
 
-  toMap(): ColumnMap {
-    return columnMapOf(this, HOME_COLUMNS);
-  }
-}
+const SWITCH_COLUMNS = { id_user_garage: 'int', enable: 'flag' } as const;
 
-const KM_REVISION_COLUMNS = { id_user_garage: 'int', km: 'int', unix_time_ms: 'int' } as const satisfies Columns<UserGarageKmRevision>;
-
-export class UserGarageKmRevision {
-  declare id_user_garage: number | null;
-  /** The odometer reading the user typed in, km. */
-  declare km: number | null;
-  /** When the user confirmed the reading, Unix ms. */
-  declare unix_time_ms: number | null;
-
-  constructor(fields: Fields<UserGarageKmRevision>) {
-    Object.assign(this, fields);
-  }
-
-  static fromRow(row: Row): UserGarageKmRevision {
-    return new UserGarageKmRevision(fieldsFromRow(row, KM_REVISION_COLUMNS));
-  }
-
-  toMap(): ColumnMap {
-    return columnMapOf(this, KM_REVISION_COLUMNS);
-  }
-}
-
-const SWITCH_COLUMNS = { id_user_garage: 'int', enable: 'flag' } as const satisfies Columns<UserGarageEnMaintenanceNotification>;
-
-export class UserGarageEnMaintenanceNotification {
-  declare id_user_garage: number | null;
-  declare enable: boolean | null;
-
-  constructor(fields: Fields<UserGarageEnMaintenanceNotification>) {
-    Object.assign(this, fields);
-  }
-
-  static fromRow(row: Row): UserGarageEnMaintenanceNotification {
-    return new UserGarageEnMaintenanceNotification(fieldsFromRow(row, SWITCH_COLUMNS));
-  }
-
-  toMap(): ColumnMap {
-    return columnMapOf(this, SWITCH_COLUMNS);
-  }
-}
+/** Whether maintenance notifications are on for a garage entry. */
+export class UserGarageEnMaintenanceNotification extends storeRecord(SWITCH_COLUMNS) {}
 
 export async function readUserGarageHomeByIdFromDB(idUserGarage: number): Promise<UserGarageHome | null> {
-  return readFirst('ka_user_garage_home', BY_ID, [idUserGarage], UserGarageHome.fromRow);
+  return readFirst('ka_user_garage_home', BY_ID, [idUserGarage], UserGarageHome);
 }
 
 /** A stored position gets the new latitude and longitude; an entry without one gets a new row. */
 export async function writeUserGarageHomeToDB(home: UserGarageHome): Promise<void> {
   const values = home.toMap();
-  const stored = await readFirst('ka_user_garage_home', BY_ID, [home.id_user_garage], UserGarageHome.fromRow);
+  const stored = await readFirst('ka_user_garage_home', BY_ID, [home.id_user_garage], UserGarageHome);
   if (stored !== null) {
     const { latitude = null, longitude = null } = values;
     await updateRows(getDb(), 'ka_user_garage_home', { latitude, longitude }, BY_ID, [home.id_user_garage]);
@@ -96,18 +48,12 @@ export async function writeUserGarageHomeListToDB(list: readonly UserGarageHome[
 }
 
 export async function getUserGarageKmRevisionFromDB(idUserGarage: number): Promise<UserGarageKmRevision | null> {
-  return readFirst('ka_user_garage_km_revision', BY_ID, [idUserGarage], UserGarageKmRevision.fromRow);
+  return readFirst('ka_user_garage_km_revision', BY_ID, [idUserGarage], UserGarageKmRevision);
 }
 
 /** Keeps only the latest correction of an entry: a newer one overwrites all three columns of the earlier one. */
 export async function setUserGarageKmRevisionFromDB(revision: UserGarageKmRevision): Promise<void> {
-  const values = revision.toMap();
-  const stored = await selectRows(getDb(), 'ka_user_garage_km_revision', { where: BY_ID, whereArgs: [revision.id_user_garage] });
-  if (stored.length === 0) {
-    await insertRow(getDb(), 'ka_user_garage_km_revision', values, 'abort');
-  } else {
-    await updateRows(getDb(), 'ka_user_garage_km_revision', values, BY_ID, [revision.id_user_garage]);
-  }
+  await insertOrUpdateAll('ka_user_garage_km_revision', BY_ID, [revision.id_user_garage], revision.toMap());
 }
 
 export async function writeUserGarageKmRevisionListToDB(list: readonly UserGarageKmRevision[]): Promise<void> {

@@ -1,8 +1,7 @@
 import { readFirst } from './access_patterns';
 import { writeListInOneBatch } from './list_write';
-import { columnMapOf, fieldsFromRow, type Columns, type Fields } from './record_kit';
-import { deleteRows, insertRow, updateRows, type ColumnMap } from './sql_helpers';
-import type { Row } from './sql_types';
+import { storeRecord } from './record_kit';
+import { deleteRows, insertRow, updateRows } from './sql_helpers';
 import { getDb } from './store_handle';
 
 /**
@@ -24,36 +23,10 @@ const MOTO_COLUMNS = {
   din_hp: 'real',
   rpm: 'int',
   dry_weight_kg: 'real',
-} as const satisfies Columns<Moto>;
+} as const;
 
-/** A bike entered by hand (ka_moto). */
-export class Moto {
-  declare id_moto: number | null;
-  declare manufacturer: string | null;
-  declare model: string | null;
-  declare model_variant: string | null;
-  declare displacement_cc: number | null;
-  declare tuning: string | null;
-  declare tuning_description: string | null;
-  declare model_year: number | null;
-  declare power_kw: number | null;
-  declare din_hp: number | null;
-  declare rpm: number | null;
-  declare dry_weight_kg: number | null;
-
-  constructor(fields: Fields<Moto>) {
-    Object.assign(this, fields);
-  }
-
-  static fromRow(row: Row): Moto {
-    return new Moto(fieldsFromRow(row, MOTO_COLUMNS));
-  }
-
-  /** Every column, `id_moto` included. */
-  toMap(): ColumnMap {
-    return columnMapOf(this, MOTO_COLUMNS);
-  }
-}
+/** A bike entered by hand (ka_moto); `toMap` holds every column, `id_moto` included. */
+export class Moto extends storeRecord(MOTO_COLUMNS) {}
 
 const AD_MOTO_COLUMNS = {
   id_moto: 'int',
@@ -72,40 +45,10 @@ const AD_MOTO_COLUMNS = {
   power_kw: 'real',
   rpm: 'int',
   dry_weight_kg: 'real',
-} as const satisfies Columns<ADMoto>;
+} as const;
 
 /** A bike of the vehicle catalogue (ka_ad_moto); one row may serve several garage entries of its model. */
-export class ADMoto {
-  declare id_moto: number | null;
-  declare mid: string | null;
-  declare manufacturer: string | null;
-  declare model: string | null;
-  declare model_variant: string | null;
-  declare engine_code: string | null;
-  declare displacement_cc: number | null;
-  declare body_number: number | null;
-  declare tuning: string | null;
-  declare tuning_description: string | null;
-  declare start_year: number | null;
-  declare end_year: number | null;
-  declare model_year: number | null;
-  declare power_kw: number | null;
-  declare rpm: number | null;
-  declare dry_weight_kg: number | null;
-
-  constructor(fields: Fields<ADMoto>) {
-    Object.assign(this, fields);
-  }
-
-  static fromRow(row: Row): ADMoto {
-    return new ADMoto(fieldsFromRow(row, AD_MOTO_COLUMNS));
-  }
-
-  /** Every column, `id_moto` included. */
-  toMap(): ColumnMap {
-    return columnMapOf(this, AD_MOTO_COLUMNS);
-  }
-}
+export class ADMoto extends storeRecord(AD_MOTO_COLUMNS) {}
 
 export async function writeMotoToDB(moto: Moto): Promise<void> {
   await insertRow(getDb(), 'ka_moto', moto.toMap(), 'abort');
@@ -117,7 +60,7 @@ export async function writeMotoListToDB(motos: readonly Moto[]): Promise<void> {
 
 /** The bike entered by hand with that id; fails when there is none (this read has no null result). */
 export async function readMotoByIdFromDB(idMoto: number): Promise<Moto> {
-  const moto = await readFirst('ka_moto', 'id_moto= ?', [idMoto], Moto.fromRow);
+  const moto = await readFirst('ka_moto', 'id_moto= ?', [idMoto], Moto);
   if (moto === null) throw new Error(`No bike with id_moto ${idMoto} in ka_moto`);
   return moto;
 }
@@ -140,12 +83,12 @@ export async function writeAdMotoListToDB(adMotos: readonly ADMoto[]): Promise<v
 }
 
 export async function readAdMotoByIdFromDB(idMoto: number): Promise<ADMoto | null> {
-  return readFirst('ka_ad_moto', 'id_moto= ?', [idMoto], ADMoto.fromRow);
+  return readFirst('ka_ad_moto', 'id_moto= ?', [idMoto], ADMoto);
 }
 
 /** The first catalogue bike of that model in table order, or null. */
 export async function readAdMotoByMidFromDB(mid: string): Promise<ADMoto | null> {
-  return readFirst('ka_ad_moto', 'mid= ?', [mid], ADMoto.fromRow);
+  return readFirst('ka_ad_moto', 'mid= ?', [mid], ADMoto);
 }
 
 export async function deleteAdMotoById(idMoto: number): Promise<void> {

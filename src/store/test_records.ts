@@ -7,11 +7,10 @@ import { KaveloBox, KaveloBoxModel, KaveloKey } from './boxes';
 import { SelectedUserGarage, UserGarage } from './garage';
 import { UserGarageEnMaintenanceNotification, UserGarageHome, UserGarageKmRevision } from './garage_position';
 import { ADMoto, Moto } from './motos';
-import type { Fields } from './record_kit';
-import type { Row } from './sql_types';
+import { recordFromRow, type Fields, type RecordClass } from './record_kit';
 
-function build<T extends object>(record: { fromRow(row: Row): T }, fields: Partial<Fields<T>>): T {
-  return Object.assign(record.fromRow({}), fields);
+function build<T extends object>(record: RecordClass<T>, fields: Partial<Fields<T>>): T {
+  return Object.assign(recordFromRow(record, {}), fields);
 }
 
 export const moto = (f: Partial<Fields<Moto>> = {}): Moto => build(Moto, { id_moto: 1, ...f });
