@@ -12,3 +12,8 @@ export * from './environments';
 export * from './lang';
 export * from './users';
 export * from './emergency_contacts';
+export * from './motos';
+export * from './garage';
+export * from './garage_position';
+export * from './boxes';
+export * from './box_state';
