@@ -7,3 +7,4 @@ export { preferences, pref, getPreferences, setPreferences } from './preferences
 export type { SqlConnection, SqlValue, Row } from './sql_types';
 export * from './map_point';
 export * from './notification_logs';
+export * from './positions';
