@@ -6,5 +6,6 @@ export { db, getDb } from './store_handle';
 export { preferences, pref, getPreferences, setPreferences } from './preferences';
 export type { SqlConnection, SqlValue, Row } from './sql_types';
 export * from './map_point';
+export * from './batteries';
 export * from './notification_logs';
 export * from './positions';
