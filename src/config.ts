@@ -83,6 +83,12 @@ export function overrideConfig(partial: Partial<BuildSettings>): BuildSettings {
   return config;
 }
 
+/**
+ * True only in the browser-test build (`vite build --mode e2e`), which exposes a few test hooks on
+ * `window`; a production build has MODE "production", so the hooks are never reachable there.
+ */
+export const E2E_BUILD: boolean = import.meta.env.MODE === 'e2e';
+
 /** Back to the build's own settings. */
 export function resetConfig(): void {
   config = settingsFromEnv(import.meta.env as Env);

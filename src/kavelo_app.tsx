@@ -1,15 +1,24 @@
 import { useEffect, useState } from 'react';
 import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { E2E_BUILD } from './config';
+import { getEnabledLangFromDB, getEnvironments, getPreferences, initializeDB } from './store/reducer';
 import { Splash } from './ui/splash';
 
 /**
- * Placeholder root until the app shell lands: shows the splash while the start-up work runs, then a
- * placeholder page. The start-up work here checks that the packaged database is served.
+ * Placeholder root until the app shell lands: shows the splash while the start-up work runs (open the
+ * database, then load the preferences, the environments and the enabled languages), then a placeholder
+ * page, or the reason when the start-up failed.
  */
 async function startUp(): Promise<void> {
-  const res = await fetch('assets/kaveloapp.db');
-  if (!res.ok) throw new Error(`Packaged database not available (HTTP ${res.status})`);
-  await res.arrayBuffer();
+  await initializeDB();
+  await getPreferences();
+  await getEnvironments();
+  await getEnabledLangFromDB();
+  if (E2E_BUILD) (await import('./e2e_hooks')).installE2eHooks();
+}
+
+function describeError(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
 }
 
 export function KaveloApp() {
@@ -23,7 +32,7 @@ export function KaveloApp() {
         if (alive) setReady(true);
       },
       (e: unknown) => {
-        if (alive) setError(String(e));
+        if (alive) setError(describeError(e));
       },
     );
     return () => {
@@ -41,7 +50,13 @@ export function KaveloApp() {
           </IonToolbar>
         </IonHeader>
         <IonContent className="ion-padding">
-          <p data-testid="placeholder">{error ?? 'Kavelo is starting up.'}</p>
+          {error !== null ? (
+            <p data-testid="startup-error" role="alert">
+              The app could not start: {error}
+            </p>
+          ) : (
+            <p data-testid="placeholder">Kavelo is starting up.</p>
+          )}
         </IonContent>
       </IonPage>
     </IonApp>

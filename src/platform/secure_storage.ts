@@ -1,3 +1,8 @@
+import { Capacitor } from '@capacitor/core';
+import { hasIndexedDb } from './idb';
+import { NativeSecureStorage } from './secure_storage_native';
+import { WebSecureStorage } from './secure_storage_web';
+
 /**
  * Protected credential storage: a text under a key, kept by the phone's keychain or keystore (native) or
  * encrypted with a non-extractable key (web). It holds the access token, each user's password and each
@@ -28,14 +33,25 @@ export class MemorySecureStorage implements SecureStorage {
   }
 }
 
-let current: SecureStorage = new MemorySecureStorage();
+/**
+ * The storage of this platform, chosen once: the keychain or keystore on phones, the encrypted IndexedDB
+ * store in a browser, memory only where neither exists (Node, where tests install their own).
+ */
+function platformSecureStorage(): SecureStorage {
+  if (Capacitor.isNativePlatform()) return new NativeSecureStorage();
+  if (hasIndexedDb() && typeof crypto !== 'undefined' && crypto.subtle !== undefined) return new WebSecureStorage();
+  return new MemorySecureStorage();
+}
+
+let current: SecureStorage | null = null;
 
 export function secureStorage(): SecureStorage {
+  current ??= platformSecureStorage();
   return current;
 }
 
 export function setSecureStorage(next: SecureStorage): SecureStorage {
-  const previous = current;
+  const previous = secureStorage();
   current = next;
   return previous;
 }

@@ -82,3 +82,6 @@ export function flagValueOrNull(value: boolean | null | undefined): 0 | 1 | null
   if (value === false) return 0;
   return null;
 }
+
+/** The data fields of a record class, its methods left out: what a record's constructor takes. */
+export type RecordFields<T> = { [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] };

@@ -5,3 +5,10 @@
 export { db, getDb } from './store_handle';
 export { preferences, pref, getPreferences, setPreferences } from './preferences';
 export type { SqlConnection, SqlValue, Row } from './sql_types';
+export * from './map_point';
+export * from './notification_logs';
+export * from './database';
+export * from './environments';
+export * from './lang';
+export * from './users';
+export * from './emergency_contacts';

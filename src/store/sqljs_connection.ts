@@ -1,4 +1,4 @@
-import type { Database, SqlValue as SqlJsValue } from 'sql.js';
+import type { Database, SqlValue as SqlJsValue, Statement as SqlJsStatement } from 'sql.js';
 import type { Row, RunResult, SqlConnection, SqlValue, Statement } from './sql_types';
 
 /**
@@ -31,13 +31,26 @@ export class SqlJsConnection implements SqlConnection {
 
   async batch(statements: readonly Statement[]): Promise<RunResult[]> {
     const results: RunResult[] = [];
+    // A list write repeats one statement text: each text is prepared once for the whole batch.
+    const prepared = new Map<string, SqlJsStatement>();
+    const lastIdStmt = this.database.prepare(LAST_ID);
+    prepared.set(LAST_ID, lastIdStmt);
     this.database.exec('BEGIN');
     try {
-      for (const s of statements) results.push(this.runOne(s.sql, s.args ?? []));
+      for (const s of statements) {
+        let stmt = prepared.get(s.sql);
+        if (!stmt) {
+          stmt = this.database.prepare(s.sql);
+          prepared.set(s.sql, stmt);
+        }
+        results.push(this.step(stmt, s.args ?? [], lastIdStmt));
+      }
       this.database.exec('COMMIT');
     } catch (error) {
       this.database.exec('ROLLBACK');
       throw error;
+    } finally {
+      for (const stmt of prepared.values()) stmt.free();
     }
     this.onWrite();
     return results;
@@ -57,19 +70,31 @@ export class SqlJsConnection implements SqlConnection {
 
   private runOne(sql: string, args: readonly SqlValue[]): RunResult {
     const stmt = this.database.prepare(sql);
+    const lastIdStmt = this.database.prepare(LAST_ID);
     try {
-      stmt.bind(args as SqlJsValue[]);
-      while (stmt.step()) {
-        // A statement with a RETURNING clause or a pragma may give rows; they are not wanted here.
-      }
+      return this.step(stmt, args, lastIdStmt);
     } finally {
       stmt.free();
+      lastIdStmt.free();
     }
+  }
+
+  /** Runs a prepared statement to its end with the arguments bound (and resets it for the next use). */
+  private step(stmt: SqlJsStatement, args: readonly SqlValue[], lastIdStmt: SqlJsStatement): RunResult {
+    stmt.bind(args as SqlJsValue[]);
+    while (stmt.step()) {
+      // A statement with a RETURNING clause or a pragma may give rows; they are not wanted here.
+    }
+    stmt.reset();
     const changes = this.database.getRowsModified();
-    const last = this.database.exec('SELECT last_insert_rowid() AS id')[0]?.values[0]?.[0];
+    lastIdStmt.step();
+    const last = lastIdStmt.get()[0];
+    lastIdStmt.reset();
     return { changes, lastId: typeof last === 'number' ? last : 0 };
   }
 }
+
+const LAST_ID = 'SELECT last_insert_rowid()';
 
 function isReadOnly(sql: string): boolean {
   return /^\s*(SELECT|WITH|EXPLAIN)\b/i.test(sql) || /^\s*PRAGMA\s+table_info\b/i.test(sql);

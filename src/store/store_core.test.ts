@@ -28,6 +28,20 @@ describe('statements and batches', () => {
     expect(await selectRows(store.db, 't_demo', { where: 'id IN (' + inList([]).sql + ')' })).toEqual([]);
   });
 
+  it('gives each statement of a batch its own changes and row id, repeated statement texts included', async () => {
+    const results = await new Batch()
+      .insert('t_demo', { name: 'a' })
+      .insert('t_demo', { name: 'b' })
+      .update('t_demo', { name: 'c' }, 'id > ?', [0])
+      .commit(store.db);
+    expect(results).toEqual([
+      { changes: 1, lastId: 1 },
+      { changes: 1, lastId: 2 },
+      { changes: 2, lastId: 2 },
+    ]);
+    expect(await store.db.run('INSERT INTO t_demo (name) VALUES (?)', ['d'])).toEqual({ changes: 1, lastId: 3 });
+  });
+
   it('refuses identifiers that are not plain names', async () => {
     await expect(insertRow(store.db, 't_demo; --', { id: 3 })).rejects.toThrow(/identifier/);
   });

@@ -1,0 +1,72 @@
+/**
+ * What opening the database needs of the platform: the folder that holds the app's databases, whether a
+ * database file exists, creating a folder, writing bytes to a file with a flush, loading a file packaged
+ * with the app, and opening a database in single-instance mode with a configure step. One host per
+ * platform: the web build (sql.js, bytes kept in IndexedDB), phones (@capacitor-community/sqlite) and
+ * Node (sql.js over files, for tests and tools, installed with `setDatabaseHost`).
+ */
+import { Capacitor } from '@capacitor/core';
+import type { SqlConnection } from '../sql_types';
+
+export interface DatabaseHost {
+  /** The folder that holds the app's databases ("/"-separated path). */
+  databasesFolder(): Promise<string>;
+  /** Whether a database exists at the path. */
+  exists(path: string): Promise<boolean>;
+  /** Creates the folder and its parents. */
+  mkdirs(path: string): Promise<void>;
+  /** Writes the bytes to the file, replacing anything there; completes once they are flushed. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Loads a file packaged with the app, by its key ("assets/kaveloapp.db"). */
+  loadPackaged(key: string): Promise<Uint8Array>;
+  /**
+   * Opens the database read-write. Single-instance: while a database is open, opening the same path
+   * again gives the same connection (and runs no second configure step). `configure` runs before the
+   * connection is handed out; its statements are settings of the connection.
+   */
+  open(path: string, configure: (connection: SqlConnection) => Promise<void>): Promise<SqlConnection>;
+}
+
+let current: Promise<DatabaseHost> | null = null;
+
+/** The host of this platform, chosen once: phones use the SQLite plugin, everything else the web host. */
+export function databaseHost(): Promise<DatabaseHost> {
+  current ??= Capacitor.isNativePlatform()
+    ? import('./capacitor_database_host').then((m) => new m.CapacitorDatabaseHost())
+    : import('./web_database_host').then((m) => new m.WebDatabaseHost());
+  return current;
+}
+
+/** Installs another host (tests and tools: the Node host); null goes back to the platform's choice. */
+export function setDatabaseHost(host: DatabaseHost | null): void {
+  current = host ? Promise.resolve(host) : null;
+}
+
+/** Joins a folder and a name with one "/". */
+export function joinPath(folder: string, name: string): string {
+  return folder.endsWith('/') ? `${folder}${name}` : `${folder}/${name}`;
+}
+
+/** The folder part of a "/"-separated path ("" when it has none). */
+export function parentPath(path: string): string {
+  const cut = path.lastIndexOf('/');
+  return cut <= 0 ? (cut === 0 ? '/' : '') : path.slice(0, cut);
+}
+
+/** Keeps one open per path: a second open while the first is open (or opening) gives the same connection. */
+export class SingleInstanceCache {
+  private readonly open = new Map<string, Promise<SqlConnection>>();
+
+  get(path: string, opener: () => Promise<SqlConnection>): Promise<SqlConnection> {
+    let pending = this.open.get(path);
+    if (!pending) {
+      pending = opener();
+      this.open.set(path, pending);
+      // A failed open is not kept: the next attempt opens afresh.
+      pending.catch(() => {
+        if (this.open.get(path) === pending) this.open.delete(path);
+      });
+    }
+    return pending;
+  }
+}

@@ -1,0 +1,120 @@
+/**
+ * The database host of the web build: sql.js in the page, the database file's bytes kept in IndexedDB
+ * under their path. After a write the bytes are saved again, debounced, and at once when the page is
+ * hidden for good (`pagehide`). The packaged file is fetched from the app's own address and checked.
+ */
+import initSqlJs, { type SqlJsStatic } from 'sql.js';
+import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
+import { log } from '../../platform/console';
+import { IdbStore } from '../../platform/idb';
+import type { SqlConnection } from '../sql_types';
+import { SingleInstanceCache, type DatabaseHost } from './database_host';
+import { fetchPackagedDatabase } from './packaged_file';
+import { PersistedSqlJs } from './sqljs_file';
+
+/** The folder name the web build gives its databases; paths below it are IndexedDB keys. */
+export const WEB_DATABASES_FOLDER = '/databases';
+
+let sqlJs: Promise<SqlJsStatic> | null = null;
+
+export interface WebDatabaseHostOptions {
+  files?: IdbStore;
+  /** Quiet time after the last write before the bytes are saved. */
+  saveDelayMs?: number;
+  fetcher?: typeof fetch;
+}
+
+export class WebDatabaseHost implements DatabaseHost {
+  private readonly instances = new SingleInstanceCache();
+  private readonly files: IdbStore;
+  private readonly saveDelayMs: number;
+  private readonly fetcher: typeof fetch;
+  private readonly savers = new Set<DebouncedSaver>();
+
+  constructor(options: WebDatabaseHostOptions = {}) {
+    this.files = options.files ?? new IdbStore('kavelo_files', 'files');
+    this.saveDelayMs = options.saveDelayMs ?? 250;
+    this.fetcher = options.fetcher ?? ((input, init) => fetch(input, init));
+  }
+
+  async databasesFolder(): Promise<string> {
+    return WEB_DATABASES_FOLDER;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.files.get<Uint8Array>(path)) !== undefined;
+  }
+
+  /** IndexedDB keeps no folders: there is nothing to create. */
+  async mkdirs(): Promise<void> {}
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    await this.files.put(path, bytes.slice());
+  }
+
+  loadPackaged(key: string): Promise<Uint8Array> {
+    return fetchPackagedDatabase(key, this.fetcher);
+  }
+
+  open(path: string, configure: (connection: SqlConnection) => Promise<void>): Promise<SqlConnection> {
+    return this.instances.get(path, async () => {
+      sqlJs ??= initSqlJs({ locateFile: () => wasmUrl });
+      const stored = await this.files.get<Uint8Array>(path);
+      if (stored === undefined) throw new Error(`No database at ${path}`);
+      const saver = new DebouncedSaver(this.saveDelayMs, () => this.files.put(path, persisted.exportBytes()));
+      const persisted: PersistedSqlJs = new PersistedSqlJs(await sqlJs, new Uint8Array(stored), () => saver.schedule());
+      await persisted.configure(configure);
+      this.savers.add(saver);
+      if (this.savers.size === 1) addEventListener('pagehide', () => {
+          void this.saveNow();
+        });
+      return persisted.connection;
+    });
+  }
+
+  /** Saves every open database that has unsaved writes; completes once IndexedDB has them. */
+  async saveNow(): Promise<void> {
+    await Promise.all([...this.savers].map((s) => s.flush()));
+  }
+}
+
+/** Runs `save` once the writes have paused for `delayMs`, or at once on `flush`; saves never overlap. */
+class DebouncedSaver {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private dirty = false;
+  private running: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly delayMs: number,
+    private readonly save: () => Promise<unknown>,
+  ) {}
+
+  schedule(): void {
+    this.dirty = true;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      void this.flush();
+    }, this.delayMs);
+  }
+
+  flush(): Promise<void> {
+    if (this.timer !== null) {
+      clearTimeout(this.timer);
+      this.timer = null;
+    }
+    if (!this.dirty) return this.running;
+    this.dirty = false;
+    // The bytes are taken now, in this task; the write queues behind any earlier one.
+    const write = this.save();
+    this.running = this.running
+      .then(() => write)
+      .then(
+        () => undefined,
+        (error: unknown) => {
+          this.dirty = true;
+          log('Saving the database failed:', error);
+        },
+      );
+    return this.running;
+  }
+}

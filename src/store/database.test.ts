@@ -1,0 +1,101 @@
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureLog } from '../platform/console';
+import { MemorySecureStorage, setSecureStorage } from '../platform/secure_storage';
+import { setDatabaseHost, type DatabaseHost } from './adapters/database_host';
+import { NodeDatabaseHost } from './adapters/node_database_host';
+import { initializeDB, openDB } from './database';
+import { getPreferences, setPreferences } from './preferences';
+import { db, getDb, setDb } from './store_handle';
+
+let dir: string;
+let log: ReturnType<typeof captureLog>;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'kavelo-db-'));
+  setDb(null);
+  setSecureStorage(new MemorySecureStorage());
+  log = captureLog();
+});
+
+afterEach(() => {
+  log.stop();
+  setDatabaseHost(null);
+  setDb(null);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** A fresh app start: a new host (nothing open yet) over the same databases folder. */
+function startApp(host: DatabaseHost = new NodeDatabaseHost(join(dir, 'databases'))): DatabaseHost {
+  setDatabaseHost(host);
+  return host;
+}
+
+async function foreignKeys(): Promise<unknown> {
+  return (await getDb().query('PRAGMA foreign_keys'))[0]?.['foreign_keys'];
+}
+
+describe('openDB and initializeDB', () => {
+  it('copies the packaged file on first start, then opens the copy with every change kept', async () => {
+    startApp();
+    expect(await initializeDB()).toBe(0);
+    expect(log.lines).toEqual(['Creating new copy from asset']);
+    const file = join(dir, 'databases', 'kaveloapp.db');
+    expect(readFileSync(file).subarray(0, 16).toString('latin1')).toBe('SQLite format 3\u0000');
+    expect(await foreignKeys()).toBe(1);
+
+    await getPreferences();
+    await setPreferences('theme', 'light');
+    await getDb().run("INSERT INTO ka_users (id_user, username) VALUES (7, 'rider')");
+    // Saving the file reopens sql.js's connection: the connection's settings must survive it.
+    expect(await foreignKeys()).toBe(1);
+
+    log.lines.length = 0;
+    startApp();
+    await initializeDB();
+    expect(log.lines).toEqual(['Opening existing database']);
+    expect((await getPreferences()).get('theme')).toBe('light');
+    expect(await getDb().query('SELECT username FROM ka_users WHERE id_user = ?', [7])).toEqual([{ username: 'rider' }]);
+    expect(await foreignKeys()).toBe(1);
+  });
+
+  it('gives the connection already open to a second open of the same path, and prints its line again', async () => {
+    startApp();
+    const first = await openDB();
+    const second = await openDB();
+    expect(second).toBe(first);
+    expect(log.lines).toEqual(['Creating new copy from asset', 'Opening existing database']);
+  });
+
+  it('still copies and opens when creating the databases folder fails', async () => {
+    const folder = join(dir, 'databases');
+    mkdirSync(folder);
+    const node = new NodeDatabaseHost(folder);
+    startApp(
+      Object.assign(Object.create(node) as NodeDatabaseHost, {
+        mkdirs: async () => {
+          throw new Error('EACCES: permission denied');
+        },
+      }),
+    );
+    await initializeDB();
+    expect(log.lines).toEqual(['Creating new copy from asset']);
+    expect(existsSync(join(folder, 'kaveloapp.db'))).toBe(true);
+    expect(await getDb().query('SELECT COUNT(*) AS n FROM ka_lang')).toEqual([{ n: 3 }]);
+  });
+
+  it.each([
+    ['an HTML page', '<!doctype html><html><body>Not here</body></html>'],
+    ['a truncated file', 'SQLite format 3'],
+  ])('refuses a packaged file that is %s: nothing is written and db stays unset', async (_what, content) => {
+    const assets = join(dir, 'public', 'assets');
+    mkdirSync(assets, { recursive: true });
+    writeFileSync(join(assets, 'kaveloapp.db'), content);
+    startApp(new NodeDatabaseHost(join(dir, 'databases'), join(dir, 'public')));
+    await expect(initializeDB()).rejects.toThrow(/not an SQLite file/);
+    expect(db).toBeNull();
+    expect(existsSync(join(dir, 'databases', 'kaveloapp.db'))).toBe(false);
+  });
+});
