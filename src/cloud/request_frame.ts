@@ -112,6 +112,8 @@ async function send(request: CloudRequest): Promise<CloudReply | null> {
     const res = await fetch(config.cloudBase + request.path, {
       method: request.method,
       headers: requestHeaders(request),
+      // A redirect is a status like any other: never re-sent, with the token, somewhere else.
+      redirect: 'manual',
       ...(body === undefined ? {} : { body }),
     });
     return new CloudReply(res.status, res.headers.get('content-type'), new Uint8Array(await res.arrayBuffer()));
