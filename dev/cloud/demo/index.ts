@@ -1,4 +1,5 @@
+import { accountFamily } from './account';
 import type { DemoFamily } from './family';
 
 /** Every family of the demo cloud, in the order their routes are tried. */
-export const demoFamilies: DemoFamily[] = [];
+export const demoFamilies: DemoFamily[] = [accountFamily];

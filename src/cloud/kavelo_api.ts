@@ -1,0 +1,7 @@
+/**
+ * The cloud client. Every operation is an async function of one family file, re-exported here; callers
+ * write `import * as kavelo_api from '../cloud/kavelo_api'` and then `kavelo_api.signin(...)`.
+ */
+export { Result, type ResultMap } from './result';
+export * from './auth';
+export * from './user';
