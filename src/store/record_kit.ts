@@ -13,11 +13,6 @@ import type { Row } from './sql_types';
  */
 export type ColumnKind = 'int' | 'real' | 'text' | 'flag' | 'intFlag';
 
-/** The data fields of a record (its methods left out). */
-export type Fields<T> = {
-  [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
-};
-
 export type ColumnList = Readonly<Record<string, ColumnKind>>;
 
 interface KindTypes {

@@ -19,3 +19,4 @@ export * from './garage_position';
 export * from './boxes';
 export * from './box_state';
 export * from './positions';
+export * from './account_removal';
