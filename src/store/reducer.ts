@@ -5,3 +5,4 @@
 export { db, getDb } from './store_handle';
 export { preferences, pref, getPreferences, setPreferences } from './preferences';
 export type { SqlConnection, SqlValue, Row } from './sql_types';
+export * from './performance';
