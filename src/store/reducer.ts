@@ -6,3 +6,5 @@ export { db, getDb } from './store_handle';
 export { preferences, pref, getPreferences, setPreferences } from './preferences';
 export type { SqlConnection, SqlValue, Row } from './sql_types';
 export * from './performance';
+export * from './map_point';
+export * from './notification_logs';
