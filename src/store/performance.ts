@@ -1,7 +1,7 @@
-import { log } from '../platform/console';
+import { writeListInOneBatch } from './list_write';
 import type { RecordFields } from './record_fields';
 import { doubleOrNull, int, intOrNull, textOrNull } from './records';
-import { Batch, inList, selectRows, type ColumnMap } from './sql_helpers';
+import { inList, selectRows, type ColumnMap } from './sql_helpers';
 import type { Row, SqlValue } from './sql_types';
 import { getDb } from './store_handle';
 
@@ -227,11 +227,5 @@ export async function getLastDragDataId(idUserGarage: number, type: string): Pro
 
 /** Stores new runs as one batch (all or nothing). Never fails: an error is printed and nothing of the list is stored. */
 export async function writeDragDataToDB(list: readonly DragMode[]): Promise<void> {
-  try {
-    const batch = new Batch();
-    for (const run of list) batch.insert('ka_drag_mode', run.toMap());
-    await batch.commit(getDb());
-  } catch (error) {
-    log(error);
-  }
+  await writeListInOneBatch('writeDragDataToDB', 'ka_drag_mode', list);
 }

@@ -8,3 +8,4 @@ export type { SqlConnection, SqlValue, Row } from './sql_types';
 export * from './performance';
 export * from './map_point';
 export * from './notification_logs';
+export * from './session_logs';
