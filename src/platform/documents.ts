@@ -1,0 +1,241 @@
+/**
+ * The app's documents folder: pictures of the user, the bikes and friends, session files and their CSV
+ * form, box logs and firmware images. Every file of the folder lies directly in it and is named by a bare
+ * file name; a name that could reach outside the folder ("/", "\", "..") is refused before any file is
+ * touched.
+ *
+ * Phones keep the files in the app's private documents directory (Capacitor Filesystem); the web build,
+ * having no file system, keeps them in IndexedDB under a virtual folder path. Tests install a folder on
+ * disk (src/testing/node_documents.ts) or any other implementation with `setDocuments`.
+ */
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+
+export interface Documents {
+  /** The absolute path of the documents folder, without a trailing separator; looked up on every call. */
+  documentsPath(): Promise<string>;
+  /** Creates the file or replaces its whole content. */
+  writeFile(name: string, bytes: Uint8Array): Promise<void>;
+  /** The whole content; fails when there is no such file. */
+  readFile(name: string): Promise<Uint8Array>;
+  /** Deletes one file (never a folder); fails when there is no such file. */
+  deleteFile(name: string): Promise<void>;
+  exists(name: string): Promise<boolean>;
+}
+
+/** A file name that is not a bare name of the documents folder. */
+export class InvalidFileNameError extends Error {
+  override readonly name = 'InvalidFileNameError';
+  constructor(readonly fileName: unknown) {
+    super(
+      `Refused file name ${JSON.stringify(fileName) ?? String(fileName)}: files of the documents folder are named by a bare name ` +
+        '(not empty, no "/", "\\" or NUL, not "." or "..")',
+    );
+  }
+}
+
+/** No file of that name in the documents folder. */
+export class DocumentNotFoundError extends Error {
+  override readonly name = 'DocumentNotFoundError';
+  constructor(readonly fileName: string) {
+    super(`No file ${JSON.stringify(fileName)} in the documents folder`);
+  }
+}
+
+/** Fails with `InvalidFileNameError` unless `name` names a file directly inside the documents folder. */
+export function assertBareFileName(name: unknown): asserts name is string {
+  if (
+    typeof name !== 'string' ||
+    name === '' ||
+    name === '.' ||
+    name === '..' ||
+    name.includes('/') ||
+    name.includes('\\') ||
+    name.includes('\0')
+  ) {
+    throw new InvalidFileNameError(name);
+  }
+}
+
+// ---- web build: IndexedDB ----
+
+/** The folder path the web build reports; nothing on disk answers to it. */
+export const WEB_DOCUMENTS_PATH = '/documents';
+
+const WEB_DB_NAME = 'kavelo_documents';
+const WEB_STORE = 'files';
+
+export class WebDocuments implements Documents {
+  private opening: Promise<IDBDatabase> | null = null;
+
+  async documentsPath(): Promise<string> {
+    return WEB_DOCUMENTS_PATH;
+  }
+
+  async writeFile(name: string, bytes: Uint8Array): Promise<void> {
+    // A copy of exactly these bytes: a view would store its whole underlying buffer.
+    const copy = new Uint8Array(bytes);
+    await this.inStore('readwrite', (store) => store.put(copy, name));
+  }
+
+  async readFile(name: string): Promise<Uint8Array> {
+    const value = await this.inStore('readonly', (store) => store.get(name) as IDBRequest<unknown>);
+    if (value === undefined) throw new DocumentNotFoundError(name);
+    if (value instanceof Uint8Array) return value;
+    if (value instanceof ArrayBuffer) return new Uint8Array(value);
+    throw new Error(`The stored file ${JSON.stringify(name)} does not hold bytes`);
+  }
+
+  async deleteFile(name: string): Promise<void> {
+    const found = await this.inStore('readwrite', (store) => {
+      const probe = store.getKey(name);
+      probe.onsuccess = () => {
+        if (probe.result !== undefined) store.delete(name);
+      };
+      return probe;
+    });
+    if (found === undefined) throw new DocumentNotFoundError(name);
+  }
+
+  async exists(name: string): Promise<boolean> {
+    return (await this.inStore('readonly', (store) => store.getKey(name))) !== undefined;
+  }
+
+  private database(): Promise<IDBDatabase> {
+    this.opening ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(WEB_DB_NAME, 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore(WEB_STORE);
+      };
+      request.onsuccess = () => {
+        resolve(request.result);
+      };
+      request.onerror = () => {
+        reject(request.error ?? new Error('The documents store could not be opened'));
+      };
+    }).catch((error: unknown) => {
+      this.opening = null; // the next call tries again
+      throw error;
+    });
+    return this.opening;
+  }
+
+  /** Runs one request in its own transaction and answers its result once the transaction has committed. */
+  private async inStore<T>(mode: IDBTransactionMode, issue: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+    const database = await this.database();
+    return new Promise<T>((resolve, reject) => {
+      const tx = database.transaction(WEB_STORE, mode);
+      const request = issue(tx.objectStore(WEB_STORE));
+      tx.oncomplete = () => {
+        resolve(request.result);
+      };
+      tx.onerror = () => {
+        reject(tx.error ?? request.error ?? new Error('Documents store transaction failed'));
+      };
+      tx.onabort = () => {
+        reject(tx.error ?? new Error('Documents store transaction aborted'));
+      };
+    });
+  }
+}
+
+// ---- phones: Capacitor Filesystem ----
+
+/**
+ * The app's private documents directory: the Documents directory on iOS, the app's files directory on
+ * Android (Filesystem's `Documents` is the shared public folder there, readable by other apps).
+ */
+const NATIVE_DIRECTORY = Directory.Data;
+
+export class NativeDocuments implements Documents {
+  async documentsPath(): Promise<string> {
+    const { uri } = await Filesystem.getUri({ directory: NATIVE_DIRECTORY, path: '' });
+    return pathFromFileUri(uri);
+  }
+
+  async writeFile(name: string, bytes: Uint8Array): Promise<void> {
+    // Without an encoding the plugin takes the data as Base64 and writes the decoded bytes.
+    await Filesystem.writeFile({ directory: NATIVE_DIRECTORY, path: name, data: bytesToBase64(bytes) });
+  }
+
+  async readFile(name: string): Promise<Uint8Array> {
+    const { data } = await Filesystem.readFile({ directory: NATIVE_DIRECTORY, path: name });
+    return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
+  }
+
+  async deleteFile(name: string): Promise<void> {
+    await Filesystem.deleteFile({ directory: NATIVE_DIRECTORY, path: name });
+  }
+
+  async exists(name: string): Promise<boolean> {
+    try {
+      return (await Filesystem.stat({ directory: NATIVE_DIRECTORY, path: name })).type === 'file';
+    } catch {
+      return false; // the plugin reports a missing file as an error
+    }
+  }
+}
+
+/** "file:///var/…/Documents/" → "/var/…/Documents". */
+export function pathFromFileUri(uri: string): string {
+  const path = decodeURIComponent(uri.startsWith('file://') ? uri.slice('file://'.length) : uri);
+  return path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
+}
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
+
+export function base64ToBytes(base64: string): Uint8Array {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+// ---- the current implementation ----
+
+let current: Documents | null = null;
+
+function implementation(): Documents {
+  current ??= Capacitor.isNativePlatform() ? new NativeDocuments() : new WebDocuments();
+  return current;
+}
+
+/** Every call goes through here, so no implementation ever sees a name that is not bare. */
+const checked: Documents = {
+  documentsPath: async () => implementation().documentsPath(),
+  writeFile: async (name, bytes) => {
+    assertBareFileName(name);
+    return implementation().writeFile(name, bytes);
+  },
+  readFile: async (name) => {
+    assertBareFileName(name);
+    return implementation().readFile(name);
+  },
+  deleteFile: async (name) => {
+    assertBareFileName(name);
+    return implementation().deleteFile(name);
+  },
+  exists: async (name) => {
+    assertBareFileName(name);
+    return implementation().exists(name);
+  },
+};
+
+/** The documents folder of this platform (or the one a test installed). */
+export function documents(): Documents {
+  return checked;
+}
+
+/** Installs an implementation; returns the previous one (null when none had been chosen yet). */
+export function setDocuments(next: Documents | null): Documents | null {
+  const previous = current;
+  current = next;
+  return previous;
+}

@@ -1,0 +1,73 @@
+/**
+ * Test helper: the documents folder as a real folder on disk (Node only; the app bundle never imports it).
+ * `useTemporaryDocuments()` installs a fresh temporary folder as the app's documents folder.
+ */
+import { mkdtemp, readFile, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { DocumentNotFoundError, setDocuments, type Documents } from '../platform/documents';
+
+function isMissing(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
+}
+
+export class NodeDocuments implements Documents {
+  readonly folder: string;
+
+  constructor(folder: string) {
+    this.folder = resolve(folder);
+  }
+
+  async documentsPath(): Promise<string> {
+    return this.folder;
+  }
+
+  async writeFile(name: string, bytes: Uint8Array): Promise<void> {
+    await writeFile(join(this.folder, name), bytes);
+  }
+
+  async readFile(name: string): Promise<Uint8Array> {
+    try {
+      return new Uint8Array(await readFile(join(this.folder, name)));
+    } catch (error) {
+      if (isMissing(error)) throw new DocumentNotFoundError(name);
+      throw error;
+    }
+  }
+
+  async deleteFile(name: string): Promise<void> {
+    try {
+      await unlink(join(this.folder, name));
+    } catch (error) {
+      if (isMissing(error)) throw new DocumentNotFoundError(name);
+      throw error;
+    }
+  }
+
+  async exists(name: string): Promise<boolean> {
+    try {
+      return (await stat(join(this.folder, name))).isFile();
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
+  }
+}
+
+export interface TemporaryDocuments {
+  documents: NodeDocuments;
+  /** Puts the previous documents folder back and removes the temporary one with its files. */
+  restore(): Promise<void>;
+}
+
+export async function useTemporaryDocuments(): Promise<TemporaryDocuments> {
+  const documents = new NodeDocuments(await mkdtemp(join(tmpdir(), 'kavelo-documents-')));
+  const previous = setDocuments(documents);
+  return {
+    documents,
+    restore: async () => {
+      setDocuments(previous);
+      await rm(documents.folder, { recursive: true, force: true });
+    },
+  };
+}
