@@ -11,9 +11,9 @@ import {
   getTopNDragData,
   TopPerformance,
   writeDragDataToDB,
-  type ChartDateLocalizations,
 } from './performance';
 import { insertRow } from './sql_helpers';
+import { KvlLocalizations } from '../lang/kvl_localizations';
 
 let store: FreshStore;
 beforeEach(async () => {
@@ -51,11 +51,8 @@ async function trip(id: number, time: number, sessions: number[], garage = G): P
   }
 }
 
-/** Dates as the app's localisation gives them (medium date, hours and minutes), here in English. */
-const english: ChartDateLocalizations = {
-  localDateTimeStringFromMillisecondsSinceEpoch: (ms) =>
-    new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' }).format(ms).replace(/\s/gu, ' '),
-};
+/** British English dates; the tests run in Europe/Rome. */
+const english = new KvlLocalizations({ languageCode: 'en', countryCode: 'GB' });
 
 describe('top figures', () => {
   it.each([
@@ -110,7 +107,7 @@ describe('chart', () => {
     const chart = await getPerformanceChartData(english, G);
     expect(chart?.speed.map((d) => d.title)).toEqual([10, 9, 8, 7, 6, 5, 4, 3, 2, 1].map((i) => `Trip ${i}`));
     expect(chart?.speed.map((d) => d.topValue)).toEqual([110, 109, 108, 107, 106, 105, 104, 103, 102, 101]);
-    expect(chart?.accel[0]).toEqual({ title: 'Trip 10', date: 'Jun 3, 2024, 10:30 AM', topValue: 2.5 });
+    expect(chart?.accel[0]).toEqual({ title: 'Trip 10', date: '3 Jun 2024 10:30', topValue: 2.5 });
     for (const list of [chart?.accel, chart?.lean, chart?.tilt]) {
       expect(list?.map((d) => [d.title, d.date])).toEqual(chart?.speed.map((d) => [d.title, d.date]));
     }

@@ -1,3 +1,4 @@
+import type { KvlLocalizations } from '../lang/kvl_localizations';
 import { writeListInOneBatch } from './list_write';
 import type { RecordFields } from './record_fields';
 import { doubleOrNull, int, intOrNull, textOrNull } from './records';
@@ -42,11 +43,10 @@ export class PerformanceChartData {
 
 /**
  * What the chart needs of the app's localisation: the date text of a trip (medium date, then hours and
- * minutes, in local time). The performance page passes the localisation in effect for it.
+ * minutes, in local time). The performance page passes the localisation in effect for it
+ * (`KvlLocalizations.of()`).
  */
-export interface ChartDateLocalizations {
-  localDateTimeStringFromMillisecondsSinceEpoch(millisecondsSinceEpoch: number): string;
-}
+export type ChartDateLocalizations = Pick<KvlLocalizations, 'localDateTimeStringFromMillisecondsSinceEpoch'>;
 
 /** One drag-mode run: its type, the bike's garage entry, when it was made and how long it took (ms). */
 export class DragMode {
