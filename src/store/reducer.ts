@@ -5,6 +5,7 @@
 export { db, getDb } from './store_handle';
 export { preferences, pref, getPreferences, setPreferences } from './preferences';
 export type { SqlConnection, SqlValue, Row } from './sql_types';
+export * from './performance';
 export * from './map_point';
 export * from './batteries';
 export * from './notification_logs';
@@ -20,3 +21,4 @@ export * from './boxes';
 export * from './box_state';
 export * from './positions';
 export * from './account_removal';
+export * from './session_logs';
