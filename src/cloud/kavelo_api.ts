@@ -5,3 +5,5 @@
 export { Result, type ResultMap } from './result';
 export * from './auth';
 export * from './user';
+export * from './garage';
+export * from './notifications';
