@@ -58,7 +58,7 @@ describe('support display values', () => {
     [0, '0', 'm'],
     [-1500, '-1500', 'm'],
   ])('%i m is %s %s', (meters, value, unit) => {
-    expect(support.getDistanceObjFromMeters(meters)).toEqual(new support.DistanceObj(value, unit));
+    expect(support.getDistanceObjFromMeters(meters)).toStrictEqual(new support.DistanceObj(value, unit));
   });
 
   it.each([
@@ -87,13 +87,13 @@ describe('support display values', () => {
     [172800, '2', 'days'],
     [-5, '-5', 'sec'],
   ])('%i s is %s %s', (seconds, value, unit) => {
-    expect(support.getDurationObjFromSecs(en, seconds)).toEqual(new support.DurationObj(value, unit));
+    expect(support.getDurationObjFromSecs(en, seconds)).toStrictEqual(new support.DurationObj(value, unit));
   });
 
   it('lower-cases the translated day and hour words', () => {
     const de = new KvlLocalizations({ languageCode: 'de' });
-    expect(support.getDurationObjFromSecs(de, 172800)).toEqual(new support.DurationObj('2', 'tage'));
-    expect(support.getDurationObjFromSecs(it_, 3600)).toEqual(new support.DurationObj('1', 'ora'));
+    expect(support.getDurationObjFromSecs(de, 172800)).toStrictEqual(new support.DurationObj('2', 'tage'));
+    expect(support.getDurationObjFromSecs(it_, 3600)).toStrictEqual(new support.DurationObj('1', 'ora'));
   });
 });
 

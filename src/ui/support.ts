@@ -5,29 +5,19 @@
 import type { KvlLocalizations } from '../lang/kvl_localizations';
 import { roundHalfAwayFromZero } from '../util/numbers';
 
-export class DistanceObj {
-  /** The number as text. */
-  readonly value: string;
-  /** "m" or "km", the same in every language. */
-  readonly unit: string;
-
-  constructor(value: string, unit: string) {
-    this.value = value;
-    this.unit = unit;
-  }
+/** A value text and its unit text. */
+class ValueWithUnit {
+  constructor(
+    readonly value: string,
+    readonly unit: string,
+  ) {}
 }
 
-export class DurationObj {
-  /** The number, or hours, ":" and two-digit minutes. */
-  readonly value: string;
-  /** The translated unit. */
-  readonly unit: string;
+/** `value`: the number as text; `unit`: "m" or "km", the same in every language. */
+export class DistanceObj extends ValueWithUnit {}
 
-  constructor(value: string, unit: string) {
-    this.value = value;
-    this.unit = unit;
-  }
-}
+/** `value`: the number, or hours, ":" and two-digit minutes; `unit`: the translated unit. */
+export class DurationObj extends ValueWithUnit {}
 
 /** Below one whole kilometre, the metres unchanged; from there, whole kilometres (halves away from zero). */
 export function getDistanceObjFromMeters(meters: number): DistanceObj {
