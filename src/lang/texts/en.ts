@@ -2,6 +2,7 @@
  * English texts. This tree gives the catalogue its shape: the Italian and German trees are typed
  * against it, so they hold exactly the same key paths, in the same section order.
  * Links hold their path only; the support site's host is a build setting added at read time.
+ * The policy links hold the name of the build setting with the page's whole address ("termsUrl").
  */
 import type { TextNode } from '../text_tree';
 
