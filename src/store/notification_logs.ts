@@ -1,19 +1,20 @@
 import { now } from '../platform/clock';
 import { parseIntStrict } from '../util/numbers';
+import { readFirst } from './access_patterns';
 import { writeListInOneBatch } from './list_write';
 import { pref } from './preferences';
 import { storeRecord, type FieldsOf } from './record_kit';
 import { flagValueOrNull, int, intOrNull } from './records';
-import { readFirst } from './access_patterns';
 import { Batch, deleteRows, selectRows, updateRows } from './sql_helpers';
 import type { Row, SqlValue } from './sql_types';
 import { getDb } from './store_handle';
 
-/**
+/*
  * The notifications the cloud logged for the user. The download keeps the table in step with the cloud:
  * it removes what the cloud no longer lists, adds the new logs, then brings changed ones up to date.
  * The newest log is the one sent last (`at_time_ms`), not the one with the greatest id.
  */
+
 const LOG_COLUMNS = {
   id_notification_log: 'int',
   id_user: 'int',
