@@ -49,17 +49,23 @@ export function accountSlice(state: DemoState): AccountSlice {
   });
 }
 
-function message(status: number, text: string): Reply {
+export function message(status: number, text: string): Reply {
   return { status, body: { message: text } };
 }
 
-function field(json: unknown, key: string): unknown {
+export function field(json: unknown, key: string): unknown {
   return typeof json === 'object' && json !== null ? (json as Record<string, unknown>)[key] : undefined;
 }
 
-function texts(json: unknown, ...keys: string[]): string[] | null {
+export function texts(json: unknown, ...keys: string[]): string[] | null {
   const values = keys.map((k) => field(json, k));
   return values.every((v): v is string => typeof v === 'string') ? values : null;
+}
+
+/** The integer members of a body, or null when one is missing or of another type. */
+export function ints(json: unknown, ...keys: string[]): number[] | null {
+  const values = keys.map((k) => field(json, k));
+  return values.every((v): v is number => typeof v === 'number' && Number.isSafeInteger(v)) ? values : null;
 }
 
 function findByEmail(slice: AccountSlice, email: string): DemoUser | undefined {
@@ -79,13 +85,13 @@ function locale(json: unknown): DemoUser['locale'] {
 }
 
 /** The signed-in user of a request, or the 401 reply to give. */
-function signedIn(state: DemoState, headers: Record<string, string>): DemoUser | Reply {
+export function signedIn(state: DemoState, headers: Record<string, string>): DemoUser | Reply {
   const id = state.userOf(headers['x-access-token']);
   const user = id === null ? undefined : accountSlice(state).users.get(id);
   return user ?? message(401, 'Invalid token');
 }
 
-const isReply = (v: DemoUser | Reply): v is Reply => 'status' in v;
+export const isReply = (v: DemoUser | Reply): v is Reply => 'status' in v;
 
 function publicRecord(u: DemoUser): Record<string, unknown> {
   return {

@@ -1,0 +1,101 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { overrideConfig, resetConfig } from '../../../src/config';
+import * as kavelo_api from '../../../src/cloud/kavelo_api';
+import { KvlLocalizations } from '../../../src/lang/kvl_localizations';
+import { getDb, MapPoint, setPreferences } from '../../../src/store/reducer';
+import { openFreshStore } from '../../../src/testing/fresh_store';
+import { startCloud, type CloudStandIn } from '../server';
+import { DEMO_ACCOUNT } from './demo_data';
+import { DEMO_FREE_BOX_SERIALS, DEMO_GARAGE, garageSlice } from './garage';
+import { DEMO_FRIENDS, notificationsSlice } from './notifications';
+
+let cloud: CloudStandIn;
+beforeAll(async () => {
+  cloud = await startCloud({ mode: 'demo' });
+  overrideConfig({ cloudBase: cloud.base });
+});
+afterAll(async () => {
+  await cloud.close();
+  resetConfig();
+});
+beforeEach(async () => {
+  cloud.reset();
+  await openFreshStore();
+  const signin = await kavelo_api.signin(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+  await setPreferences('api_token', String(signin.map?.['api_token']));
+  await setPreferences('id_user', String(DEMO_ACCOUNT.id_user));
+});
+
+const en = new KvlLocalizations({ languageCode: 'en' });
+const registration = (serial: string) => ({
+  box_serial_number: serial, key_mac_address: 'a1b2c3d4e5f6', is_model_missing: true, unix_moto_reg_date: 1_577_836_801,
+  license_plate: 'NEW01', initial_kms: 0, model_year: 2024, manufacturer: 'Demo Moto', model: 'Roadster',
+});
+
+describe('demo garage face', () => {
+  it('registers a free serial once; a taken one is 409, an unknown one 404; a deleted bike frees its serial', async () => {
+    const serial = DEMO_FREE_BOX_SERIALS[0];
+    const first = await kavelo_api.registerUserMotorcycle(0, en, registration(serial));
+    expect(first.success).toBe(true);
+    const entry = (JSON.parse(first.map?.['data'] as string) as { data: { id_user_garage: number } }).data;
+    expect(garageSlice(cloud.state).entries.get(entry.id_user_garage)).toMatchObject({ id_user: DEMO_ACCOUNT.id_user, box_serial_number: serial, installed: false });
+
+    expect((await kavelo_api.registerUserMotorcycle(0, en, registration(serial))).map).toEqual({ displayMessage: true, message: en.errorMotoRegAlreadyRegistered });
+    expect((await kavelo_api.registerUserMotorcycle(0, en, registration(DEMO_GARAGE.road.box_serial_number))).map?.['message']).toBe(en.errorMotoRegAlreadyRegistered);
+    expect((await kavelo_api.registerUserMotorcycle(0, en, registration('KVB1-9999-NONE'))).map).toEqual({ displayMessage: true, message: en.errorMotoRegSerialNotValid });
+
+    expect((await kavelo_api.deleteUserMotorcycle(0, entry.id_user_garage)).success).toBe(true);
+    expect((await kavelo_api.deleteUserMotorcycle(0, entry.id_user_garage)).success).toBe(false);
+    expect((await kavelo_api.registerUserMotorcycle(0, en, registration(serial))).success).toBe(true);
+  });
+
+  it('takes the garage edits of the demo bikes', async () => {
+    const id = DEMO_GARAGE.trail.id_user_garage;
+    const calls = [
+      kavelo_api.garageSetBoxInstalled(0, id),
+      kavelo_api.garageSetBoxCalibrated(0, id),
+      kavelo_api.updateMotorcycleImage(0, id, new Uint8Array([1, 2]), '.png'),
+      kavelo_api.userMotorcycleUpdateRegDate(0, id, 1_600_000_000_400),
+      kavelo_api.userMotorcycleUpdateLicensePlate(0, id, 'ZZ111ZZ'),
+      kavelo_api.userMotorcycleReviewKm(0, id, 20_000, 1_700_000_000_000),
+      kavelo_api.createOrUpdateMotoGaragePosition(0, id, new MapPoint(46, 11)),
+    ];
+    expect((await Promise.all(calls)).map((r) => r.success)).toEqual(calls.map(() => true));
+    expect(garageSlice(cloud.state).entries.get(id)).toMatchObject({
+      image: { base64: 'AQI=', extension: '.png' }, unix_moto_reg_date: 1_600_000_000, license_plate: 'ZZ111ZZ', km_revision: { km: 20_000 }, home: { lat: 46, lng: 11 },
+    });
+    expect((await kavelo_api.userMotorcycleUpdateLicensePlate(0, 9999, 'X')).success).toBe(false);
+  });
+});
+
+describe('demo notification face', () => {
+  it('serves a log of several kinds, then only what is new; answers and deletions reach it', async () => {
+    expect(await kavelo_api.getNewNotifications(0, 0)).toEqual({ success: true, map: { changes: true } });
+    const rows = await getDb().query('SELECT id_notification_log AS id, type, user_action_taken AS taken FROM ka_notification_logs ORDER BY id');
+    expect(new Set(rows.map((r) => r['type'])).size).toBeGreaterThanOrEqual(6);
+    expect(rows.filter((r) => r['taken'] === 1).map((r) => r['type'])).toEqual(['theft-pos']);
+
+    const newest = await kavelo_api.getNewNotifications(0, rows.at(-1)?.['id'] as number);
+    expect(newest.map).toEqual({ changes: false });
+
+    const first = rows[0]?.['id'] as number;
+    expect((await kavelo_api.setNotificationActionTaken(0, first, { jsonActions: '{"seen":true}' })).success).toBe(true);
+    expect(notificationsSlice(cloud.state).logs.get(first)).toMatchObject({ user_action_taken: true, json_actions: '{"seen":true}' });
+    expect((await kavelo_api.deleteNotificationLog(0, first)).success).toBe(true);
+    expect((await kavelo_api.deleteNotificationLog(0, first)).success).toBe(false);
+  });
+
+  it('answers the invitation and gives the pictures of friends and of the inviter', async () => {
+    const { marco, luca } = DEMO_FRIENDS;
+    const inviter = await kavelo_api.friendInviterUserImage(0, marco.username);
+    const args = inviter.map?.['args'] as { imageBytes: Uint8Array; extension: string };
+    expect([...args.imageBytes.subarray(1, 4)].map((c) => String.fromCharCode(c)).join('')).toBe('PNG');
+    expect(args.extension).toBe('png');
+    expect((await kavelo_api.friendUserImage(0, marco.username)).success).toBe(false);
+    expect((await kavelo_api.friendUserImage(0, luca.username)).success).toBe(true);
+
+    expect((await kavelo_api.inviteFriendReply(0, marco.id_user_kavelo_friend, 1, marco.username, 'demo', true)).map).toEqual({ message: 'Confirmation sent to the inviter' });
+    expect((await kavelo_api.friendUserImage(0, marco.username)).success).toBe(true);
+    expect((await kavelo_api.inviteFriendReply(0, marco.id_user_kavelo_friend, 1, marco.username, 'demo', true)).success).toBe(false);
+  });
+});
