@@ -22,3 +22,4 @@ export * from './box_state';
 export * from './positions';
 export * from './account_removal';
 export * from './session_logs';
+export * from './trip_sync';
