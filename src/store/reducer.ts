@@ -23,3 +23,4 @@ export * from './positions';
 export * from './account_removal';
 export * from './session_logs';
 export * from './trip_sync';
+export * from './garage_totals';
