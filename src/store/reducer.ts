@@ -23,4 +23,5 @@ export * from './positions';
 export * from './account_removal';
 export * from './session_logs';
 export * from './trip_sync';
+export * from './trips_sessions';
 export * from './garage_totals';
