@@ -7,3 +7,4 @@ export * from './auth';
 export * from './user';
 export * from './garage';
 export * from './notifications';
+export * from './trips';

@@ -5,9 +5,12 @@
  * new ones are added, and rows of other users stay as they were.
  */
 import { describe, expect, it } from 'vitest';
-import { getDb, NotificationLog, writeNotificationLogListToDB } from '../store/reducer';
+import { getDb, NotificationLog, writeNotificationLogListToDB, writeUserGarageToDB } from '../store/reducer';
+import { insertRow, type ColumnMap } from '../store/sql_helpers';
+import { userGarage } from '../store/test_records';
 import { setUpScriptedCloud, signInTestAccount, TEST_ACCOUNT } from './cloud_test_kit';
 import * as kavelo_api from './kavelo_api';
+import { sessionItem, tripItem } from './trips_reply.fixture';
 
 const kit = setUpScriptedCloud();
 const OTHER_USER = TEST_ACCOUNT.idUser + 1;
@@ -54,7 +57,47 @@ const notificationLog: Mirror = {
   },
 };
 
-const mirrors: Mirror[] = [notificationLog];
+const MY_GARAGE = 11;
+const OTHER_GARAGE = 12;
+
+/**
+ * One of the four trip tables. Each row keeps whose values it holds in one column: `mark` gives that
+ * column's value for local and cloud rows, `item` the reply item of a cloud row.
+ */
+function tripTable(name: string, table: string, key: string, replyKey: string, column: string, mark: { local: string | number; cloud: string | number }, item: (id: number) => object): Mirror {
+  return {
+    name,
+    async seed(own, other) {
+      await writeUserGarageToDB(userGarage({ id_user_garage: MY_GARAGE, id_user: TEST_ACCOUNT.idUser }));
+      await writeUserGarageToDB(userGarage({ id_user_garage: OTHER_GARAGE, id_user: OTHER_USER }));
+      const row = (id: number, garage: number): ColumnMap => ({ [key]: id, id_user_garage: garage, [column]: mark.local });
+      for (const id of own) await insertRow(getDb(), table, row(id, MY_GARAGE));
+      for (const id of other) await insertRow(getDb(), table, row(id, OTHER_GARAGE));
+    },
+    async download(reply) {
+      const data: Record<string, unknown[]> = { sessions: [], trips: [], tripsFriends: [], tripsSessionsLinks: [] };
+      data[replyKey] = reply.map(item);
+      kit.cloud.script('GET', `/trips/${TEST_ACCOUNT.idUser}`, { status: 200, body: { data } });
+      return kavelo_api.updateTripsData(TEST_ACCOUNT.idUser);
+    },
+    async read() {
+      const rows = await getDb().query(`SELECT ${key} AS id, id_user_garage, ${column} AS mark FROM ${table} ORDER BY id`);
+      return rows.map((r) => ({ id: r['id'] as number, own: r['id_user_garage'] === MY_GARAGE, from: r['mark'] === mark.cloud ? 'cloud' : 'local' }));
+    },
+  };
+}
+
+const mirrors: Mirror[] = [
+  notificationLog,
+  tripTable('sessions', 'ka_sessions', 'id_session', 'sessions', 'session_title', { local: 'local', cloud: 'cloud' }, (id) => sessionItem(id, MY_GARAGE, { session_title: 'cloud' })),
+  tripTable('trips', 'ka_trips', 'id_trip', 'trips', 'title', { local: 'local', cloud: 'cloud' }, (id) => tripItem(id, MY_GARAGE, { title: 'cloud' })),
+  tripTable('trip friends', 'ka_trips_friends', 'id_trip_friend', 'tripsFriends', 'id_user_kavelo_friend', { local: 1, cloud: 2 }, (id) => ({
+    id_trip_friend: id, id_user_moto: MY_GARAGE, id_trip: 1, id_user_kavelo_friend: 2,
+  })),
+  tripTable('trip-session links', 'ka_trips_sessions_links', 'id_trip_session_link', 'tripsSessionsLinks', 'id_session', { local: 1, cloud: 2 }, (id) => ({
+    id_trip_session_link: id, id_user_moto: MY_GARAGE, id_trip: 1, id_session: 2,
+  })),
+];
 
 interface SyncCase {
   name: string;
