@@ -3,7 +3,7 @@ import type { ScriptedReply } from '../../dev/cloud/server';
 import { KvlLocalizations } from '../lang/kvl_localizations';
 import { getDb, MapPoint, setPreferences, writeKaveloBoxToDB, writeUserGarageToDB } from '../store/reducer';
 import { kaveloBox, userGarage } from '../store/test_records';
-import { setUpScriptedCloud, signInTestAccount } from './cloud_test_kit';
+import { checkEditContract, setUpScriptedCloud, signInTestAccount, type EditContract } from './cloud_test_kit';
 import * as kavelo_api from './kavelo_api';
 
 const kit = setUpScriptedCloud();
@@ -50,20 +50,8 @@ describe('bike registration', () => {
   });
 });
 
-interface Edit {
-  name: string;
-  run: () => Promise<kavelo_api.Result>;
-  method: string;
-  path: string;
-  body: unknown;
-  accept: number[];
-  /** What the store work touches, read back. */
-  read: () => Promise<unknown>;
-  after: unknown;
-}
-
 const q = (sql: string) => () => getDb().query(sql);
-const edits: Edit[] = [
+const edits: EditContract[] = [
   {
     name: 'deleteUserMotorcycle',
     run: () => kavelo_api.deleteUserMotorcycle(0, GARAGE),
@@ -121,30 +109,7 @@ const edits: Edit[] = [
 ];
 
 describe('garage edits', () => {
-  it.each(edits)('$name: sends its request and changes the store only after an accepted status', async (e) => {
-    const before = await e.read();
-    const refused: [ScriptedReply, string][] = [
-      [{ status: 500 }, 'Server error'],
-      [{ status: 404 }, 'Generic error'],
-      [{ drop: true }, 'Generic error'],
-    ];
-    if (!e.accept.includes(201)) refused.push([{ status: 201 }, 'Generic error']);
-    for (const [reply, message] of refused) {
-      kit.cloud.script(e.method, e.path, reply);
-      expect(await e.run(), JSON.stringify(reply)).toEqual({ success: false, map: { message } });
-      expect(await e.read()).toEqual(before);
-    }
-    for (const status of e.accept) {
-      kit.cloud.reset();
-      kit.cloud.script(e.method, e.path, { status, raw: 'not json' });
-      expect(await e.run()).toEqual({ success: true, map: {} });
-      expect(await e.read()).toEqual(e.after);
-      const [sent] = kit.cloud.requests;
-      expect(`${sent?.method} ${sent?.path}`).toBe(`${e.method} ${e.path}`);
-      expect(sent?.json).toEqual(e.body);
-      expect(sent?.headers['x-access-token']).toBe('tok-1');
-    }
-  });
+  it.each(edits)('$name: sends its request and changes the store only after an accepted status', (e) => checkEditContract(kit, e));
 
   it('deleting an entry that is not stored succeeds and removes no box', async () => {
     kit.cloud.script('DELETE', '/garage/99', { status: 200 });

@@ -3,7 +3,7 @@ import type { ScriptedReply } from '../../dev/cloud/server';
 import { getDb, writeUserGarageToDB } from '../store/reducer';
 import { insertRow } from '../store/sql_helpers';
 import { userGarage } from '../store/test_records';
-import { setUpScriptedCloud, signInTestAccount, TEST_ACCOUNT } from './cloud_test_kit';
+import { checkEditContract, setUpScriptedCloud, signInTestAccount, TEST_ACCOUNT, type EditContract } from './cloud_test_kit';
 import * as kavelo_api from './kavelo_api';
 import { sessionItem, tripItem } from './trips_reply.fixture';
 
@@ -24,50 +24,24 @@ const titles = async () => ({
 });
 const OLD = { trip: 'Old trip', session: 'Old session' };
 
-interface Edit {
-  name: string;
-  run: () => Promise<kavelo_api.Result>;
-  method: string;
-  path: string;
-  body: unknown;
-  accept: number[];
-  /** The titles after an accepted reply (the caller changes the store after the other edits). */
-  after: typeof OLD;
-}
-
-const edits: Edit[] = [
-  { name: 'mergeTripsData', run: () => kavelo_api.mergeTripsData(0, GARAGE, 'Both', [3, 5]), method: 'PUT', path: '/trips/merge', body: { id_user_moto: GARAGE, trips_ids: [3, 5], trip_title: 'Both' }, accept: [200], after: OLD },
-  { name: 'splitTripsData', run: () => kavelo_api.splitTripsData(0, GARAGE, 3), method: 'PUT', path: '/trips/split', body: { id_user_moto: GARAGE, id_trip: 3 }, accept: [200], after: OLD },
+/** The renamings change the titles; after the other edits the caller changes the store. */
+const edits: EditContract[] = [
+  { name: 'mergeTripsData', run: () => kavelo_api.mergeTripsData(0, GARAGE, 'Both', [3, 5]), method: 'PUT', path: '/trips/merge', body: { id_user_moto: GARAGE, trips_ids: [3, 5], trip_title: 'Both' }, accept: [200], read: titles, after: OLD },
+  { name: 'splitTripsData', run: () => kavelo_api.splitTripsData(0, GARAGE, 3), method: 'PUT', path: '/trips/split', body: { id_user_moto: GARAGE, id_trip: 3 }, accept: [200], read: titles, after: OLD },
   {
     name: 'updateTripTitle', run: () => kavelo_api.updateTripTitle(0, GARAGE, 3, 'Lake'), method: 'PUT', path: '/trips/trip/update-title',
-    body: { id_user_moto: GARAGE, id_trip: 3, title: 'Lake' }, accept: [200], after: { ...OLD, trip: 'Lake' },
+    body: { id_user_moto: GARAGE, id_trip: 3, title: 'Lake' }, accept: [200], read: titles, after: { ...OLD, trip: 'Lake' },
   },
   {
     name: 'updateSessionTitle', run: () => kavelo_api.updateSessionTitle(0, GARAGE, 4, 'Pass'), method: 'PUT', path: '/trips/session/update-title',
-    body: { id_user_moto: GARAGE, id_session: 4, title: 'Pass' }, accept: [200], after: { ...OLD, session: 'Pass' },
+    body: { id_user_moto: GARAGE, id_session: 4, title: 'Pass' }, accept: [200], read: titles, after: { ...OLD, session: 'Pass' },
   },
-  { name: 'deleteTripData', run: () => kavelo_api.deleteTripData(0, 3), method: 'DELETE', path: '/trips/3', body: undefined, accept: [200, 201], after: OLD },
-  { name: 'deleteSessionData', run: () => kavelo_api.deleteSessionData(0, 4), method: 'DELETE', path: '/trips/session/4', body: undefined, accept: [200], after: OLD },
+  { name: 'deleteTripData', run: () => kavelo_api.deleteTripData(0, 3), method: 'DELETE', path: '/trips/3', body: undefined, accept: [200, 201], read: titles, after: OLD },
+  { name: 'deleteSessionData', run: () => kavelo_api.deleteSessionData(0, 4), method: 'DELETE', path: '/trips/session/4', body: undefined, accept: [200], read: titles, after: OLD },
 ];
 
 describe('trip edits', () => {
-  it.each(edits)('$name: sends its request; the store changes only after an accepted status', async (e) => {
-    const refused: [ScriptedReply, string][] = [[{ status: 500 }, 'Server error'], [{ status: 404 }, 'Generic error'], [{ drop: true }, 'Generic error']];
-    if (!e.accept.includes(201)) refused.push([{ status: 201 }, 'Generic error']);
-    for (const [reply, message] of refused) {
-      kit.cloud.script(e.method, e.path, reply);
-      expect(await e.run(), JSON.stringify(reply)).toEqual({ success: false, map: { message } });
-      expect(await titles()).toEqual(OLD);
-    }
-    for (const status of e.accept) {
-      kit.cloud.reset();
-      kit.cloud.script(e.method, e.path, { status, raw: '' });
-      expect(await e.run()).toEqual({ success: true, map: {} });
-      expect(await titles()).toEqual(e.after);
-      expect(kit.cloud.requests.map((r) => `${r.method} ${r.path}`)).toEqual([`${e.method} ${e.path}`]);
-      expect(kit.cloud.requests[0]?.json).toEqual(e.body);
-    }
-  });
+  it.each(edits)('$name: sends its request; the store changes only after an accepted status', (e) => checkEditContract(kit, e));
 
   it('a failing local title write fails the renaming', async () => {
     await getDb().execute('DROP TABLE ka_trips');

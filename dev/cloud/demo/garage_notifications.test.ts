@@ -1,30 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { overrideConfig, resetConfig } from '../../../src/config';
+import { beforeEach, describe, expect, it } from 'vitest';
 import * as kavelo_api from '../../../src/cloud/kavelo_api';
 import { KvlLocalizations } from '../../../src/lang/kvl_localizations';
-import { getDb, MapPoint, setPreferences } from '../../../src/store/reducer';
-import { openFreshStore } from '../../../src/testing/fresh_store';
-import { startCloud, type CloudStandIn } from '../server';
+import { getDb, MapPoint } from '../../../src/store/reducer';
 import { DEMO_ACCOUNT } from './demo_data';
+import { setUpDemoCloud, signInDemoAccount } from './demo_test_kit';
 import { DEMO_FREE_BOX_SERIALS, DEMO_GARAGE, garageSlice } from './garage';
 import { DEMO_FRIENDS, notificationsSlice } from './notifications';
 
-let cloud: CloudStandIn;
-beforeAll(async () => {
-  cloud = await startCloud({ mode: 'demo' });
-  overrideConfig({ cloudBase: cloud.base });
-});
-afterAll(async () => {
-  await cloud.close();
-  resetConfig();
-});
-beforeEach(async () => {
-  cloud.reset();
-  await openFreshStore();
-  const signin = await kavelo_api.signin(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
-  await setPreferences('api_token', String(signin.map?.['api_token']));
-  await setPreferences('id_user', String(DEMO_ACCOUNT.id_user));
-});
+const kit = setUpDemoCloud();
+beforeEach(signInDemoAccount);
 
 const en = new KvlLocalizations({ languageCode: 'en' });
 const registration = (serial: string) => ({
@@ -38,7 +22,7 @@ describe('demo garage face', () => {
     const first = await kavelo_api.registerUserMotorcycle(0, en, registration(serial));
     expect(first.success).toBe(true);
     const entry = (JSON.parse(first.map?.['data'] as string) as { data: { id_user_garage: number } }).data;
-    expect(garageSlice(cloud.state).entries.get(entry.id_user_garage)).toMatchObject({ id_user: DEMO_ACCOUNT.id_user, box_serial_number: serial, installed: false });
+    expect(garageSlice(kit.cloud.state).entries.get(entry.id_user_garage)).toMatchObject({ id_user: DEMO_ACCOUNT.id_user, box_serial_number: serial, installed: false });
 
     expect((await kavelo_api.registerUserMotorcycle(0, en, registration(serial))).map).toEqual({ displayMessage: true, message: en.errorMotoRegAlreadyRegistered });
     expect((await kavelo_api.registerUserMotorcycle(0, en, registration(DEMO_GARAGE.road.box_serial_number))).map?.['message']).toBe(en.errorMotoRegAlreadyRegistered);
@@ -61,7 +45,7 @@ describe('demo garage face', () => {
       kavelo_api.createOrUpdateMotoGaragePosition(0, id, new MapPoint(46, 11)),
     ];
     expect((await Promise.all(calls)).map((r) => r.success)).toEqual(calls.map(() => true));
-    expect(garageSlice(cloud.state).entries.get(id)).toMatchObject({
+    expect(garageSlice(kit.cloud.state).entries.get(id)).toMatchObject({
       image: { base64: 'AQI=', extension: '.png' }, unix_moto_reg_date: 1_600_000_000, license_plate: 'ZZ111ZZ', km_revision: { km: 20_000 }, home: { lat: 46, lng: 11 },
     });
     expect((await kavelo_api.userMotorcycleUpdateLicensePlate(0, 9999, 'X')).success).toBe(false);
@@ -80,7 +64,7 @@ describe('demo notification face', () => {
 
     const first = rows[0]?.['id'] as number;
     expect((await kavelo_api.setNotificationActionTaken(0, first, { jsonActions: '{"seen":true}' })).success).toBe(true);
-    expect(notificationsSlice(cloud.state).logs.get(first)).toMatchObject({ user_action_taken: true, json_actions: '{"seen":true}' });
+    expect(notificationsSlice(kit.cloud.state).logs.get(first)).toMatchObject({ user_action_taken: true, json_actions: '{"seen":true}' });
     expect((await kavelo_api.deleteNotificationLog(0, first)).success).toBe(true);
     expect((await kavelo_api.deleteNotificationLog(0, first)).success).toBe(false);
   });

@@ -1,33 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { overrideConfig, resetConfig } from '../../../src/config';
+import { beforeEach, describe, expect, it } from 'vitest';
 import * as kavelo_api from '../../../src/cloud/kavelo_api';
-import { getDb, setPreferences, writeUserGarageToDB } from '../../../src/store/reducer';
+import { getDb, writeUserGarageToDB } from '../../../src/store/reducer';
 import { userGarage } from '../../../src/store/test_records';
-import { openFreshStore } from '../../../src/testing/fresh_store';
-import { startCloud, type CloudStandIn } from '../server';
 import { DEMO_ACCOUNT } from './demo_data';
+import { setUpDemoCloud, signInDemoAccount } from './demo_test_kit';
 import { DEMO_GARAGE } from './garage';
 import { DEMO_TRIPS_PER_BIKE } from './trips';
 
-let cloud: CloudStandIn;
-beforeAll(async () => {
-  cloud = await startCloud({ mode: 'demo' });
-  overrideConfig({ cloudBase: cloud.base });
-});
-afterAll(async () => {
-  await cloud.close();
-  resetConfig();
-});
+setUpDemoCloud();
 
 const ME = DEMO_ACCOUNT.id_user;
 const ROAD = DEMO_GARAGE.road.id_user_garage;
 
 beforeEach(async () => {
-  cloud.reset();
-  await openFreshStore();
-  const signin = await kavelo_api.signin(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
-  await setPreferences('api_token', String(signin.map?.['api_token']));
-  await setPreferences('id_user', String(ME));
+  await signInDemoAccount();
   for (const bike of Object.values(DEMO_GARAGE)) await writeUserGarageToDB(userGarage({ id_user_garage: bike.id_user_garage, id_user: ME }));
 });
 
