@@ -22,3 +22,5 @@ export * from './box_state';
 export * from './positions';
 export * from './account_removal';
 export * from './session_logs';
+export { decodeCatalogueJson } from './catalogue_json';
+export * from './catalogue_data';
