@@ -24,3 +24,4 @@ export * from './account_removal';
 export * from './session_logs';
 export { decodeCatalogueJson } from './catalogue_json';
 export * from './catalogue_data';
+export * from './manual_maintenance';
