@@ -25,3 +25,4 @@ export * from './session_logs';
 export { decodeCatalogueJson } from './catalogue_json';
 export * from './catalogue_data';
 export * from './manual_maintenance';
+export * from './maintenance_schedules';
