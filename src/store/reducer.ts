@@ -26,3 +26,6 @@ export { decodeCatalogueJson } from './catalogue_json';
 export * from './catalogue_data';
 export * from './manual_maintenance';
 export * from './maintenance_schedules';
+export * from './trip_sync';
+export * from './trips_sessions';
+export * from './garage_totals';
