@@ -50,6 +50,8 @@ export function compareDoubles(x: number, y: number): -1 | 0 | 1 {
   return xNaN === Number.isNaN(y) ? 0 : xNaN ? 1 : -1;
 }
 
+type Comparator<T> = (a: T, b: T, totalKm: number, totMonths: number) => -1 | 0 | 1;
+
 function closest(a: DueFields, b: DueFields, totalKm: number, totMonths: number): -1 | 0 | 1 {
   return compareDoubles(maintenanceDueKey(a, totalKm, totMonths), maintenanceDueKey(b, totalKm, totMonths));
 }
@@ -58,33 +60,12 @@ function furthest(a: DueFields, b: DueFields, totalKm: number, totMonths: number
   return closest(b, a, totalKm, totMonths);
 }
 
-export function closestMotoMaintenanceAdSchedule(a: MotoMaintenanceAdSchedule, b: MotoMaintenanceAdSchedule, totalKm: number, totMonths: number): -1 | 0 | 1 {
-  return closest(a, b, totalKm, totMonths);
-}
-
-export function closestMotoMaintenanceManualSchedule(
-  a: MotoMaintenanceManualSchedule,
-  b: MotoMaintenanceManualSchedule,
-  totalKm: number,
-  totMonths: number,
-): -1 | 0 | 1 {
-  return closest(a, b, totalKm, totMonths);
-}
-
-export function furthestMotoMaintenanceAdSchedule(a: MotoMaintenanceAdSchedule, b: MotoMaintenanceAdSchedule, totalKm: number, totMonths: number): -1 | 0 | 1 {
-  return furthest(a, b, totalKm, totMonths);
-}
-
-export function furthestMotoMaintenanceManualSchedule(
-  a: MotoMaintenanceManualSchedule,
-  b: MotoMaintenanceManualSchedule,
-  totalKm: number,
-  totMonths: number,
-): -1 | 0 | 1 {
-  return furthest(a, b, totalKm, totMonths);
-}
-
-type Comparator<T> = (a: T, b: T, totalKm: number, totMonths: number) => -1 | 0 | 1;
+/** Ascending due keys: compare(key(a), key(b)). */
+export const closestMotoMaintenanceAdSchedule: Comparator<MotoMaintenanceAdSchedule> = closest;
+export const closestMotoMaintenanceManualSchedule: Comparator<MotoMaintenanceManualSchedule> = closest;
+/** Descending due keys: compare(key(b), key(a)). */
+export const furthestMotoMaintenanceAdSchedule: Comparator<MotoMaintenanceAdSchedule> = furthest;
+export const furthestMotoMaintenanceManualSchedule: Comparator<MotoMaintenanceManualSchedule> = furthest;
 
 /**
  * Sorts the list in place with the selected bike's figures (preference `id_user_garage`, its garage entry,

@@ -22,16 +22,19 @@ import {
   writeMotoMaintenanceManualSchedulesToDB,
 } from './maintenance_schedules';
 import { setPreferences } from './preferences';
+import type { RecordFields } from './records';
 import { userGarage } from './test_records';
 
 const NOW = 1_750_000_000_000;
 const GARAGE = 3;
 
-const DUE_AND_DONE = {
+type Shared = Omit<RecordFields<MotoMaintenanceManualSchedule>, 'id_moto_maintenance_manual_schedule' | 'id_manual_maintenance_event' | 'description'>;
+type Fields = Partial<Shared>;
+
+const DUE_AND_DONE: Omit<Shared, 'id_user_garage'> = {
   service_miles: null, service_kms: null, service_months: null, service_hours: null, is_mileage: false, is_months: false,
   is_hours: false, is_done: false, done_miles: null, done_kms: null, done_unix_time_ms: null, done_hours: null, notes: null,
 };
-type Fields = Partial<typeof DUE_AND_DONE> & { service_kms?: number | null; service_months?: number | null; id_user_garage?: number };
 
 /** A pending catalogue occurrence of `interval`; km or months given make their flag true. */
 function ad(id: number, interval: string, fields: Fields = {}): MotoMaintenanceAdSchedule {
@@ -49,7 +52,7 @@ function manual(id: number, event: number, fields: Fields = {}): MotoMaintenance
   });
 }
 
-const DONE = { is_done: true, done_miles: 60, done_kms: 100, done_unix_time_ms: 5, done_hours: 2, notes: 'ok' };
+const DONE: Fields = { is_done: true, done_miles: 60, done_kms: 100, done_unix_time_ms: 5, done_hours: 2, notes: 'ok' };
 
 const adIds = (list: MotoMaintenanceAdSchedule[]) => list.map((s) => s.id_moto_maintenance_ad_schedule);
 const manualIds = (list: MotoMaintenanceManualSchedule[]) => list.map((s) => s.id_moto_maintenance_manual_schedule);
