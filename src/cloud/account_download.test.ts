@@ -1,6 +1,5 @@
 import { readdir } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ScriptedReply } from '../../dev/cloud/server';
 import { SecureKeys } from '../platform/secure_storage';
 import { pref, readKaveloBoxWifiByIdKaveloBox, readSelectUserGarageIdByUserIdFromDB, readUserGarageFromDB, UserGarage, writeUserGarageToDB } from '../store/reducer';
 import { useTemporaryDocuments, type TemporaryDocuments } from '../testing/node_documents';

@@ -31,7 +31,7 @@ beforeEach(async () => {
   await setPreferences('id_user_garage', '12');
 });
 
-const ok = (map?: object): Partial<Result> => ({ success: true, map });
+const ok = (map?: Record<string, unknown>): Partial<Result> => ({ success: true, map });
 const generic = { success: false, map: { message: 'Generic error' } };
 
 interface Command {
@@ -40,7 +40,7 @@ interface Command {
   method: string;
   path: string;
   body: object;
-  map?: object;
+  map?: Record<string, unknown>;
   /** 201 accepted too. */
   created?: boolean;
   /** Writes the reply to the console. */

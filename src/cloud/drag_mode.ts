@@ -23,7 +23,7 @@ function run(o: JsonObject): DragMode {
 function newRuns(data: JsonObject, member: string, lastLocalId: number): DragMode[] {
   return jsonObjectList(data, member)
     .map(run)
-    .filter((r) => r.id_drag_mode > lastLocalId);
+    .filter((r) => (r.id_drag_mode ?? 0) > lastLocalId);
 }
 
 /**
