@@ -5,3 +5,7 @@
 export { Result, type ResultMap } from './result';
 export * from './auth';
 export * from './user';
+export * from './account_download';
+export * from './box';
+export * from './batteries';
+export * from './drag_mode';
