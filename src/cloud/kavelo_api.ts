@@ -5,3 +5,6 @@
 export { Result, type ResultMap } from './result';
 export * from './auth';
 export * from './user';
+export * from './security';
+export * from './positions';
+export * from './safety_contacts';
