@@ -111,10 +111,10 @@ export async function getMotoPositionStreaming(retryCnt: number, idUserGarage: n
 // Theft answers. The answer travels as compact JSON text inside the body and the same text is stored on
 // the notification (with user_action_taken set and the update time of the store's clock).
 
-export const THEFT_ACTIONS = '{"is_theft":true}';
-export const NO_THEFT_ACTIONS = '{"is_theft":false}';
+const THEFT_ACTIONS = '{"is_theft":true}';
+const NO_THEFT_ACTIONS = '{"is_theft":false}';
 
-export function silenceActions(unixTimeNoNotif: number): string {
+function silenceActions(unixTimeNoNotif: number): string {
   return JSON.stringify({ is_theft: false, unix_time_no_notif: unixTimeNoNotif });
 }
 
@@ -150,7 +150,7 @@ interface TheftAnswer {
   /** The body members before "json_actions"; "id_notification_log" names the notification to record on. */
   members: { id_user_moto: number; id_notification_log: number; enable?: boolean };
   jsonActions: string;
-  /** The success map, from the reply's "data" (an empty map when absent). */
+  /** The success map, from the reply's "data"; without it, an empty map. */
   resultOf?: (data: Exact) => Record<string, unknown>;
 }
 

@@ -9,7 +9,7 @@ const kit = setUpScriptedCloud();
 
 const GARAGE = 5;
 const NOTIFICATION = 9;
-const ok = (map?: object): Partial<Result> => ({ success: true, map });
+const ok = (map?: Record<string, unknown>): Partial<Result> => ({ success: true, map });
 const generic: Partial<Result> = { success: false, map: { message: 'Generic error' } };
 const contact = (id: number): EmergencyContact =>
   new EmergencyContact({ id_emergency_contact: id, id_user: 7, id_lang: 2, name: 'Marco', id_country: 1, call_prefix: 39, phone_number: '3331234567' });

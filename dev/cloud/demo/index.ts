@@ -1,5 +1,7 @@
 import { accountFamily } from './account';
 import type { DemoFamily } from './family';
+import { safetyFamily } from './safety';
+import { securityFamily } from './security';
 
 /** Every family of the demo cloud, in the order their routes are tried. */
-export const demoFamilies: DemoFamily[] = [accountFamily];
+export const demoFamilies: DemoFamily[] = [accountFamily, securityFamily, safetyFamily];
