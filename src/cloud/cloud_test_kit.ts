@@ -21,11 +21,11 @@ export interface CloudKit {
   lines: string[];
 }
 
-export function setUpScriptedCloud(): CloudKit {
+export function setUpScriptedCloud(mode: 'scripted' | 'demo' = 'scripted'): CloudKit {
   const kit = {} as CloudKit;
   let stopCapture = (): void => {};
   beforeAll(async () => {
-    kit.cloud = await startCloud({ mode: 'scripted' });
+    kit.cloud = await startCloud({ mode });
     overrideConfig({ cloudBase: kit.cloud.base });
   });
   afterAll(async () => {
@@ -46,6 +46,11 @@ export function setUpScriptedCloud(): CloudKit {
     resetClock();
   });
   return kit;
+}
+
+/** The same with the demo cloud: what is not scripted, the demo account answers. */
+export function setUpDemoCloud(): CloudKit {
+  return setUpScriptedCloud('demo');
 }
 
 /** The signed-in test account: its record, its stored password, and the token and push token the headers carry. */

@@ -9,3 +9,6 @@ export * from './account_download';
 export * from './box';
 export * from './batteries';
 export * from './drag_mode';
+export * from './security';
+export * from './positions';
+export * from './safety_contacts';

@@ -4,3 +4,6 @@ import { garageDataFamily } from './garage_data';
 
 /** Every family of the demo cloud, in the order their routes are tried. */
 export const demoFamilies: DemoFamily[] = [accountFamily, garageDataFamily];
+import { safetyFamily } from './safety';
+import { securityFamily } from './security';
+export const demoFamilies: DemoFamily[] = [accountFamily, securityFamily, safetyFamily];
