@@ -20,3 +20,6 @@ export const DEMO_GARAGE = {
   selectedGarage: 2101,
   keyFob: { id_kavelo_key: 5101, id_kavelo_box: 4101 },
 } as const;
+
+/** The theft alert in the demo account's notification log; the security face records the answers to it. */
+export const DEMO_THEFT_NOTIFICATION_ID = 8001;

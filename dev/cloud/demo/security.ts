@@ -7,15 +7,14 @@
  * six digits of fractional seconds, the approximate update's coordinates as decimal numbers.
  */
 import type { HandlerContext, Reply, Router } from '../router';
-import { DEMO_ACCOUNT } from './demo_data';
+import { DEMO_ACCOUNT, DEMO_GARAGE, DEMO_THEFT_NOTIFICATION_ID } from './demo_data';
 import { demoUserOf, field, isInt, isReply, message } from './demo_http';
 import type { DemoFamily } from './family';
 import type { DemoState } from './state';
 
-/** The demo bike's garage entry (to be aligned with the garage family's ids). */
-export const DEMO_GARAGE_ID = 2001;
-/** The theft alert of the demo account's notification log (to be aligned with the notification family). */
-export const DEMO_THEFT_NOTIFICATION_ID = 3001;
+/** The demo bike: the selected garage entry of the demo account. */
+export const DEMO_GARAGE_ID: number = DEMO_GARAGE.selectedGarage;
+export { DEMO_THEFT_NOTIFICATION_ID };
 
 export interface DemoFix {
   id_moto_position: number;
