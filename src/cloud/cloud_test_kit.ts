@@ -4,12 +4,16 @@
  * `setUpScriptedCloud()` at the top of a test file; its fields are fresh in every test.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
+import { DEMO_ACCOUNT } from '../../dev/cloud/demo/demo_data';
 import { startCloud, type CloudStandIn, type ScriptedReply } from '../../dev/cloud/server';
 import { overrideConfig, resetConfig } from '../config';
 import { fixedClock, resetClock, setClock } from '../platform/clock';
 import { captureLog } from '../platform/console';
-import { setPreferences, User, writeUserToDB } from '../store/reducer';
+import { getDb, setPreferences, User, writeUserToDB } from '../store/reducer';
+import type { Statement } from '../store/sql_types';
+import { setDb } from '../store/store_handle';
 import { openFreshStore, type FreshStore } from '../testing/fresh_store';
+import { signin } from './auth';
 import type { Result } from './result';
 
 export interface CloudKit {
@@ -20,12 +24,7 @@ export interface CloudKit {
   lines: string[];
 }
 
-export function setUpScriptedCloud(): CloudKit {
-  return setUpCloud('scripted');
-}
-
-/** The same with either face of the stand-in; the demo face is reset to its seeded data before every test. */
-export function setUpCloud(mode: 'scripted' | 'demo'): CloudKit {
+export function setUpScriptedCloud(mode: 'scripted' | 'demo' = 'scripted'): CloudKit {
   const kit = {} as CloudKit;
   let stopCapture = (): void => {};
   beforeAll(async () => {
@@ -50,6 +49,18 @@ export function setUpCloud(mode: 'scripted' | 'demo'): CloudKit {
     resetClock();
   });
   return kit;
+}
+
+/** The same with the demo cloud: what is not scripted, the demo account answers. */
+export function setUpDemoCloud(): CloudKit {
+  return setUpScriptedCloud('demo');
+}
+
+/** Signs the demo account of the demo cloud in, as the app does: its token and id in the preferences. */
+export async function signInDemoAccount(): Promise<void> {
+  const result = await signin(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+  await setPreferences('api_token', String(result.map?.['api_token']));
+  await setPreferences('id_user', String(DEMO_ACCOUNT.id_user));
 }
 
 /** The signed-in test account: its record, its stored password, and the token and push token the headers carry. */
@@ -102,4 +113,32 @@ export async function checkEditContract(kit: CloudKit, e: EditContract): Promise
     expect(sent?.json).toEqual(e.body);
     expect(sent?.headers['x-access-token']).toBe(TEST_ACCOUNT.token);
   }
+}
+
+const WRITTEN_TABLE = /^(?:INSERT(?: OR \w+)? INTO|UPDATE|DELETE FROM)\s+(\w+)/i;
+
+/**
+ * Records every statement that writes to the store from now on, as "table" per statement, in the order
+ * sent (the store's own connection still runs them). A call that stores nothing leaves the list empty.
+ */
+export function recordStoreWrites(): string[] {
+  const inner = getDb();
+  const writes: string[] = [];
+  const note = (sql: string): void => {
+    const table = WRITTEN_TABLE.exec(sql.trim())?.[1];
+    if (table) writes.push(table);
+  };
+  setDb({
+    execute: (sql) => inner.execute(sql),
+    query: (sql, args) => inner.query(sql, args),
+    run: (sql, args) => {
+      note(sql);
+      return inner.run(sql, args);
+    },
+    batch: (statements: readonly Statement[]) => {
+      for (const s of statements) note(s.sql);
+      return inner.batch(statements);
+    },
+  });
+  return writes;
 }

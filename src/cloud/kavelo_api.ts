@@ -5,6 +5,13 @@
 export { Result, type ResultMap } from './result';
 export * from './auth';
 export * from './user';
+export * from './account_download';
+export * from './box';
+export * from './batteries';
+export * from './drag_mode';
+export * from './security';
+export * from './positions';
+export * from './safety_contacts';
 export * from './garage';
 export * from './notifications';
 export * from './trips';

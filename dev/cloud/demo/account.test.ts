@@ -4,7 +4,7 @@ import { FirebaseDevice } from '../../../src/push/firebase_device';
 import { setPreferences } from '../../../src/store/reducer';
 import { accountSlice } from './account';
 import { DEMO_ACCOUNT } from './demo_data';
-import { setUpDemoCloud } from './demo_test_kit';
+import { setUpDemoCloud } from '../../../src/cloud/cloud_test_kit';
 
 const kit = setUpDemoCloud();
 beforeEach(() => setPreferences('lang', '2'));

@@ -2,9 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import * as kavelo_api from '../../../src/cloud/kavelo_api';
 import { KvlLocalizations } from '../../../src/lang/kvl_localizations';
 import { getDb, MapPoint } from '../../../src/store/reducer';
-import { DEMO_ACCOUNT } from './demo_data';
-import { setUpDemoCloud, signInDemoAccount } from './demo_test_kit';
-import { DEMO_FREE_BOX_SERIALS, DEMO_GARAGE, garageSlice } from './garage';
+import { DEMO_ACCOUNT, DEMO_GARAGE, DEMO_THEFT_NOTIFICATION_ID } from './demo_data';
+import { setUpDemoCloud, signInDemoAccount } from '../../../src/cloud/cloud_test_kit';
+import { DEMO_FREE_BOX_SERIALS } from './garage';
+import { garageSlice } from './garage_data';
 import { DEMO_FRIENDS, notificationsSlice } from './notifications';
 
 const kit = setUpDemoCloud();
@@ -21,11 +22,13 @@ describe('demo garage face', () => {
     const serial = DEMO_FREE_BOX_SERIALS[0];
     const first = await kavelo_api.registerUserMotorcycle(0, en, registration(serial));
     expect(first.success).toBe(true);
-    const entry = (JSON.parse(first.map?.['data'] as string) as { data: { id_user_garage: number } }).data;
-    expect(garageSlice(kit.cloud.state).entries.get(entry.id_user_garage)).toMatchObject({ id_user: DEMO_ACCOUNT.id_user, box_serial_number: serial, installed: false });
+    const entry = (JSON.parse(first.map?.['data'] as string) as { data: { id_user_garage: number; id_kavelo_box: number } }).data;
+    const garage = garageSlice(kit.cloud.state);
+    expect(garage.entries.get(entry.id_user_garage)?.garage).toMatchObject({ id_user: DEMO_ACCOUNT.id_user, installed: false, license_plate: 'NEW01' });
+    expect(garage.boxes.get(entry.id_kavelo_box)?.box.serial_number).toBe(serial);
 
     expect((await kavelo_api.registerUserMotorcycle(0, en, registration(serial))).map).toEqual({ displayMessage: true, message: en.errorMotoRegAlreadyRegistered });
-    expect((await kavelo_api.registerUserMotorcycle(0, en, registration(DEMO_GARAGE.road.box_serial_number))).map?.['message']).toBe(en.errorMotoRegAlreadyRegistered);
+    expect((await kavelo_api.registerUserMotorcycle(0, en, registration(DEMO_GARAGE.handBike.box_serial))).map?.['message']).toBe(en.errorMotoRegAlreadyRegistered);
     expect((await kavelo_api.registerUserMotorcycle(0, en, registration('KVB1-9999-NONE'))).map).toEqual({ displayMessage: true, message: en.errorMotoRegSerialNotValid });
 
     expect((await kavelo_api.deleteUserMotorcycle(0, entry.id_user_garage)).success).toBe(true);
@@ -34,7 +37,7 @@ describe('demo garage face', () => {
   });
 
   it('takes the garage edits of the demo bikes', async () => {
-    const id = DEMO_GARAGE.trail.id_user_garage;
+    const id = DEMO_GARAGE.handBike.id_user_garage;
     const calls = [
       kavelo_api.garageSetBoxInstalled(0, id),
       kavelo_api.garageSetBoxCalibrated(0, id),
@@ -46,7 +49,8 @@ describe('demo garage face', () => {
     ];
     expect((await Promise.all(calls)).map((r) => r.success)).toEqual(calls.map(() => true));
     expect(garageSlice(kit.cloud.state).entries.get(id)).toMatchObject({
-      image: { base64: 'AQI=', extension: '.png' }, unix_moto_reg_date: 1_600_000_000, license_plate: 'ZZ111ZZ', km_revision: { km: 20_000 }, home: { lat: 46, lng: 11 },
+      garage: { installed: true, calibrated: true, unix_moto_reg_date: 1_600_000_000, license_plate: 'ZZ111ZZ' },
+      picture: { base64: 'AQI=', extension: 'png' }, km: { km: 20_000 }, home: { latitude: 46, longitude: 11 },
     });
     expect((await kavelo_api.userMotorcycleUpdateLicensePlate(0, 9999, 'X')).success).toBe(false);
   });
@@ -58,9 +62,15 @@ describe('demo notification face', () => {
     const rows = await getDb().query('SELECT id_notification_log AS id, type, user_action_taken AS taken FROM ka_notification_logs ORDER BY id');
     expect(new Set(rows.map((r) => r['type'])).size).toBeGreaterThanOrEqual(6);
     expect(rows.filter((r) => r['taken'] === 1).map((r) => r['type'])).toEqual(['theft-pos']);
+    expect(rows.at(-1)).toEqual({ id: DEMO_THEFT_NOTIFICATION_ID, type: 'theft-pos', taken: 0 });
 
-    const newest = await kavelo_api.getNewNotifications(0, rows.at(-1)?.['id'] as number);
+    const newest = await kavelo_api.getNewNotifications(0, DEMO_THEFT_NOTIFICATION_ID);
     expect(newest.map).toEqual({ changes: false });
+
+    // An answer through the security calls comes back as a changed answer.
+    expect((await kavelo_api.setBikeOk(0, DEMO_GARAGE.selectedGarage, DEMO_THEFT_NOTIFICATION_ID)).success).toBe(true);
+    await getDb().run('UPDATE ka_notification_logs SET user_action_taken = 0, upd_time_ms = 0 WHERE id_notification_log = ?', [DEMO_THEFT_NOTIFICATION_ID]);
+    expect((await kavelo_api.getNewNotifications(0, DEMO_THEFT_NOTIFICATION_ID)).map).toEqual({ changes: true });
 
     const first = rows[0]?.['id'] as number;
     expect((await kavelo_api.setNotificationActionTaken(0, first, { jsonActions: '{"seen":true}' })).success).toBe(true);

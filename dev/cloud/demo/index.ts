@@ -1,8 +1,11 @@
 import { accountFamily } from './account';
 import type { DemoFamily } from './family';
 import { garageFamily } from './garage';
+import { garageDataFamily } from './garage_data';
 import { notificationsFamily } from './notifications';
+import { safetyFamily } from './safety';
+import { securityFamily } from './security';
 import { tripsFamily } from './trips';
 
 /** Every family of the demo cloud, in the order their routes are tried. */
-export const demoFamilies: DemoFamily[] = [accountFamily, garageFamily, tripsFamily, notificationsFamily];
+export const demoFamilies: DemoFamily[] = [accountFamily, garageDataFamily, garageFamily, tripsFamily, notificationsFamily, securityFamily, safetyFamily];

@@ -2,14 +2,15 @@
  * The demo cloud's notification log and friends: a log of several kinds of notification for the demo
  * account (a pending friend invitation, an accepted friendship, a theft alert answered on another phone,
  * battery, deadline, maintenance, firmware and movement notices), answering and deleting them, replying
- * to the invitation, and the profile pictures of friends and of the inviter.
+ * to the invitation, and the profile pictures of friends and of the inviter. The newest entry is the theft
+ * alert DEMO_THEFT_NOTIFICATION_ID; the answers that the security face records to it come back here.
  */
 import { deflateSync, crc32 } from 'node:zlib';
 import type { Reply, Router } from '../router';
-import { field, ints, isReply, message, signedIn, texts } from './account';
-import { DEMO_ACCOUNT } from './demo_data';
+import { DEMO_ACCOUNT, DEMO_GARAGE, DEMO_THEFT_NOTIFICATION_ID } from './demo_data';
+import { demoUserOf, field, ints, isReply, message, texts } from './demo_http';
 import type { DemoFamily } from './family';
-import { DEMO_GARAGE } from './garage';
+import { securitySlice } from './security';
 import type { DemoState } from './state';
 
 /** The demo account's friends; marco has invited the demo account and waits for an answer. */
@@ -77,8 +78,8 @@ const DAY = 24 * HOUR;
 function seedNotifications(): NotificationsSlice {
   const me = DEMO_ACCOUNT.id_user;
   const at = Date.now();
-  const road = DEMO_GARAGE.road.id_user_garage;
-  const trail = DEMO_GARAGE.trail.id_user_garage;
+  const road = DEMO_GARAGE.catalogueBike.id_user_garage;
+  const trail = DEMO_GARAGE.handBike.id_user_garage;
   const { luca, marco } = DEMO_FRIENDS;
   // Oldest first, so ids grow with the time they were sent.
   const seeds: [string, string, string, object, number, string?, number?][] = [
@@ -107,6 +108,20 @@ function seedNotifications(): NotificationsSlice {
       upd_time_ms: at - (answeredAge ?? age),
     });
   });
+  // The theft alert whose answers the security face records (newest of all, not answered yet).
+  const theftAt = at - 10 * MINUTE;
+  logs.set(DEMO_THEFT_NOTIFICATION_ID, {
+    id_notification_log: DEMO_THEFT_NOTIFICATION_ID,
+    id_user: me,
+    type: 'theft-pos',
+    title: 'Possible theft',
+    body: 'Your bike is moving without its key fob',
+    json_data: JSON.stringify({ id_user_garage: DEMO_GARAGE.selectedGarage }),
+    user_action_taken: false,
+    json_actions: '{}',
+    at_time_ms: theftAt,
+    upd_time_ms: theftAt,
+  });
   const friends = new Map<number, DemoFriend>(
     Object.values(DEMO_FRIENDS).map((f) => [
       f.id_user_kavelo_friend,
@@ -126,9 +141,9 @@ function ownLog(state: DemoState, idUser: number, id: unknown): DemoNotification
 }
 
 function pictureOf(state: DemoState, headers: Record<string, string>, username: string, status: DemoFriend['status']): Reply {
-  const user = signedIn(state, headers);
-  if (isReply(user)) return user;
-  const friend = [...notificationsSlice(state).friends.values()].find((f) => f.of_user === user.id_user && f.username === username && f.status === status);
+  const idUser = demoUserOf(state, headers);
+  if (isReply(idUser)) return idUser;
+  const friend = [...notificationsSlice(state).friends.values()].find((f) => f.of_user === idUser && f.username === username && f.status === status);
   if (!friend) return message(404, 'User not found');
   return { status: 200, body: { image_base64: friend.picture.toString('base64'), image_extension: 'png' } };
 }
@@ -136,11 +151,16 @@ function pictureOf(state: DemoState, headers: Record<string, string>, username: 
 function routes(r: Router<DemoState>): void {
   // Everything sent after the phone's newest notification, the ids the cloud keeps, and the answers given.
   r.get('/notifications/:id_notification_log', ({ req, params, state }) => {
-    const user = signedIn(state, req.headers);
-    if (isReply(user)) return user;
+    const idUser = demoUserOf(state, req.headers);
+    if (isReply(idUser)) return idUser;
     const after = params['id_notification_log'] ?? '';
     if (!/^\d+$/.test(after)) return message(400, 'id_notification_log must be an integer');
-    const logs = [...notificationsSlice(state).logs.values()].filter((l) => l.id_user === user.id_user);
+    const logs = [...notificationsSlice(state).logs.values()].filter((l) => l.id_user === idUser);
+    // Theft alerts answered through the security calls.
+    for (const [id, answer] of securitySlice(state).answers) {
+      const log = ownLog(state, idUser, id);
+      if (log && answer.upd_time_ms > log.upd_time_ms) Object.assign(log, { user_action_taken: true, json_actions: answer.json_actions, upd_time_ms: answer.upd_time_ms });
+    }
     const data = {
       new_notifications: logs
         .filter((l) => l.id_notification_log > Number(after))
@@ -154,9 +174,9 @@ function routes(r: Router<DemoState>): void {
   });
 
   r.patch('/notification/action-taken', ({ req, state }) => {
-    const user = signedIn(state, req.headers);
-    if (isReply(user)) return user;
-    const log = ownLog(state, user.id_user, field(req.json, 'id_notification_log'));
+    const idUser = demoUserOf(state, req.headers);
+    if (isReply(idUser)) return idUser;
+    const log = ownLog(state, idUser, field(req.json, 'id_notification_log'));
     if (!log) return message(404, 'Notification not found');
     const actions = field(req.json, 'json_actions');
     if (actions !== undefined && typeof actions !== 'string') return message(400, 'json_actions must be a text');
@@ -167,17 +187,17 @@ function routes(r: Router<DemoState>): void {
   });
 
   r.delete('/notification/:id_notification_log', ({ req, params, state }) => {
-    const user = signedIn(state, req.headers);
-    if (isReply(user)) return user;
-    const log = ownLog(state, user.id_user, Number(params['id_notification_log']));
+    const idUser = demoUserOf(state, req.headers);
+    if (isReply(idUser)) return idUser;
+    const log = ownLog(state, idUser, Number(params['id_notification_log']));
     if (!log) return message(404, 'Notification not found');
     notificationsSlice(state).logs.delete(log.id_notification_log);
     return { status: 200, body: { message: 'Notification deleted' } };
   });
 
   r.post('/user/invite-friend/reply', ({ req, state }) => {
-    const user = signedIn(state, req.headers);
-    if (isReply(user)) return user;
+    const idUser = demoUserOf(state, req.headers);
+    if (isReply(idUser)) return idUser;
     const [idFriend] = ints(req.json, 'id_user_kavelo_friend', 'unix_time_ms') ?? [];
     const [inviter] = texts(req.json, 'inviter_username', 'invited_username') ?? [];
     const accepted = field(req.json, 'accepted');
@@ -186,7 +206,7 @@ function routes(r: Router<DemoState>): void {
     }
     const slice = notificationsSlice(state);
     const friend = slice.friends.get(idFriend);
-    if (!friend || friend.of_user !== user.id_user || friend.status !== 'invited-me' || friend.username !== inviter) return message(404, 'Invitation not found');
+    if (!friend || friend.of_user !== idUser || friend.status !== 'invited-me' || friend.username !== inviter) return message(404, 'Invitation not found');
     if (accepted) friend.status = 'accepted';
     else slice.friends.delete(idFriend);
     slice.replies.push(req.json as Record<string, unknown>);

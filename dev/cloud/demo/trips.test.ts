@@ -2,19 +2,18 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import * as kavelo_api from '../../../src/cloud/kavelo_api';
 import { getDb, writeUserGarageToDB } from '../../../src/store/reducer';
 import { userGarage } from '../../../src/store/test_records';
-import { DEMO_ACCOUNT } from './demo_data';
-import { setUpDemoCloud, signInDemoAccount } from './demo_test_kit';
-import { DEMO_GARAGE } from './garage';
+import { DEMO_ACCOUNT, DEMO_GARAGE } from './demo_data';
+import { setUpDemoCloud, signInDemoAccount } from '../../../src/cloud/cloud_test_kit';
 import { DEMO_TRIPS_PER_BIKE } from './trips';
 
 setUpDemoCloud();
 
 const ME = DEMO_ACCOUNT.id_user;
-const ROAD = DEMO_GARAGE.road.id_user_garage;
+const ROAD = DEMO_GARAGE.catalogueBike.id_user_garage;
 
 beforeEach(async () => {
   await signInDemoAccount();
-  for (const bike of Object.values(DEMO_GARAGE)) await writeUserGarageToDB(userGarage({ id_user_garage: bike.id_user_garage, id_user: ME }));
+  for (const bike of [DEMO_GARAGE.catalogueBike, DEMO_GARAGE.handBike]) await writeUserGarageToDB(userGarage({ id_user_garage: bike.id_user_garage, id_user: ME }));
 });
 
 async function mirror(): Promise<{ trips: { id_trip: number; title: string }[]; links: number; sessions: number; friends: number }> {

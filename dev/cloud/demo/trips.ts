@@ -5,9 +5,10 @@
  * (with its sessions) or a single session. Only the trips of the user's current garage entries are served.
  */
 import type { Reply, Router } from '../router';
-import { field, ints, isReply, message, signedIn, texts } from './account';
 import type { DemoFamily } from './family';
-import { DEMO_GARAGE, garageIdsOf } from './garage';
+import { DEMO_GARAGE } from './demo_data';
+import { demoUserOf, field, ints, isReply, message, texts } from './demo_http';
+import { garageSlice } from './garage_data';
 import { DEMO_FRIENDS } from './notifications';
 import type { DemoState } from './state';
 
@@ -77,7 +78,7 @@ function seedTrips(): TripsSlice {
   const random = generator(20_260_228);
   let idSession = 5001;
   let idTrip = 4001;
-  for (const [b, bike] of [DEMO_GARAGE.road, DEMO_GARAGE.trail].entries()) {
+  for (const [b, bike] of [DEMO_GARAGE.catalogueBike, DEMO_GARAGE.handBike].entries()) {
     let start = NEWEST_RIDE_MS - b * 3 * 3_600_000;
     for (let t = 0; t < DEMO_TRIPS_PER_BIKE; t++) {
       const place = PLACES[(t + b * 2) % PLACES.length] as (typeof PLACES)[number];
@@ -184,13 +185,13 @@ interface Owner {
   garages: Set<number>;
 }
 
+/** The signed-in user with the ids of the garage entries it has now, or the reply to give. */
 function owner(state: DemoState, headers: Record<string, string>): Owner | Reply {
-  const user = signedIn(state, headers);
-  if (isReply(user)) return user;
-  return { idUser: user.id_user, garages: garageIdsOf(state, user.id_user) };
+  const idUser = demoUserOf(state, headers);
+  if (isReply(idUser)) return idUser;
+  const garage = garageSlice(state);
+  return { idUser, garages: new Set(garage.idUser === idUser ? garage.entries.keys() : []) };
 }
-
-const isOwner = (v: Owner | Reply): v is Owner => 'garages' in v;
 
 function ownTrip(state: DemoState, who: Owner, id: number | undefined): DemoTrip | null {
   const trip = id === undefined ? undefined : tripsSlice(state).trips.get(id);
@@ -202,14 +203,14 @@ const ok = (text: string): Reply => ({ status: 200, body: { message: text } });
 function routes(r: Router<DemoState>): void {
   r.get('/trips/:id_user', ({ req, params, state }) => {
     const who = owner(state, req.headers);
-    if (!isOwner(who)) return who;
+    if (isReply(who)) return who;
     if (params['id_user'] !== String(who.idUser)) return message(403, 'Not your account');
     return { status: 200, body: { data: download(tripsSlice(state), who.garages) } };
   });
 
   r.put('/trips/merge', ({ req, state }) => {
     const who = owner(state, req.headers);
-    if (!isOwner(who)) return who;
+    if (isReply(who)) return who;
     const [garage] = ints(req.json, 'id_user_moto') ?? [];
     const [title] = texts(req.json, 'trip_title') ?? [];
     const ids = field(req.json, 'trips_ids');
@@ -230,7 +231,7 @@ function routes(r: Router<DemoState>): void {
 
   r.put('/trips/split', ({ req, state }) => {
     const who = owner(state, req.headers);
-    if (!isOwner(who)) return who;
+    if (isReply(who)) return who;
     const [garage, idTrip] = ints(req.json, 'id_user_moto', 'id_trip') ?? [];
     const trip = ownTrip(state, who, idTrip);
     if (trip === null || trip.id_user_moto !== garage) return message(404, 'Trip not found');
@@ -247,7 +248,7 @@ function routes(r: Router<DemoState>): void {
 
   r.put('/trips/trip/update-title', ({ req, state }) => {
     const who = owner(state, req.headers);
-    if (!isOwner(who)) return who;
+    if (isReply(who)) return who;
     const [garage, idTrip] = ints(req.json, 'id_user_moto', 'id_trip') ?? [];
     const [title] = texts(req.json, 'title') ?? [];
     const trip = ownTrip(state, who, idTrip);
@@ -259,7 +260,7 @@ function routes(r: Router<DemoState>): void {
 
   r.put('/trips/session/update-title', ({ req, state }) => {
     const who = owner(state, req.headers);
-    if (!isOwner(who)) return who;
+    if (isReply(who)) return who;
     const [idSession] = ints(req.json, 'id_session') ?? [];
     const [title] = texts(req.json, 'title') ?? [];
     if (title === undefined || ints(req.json, 'id_user_moto') === null) return message(400, 'id_user_moto and title are required');
@@ -271,7 +272,7 @@ function routes(r: Router<DemoState>): void {
 
   r.delete('/trips/session/:id_session', ({ req, params, state }) => {
     const who = owner(state, req.headers);
-    if (!isOwner(who)) return who;
+    if (isReply(who)) return who;
     const slice = tripsSlice(state);
     const id = Number(params['id_session']);
     const session = slice.sessions.get(id);
@@ -286,7 +287,7 @@ function routes(r: Router<DemoState>): void {
 
   r.delete('/trips/:id_trip', ({ req, params, state }) => {
     const who = owner(state, req.headers);
-    if (!isOwner(who)) return who;
+    if (isReply(who)) return who;
     const trip = ownTrip(state, who, Number(params['id_trip']));
     if (trip === null) return message(404, 'Trip not found');
     const slice = tripsSlice(state);
