@@ -1,0 +1,112 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { cloudRequests, readPref, resetCloud, scriptCloud, selectBike, setPrefs, watchConsole } from './shell_kit';
+
+const ID_USER = 1001;
+const ID_USER_GARAGE = 42;
+
+test.beforeEach(async ({ request }) => {
+  await resetCloud(request);
+});
+
+/** Signs the demo rider in with a selected bike, as the sign-in would leave it, and opens the app at "/". */
+async function openSignedIn(page: Page, request: APIRequestContext, boxStatus: number, firstOpening = 'false'): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('[data-testid="placeholder"][data-route="/login"]')).toBeVisible();
+  await setPrefs(page, { authenticated: 'true', id_user: String(ID_USER), id_user_garage: String(ID_USER_GARAGE), first_opening: firstOpening });
+  await selectBike(page, ID_USER, ID_USER_GARAGE);
+  await scriptCloud(request, 'PUT', '/box/request-status', { status: boxStatus, body: boxStatus === 200 ? {} : { message: 'Upgrade required' } });
+  await page.goto('/');
+  await expect(page.getByTestId('main-page')).toBeVisible();
+}
+
+test('signed in with a bike: the dashboard first; a switch of tab discards the page that was left', async ({ page, request }) => {
+  const seen = watchConsole(page);
+  await openSignedIn(page, request, 200);
+  await expect(page).toHaveURL(/\/main$/);
+  const dashboard = page.getByTestId('tab-dashboard');
+  await expect(dashboard).toBeVisible();
+  await expect(page.getByTestId('bar-dashboard')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByTestId('bar-trips')).toHaveCSS('opacity', '0.5');
+  await expect.poll(() => cloudRequests(request, 'PUT', '/box/request-status').then((r) => r.map((x) => x.json))).toEqual([{ id_user_moto: ID_USER_GARAGE }]);
+  await expect.poll(() => seen.lines.includes('Checkpoint 1: true')).toBe(true);
+
+  // Mark the dashboard's element: a tap on its own button keeps it, a round trip through trips replaces it.
+  await dashboard.evaluate((el) => el.setAttribute('data-mark', 'first'));
+  await page.getByTestId('bar-dashboard').click();
+  await expect(page.getByTestId('tab-dashboard')).toHaveAttribute('data-mark', 'first');
+  await page.getByTestId('bar-trips').click();
+  await expect(page.getByTestId('tab-trips')).toBeVisible();
+  await expect(page.getByTestId('tab-dashboard')).toHaveCount(0);
+  await page.getByTestId('bar-dashboard').click();
+  await expect(page.getByTestId('tab-dashboard')).toBeVisible();
+  await expect(page.getByTestId('tab-dashboard')).not.toHaveAttribute('data-mark', 'first');
+
+  for (const name of ['performance', 'security', 'safety'] as const) {
+    await page.getByTestId(`bar-${name}`).click();
+    await expect(page.getByTestId(`tab-${name}`)).toBeVisible();
+    await expect(page.getByTestId(`bar-${name}`)).toHaveCSS('opacity', '1');
+  }
+  expect(seen.errors).toEqual([]);
+});
+
+test('the cloud answers the box-status request with 426: the update-required page, the bar faded out and inert', async ({ page, request }) => {
+  const seen = watchConsole(page);
+  await openSignedIn(page, request, 426);
+  const update = page.getByTestId('update-app-page');
+  await expect(update).toBeVisible();
+  await expect(update.getByRole('heading')).toHaveText('Update required');
+  await expect(update).toContainText('update it from the Play Store.');
+  await expect(page.getByTestId('tab-dashboard')).toHaveCount(0);
+  const bar = page.getByTestId('main-bottom-bar');
+  await expect(bar).toHaveCSS('opacity', '0');
+  await expect(bar).toHaveCSS('height', '60px');
+  await expect(page.getByTestId('bar-trips')).toBeDisabled();
+  await page.getByTestId('bar-trips').click({ force: true });
+  await expect(update).toBeVisible();
+  await expect(page.getByTestId('tab-trips')).toHaveCount(0);
+  expect(seen.lines).toEqual(expect.arrayContaining(['Checkpoint 3: App must be updated', 'Checkpoint 4', 'Checkpoint 5']));
+  // The 426 reply itself is a failed resource load in the browser's own log; nothing else may be.
+  expect(seen.errors.filter((e) => !e.includes('426'))).toEqual([]);
+});
+
+test('first opening: the documentation pop-up 1.5 s after the main page, already recorded as opened; its close strip closes it', async ({ page, request }) => {
+  const seen = watchConsole(page);
+  await openSignedIn(page, request, 200, 'true');
+  const opened = Date.now();
+  const popup = page.getByTestId('docs-popup');
+  await expect(popup).toBeVisible();
+  expect(Date.now() - opened).toBeGreaterThanOrEqual(1000);
+  await expect(popup.getByRole('heading')).toHaveText('Get the most out of your Kavelo One');
+  expect(await readPref(page, 'first_opening')).toBe('false');
+  await page.getByTestId('docs-popup-close').click();
+  await expect(popup).toHaveCount(0);
+  await expect(page.getByTestId('tab-dashboard')).toBeVisible();
+
+  // The next opening shows no pop-up.
+  await scriptCloud(request, 'PUT', '/box/request-status', { status: 200, body: {} });
+  await page.reload();
+  await expect(page.getByTestId('tab-dashboard')).toBeVisible();
+  await page.waitForTimeout(2000);
+  await expect(popup).toHaveCount(0);
+  expect(seen.errors).toEqual([]);
+});
+
+test('uncaught errors and unhandled rejections reach crash reporting', async ({ page }) => {
+  const seen = watchConsole(page);
+  await page.goto('/');
+  await expect(page.locator('[data-testid="placeholder"]')).toBeVisible();
+  await page.evaluate(() => {
+    setTimeout(() => {
+      throw new Error('thrown-e2e');
+    });
+    void Promise.reject(new Error('rejected-e2e'));
+  });
+  await expect
+    .poll(() => seen.lines)
+    .toEqual(
+      expect.arrayContaining([
+        '[crash-report fatal] uncaught error: Error: thrown-e2e',
+        '[crash-report fatal] unhandled rejection: Error: rejected-e2e',
+      ]),
+    );
+});
