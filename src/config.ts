@@ -25,9 +25,12 @@ export interface BuildSettings {
   tileUrl: string;
   /** Support site base address: manuals, guides, voice-assistant pages, flag pictures. */
   supportBase: string;
-  /** Hosted policy pages (terms and privacy), whole addresses. */
+  /** Hosted policy pages (terms and privacy), whole addresses: the English pages, shown in English and German. */
   termsUrl: string;
   privacyUrl: string;
+  /** The Italian terms and privacy pages (one policy identifier of their own, shared by both). */
+  termsUrlIt: string;
+  privacyUrlIt: string;
   /** How push messages reach the app: the stand-in's event stream on the web, the platform service on phones. */
   pushTransport: PushTransport;
   /** Where the stand-in push stream lives (web builds with pushTransport "standin"). */
@@ -72,6 +75,8 @@ export function settingsFromEnv(env: Env): BuildSettings {
     supportBase: withoutTrailingSlash(text(env, 'VITE_SUPPORT_BASE', `${cloudOrigin}/site`)),
     termsUrl: text(env, 'VITE_TERMS_URL', `${cloudOrigin}/site/policies/terms`),
     privacyUrl: text(env, 'VITE_PRIVACY_URL', `${cloudOrigin}/site/policies/privacy`),
+    termsUrlIt: text(env, 'VITE_TERMS_URL_IT', `${cloudOrigin}/site/policies/it/terms`),
+    privacyUrlIt: text(env, 'VITE_PRIVACY_URL_IT', `${cloudOrigin}/site/policies/it/privacy`),
     pushTransport: push,
     pushStreamUrl: text(env, 'VITE_PUSH_STREAM_URL', `${cloudOrigin}/__push/stream`),
     androidAppId: text(env, 'VITE_ANDROID_APP_ID', 'com.kavelo.app'),

@@ -22,15 +22,17 @@ const TREES: Record<TextLanguage, KvlTexts> = { en, it: itTree, de };
 const FLAT = { en: flattenTree(en), it: flattenTree(itTree), de: flattenTree(de) };
 const catalogue = (languageCode: string, countryCode?: string) => new KvlLocalizations({ languageCode, countryCode });
 const getter = (l: KvlLocalizations, name: string) => (l as unknown as Record<string, string>)[name];
-const expected = (text: FixtureText) => (typeof text === 'string' ? text : config.supportBase + text.link);
+const expected = (text: FixtureText) =>
+  typeof text === 'string' ? text : 'link' in text ? config.supportBase + text.link : config[text.setting as keyof typeof config];
+const kind = (x: string | object) => (typeof x === 'string' ? 'text' : 'link' in x ? 'link' : 'setting');
 const GETTER_OF_PATH = new Map(GETTER_ROWS.map(([name, path]) => [path, name]));
 
 describe('catalogue against the text tables', () => {
   it('has exactly the getters of the tables, each reading its key path', () => {
-    const table = Object.entries(TEXT_GETTERS).map(([name, e]) => [name, typeof e === 'string' ? e : e.link]);
+    const table = Object.entries(TEXT_GETTERS).map(([name, e]) => [name, typeof e === 'string' ? e : 'link' in e ? e.link : e.setting]);
     const byName = (a: string[], b: string[]) => (a[0]! < b[0]! ? -1 : 1);
     expect(table.sort(byName)).toEqual(GETTER_ROWS.map(([name, path]) => [name, path]).sort(byName));
-    for (const [name, , text] of GETTER_ROWS) expect(typeof text === 'string', name).toBe(typeof TEXT_GETTERS[name as keyof typeof TEXT_GETTERS] === 'string');
+    for (const [name, , text] of GETTER_ROWS) expect(kind(TEXT_GETTERS[name as keyof typeof TEXT_GETTERS]), name).toBe(kind(text));
     for (const [name] of GETTER_ROWS) {
       expect(Object.getOwnPropertyDescriptor(KvlLocalizations.prototype, name)?.get, name).toBeTypeOf('function');
     }
@@ -71,6 +73,24 @@ describe('catalogue against the text tables', () => {
     try {
       expect(l.readDocsOverlayUrl).toBe('http://127.0.0.1:9/help/support/it');
       expect(l.settingsGeneralVoiceAssistantAlexacommandsAvailableUrl).toBe('http://127.0.0.1:9/help/support/it/alexa.html');
+      expect(l.settingsAboutManualAndFAQsUrl).toBe('http://127.0.0.1:9/help/support/it/');
+    } finally {
+      resetConfig();
+    }
+  });
+
+  it('policy links are the whole addresses of the settings: Italian pages in Italian, English ones otherwise', () => {
+    overrideConfig({
+      termsUrl: 'http://127.0.0.1:9/terms/EN1',
+      privacyUrl: 'http://127.0.0.1:9/privacy/EN1',
+      termsUrlIt: 'http://127.0.0.1:9/terms/IT2',
+      privacyUrlIt: 'http://127.0.0.1:9/privacy/IT2',
+    });
+    try {
+      const read = (lang: string) => [catalogue(lang).settingsAboutTermsUrl, catalogue(lang).settingsAboutPrivacyUrl];
+      expect(read('it')).toEqual(['http://127.0.0.1:9/terms/IT2', 'http://127.0.0.1:9/privacy/IT2']);
+      expect(read('en')).toEqual(['http://127.0.0.1:9/terms/EN1', 'http://127.0.0.1:9/privacy/EN1']);
+      expect(read('de')).toEqual(read('en'));
     } finally {
       resetConfig();
     }
@@ -148,6 +168,9 @@ describe('lookup and delegate', () => {
     ['tripsDetailsPerformanceBoxSyncKeyCloseWarning', '{bike}'],
     ['tripsDetailsPerformanceBoxSyncDownloading', '{file_number}'],
     ['settingsGeneralFwUpdateBoxConnStep3', '{password}'],
+    ['dashboardNotificationsConnectionAccepted', '{friend_username}'],
+    ['settingsSafetyMedicalInfoMaxCharExceeded', '{nchars}'],
+    ['settingsGarageChangePlatePopupTitle', '{bike}'],
   ])('%s comes back with %s unfilled in every language', (name, token) => {
     for (const lang of TEXT_LANGUAGES) expect(getter(catalogue(lang), name)).toContain(token);
   });

@@ -13,7 +13,7 @@
 import { createContext, createElement, use, useContext, useLayoutEffect, useMemo, type Context, type ReactNode } from 'react';
 import { config } from '../config';
 import { canonicalCountryCode, canonicalLanguageCode } from './locale_codes';
-import { TEXT_GETTERS, type TextGetterEntry, type TextGetterName } from './text_getters';
+import { isPageAddressSetting, TEXT_GETTERS, type TextGetterEntry, type TextGetterName } from './text_getters';
 import { deepFreeze, flattenTree, isTextLanguage, type KvlTexts, type TextLanguage } from './text_tree';
 import { de } from './texts/de';
 import { en } from './texts/en';
@@ -103,10 +103,16 @@ export class KvlLocalizations extends TextGetterBase {
           ? function (this: KvlLocalizations): string {
               return this.#flat.get(entry) ?? '';
             }
-          : function (this: KvlLocalizations): string {
-              // The path is fixed per language; the host is a build setting, read now.
-              return config.supportBase + (this.#flat.get(entry.link) ?? '');
-            };
+          : 'link' in entry
+            ? function (this: KvlLocalizations): string {
+                // The path is fixed per language; the host is a build setting, read now.
+                return config.supportBase + (this.#flat.get(entry.link) ?? '');
+              }
+            : function (this: KvlLocalizations): string {
+                // The language picks the setting; the address itself is read now.
+                const setting = this.#flat.get(entry.setting);
+                return isPageAddressSetting(setting) ? config[setting] : '';
+              };
       Object.defineProperty(KvlLocalizations.prototype, name, { get: read, configurable: true, enumerable: false });
     }
   }

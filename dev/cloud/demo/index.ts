@@ -1,4 +1,8 @@
+import { accountFamily } from './account';
 import type { DemoFamily } from './family';
+import { garageDataFamily } from './garage_data';
+import { safetyFamily } from './safety';
+import { securityFamily } from './security';
 
 /** Every family of the demo cloud, in the order their routes are tried. */
-export const demoFamilies: DemoFamily[] = [];
+export const demoFamilies: DemoFamily[] = [accountFamily, garageDataFamily, securityFamily, safetyFamily];

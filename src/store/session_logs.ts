@@ -1,0 +1,121 @@
+import { log } from '../platform/console';
+import { writeListInOneBatch } from './list_write';
+import { MapPoint } from './map_point';
+import { storeRecord } from './record_kit';
+import { double, int } from './records';
+import { Batch, selectRows } from './sql_helpers';
+import { getDb } from './store_handle';
+
+/**
+ * Session logs: the samples of a downloaded session recording. The session-file conversion writes them
+ * slice by slice (up to a hundred samples per call, raw slice first); the trip pages read them back in
+ * time order. Rows are only inserted here; they go with their trip (`deleteAllTripsRelatedDataFromDB`).
+ */
+
+const LOG_TABLE = 'ka_sessions_log';
+const POSTPROCESS_TABLE = 'ka_sessions_log_postprocess';
+
+const SESSION_LOG_COLUMNS = {
+  // Left null by the writer: the database assigns the key.
+  id_session_log: 'int',
+  id_session: 'int',
+  unix_time_ms: 'int',
+  latitude: 'real',
+  longitude: 'real',
+  altitude: 'real',
+  speed_over_ground: 'int',
+  course_over_ground: 'int',
+  gnss_sat_view: 'int',
+  gnss_sat_used: 'int',
+  acc_x_g: 'real',
+  acc_y_g: 'real',
+  acc_z_g: 'real',
+  pitch_deg: 'int',
+  roll_deg: 'int',
+  yaw_deg: 'int',
+} as const;
+
+/** One raw sample (ka_sessions_log); `toMap` gives all sixteen columns, the empty key included. */
+export class SessionLog extends storeRecord(SESSION_LOG_COLUMNS) {}
+
+const SESSION_LOG_POSTPROCESS_COLUMNS = {
+  // This table's own key, assigned by the database as well.
+  id_session_log: 'int',
+  id_session: 'int',
+  unix_time_ms: 'int',
+  speed_kph: 'int',
+  lean_angle_deg: 'int',
+  tilt_angle_deg: 'int',
+  acceleration_g: 'real',
+} as const;
+
+/**
+ * One processed sample (ka_sessions_log_postprocess), built from the same sample as its raw one, with
+ * which it shares `id_session` and `unix_time_ms` (not the key).
+ */
+export class SessionLogPostprocess extends storeRecord(SESSION_LOG_POSTPROCESS_COLUMNS) {}
+
+/**
+ * Stores one slice of raw samples as one batch (all or nothing). Prints each sample's `id_session` as it
+ * goes. Never fails: an error is printed and the slice is not stored.
+ */
+export async function writeSessionLogListToDB(list: readonly SessionLog[]): Promise<void> {
+  try {
+    const batch = new Batch();
+    for (const sample of list) {
+      log(String(sample.id_session));
+      batch.insert(LOG_TABLE, sample.toMap());
+    }
+    await batch.commit(getDb());
+  } catch (error) {
+    log('writeSessionLogListToDB:', error);
+  }
+}
+
+/** Stores one slice of processed samples as one batch. Never fails: an error is printed and the slice is not stored. */
+export async function writeSessionLogPostprocessListToDB(list: readonly SessionLogPostprocess[]): Promise<void> {
+  await writeListInOneBatch('writeSessionLogPostprocessListToDB', POSTPROCESS_TABLE, list);
+}
+
+/** The processed samples of a session, oldest first (the trip details charts). */
+export async function readSessionLogPostprocessByIdSessionFromDB(idSession: number): Promise<SessionLogPostprocess[]> {
+  const rows = await selectRows(getDb(), POSTPROCESS_TABLE, {
+    where: 'id_session = ?',
+    whereArgs: [idSession],
+    orderBy: 'unix_time_ms ASC',
+  });
+  if (rows.length === 0) return [];
+  log(`ka_sessions_log_postprocess lenght: ${rows.length}`);
+  return rows.map((row) => SessionLogPostprocess.fromRow(row));
+}
+
+/** The track of a session, oldest sample first, as map points. */
+export async function readSessionLogsLatLngByIdSession(idSession: number): Promise<MapPoint[]> {
+  const rows = await selectRows(getDb(), LOG_TABLE, {
+    columns: ['latitude', 'longitude'],
+    where: 'id_session = ?',
+    whereArgs: [idSession],
+    orderBy: 'unix_time_ms ASC',
+  });
+  return rows.map((row) => new MapPoint(double(row, 'latitude'), double(row, 'longitude')));
+}
+
+/**
+ * The course over ground of a session's samples (degrees), in the same order as its track. A sample
+ * without a course (or without a position, above) makes the read fail, as any value of another type.
+ */
+export async function readSessionLogCourseOverGroundByIdSession(idSession: number): Promise<number[]> {
+  const rows = await selectRows(getDb(), LOG_TABLE, {
+    columns: ['course_over_ground'],
+    where: 'id_session = ?',
+    whereArgs: [idSession],
+    orderBy: 'unix_time_ms ASC',
+  });
+  return rows.map((row) => int(row, 'course_over_ground'));
+}
+
+/** True when the session has at least one raw sample (the processed table is not looked at). */
+export async function checkIfSessionHasLogData(idSession: number): Promise<boolean> {
+  const rows = await selectRows(getDb(), LOG_TABLE, { where: 'id_session = ?', whereArgs: [idSession], limit: 1 });
+  return rows.length > 0;
+}
