@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { cloudRequests, placeholder, readPref, resetCloud, scriptCloud, watchConsole } from './shell_kit';
+import { cloudRequests, holdPackagedDb, placeholder, readPref, resetCloud, scriptCloud, watchConsole } from './shell_kit';
 
 test.use({ locale: 'fr-FR' });
 
@@ -11,13 +11,7 @@ test('first start with a French phone: splash, the language page, German chosen,
   const seen = watchConsole(page);
   await scriptCloud(request, 'PUT', '/user/set-language', { status: 200, body: {} });
 
-  // Hold the packaged database back so the splash is on screen long enough to see.
-  let release: () => void = () => {};
-  const held = new Promise<void>((r) => (release = r));
-  await page.route('**/assets/kaveloapp.db', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdPackagedDb(page);
   await page.goto('/');
   await expect(page.getByTestId('splash')).toBeVisible();
   release();
@@ -54,5 +48,7 @@ test('first start with a French phone: splash, the language page, German chosen,
   await expect(placeholder(page, '/login').getByRole('heading')).toHaveText('Anmelden');
   await expect(page.getByTestId('select-language-page')).toHaveCount(0);
   expect(seen.lines).toContain('Entered in 2');
+  // The route observer reported every page that came into view, by its route.
+  expect(seen.lines).toEqual(expect.arrayContaining(['[analytics] screen_view /', '[analytics] screen_view /selectlanguage', '[analytics] screen_view /login']));
   expect(seen.errors).toEqual([]);
 });

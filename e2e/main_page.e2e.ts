@@ -1,27 +1,40 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { cloudRequests, readPref, resetCloud, scriptCloud, selectBike, setPrefs, watchConsole } from './shell_kit';
+import { DEMO_ACCOUNT, DEMO_GARAGE } from '../dev/cloud/demo/demo_data';
+import { cloudOrigin, cloudRequests, readPref, resetCloud, scriptCloud, selectBike, setPrefs, watchConsole } from './shell_kit';
 
-const ID_USER = 1001;
-const ID_USER_GARAGE = 42;
+const ID_USER = DEMO_ACCOUNT.id_user;
+const ID_USER_GARAGE = DEMO_GARAGE.selectedGarage;
 
 test.beforeEach(async ({ request }) => {
   await resetCloud(request);
 });
 
-/** Signs the demo rider in with a selected bike, as the sign-in would leave it, and opens the app at "/". */
-async function openSignedIn(page: Page, request: APIRequestContext, boxStatus: number, firstOpening = 'false'): Promise<void> {
+/**
+ * Signs the demo rider in at the stand-in and leaves the preferences and the selected bike as the sign-in
+ * would, then opens the app at "/". A status other than 200 is scripted for the box-status request.
+ */
+async function openSignedIn(page: Page, request: APIRequestContext, boxStatus = 200, firstOpening = 'false'): Promise<void> {
+  const signin = await request.post(`${cloudOrigin}/v1/auth/signin`, { data: { email: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password } });
+  const { token, exp } = (await signin.json()) as { token: string; exp: string };
   await page.goto('/');
   await expect(page.locator('[data-testid="placeholder"][data-route="/login"]')).toBeVisible();
-  await setPrefs(page, { authenticated: 'true', id_user: String(ID_USER), id_user_garage: String(ID_USER_GARAGE), first_opening: firstOpening });
+  await setPrefs(page, {
+    api_token: token,
+    api_token_exp: exp,
+    authenticated: 'true',
+    id_user: String(ID_USER),
+    id_user_garage: String(ID_USER_GARAGE),
+    first_opening: firstOpening,
+  });
   await selectBike(page, ID_USER, ID_USER_GARAGE);
-  await scriptCloud(request, 'PUT', '/box/request-status', { status: boxStatus, body: boxStatus === 200 ? {} : { message: 'Upgrade required' } });
+  if (boxStatus !== 200) await scriptCloud(request, 'PUT', '/box/request-status', { status: boxStatus, body: { message: 'Upgrade required' } });
   await page.goto('/');
   await expect(page.getByTestId('main-page')).toBeVisible();
 }
 
 test('signed in with a bike: the dashboard first; a switch of tab discards the page that was left', async ({ page, request }) => {
   const seen = watchConsole(page);
-  await openSignedIn(page, request, 200);
+  await openSignedIn(page, request);
   await expect(page).toHaveURL(/\/main$/);
   const dashboard = page.getByTestId('tab-dashboard');
   await expect(dashboard).toBeVisible();
@@ -65,8 +78,8 @@ test('the cloud answers the box-status request with 426: the update-required pag
   await expect(update).toBeVisible();
   await expect(page.getByTestId('tab-trips')).toHaveCount(0);
   expect(seen.lines).toEqual(expect.arrayContaining(['Checkpoint 3: App must be updated', 'Checkpoint 4', 'Checkpoint 5']));
-  // The 426 reply itself is a failed resource load in the browser's own log; nothing else may be.
-  expect(seen.errors.filter((e) => !e.includes('426'))).toEqual([]);
+  // The browser itself logs the 426 reply as a failed resource load; nothing else may be an error.
+  expect(seen.errors).toEqual(['Failed to load resource: the server responded with a status of 426 (Upgrade Required)']);
 });
 
 test('first opening: the documentation pop-up 1.5 s after the main page, already recorded as opened; its close strip closes it', async ({ page, request }) => {
@@ -83,7 +96,6 @@ test('first opening: the documentation pop-up 1.5 s after the main page, already
   await expect(page.getByTestId('tab-dashboard')).toBeVisible();
 
   // The next opening shows no pop-up.
-  await scriptCloud(request, 'PUT', '/box/request-status', { status: 200, body: {} });
   await page.reload();
   await expect(page.getByTestId('tab-dashboard')).toBeVisible();
   await page.waitForTimeout(2000);

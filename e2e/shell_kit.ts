@@ -64,3 +64,14 @@ export async function selectBike(page: Page, idUser: number, idUserGarage: numbe
 export function placeholder(page: Page, route: string) {
   return page.locator(`[data-testid="placeholder"][data-route="${route}"]`);
 }
+
+/** Holds the packaged database back until `release()`, so the splash stays on screen long enough to see. */
+export async function holdPackagedDb(page: Page): Promise<() => void> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/assets/kaveloapp.db', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}

@@ -49,7 +49,7 @@ import {
 import { AppRootContext, type AppRootState } from './ui/app_root';
 import { MainBottomBar } from './ui/main_bottom_bar';
 import { AppRoutes, openRoute, type AppRoute } from './ui/page_route';
-import { Splash, SPLASH_COLOR } from './ui/splash';
+import { Splash, SPLASH_BACKDROP } from './ui/splash';
 import { appTheme } from './ui/themes';
 import { applyTheme, cssColor } from './ui/themes_css';
 import { useLatest } from './ui/use_latest';
@@ -157,19 +157,7 @@ function errorText(e: unknown): string {
 function StartUpErrorScreen({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   return (
     <div
-      style={{
-        position: 'fixed',
-        inset: 0,
-        background: SPLASH_COLOR,
-        color: '#ffffff',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 16,
-        padding: 24,
-        textAlign: 'center',
-      }}
+      style={{ ...SPLASH_BACKDROP, flexDirection: 'column', gap: 16, padding: 24, textAlign: 'center' }}
     >
       <p data-testid="startup-error" role="alert">
         The app could not start: {errorText(error)}
