@@ -37,10 +37,17 @@ beforeEach(async () => {
 describe('updateTripsData when a table fails to synchronise', () => {
   it.each<[string, () => void, string]>([
     ['fails', () => vi.mocked(updateTripsFriends).mockRejectedValueOnce(new Error('disk I/O error')), 'Error: disk I/O error'],
-    ['reports false', () => vi.mocked(updateTripsFriends).mockResolvedValueOnce(false as unknown as void), 'Error'],
+    ['reports false', () => vi.mocked(updateTripsFriends).mockResolvedValueOnce(false), 'Error'],
   ])('a synchroniser that %s: unsuccessful; the other tables are synchronised', async (_, breakIt, message) => {
     breakIt();
     expect(await kavelo_api.updateTripsData(TEST_ACCOUNT.idUser)).toEqual({ success: false, map: { message } });
+    const count = async (table: string) => (await getDb().query(`SELECT COUNT(*) AS n FROM ${table}`))[0]?.['n'];
+    expect([await count('ka_sessions'), await count('ka_trips'), await count('ka_trips_friends'), await count('ka_trips_sessions_links')]).toEqual([1, 1, 0, 1]);
+  });
+
+  it('a real store failure of one table (its statement refused) makes the mirror unsuccessful; the rest is kept', async () => {
+    await getDb().execute("CREATE TRIGGER t_refuse BEFORE INSERT ON ka_trips_friends BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    expect(await kavelo_api.updateTripsData(TEST_ACCOUNT.idUser)).toEqual({ success: false, map: { message: 'Error' } });
     const count = async (table: string) => (await getDb().query(`SELECT COUNT(*) AS n FROM ${table}`))[0]?.['n'];
     expect([await count('ka_sessions'), await count('ka_trips'), await count('ka_trips_friends'), await count('ka_trips_sessions_links')]).toEqual([1, 1, 0, 1]);
   });
