@@ -7,6 +7,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDb, updateTripsFriends, writeUserGarageToDB } from '../store/reducer';
 import { userGarage } from '../store/test_records';
 import { setUpScriptedCloud, signInTestAccount, TEST_ACCOUNT } from './cloud_test_kit';
+import { countRows } from '../testing/fresh_store';
 import * as kavelo_api from './kavelo_api';
 import { sessionItem, tripItem } from './trips_reply.fixture';
 
@@ -41,14 +42,12 @@ describe('updateTripsData when a table fails to synchronise', () => {
   ])('a synchroniser that %s: unsuccessful; the other tables are synchronised', async (_, breakIt, message) => {
     breakIt();
     expect(await kavelo_api.updateTripsData(TEST_ACCOUNT.idUser)).toEqual({ success: false, map: { message } });
-    const count = async (table: string) => (await getDb().query(`SELECT COUNT(*) AS n FROM ${table}`))[0]?.['n'];
-    expect([await count('ka_sessions'), await count('ka_trips'), await count('ka_trips_friends'), await count('ka_trips_sessions_links')]).toEqual([1, 1, 0, 1]);
+    expect([await countRows('ka_sessions'), await countRows('ka_trips'), await countRows('ka_trips_friends'), await countRows('ka_trips_sessions_links')]).toEqual([1, 1, 0, 1]);
   });
 
   it('a real store failure of one table (its statement refused) makes the mirror unsuccessful; the rest is kept', async () => {
     await getDb().execute("CREATE TRIGGER t_refuse BEFORE INSERT ON ka_trips_friends BEGIN SELECT RAISE(ABORT, 'disk full'); END");
     expect(await kavelo_api.updateTripsData(TEST_ACCOUNT.idUser)).toEqual({ success: false, map: { message: 'Error' } });
-    const count = async (table: string) => (await getDb().query(`SELECT COUNT(*) AS n FROM ${table}`))[0]?.['n'];
-    expect([await count('ka_sessions'), await count('ka_trips'), await count('ka_trips_friends'), await count('ka_trips_sessions_links')]).toEqual([1, 1, 0, 1]);
+    expect([await countRows('ka_sessions'), await countRows('ka_trips'), await countRows('ka_trips_friends'), await countRows('ka_trips_sessions_links')]).toEqual([1, 1, 0, 1]);
   });
 });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../platform/console';
-import { openFreshStore, type FreshStore } from '../testing/fresh_store';
+import { openFreshStore, type FreshStore, countRows } from '../testing/fresh_store';
 import {
   getLastKaveloBoxBattInfoIdSelMotoFromDB,
   getLastKaveloKeyBattInfoIdSelMotoFromDB,
@@ -34,11 +34,6 @@ const box = (id: number, t: number, entry = ENTRY) =>
 const keyReading = (id: number, t: number, key = KEY_FOB, entry = ENTRY) =>
   new KaveloKeyBattInfo({ id_kavelo_key_batt_info: id, id_kavelo_key: key, id_user_garage: entry, unix_time_ms: t, percentage: 50 + id });
 
-async function count(table: string): Promise<number> {
-  const [row] = await store.db.query(`SELECT COUNT(*) AS n FROM ${table}`);
-  return row?.n as number;
-}
-
 let store: FreshStore;
 beforeEach(async () => {
   store = await openFreshStore();
@@ -58,12 +53,12 @@ describe('list writers', () => {
     await expect(writeTwoAndOne()).resolves.toBeUndefined();
     out.stop();
     expect(out.lines).toEqual([expect.stringMatching(new RegExp(`^${name}: .*UNIQUE`))]);
-    expect(await count(table)).toBe(1);
+    expect(await countRows(table)).toBe(1);
   });
 
   it('writes every column in order and an empty list changes nothing', async () => {
     await Promise.all([writeMotoBattInfoListToDB([]), writeKaveloBoxBattInfoListToDB([]), writeKaveloKeyBattInfoListToDB([])]);
-    expect(await count('ka_kavelo_key_batt_info')).toBe(0);
+    expect(await countRows('ka_kavelo_key_batt_info')).toBe(0);
     await writeKaveloKeyBattInfoListToDB([keyReading(3, 30, 71, 13)]);
     expect(await store.db.query('SELECT * FROM ka_kavelo_key_batt_info')).toEqual([
       { id_kavelo_key_batt_info: 3, id_kavelo_key: 71, id_user_garage: 13, unix_time_ms: 30, percentage: 53 },

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../platform/console';
-import { openFreshStore, type FreshStore } from '../testing/fresh_store';
+import { openFreshStore, countRows } from '../testing/fresh_store';
 import type { WritableRecord } from './list_write';
 import {
   writeConnectivitySubscriptionListToDB,
@@ -31,9 +31,8 @@ import {
   userGarageHome,
 } from './test_records';
 
-let store: FreshStore;
 beforeEach(async () => {
-  store = await openFreshStore();
+  await openFreshStore();
 });
 
 interface ListWriter {
@@ -101,11 +100,6 @@ const writers: Record<string, ListWriter> = {
   },
 };
 
-async function count(table: string): Promise<number> {
-  const [row] = await store.db.query(`SELECT COUNT(*) AS n FROM ${table}`);
-  return row!.n as number;
-}
-
 /** Runs a list write that must complete normally; gives what it printed. */
 async function printed(w: ListWriter, records: WritableRecord[]): Promise<string[]> {
   const log = captureLog();
@@ -126,13 +120,13 @@ describe.each(Object.entries(writers))('%s', (_name, w) => {
   it('stores a list in order and an empty list without printing', async () => {
     expect(await printed(w, [])).toEqual([]);
     expect(await printed(w, [w.record(2), w.record(1)])).toEqual([]);
-    expect(await count(w.table)).toBe(2);
+    expect(await countRows(w.table)).toBe(2);
   });
 
   it('stores nothing of a list holding a record it cannot write, printing the failure once', async () => {
     const bad = [w.nullFlag?.(5) ?? unwritable(w.record(5))];
     expect(await printed(w, [w.record(3), w.record(4), ...bad])).toHaveLength(1);
-    expect(await count(w.table)).toBe(0);
+    expect(await countRows(w.table)).toBe(0);
   });
 });
 
@@ -142,6 +136,6 @@ describe.each(Object.entries(writers).filter(([, w]) => w.keyed))('%s on a store
     const lines = await printed(w, [w.record(3), w.record(4), w.record(1)]);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/UNIQUE/);
-    expect(await count(w.table)).toBe(1);
+    expect(await countRows(w.table)).toBe(1);
   });
 });

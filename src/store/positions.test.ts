@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../platform/console';
-import { openFreshStore, type FreshStore } from '../testing/fresh_store';
+import { openFreshStore, type FreshStore, countRows } from '../testing/fresh_store';
 import { MapPoint } from './map_point';
 import { NotificationLog, writeNotificationLogListToDB } from './notification_logs';
 import {
@@ -45,11 +45,6 @@ function approx(id: number, idUserGarage = ENTRY, latitude = 41.9): MotoPosition
   return new MotoPositionInfoApprox({ id_moto_position_info_approx: id, id_user_garage: idUserGarage, latitude, longitude: 12.5, unix_time_ms: 1000 + id });
 }
 
-async function count(table: string): Promise<number> {
-  const [row] = await store.db.query(`SELECT COUNT(*) AS n FROM ${table}`);
-  return row?.n as number;
-}
-
 let store: FreshStore;
 beforeEach(async () => {
   store = await openFreshStore();
@@ -68,7 +63,7 @@ describe('precise positions', () => {
     await writeMotoPositionInfoListToDB([fix(2, 2), fix(1, 1)]);
     out.stop();
     expect(out.lines).toEqual([expect.stringMatching(/^writeMotoPositionInfoListToDB: .*UNIQUE/)]);
-    expect(await count('ka_moto_position_info')).toBe(1);
+    expect(await countRows('ka_moto_position_info')).toBe(1);
   });
 
   it.each([
@@ -93,7 +88,7 @@ describe('approximate positions', () => {
     await writeMotoPositionInfoApproxToDB(approx(4));
     await writeMotoPositionInfoApproxToDB(approx(2));
     await writeMotoPositionInfoApproxToDB(approx(4, ENTRY, 40.1));
-    expect(await count('ka_moto_position_info_approx')).toBe(2);
+    expect(await countRows('ka_moto_position_info_approx')).toBe(2);
     expect(await readMotoPositionInfoApproxByIdFromDB(4)).toEqual(approx(4, ENTRY, 40.1));
     expect(await readMotoPositionInfoApproxByIdFromDB(5)).toBeNull();
     expect(await readLastMotoPositionInfoApproxFromDB(ENTRY)).toEqual(approx(4, ENTRY, 40.1));
@@ -117,13 +112,13 @@ describe('live-position state', () => {
     expect(await getMotoPositionStreamingInfoFromDB(ENTRY)).toBeNull();
     await writeMotoPositionStreamingInfoToDB(state(true, 50));
     await writeMotoPositionStreamingInfoToDB(state(false, 51));
-    expect(await count('ka_moto_position_streaming_info')).toBe(1);
+    expect(await countRows('ka_moto_position_streaming_info')).toBe(1);
     expect(await getMotoPositionStreamingInfoFromDB(ENTRY)).toEqual(state(false, 51));
   });
 
   it('fails on a state without a value for enabled and stores nothing', async () => {
     await expect(writeMotoPositionStreamingInfoToDB(state(null))).rejects.toThrow(/enabled/);
-    expect(await count('ka_moto_position_streaming_info')).toBe(0);
+    expect(await countRows('ka_moto_position_streaming_info')).toBe(0);
   });
 
   it.each([

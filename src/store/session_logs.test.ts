@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../platform/console';
-import { openFreshStore, type FreshStore } from '../testing/fresh_store';
+import { openFreshStore, type FreshStore, countRows } from '../testing/fresh_store';
 import {
   checkIfSessionHasLogData,
   readSessionLogCourseOverGroundByIdSession,
@@ -50,11 +50,6 @@ function processed(idSession: number, t: number): SessionLogPostprocess {
   });
 }
 
-async function count(table: string): Promise<number> {
-  const [row] = await store.db.query(`SELECT COUNT(*) AS n FROM ${table}`);
-  return row?.n as number;
-}
-
 describe('list writers', () => {
   it('stores a slice as one batch with new keys, printing each raw sample\'s session', async () => {
     const out = captureLog();
@@ -64,13 +59,13 @@ describe('list writers', () => {
     expect(out.lines).toEqual(['7', '7', '7']);
     const keys = await store.db.query('SELECT id_session_log FROM ka_sessions_log ORDER BY id_session_log');
     expect(new Set(keys.map((r) => r.id_session_log)).size).toBe(3);
-    expect(await count('ka_sessions_log_postprocess')).toBe(2);
+    expect(await countRows('ka_sessions_log_postprocess')).toBe(2);
 
     // The same slice again is stored again, under new keys.
     const again = captureLog();
     await writeSessionLogListToDB([raw(7, 3), raw(7, 1), raw(7, 2)]);
     again.stop();
-    expect(await count('ka_sessions_log')).toBe(6);
+    expect(await countRows('ka_sessions_log')).toBe(6);
   });
 
   it('commits an empty slice silently', async () => {
@@ -91,7 +86,7 @@ describe('list writers', () => {
     await expect(write()).resolves.toBeUndefined();
     out.stop();
     expect(out.lines.slice(idLines)).toEqual([expect.stringContaining('disk full')]);
-    expect(await count(table)).toBe(0);
+    expect(await countRows(table)).toBe(0);
   });
 });
 

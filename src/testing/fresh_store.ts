@@ -8,7 +8,7 @@ import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
 import { MemorySecureStorage, setSecureStorage } from '../platform/secure_storage';
 import { SerialConnection } from '../store/serial_connection';
 import { SqlJsConnection } from '../store/sqljs_connection';
-import { setDb } from '../store/store_handle';
+import { getDb, setDb } from '../store/store_handle';
 import { getPreferences } from '../store/preferences';
 import type { SqlConnection } from '../store/sql_types';
 
@@ -39,4 +39,10 @@ export async function openFreshStore(): Promise<FreshStore> {
   setSecureStorage(secure);
   await getPreferences();
   return { db, database, secure };
+}
+
+/** How many rows a table of the open store holds. */
+export async function countRows(table: string): Promise<number> {
+  const [row] = await getDb().query(`SELECT COUNT(*) AS n FROM ${table}`);
+  return Number(row?.['n'] ?? 0);
 }

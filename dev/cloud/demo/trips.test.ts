@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { countRows } from '../../../src/testing/fresh_store';
 import * as kavelo_api from '../../../src/cloud/kavelo_api';
 import { getDb, writeUserGarageToDB } from '../../../src/store/reducer';
 import { userGarage } from '../../../src/store/test_records';
@@ -18,9 +19,8 @@ beforeEach(async () => {
 
 async function mirror(): Promise<{ trips: { id_trip: number; title: string }[]; links: number; sessions: number; friends: number }> {
   expect((await kavelo_api.updateTripsData(ME)).success).toBe(true);
-  const count = async (table: string) => (await getDb().query(`SELECT COUNT(*) AS n FROM ${table}`))[0]?.['n'] as number;
   const trips = (await getDb().query('SELECT id_trip, title FROM ka_trips WHERE id_user_garage = ? ORDER BY unix_time_ms DESC', [ROAD])) as { id_trip: number; title: string }[];
-  return { trips, links: await count('ka_trips_sessions_links'), sessions: await count('ka_sessions'), friends: await count('ka_trips_friends') };
+  return { trips, links: await countRows('ka_trips_sessions_links'), sessions: await countRows('ka_sessions'), friends: await countRows('ka_trips_friends') };
 }
 
 describe('demo trips face', () => {
