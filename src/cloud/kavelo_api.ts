@@ -5,3 +5,4 @@
 export { Result, type ResultMap } from './result';
 export * from './auth';
 export * from './user';
+export * from './catalogue';
