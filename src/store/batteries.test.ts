@@ -3,6 +3,7 @@ import { captureLog } from '../platform/console';
 import { openFreshStore, type FreshStore } from '../testing/fresh_store';
 import {
   getLastKaveloBoxBattInfoIdSelMotoFromDB,
+  getLastKaveloKeyBattInfoIdSelMotoFromDB,
   getLastMotoBattInfoIdSelMotoFromDB,
   KaveloBoxBattInfo,
   KaveloKeyBattInfo,
@@ -12,12 +13,16 @@ import {
   readAllMotoBattInfoSelMotoFromDB,
   readLastKaveloBoxBattInfoSelMotoFromDB,
   readLastKaveloKeyBattInfoByIdKaveloKeyFromDB,
+  readLastKaveloKeyBattInfoSelMotoFromDB,
   readLastMotoBattInfoSelMotoFromDB,
   writeKaveloBoxBattInfoListToDB,
   writeKaveloKeyBattInfoListToDB,
   writeMotoBattInfoListToDB,
 } from './batteries';
+import { writeKaveloKeyListToDB } from './boxes';
+import { writeUserGarageListToDB } from './garage';
 import { getPreferences, setPreferences } from './preferences';
+import { kaveloKey, userGarage } from './test_records';
 
 const ENTRY = 12;
 const KEY_FOB = 70;
@@ -128,4 +133,57 @@ describe('readers of the selected bike', () => {
       await expect(read()).rejects.toThrow(/radix-10/);
     },
   );
+});
+
+describe('newest key-fob reading of the selected bike', () => {
+  const BOX_ID = 5;
+  const newestKey = async () => [(await readLastKaveloKeyBattInfoSelMotoFromDB())?.id_kavelo_key_batt_info ?? null, await getLastKaveloKeyBattInfoIdSelMotoFromDB()];
+
+  beforeEach(async () => {
+    await writeUserGarageListToDB([userGarage({ id_user_garage: ENTRY, id_kavelo_box: BOX_ID }), userGarage({ id_user_garage: 13, id_kavelo_box: 6 })]);
+  });
+
+  it('counts only readings of the keys paired with its box and stored under it, newest by id', async () => {
+    await writeKaveloKeyListToDB([kaveloKey({ id_kavelo_key: 70, id_kavelo_box: BOX_ID }), kaveloKey({ id_kavelo_key: 71, id_kavelo_box: BOX_ID }), kaveloKey({ id_kavelo_key: 72, id_kavelo_box: 6 })]);
+    await writeKaveloKeyBattInfoListToDB([
+      keyReading(10, 900, 70),
+      keyReading(11, 100, 70), // a higher id but an earlier time than reading 10
+      keyReading(12, 50, 71),
+      keyReading(40, 1, 72), // a key of another box
+      keyReading(41, 1, 70, 13), // stored under another entry
+    ]);
+    const out = captureLog();
+    expect(await newestKey()).toEqual([12, 12]);
+    await store.db.run('DELETE FROM ka_kavelo_key_batt_info WHERE id_kavelo_key = 71');
+    expect(await newestKey()).toEqual([11, 11]);
+    expect((await readLastKaveloKeyBattInfoByIdKaveloKeyFromDB(70))?.id_kavelo_key_batt_info).toBe(10);
+    out.stop();
+    expect(out.lines).toEqual([]);
+  });
+
+  it('gives null and 0 without an error when its box has no key fob', async () => {
+    await writeKaveloKeyBattInfoListToDB([keyReading(10, 900, 70)]);
+    const out = captureLog();
+    expect(await newestKey()).toEqual([null, 0]);
+    out.stop();
+    expect(out.lines).toEqual([]);
+  });
+
+  it.each([
+    ['the selected entry is not stored', "UPDATE ka_preferences SET value = '99' WHERE key = 'id_user_garage'", /99/],
+    ['the preference holds no integer', "UPDATE ka_preferences SET value = '' WHERE key = 'id_user_garage'", /radix-10/],
+    ['the preference is missing', "DELETE FROM ka_preferences WHERE key = 'id_user_garage'", /radix-10/],
+  ])('prints the failure and gives null and 0 when %s', async (_case, change, error) => {
+    await writeKaveloKeyListToDB([kaveloKey({ id_kavelo_key: 70, id_kavelo_box: BOX_ID })]);
+    await writeKaveloKeyBattInfoListToDB([keyReading(10, 900, 70)]);
+    await store.db.run(change);
+    await getPreferences();
+    const out = captureLog();
+    expect(await newestKey()).toEqual([null, 0]);
+    out.stop();
+    expect(out.lines).toEqual([
+      expect.stringMatching(new RegExp(`^readLastKaveloKeyBattInfoSelMotoFromDB: .*${error.source}`)),
+      expect.stringMatching(new RegExp(`^getLastKaveloKeyBattInfoIdSelMotoFromDB: .*${error.source}`)),
+    ]);
+  });
 });

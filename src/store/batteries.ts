@@ -1,9 +1,13 @@
 import { log } from '../platform/console';
 import { parseIntStrict } from '../util/numbers';
+import { readAll } from './access_patterns';
+import { getKaveloKeysByBoxIdFromDB } from './boxes';
+import { readUserGarageByIdFromDB } from './garage';
 import { writeListInOneBatch } from './list_write';
 import { getPreferences, pref } from './preferences';
-import { intOrNull } from './records';
-import { selectRows, type ColumnMap } from './sql_helpers';
+import { storeRecord } from './record_kit';
+import { int } from './records';
+import { inList, selectRows } from './sql_helpers';
 import type { Row } from './sql_types';
 import { getDb } from './store_handle';
 
@@ -13,110 +17,33 @@ import { getDb } from './store_handle';
  * except where a reader orders by time.
  */
 
-export class MotoBattInfo {
-  id_moto_batt_info: number | null;
-  id_user_garage: number | null;
-  unix_time_ms: number | null;
-  voltage_mv: number | null;
+const MOTO_COLUMNS = { id_moto_batt_info: 'int', id_user_garage: 'int', unix_time_ms: 'int', voltage_mv: 'int' } as const;
 
-  constructor(f: Omit<MotoBattInfo, 'toMap'>) {
-    this.id_moto_batt_info = f.id_moto_batt_info;
-    this.id_user_garage = f.id_user_garage;
-    this.unix_time_ms = f.unix_time_ms;
-    this.voltage_mv = f.voltage_mv;
-  }
+/** A reading of the bike's battery (ka_moto_batt_info). */
+export class MotoBattInfo extends storeRecord(MOTO_COLUMNS) {}
 
-  static fromRow(row: Row): MotoBattInfo {
-    return new MotoBattInfo({
-      id_moto_batt_info: intOrNull(row, 'id_moto_batt_info'),
-      id_user_garage: intOrNull(row, 'id_user_garage'),
-      unix_time_ms: intOrNull(row, 'unix_time_ms'),
-      voltage_mv: intOrNull(row, 'voltage_mv'),
-    });
-  }
+const BOX_COLUMNS = {
+  id_kavelo_box_batt_info: 'int',
+  id_user_garage: 'int',
+  unix_time_ms: 'int',
+  voltage_mv: 'int',
+  percentage: 'int',
+} as const;
 
-  toMap(): ColumnMap {
-    return {
-      id_moto_batt_info: this.id_moto_batt_info,
-      id_user_garage: this.id_user_garage,
-      unix_time_ms: this.unix_time_ms,
-      voltage_mv: this.voltage_mv,
-    };
-  }
-}
+/** A reading of the box's internal battery (ka_kavelo_box_batt_info). */
+export class KaveloBoxBattInfo extends storeRecord(BOX_COLUMNS) {}
 
-export class KaveloBoxBattInfo {
-  id_kavelo_box_batt_info: number | null;
-  id_user_garage: number | null;
-  unix_time_ms: number | null;
-  voltage_mv: number | null;
-  percentage: number | null;
+// The key fob's id stands before the garage entry, as in the table.
+const KEY_COLUMNS = {
+  id_kavelo_key_batt_info: 'int',
+  id_kavelo_key: 'int',
+  id_user_garage: 'int',
+  unix_time_ms: 'int',
+  percentage: 'int',
+} as const;
 
-  constructor(f: Omit<KaveloBoxBattInfo, 'toMap'>) {
-    this.id_kavelo_box_batt_info = f.id_kavelo_box_batt_info;
-    this.id_user_garage = f.id_user_garage;
-    this.unix_time_ms = f.unix_time_ms;
-    this.voltage_mv = f.voltage_mv;
-    this.percentage = f.percentage;
-  }
-
-  static fromRow(row: Row): KaveloBoxBattInfo {
-    return new KaveloBoxBattInfo({
-      id_kavelo_box_batt_info: intOrNull(row, 'id_kavelo_box_batt_info'),
-      id_user_garage: intOrNull(row, 'id_user_garage'),
-      unix_time_ms: intOrNull(row, 'unix_time_ms'),
-      voltage_mv: intOrNull(row, 'voltage_mv'),
-      percentage: intOrNull(row, 'percentage'),
-    });
-  }
-
-  toMap(): ColumnMap {
-    return {
-      id_kavelo_box_batt_info: this.id_kavelo_box_batt_info,
-      id_user_garage: this.id_user_garage,
-      unix_time_ms: this.unix_time_ms,
-      voltage_mv: this.voltage_mv,
-      percentage: this.percentage,
-    };
-  }
-}
-
-/** Note the key fob's id before the garage entry, as in the table. */
-export class KaveloKeyBattInfo {
-  id_kavelo_key_batt_info: number | null;
-  id_kavelo_key: number | null;
-  id_user_garage: number | null;
-  unix_time_ms: number | null;
-  percentage: number | null;
-
-  constructor(f: Omit<KaveloKeyBattInfo, 'toMap'>) {
-    this.id_kavelo_key_batt_info = f.id_kavelo_key_batt_info;
-    this.id_kavelo_key = f.id_kavelo_key;
-    this.id_user_garage = f.id_user_garage;
-    this.unix_time_ms = f.unix_time_ms;
-    this.percentage = f.percentage;
-  }
-
-  static fromRow(row: Row): KaveloKeyBattInfo {
-    return new KaveloKeyBattInfo({
-      id_kavelo_key_batt_info: intOrNull(row, 'id_kavelo_key_batt_info'),
-      id_kavelo_key: intOrNull(row, 'id_kavelo_key'),
-      id_user_garage: intOrNull(row, 'id_user_garage'),
-      unix_time_ms: intOrNull(row, 'unix_time_ms'),
-      percentage: intOrNull(row, 'percentage'),
-    });
-  }
-
-  toMap(): ColumnMap {
-    return {
-      id_kavelo_key_batt_info: this.id_kavelo_key_batt_info,
-      id_kavelo_key: this.id_kavelo_key,
-      id_user_garage: this.id_user_garage,
-      unix_time_ms: this.unix_time_ms,
-      percentage: this.percentage,
-    };
-  }
-}
+/** A reading of a key fob's battery (ka_kavelo_key_batt_info). */
+export class KaveloKeyBattInfo extends storeRecord(KEY_COLUMNS) {}
 
 const MOTO = 'ka_moto_batt_info';
 const BOX = 'ka_kavelo_box_batt_info';
@@ -132,12 +59,32 @@ async function reloadedSelectedEntry(): Promise<number> {
   return parseIntStrict((await getPreferences()).get('id_user_garage'));
 }
 
-async function ofEntry(table: string, entry: number, newestFirstBy?: string): Promise<Row[]> {
-  return selectRows(getDb(), table, {
-    where: 'id_user_garage = ?',
-    whereArgs: [entry],
-    ...(newestFirstBy ? { orderBy: `${newestFirstBy} DESC`, limit: 1 } : {}),
+const OF_ENTRY = 'id_user_garage = ?';
+
+/** The entry's reading with the highest id. */
+async function newestOfEntry(table: string, entry: number, idColumn: string): Promise<Row | undefined> {
+  const [row] = await selectRows(getDb(), table, { where: OF_ENTRY, whereArgs: [entry], orderBy: `${idColumn} DESC`, limit: 1 });
+  return row;
+}
+
+/**
+ * The newest reading, by id, of the key fobs now paired with the selected entry's box, stored under that
+ * entry: a reading kept under another entry, or of a key no longer paired with the box, does not count.
+ */
+async function newestKeyReadingOfSelectedEntry(): Promise<Row | undefined> {
+  const entry = selectedEntry();
+  const garage = await readUserGarageByIdFromDB(entry);
+  if (garage === null) throw new Error(`No garage entry ${entry} is stored`);
+  const keys = garage.id_kavelo_box === null ? [] : await getKaveloKeysByBoxIdFromDB(garage.id_kavelo_box);
+  if (keys.length === 0) return undefined;
+  const ids = inList(keys.map((k) => k.id_kavelo_key));
+  const [row] = await selectRows(getDb(), KEY, {
+    where: `${OF_ENTRY} AND id_kavelo_key IN (${ids.sql})`,
+    whereArgs: [entry, ...ids.args],
+    orderBy: 'id_kavelo_key_batt_info DESC',
+    limit: 1,
   });
+  return row;
 }
 
 export async function writeMotoBattInfoListToDB(list: readonly MotoBattInfo[]): Promise<void> {
@@ -153,38 +100,38 @@ export async function writeKaveloKeyBattInfoListToDB(list: readonly KaveloKeyBat
 }
 
 export async function readAllMotoBattInfoSelMotoFromDB(): Promise<MotoBattInfo[]> {
-  return (await ofEntry(MOTO, selectedEntry())).map((r) => MotoBattInfo.fromRow(r));
+  return readAll(MOTO, OF_ENTRY, [selectedEntry()], MotoBattInfo);
 }
 
 /** Null, not an empty list, when the selected entry has no box reading (the chart treats both alike). */
 export async function readAllKaveloBoxBattInfoSelMotoFromDB(): Promise<KaveloBoxBattInfo[] | null> {
-  const rows = await ofEntry(BOX, selectedEntry());
-  return rows.length === 0 ? null : rows.map((r) => KaveloBoxBattInfo.fromRow(r));
+  const list = await readAll(BOX, OF_ENTRY, [selectedEntry()], KaveloBoxBattInfo);
+  return list.length === 0 ? null : list;
 }
 
 export async function readAllKaveloKeyBattInoByIdKaveloKeyFromDB(idKaveloKey: number): Promise<KaveloKeyBattInfo[]> {
-  const rows = await selectRows(getDb(), KEY, { where: 'id_kavelo_key = ?', whereArgs: [idKaveloKey] });
-  return rows.map((r) => KaveloKeyBattInfo.fromRow(r));
+  return readAll(KEY, 'id_kavelo_key = ?', [idKaveloKey], KaveloKeyBattInfo);
 }
 
 export async function readLastMotoBattInfoSelMotoFromDB(): Promise<MotoBattInfo | null> {
-  const [row] = await ofEntry(MOTO, await reloadedSelectedEntry(), 'id_moto_batt_info');
+  const row = await newestOfEntry(MOTO, await reloadedSelectedEntry(), 'id_moto_batt_info');
   return row ? MotoBattInfo.fromRow(row) : null;
 }
 
 export async function readLastKaveloBoxBattInfoSelMotoFromDB(): Promise<KaveloBoxBattInfo | null> {
-  const [row] = await ofEntry(BOX, selectedEntry(), 'id_kavelo_box_batt_info');
+  const row = await newestOfEntry(BOX, selectedEntry(), 'id_kavelo_box_batt_info');
   return row ? KaveloBoxBattInfo.fromRow(row) : null;
 }
 
-export async function getLastMotoBattInfoIdSelMotoFromDB(): Promise<number> {
-  const [row] = await ofEntry(MOTO, await reloadedSelectedEntry(), 'id_moto_batt_info');
-  return row ? (intOrNull(row, 'id_moto_batt_info') ?? 0) : 0;
-}
-
-export async function getLastKaveloBoxBattInfoIdSelMotoFromDB(): Promise<number> {
-  const [row] = await ofEntry(BOX, selectedEntry(), 'id_kavelo_box_batt_info');
-  return row ? (intOrNull(row, 'id_kavelo_box_batt_info') ?? 0) : 0;
+/** Null when there is none; any failure (a selected entry that is not stored included) is printed and gives null. */
+export async function readLastKaveloKeyBattInfoSelMotoFromDB(): Promise<KaveloKeyBattInfo | null> {
+  try {
+    const row = await newestKeyReadingOfSelectedEntry();
+    return row ? KaveloKeyBattInfo.fromRow(row) : null;
+  } catch (error) {
+    log('readLastKaveloKeyBattInfoSelMotoFromDB:', error);
+    return null;
+  }
 }
 
 /** The key fob's latest reading in time (not the highest id); a failure is printed and gives null. */
@@ -200,5 +147,27 @@ export async function readLastKaveloKeyBattInfoByIdKaveloKeyFromDB(idKaveloKey: 
   } catch (error) {
     log('readLastKaveloKeyBattInfoByIdKaveloKeyFromDB:', error);
     return null;
+  }
+}
+
+/** The ids the download of newer readings sends: 0 when the selected entry has none. */
+export async function getLastMotoBattInfoIdSelMotoFromDB(): Promise<number> {
+  const row = await newestOfEntry(MOTO, await reloadedSelectedEntry(), 'id_moto_batt_info');
+  return row ? int(row, 'id_moto_batt_info') : 0;
+}
+
+export async function getLastKaveloBoxBattInfoIdSelMotoFromDB(): Promise<number> {
+  const row = await newestOfEntry(BOX, selectedEntry(), 'id_kavelo_box_batt_info');
+  return row ? int(row, 'id_kavelo_box_batt_info') : 0;
+}
+
+/** 0 when there is none; any failure is printed and gives 0. */
+export async function getLastKaveloKeyBattInfoIdSelMotoFromDB(): Promise<number> {
+  try {
+    const row = await newestKeyReadingOfSelectedEntry();
+    return row ? int(row, 'id_kavelo_key_batt_info') : 0;
+  } catch (error) {
+    log('getLastKaveloKeyBattInfoIdSelMotoFromDB:', error);
+    return 0;
   }
 }

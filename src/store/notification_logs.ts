@@ -1,71 +1,44 @@
 import { now } from '../platform/clock';
 import { parseIntStrict } from '../util/numbers';
+import { readFirst } from './access_patterns';
 import { writeListInOneBatch } from './list_write';
 import { pref } from './preferences';
-import { flag, flagValue, flagValueOrNull, int, intOrNull, textOrNull } from './records';
-import { Batch, deleteRows, selectRows, updateRows, type ColumnMap } from './sql_helpers';
+import { storeRecord, type FieldsOf } from './record_kit';
+import { flagValueOrNull, int, intOrNull } from './records';
+import { Batch, deleteRows, selectRows, updateRows } from './sql_helpers';
 import type { Row, SqlValue } from './sql_types';
 import { getDb } from './store_handle';
 
-/**
+/*
  * The notifications the cloud logged for the user. The download keeps the table in step with the cloud:
  * it removes what the cloud no longer lists, adds the new logs, then brings changed ones up to date.
  * The newest log is the one sent last (`at_time_ms`), not the one with the greatest id.
  */
-export class NotificationLog {
-  id_notification_log: number | null;
-  id_user: number | null;
-  type: string | null;
-  title: string | null;
-  body: string | null;
-  json_data: string | null;
-  user_action_taken: boolean | null;
-  json_actions: string | null;
-  at_time_ms: number | null;
-  upd_time_ms: number | null;
 
+const LOG_COLUMNS = {
+  id_notification_log: 'int',
+  id_user: 'int',
+  // One of the push message kinds.
+  type: 'text',
+  title: 'text',
+  body: 'text',
+  // JSON texts as the cloud gives them; the store neither parses nor checks them.
+  json_data: 'text',
+  user_action_taken: 'flag',
+  json_actions: 'text',
+  at_time_ms: 'int',
+  upd_time_ms: 'int',
+} as const;
+
+type LogFields = FieldsOf<typeof LOG_COLUMNS>;
+
+const NO_FIELDS: LogFields = Object.fromEntries(Object.keys(LOG_COLUMNS).map((c) => [c, null])) as LogFields;
+
+/** A stored notification (ka_notification_logs); `toMap` gives all ten columns, an unset flag fails. */
+export class NotificationLog extends storeRecord(LOG_COLUMNS) {
   /** Fields left out are null: the cloud client builds answers and changes with only a few of them. */
-  constructor(f: Partial<Omit<NotificationLog, 'toMap'>>) {
-    this.id_notification_log = f.id_notification_log ?? null;
-    this.id_user = f.id_user ?? null;
-    this.type = f.type ?? null;
-    this.title = f.title ?? null;
-    this.body = f.body ?? null;
-    this.json_data = f.json_data ?? null;
-    this.user_action_taken = f.user_action_taken ?? null;
-    this.json_actions = f.json_actions ?? null;
-    this.at_time_ms = f.at_time_ms ?? null;
-    this.upd_time_ms = f.upd_time_ms ?? null;
-  }
-
-  static fromRow(row: Row): NotificationLog {
-    return new NotificationLog({
-      id_notification_log: intOrNull(row, 'id_notification_log'),
-      id_user: intOrNull(row, 'id_user'),
-      type: textOrNull(row, 'type'),
-      title: textOrNull(row, 'title'),
-      body: textOrNull(row, 'body'),
-      json_data: textOrNull(row, 'json_data'),
-      user_action_taken: flag(row, 'user_action_taken'),
-      json_actions: textOrNull(row, 'json_actions'),
-      at_time_ms: intOrNull(row, 'at_time_ms'),
-      upd_time_ms: intOrNull(row, 'upd_time_ms'),
-    });
-  }
-
-  toMap(): ColumnMap {
-    return {
-      id_notification_log: this.id_notification_log,
-      id_user: this.id_user,
-      type: this.type,
-      title: this.title,
-      body: this.body,
-      json_data: this.json_data,
-      user_action_taken: flagValue(this.user_action_taken, 'user_action_taken'),
-      json_actions: this.json_actions,
-      at_time_ms: this.at_time_ms,
-      upd_time_ms: this.upd_time_ms,
-    };
+  constructor(fields: Partial<LogFields>) {
+    super({ ...NO_FIELDS, ...fields });
   }
 }
 
@@ -118,7 +91,7 @@ export async function updateOldNotificationLogs(changed: readonly NotificationLo
 
 export async function readNotificationLogsByIdUser(idUser: number): Promise<NotificationLog[]> {
   const rows = await selectRows(getDb(), LOGS, { where: 'id_user = ?', whereArgs: [idUser], orderBy: 'at_time_ms DESC' });
-  return rows.map((r) => NotificationLog.fromRow(r));
+  return rows.map((row) => NotificationLog.fromRow(row));
 }
 
 async function newestOfUser(idUser: number): Promise<Row | undefined> {
@@ -141,8 +114,7 @@ export async function areNotificationLogsAvailable(idUser: number): Promise<bool
 }
 
 export async function getNotificationLogById(id: number): Promise<NotificationLog | null> {
-  const [row] = await selectRows(getDb(), LOGS, { where: BY_ID, whereArgs: [id] });
-  return row ? NotificationLog.fromRow(row) : null;
+  return readFirst(LOGS, BY_ID, [id], NotificationLog);
 }
 
 /**

@@ -1,8 +1,8 @@
 import type { KvlLocalizations } from '../lang/kvl_localizations';
 import { writeListInOneBatch } from './list_write';
-import type { RecordFields } from './record_fields';
+import { storeRecord } from './record_kit';
 import { doubleOrNull, int, intOrNull, textOrNull } from './records';
-import { inList, selectRows, type ColumnMap } from './sql_helpers';
+import { inList, selectRows } from './sql_helpers';
 import type { Row, SqlValue } from './sql_types';
 import { getDb } from './store_handle';
 
@@ -48,42 +48,19 @@ export class PerformanceChartData {
  */
 export type ChartDateLocalizations = Pick<KvlLocalizations, 'localDateTimeStringFromMillisecondsSinceEpoch'>;
 
-/** One drag-mode run: its type, the bike's garage entry, when it was made and how long it took (ms). */
-export class DragMode {
-  id_drag_mode: number;
-  id_drag_mode_type: number | null;
-  id_user_garage: number | null;
-  unix_time_ms: number | null;
-  value_ms: number | null;
+const DRAG_MODE_COLUMNS = {
+  // The cloud's id of the run; the download fetches only runs above the highest one stored for the type.
+  id_drag_mode: 'int',
+  // A key of ka_drag_mode_type.
+  id_drag_mode_type: 'int',
+  id_user_garage: 'int',
+  unix_time_ms: 'int',
+  // How long the run took, milliseconds.
+  value_ms: 'int',
+} as const;
 
-  constructor(f: RecordFields<DragMode>) {
-    this.id_drag_mode = f.id_drag_mode;
-    this.id_drag_mode_type = f.id_drag_mode_type;
-    this.id_user_garage = f.id_user_garage;
-    this.unix_time_ms = f.unix_time_ms;
-    this.value_ms = f.value_ms;
-  }
-
-  static fromRow(row: Row): DragMode {
-    return new DragMode({
-      id_drag_mode: int(row, 'id_drag_mode'),
-      id_drag_mode_type: intOrNull(row, 'id_drag_mode_type'),
-      id_user_garage: intOrNull(row, 'id_user_garage'),
-      unix_time_ms: intOrNull(row, 'unix_time_ms'),
-      value_ms: intOrNull(row, 'value_ms'),
-    });
-  }
-
-  toMap(): ColumnMap {
-    return {
-      id_drag_mode: this.id_drag_mode,
-      id_drag_mode_type: this.id_drag_mode_type,
-      id_user_garage: this.id_user_garage,
-      unix_time_ms: this.unix_time_ms,
-      value_ms: this.value_ms,
-    };
-  }
-}
+/** One drag-mode run (ka_drag_mode); `toMap` gives all five columns. */
+export class DragMode extends storeRecord(DRAG_MODE_COLUMNS) {}
 
 interface Figures {
   speed: number | null;

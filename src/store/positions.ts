@@ -1,10 +1,10 @@
 import { log } from '../platform/console';
+import { insertOrUpdateAll, readAll, readFirst } from './access_patterns';
 import { writeListInOneBatch } from './list_write';
 import type { MapPoint } from './map_point';
 import { getNotificationLogById } from './notification_logs';
-import { doubleOrNull, flag, flagValue, intOrNull } from './records';
-import { Batch, deleteRows, insertRow, selectRows, updateRows, type ColumnMap } from './sql_helpers';
-import type { Row } from './sql_types';
+import { recordFromRow, storeRecord, type RecordClass } from './record_kit';
+import { Batch, deleteRows, selectRows, type ColumnMap } from './sql_helpers';
 import { getDb } from './store_handle';
 
 /**
@@ -13,161 +13,55 @@ import { getDb } from './store_handle';
  * codes and the values of altitude, speed and course as the cloud delivers them.
  */
 
-export class MotoPositionInfo {
-  id_moto_position: number | null;
-  id_user_garage: number | null;
-  gnss_run_status: number | null;
-  unix_time_ms: number | null;
-  latitude: number | null;
-  longitude: number | null;
-  altitude: number | null;
-  speed_over_ground: number | null;
-  course_over_ground: number | null;
-  gnss_sat_view: number | null;
-  gnss_sat_used: number | null;
+const FIX_COLUMNS = {
+  id_moto_position: 'int',
+  id_user_garage: 'int',
+  // State of the box's satellite receiver when the fix was taken.
+  gnss_run_status: 'int',
+  unix_time_ms: 'int',
+  latitude: 'real',
+  longitude: 'real',
+  altitude: 'real',
+  speed_over_ground: 'int',
+  course_over_ground: 'int',
+  gnss_sat_view: 'int',
+  gnss_sat_used: 'int',
+} as const;
 
-  constructor(f: Omit<MotoPositionInfo, 'toMap'>) {
-    this.id_moto_position = f.id_moto_position;
-    this.id_user_garage = f.id_user_garage;
-    this.gnss_run_status = f.gnss_run_status;
-    this.unix_time_ms = f.unix_time_ms;
-    this.latitude = f.latitude;
-    this.longitude = f.longitude;
-    this.altitude = f.altitude;
-    this.speed_over_ground = f.speed_over_ground;
-    this.course_over_ground = f.course_over_ground;
-    this.gnss_sat_view = f.gnss_sat_view;
-    this.gnss_sat_used = f.gnss_sat_used;
-  }
+/** A satellite fix the box reported (ka_moto_position_info). */
+export class MotoPositionInfo extends storeRecord(FIX_COLUMNS) {}
 
-  static fromRow(row: Row): MotoPositionInfo {
-    return new MotoPositionInfo({
-      id_moto_position: intOrNull(row, 'id_moto_position'),
-      id_user_garage: intOrNull(row, 'id_user_garage'),
-      gnss_run_status: intOrNull(row, 'gnss_run_status'),
-      unix_time_ms: intOrNull(row, 'unix_time_ms'),
-      latitude: doubleOrNull(row, 'latitude'),
-      longitude: doubleOrNull(row, 'longitude'),
-      altitude: doubleOrNull(row, 'altitude'),
-      speed_over_ground: intOrNull(row, 'speed_over_ground'),
-      course_over_ground: intOrNull(row, 'course_over_ground'),
-      gnss_sat_view: intOrNull(row, 'gnss_sat_view'),
-      gnss_sat_used: intOrNull(row, 'gnss_sat_used'),
-    });
-  }
+const APPROX_COLUMNS = {
+  id_moto_position_info_approx: 'int',
+  id_user_garage: 'int',
+  latitude: 'real',
+  longitude: 'real',
+  unix_time_ms: 'int',
+} as const;
 
-  toMap(): ColumnMap {
-    return {
-      id_moto_position: this.id_moto_position,
-      id_user_garage: this.id_user_garage,
-      gnss_run_status: this.gnss_run_status,
-      unix_time_ms: this.unix_time_ms,
-      latitude: this.latitude,
-      longitude: this.longitude,
-      altitude: this.altitude,
-      speed_over_ground: this.speed_over_ground,
-      course_over_ground: this.course_over_ground,
-      gnss_sat_view: this.gnss_sat_view,
-      gnss_sat_used: this.gnss_sat_used,
-    };
-  }
-}
+/** A position the box got from the cellular network when it had no fix (ka_moto_position_info_approx). */
+export class MotoPositionInfoApprox extends storeRecord(APPROX_COLUMNS) {}
 
-export class MotoPositionInfoApprox {
-  id_moto_position_info_approx: number | null;
-  id_user_garage: number | null;
-  latitude: number | null;
-  longitude: number | null;
-  unix_time_ms: number | null;
+const STREAMING_COLUMNS = { id_user_garage: 'int', id_notification_log: 'int', enabled: 'flag' } as const;
 
-  constructor(f: Omit<MotoPositionInfoApprox, 'toMap'>) {
-    this.id_moto_position_info_approx = f.id_moto_position_info_approx;
-    this.id_user_garage = f.id_user_garage;
-    this.latitude = f.latitude;
-    this.longitude = f.longitude;
-    this.unix_time_ms = f.unix_time_ms;
-  }
+/**
+ * Whether live position is on for a garage entry, and for which theft notification it was switched on
+ * (ka_moto_position_streaming_info, one row per entry). A state without `enabled` can't be written.
+ */
+export class MotoPositionStreamingInfo extends storeRecord(STREAMING_COLUMNS) {}
 
-  static fromRow(row: Row): MotoPositionInfoApprox {
-    return new MotoPositionInfoApprox({
-      id_moto_position_info_approx: intOrNull(row, 'id_moto_position_info_approx'),
-      id_user_garage: intOrNull(row, 'id_user_garage'),
-      latitude: doubleOrNull(row, 'latitude'),
-      longitude: doubleOrNull(row, 'longitude'),
-      unix_time_ms: intOrNull(row, 'unix_time_ms'),
-    });
-  }
+const COORD_COLUMNS = { id_geofence_coord: 'int', id_geofence: 'int', latitude: 'real', longitude: 'real' } as const;
 
-  toMap(): ColumnMap {
-    return {
-      id_moto_position_info_approx: this.id_moto_position_info_approx,
-      id_user_garage: this.id_user_garage,
-      latitude: this.latitude,
-      longitude: this.longitude,
-      unix_time_ms: this.unix_time_ms,
-    };
-  }
-}
-
-/** Whether live position is on for a garage entry, and for which theft notification it was switched on. */
-export class MotoPositionStreamingInfo {
-  id_user_garage: number | null;
-  id_notification_log: number | null;
-  enabled: boolean | null;
-
-  constructor(f: Omit<MotoPositionStreamingInfo, 'toMap'>) {
-    this.id_user_garage = f.id_user_garage;
-    this.id_notification_log = f.id_notification_log;
-    this.enabled = f.enabled;
-  }
-
-  static fromRow(row: Row): MotoPositionStreamingInfo {
-    return new MotoPositionStreamingInfo({
-      id_user_garage: intOrNull(row, 'id_user_garage'),
-      id_notification_log: intOrNull(row, 'id_notification_log'),
-      enabled: flag(row, 'enabled'),
-    });
-  }
-
-  toMap(): ColumnMap {
-    return {
-      id_user_garage: this.id_user_garage,
-      id_notification_log: this.id_notification_log,
-      enabled: flagValue(this.enabled, 'enabled'),
-    };
-  }
-}
-
-/** One corner of a safe area. The database assigns the point's id; the column map leaves it out. */
-export class GeofenceCoord {
-  id_geofence_coord: number | null;
-  id_geofence: number | null;
-  latitude: number | null;
-  longitude: number | null;
-
-  constructor(f: Omit<GeofenceCoord, 'toMap'>) {
-    this.id_geofence_coord = f.id_geofence_coord;
-    this.id_geofence = f.id_geofence;
-    this.latitude = f.latitude;
-    this.longitude = f.longitude;
-  }
-
+/** One corner of a safe area (ka_geofence_coord). The database assigns the point's id; `toMap` leaves it out. */
+export class GeofenceCoord extends storeRecord(COORD_COLUMNS) {
   /** A point not stored yet: its id is the placeholder 0. */
   static fromLatLng(point: MapPoint, idGeofence: number): GeofenceCoord {
     return new GeofenceCoord({ id_geofence_coord: 0, id_geofence: idGeofence, latitude: point.latitude, longitude: point.longitude });
   }
 
-  static fromRow(row: Row): GeofenceCoord {
-    return new GeofenceCoord({
-      id_geofence_coord: intOrNull(row, 'id_geofence_coord'),
-      id_geofence: intOrNull(row, 'id_geofence'),
-      latitude: doubleOrNull(row, 'latitude'),
-      longitude: doubleOrNull(row, 'longitude'),
-    });
-  }
-
-  toMap(): ColumnMap {
-    return { id_geofence: this.id_geofence, latitude: this.latitude, longitude: this.longitude };
+  override toMap(): ColumnMap {
+    const { id_geofence_coord: _assigned, ...columns } = super.toMap();
+    return columns;
   }
 }
 
@@ -184,6 +78,14 @@ const FIXES = 'ka_moto_position_info';
 const APPROX = 'ka_moto_position_info_approx';
 const STREAMING = 'ka_moto_position_streaming_info';
 const GEOFENCE = 'ka_geofence_coord';
+const OF_ENTRY = 'id_user_garage = ?';
+const APPROX_BY_ID = 'id_moto_position_info_approx = ?';
+
+/** The entry's row with the highest id, or null. */
+async function newestOfEntry<T>(table: string, idColumn: string, idUserGarage: number, record: RecordClass<T>): Promise<T | null> {
+  const [row] = await selectRows(getDb(), table, { where: OF_ENTRY, whereArgs: [idUserGarage], orderBy: `${idColumn} DESC`, limit: 1 });
+  return row ? recordFromRow(record, row) : null;
+}
 
 export async function writeMotoPositionInfoListToDB(list: readonly MotoPositionInfo[]): Promise<void> {
   await writeListInOneBatch('writeMotoPositionInfoListToDB', FIXES, list);
@@ -191,13 +93,7 @@ export async function writeMotoPositionInfoListToDB(list: readonly MotoPositionI
 
 /** The entry's fix with the highest id, or null. */
 export async function readLastMotoPositionInfoFromDB(idUserGarage: number): Promise<MotoPositionInfo | null> {
-  const [row] = await selectRows(getDb(), FIXES, {
-    where: 'id_user_garage = ?',
-    whereArgs: [idUserGarage],
-    orderBy: 'id_moto_position DESC',
-    limit: 1,
-  });
-  return row ? MotoPositionInfo.fromRow(row) : null;
+  return newestOfEntry(FIXES, 'id_moto_position', idUserGarage, MotoPositionInfo);
 }
 
 /**
@@ -216,16 +112,13 @@ export async function getLastMotoPositionInfoBeforeTheftFromDB(idUserGarage: num
   return row ? MotoPositionInfo.fromRow(row) : null;
 }
 
-/** Inserts the approximate position, or rewrites the row stored under its id; a failure is printed. */
+/**
+ * Inserts the approximate position, or rewrites all five columns of the row stored under its id; a
+ * failure is printed and the call completes.
+ */
 export async function writeMotoPositionInfoApproxToDB(position: MotoPositionInfoApprox): Promise<void> {
   try {
-    const id = position.id_moto_position_info_approx;
-    const stored = id === null ? null : await readMotoPositionInfoApproxByIdFromDB(id);
-    if (stored === null) {
-      await insertRow(getDb(), APPROX, position.toMap());
-    } else {
-      await updateRows(getDb(), APPROX, position.toMap(), 'id_moto_position_info_approx = ?', [stored.id_moto_position_info_approx]);
-    }
+    await insertOrUpdateAll(APPROX, APPROX_BY_ID, [position.id_moto_position_info_approx], position.toMap());
   } catch (error) {
     log('writeMotoPositionInfoApproxToDB:', error);
   }
@@ -233,37 +126,23 @@ export async function writeMotoPositionInfoApproxToDB(position: MotoPositionInfo
 
 /** The entry's approximate position with the highest id, or null. */
 export async function readLastMotoPositionInfoApproxFromDB(idUserGarage: number): Promise<MotoPositionInfoApprox | null> {
-  const [row] = await selectRows(getDb(), APPROX, {
-    where: 'id_user_garage = ?',
-    whereArgs: [idUserGarage],
-    orderBy: 'id_moto_position_info_approx DESC',
-    limit: 1,
-  });
-  return row ? MotoPositionInfoApprox.fromRow(row) : null;
+  return newestOfEntry(APPROX, 'id_moto_position_info_approx', idUserGarage, MotoPositionInfoApprox);
 }
 
 export async function readMotoPositionInfoApproxByIdFromDB(id: number): Promise<MotoPositionInfoApprox | null> {
-  const [row] = await selectRows(getDb(), APPROX, { where: 'id_moto_position_info_approx = ?', whereArgs: [id] });
-  return row ? MotoPositionInfoApprox.fromRow(row) : null;
+  return readFirst(APPROX, APPROX_BY_ID, [id], MotoPositionInfoApprox);
 }
 
 /**
- * Stores the live-position state: the first write of an entry inserts its row, later ones update it.
- * A state without an `enabled` value fails before anything is read or written.
+ * Stores the live-position state: the first write of an entry inserts its row, later ones update all
+ * three columns. A state without an `enabled` value fails before anything reaches the database.
  */
 export async function writeMotoPositionStreamingInfoToDB(state: MotoPositionStreamingInfo): Promise<void> {
-  const values = state.toMap();
-  const stored = state.id_user_garage === null ? null : await getMotoPositionStreamingInfoFromDB(state.id_user_garage);
-  if (stored === null) {
-    await insertRow(getDb(), STREAMING, values, 'abort');
-  } else {
-    await updateRows(getDb(), STREAMING, values, 'id_user_garage = ?', [state.id_user_garage]);
-  }
+  await insertOrUpdateAll(STREAMING, OF_ENTRY, [state.id_user_garage], state.toMap());
 }
 
 export async function getMotoPositionStreamingInfoFromDB(idUserGarage: number): Promise<MotoPositionStreamingInfo | null> {
-  const [row] = await selectRows(getDb(), STREAMING, { where: 'id_user_garage = ?', whereArgs: [idUserGarage] });
-  return row ? MotoPositionStreamingInfo.fromRow(row) : null;
+  return readFirst(STREAMING, OF_ENTRY, [idUserGarage], MotoPositionStreamingInfo);
 }
 
 /**
@@ -285,8 +164,7 @@ export async function writeGeofenceCoordToDB(area: GeofenceCoords): Promise<void
 
 /** The safe area's points in the order they were inserted, each with the id the database gave it. */
 export async function readGeofenceCoordFromDB(idGeofence: number): Promise<GeofenceCoord[]> {
-  const rows = await selectRows(getDb(), GEOFENCE, { where: 'id_geofence = ?', whereArgs: [idGeofence] });
-  return rows.map((r) => GeofenceCoord.fromRow(r));
+  return readAll(GEOFENCE, 'id_geofence = ?', [idGeofence], GeofenceCoord);
 }
 
 export async function deleteGeofenceCoordFromDB(idGeofence: number): Promise<void> {

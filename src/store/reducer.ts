@@ -22,3 +22,6 @@ export * from './box_state';
 export * from './positions';
 export * from './account_removal';
 export * from './session_logs';
+export * from './trip_sync';
+export * from './trips_sessions';
+export * from './garage_totals';

@@ -1,10 +1,9 @@
 import { log } from '../platform/console';
 import { writeListInOneBatch } from './list_write';
 import { MapPoint } from './map_point';
-import type { RecordFields } from './record_fields';
-import { double, doubleOrNull, int, intOrNull } from './records';
-import { Batch, selectRows, type ColumnMap } from './sql_helpers';
-import type { Row } from './sql_types';
+import { storeRecord } from './record_kit';
+import { double, int } from './records';
+import { Batch, selectRows } from './sql_helpers';
 import { getDb } from './store_handle';
 
 /**
@@ -16,135 +15,45 @@ import { getDb } from './store_handle';
 const LOG_TABLE = 'ka_sessions_log';
 const POSTPROCESS_TABLE = 'ka_sessions_log_postprocess';
 
-/** One raw sample (`ka_sessions_log`). `id_session_log` is left null: the database assigns it. */
-export class SessionLog {
-  id_session_log: number | null;
-  id_session: number | null;
-  unix_time_ms: number | null;
-  latitude: number | null;
-  longitude: number | null;
-  altitude: number | null;
-  speed_over_ground: number | null;
-  course_over_ground: number | null;
-  gnss_sat_view: number | null;
-  gnss_sat_used: number | null;
-  acc_x_g: number | null;
-  acc_y_g: number | null;
-  acc_z_g: number | null;
-  pitch_deg: number | null;
-  roll_deg: number | null;
-  yaw_deg: number | null;
+const SESSION_LOG_COLUMNS = {
+  // Left null by the writer: the database assigns the key.
+  id_session_log: 'int',
+  id_session: 'int',
+  unix_time_ms: 'int',
+  latitude: 'real',
+  longitude: 'real',
+  altitude: 'real',
+  speed_over_ground: 'int',
+  course_over_ground: 'int',
+  gnss_sat_view: 'int',
+  gnss_sat_used: 'int',
+  acc_x_g: 'real',
+  acc_y_g: 'real',
+  acc_z_g: 'real',
+  pitch_deg: 'int',
+  roll_deg: 'int',
+  yaw_deg: 'int',
+} as const;
 
-  constructor(f: RecordFields<SessionLog>) {
-    this.id_session_log = f.id_session_log;
-    this.id_session = f.id_session;
-    this.unix_time_ms = f.unix_time_ms;
-    this.latitude = f.latitude;
-    this.longitude = f.longitude;
-    this.altitude = f.altitude;
-    this.speed_over_ground = f.speed_over_ground;
-    this.course_over_ground = f.course_over_ground;
-    this.gnss_sat_view = f.gnss_sat_view;
-    this.gnss_sat_used = f.gnss_sat_used;
-    this.acc_x_g = f.acc_x_g;
-    this.acc_y_g = f.acc_y_g;
-    this.acc_z_g = f.acc_z_g;
-    this.pitch_deg = f.pitch_deg;
-    this.roll_deg = f.roll_deg;
-    this.yaw_deg = f.yaw_deg;
-  }
+/** One raw sample (ka_sessions_log); `toMap` gives all sixteen columns, the empty key included. */
+export class SessionLog extends storeRecord(SESSION_LOG_COLUMNS) {}
 
-  static fromRow(row: Row): SessionLog {
-    return new SessionLog({
-      id_session_log: intOrNull(row, 'id_session_log'),
-      id_session: intOrNull(row, 'id_session'),
-      unix_time_ms: intOrNull(row, 'unix_time_ms'),
-      latitude: doubleOrNull(row, 'latitude'),
-      longitude: doubleOrNull(row, 'longitude'),
-      altitude: doubleOrNull(row, 'altitude'),
-      speed_over_ground: intOrNull(row, 'speed_over_ground'),
-      course_over_ground: intOrNull(row, 'course_over_ground'),
-      gnss_sat_view: intOrNull(row, 'gnss_sat_view'),
-      gnss_sat_used: intOrNull(row, 'gnss_sat_used'),
-      acc_x_g: doubleOrNull(row, 'acc_x_g'),
-      acc_y_g: doubleOrNull(row, 'acc_y_g'),
-      acc_z_g: doubleOrNull(row, 'acc_z_g'),
-      pitch_deg: intOrNull(row, 'pitch_deg'),
-      roll_deg: intOrNull(row, 'roll_deg'),
-      yaw_deg: intOrNull(row, 'yaw_deg'),
-    });
-  }
-
-  /** Every column, the (empty) key included. */
-  toMap(): ColumnMap {
-    return {
-      id_session_log: this.id_session_log,
-      id_session: this.id_session,
-      unix_time_ms: this.unix_time_ms,
-      latitude: this.latitude,
-      longitude: this.longitude,
-      altitude: this.altitude,
-      speed_over_ground: this.speed_over_ground,
-      course_over_ground: this.course_over_ground,
-      gnss_sat_view: this.gnss_sat_view,
-      gnss_sat_used: this.gnss_sat_used,
-      acc_x_g: this.acc_x_g,
-      acc_y_g: this.acc_y_g,
-      acc_z_g: this.acc_z_g,
-      pitch_deg: this.pitch_deg,
-      roll_deg: this.roll_deg,
-      yaw_deg: this.yaw_deg,
-    };
-  }
-}
+const SESSION_LOG_POSTPROCESS_COLUMNS = {
+  // This table's own key, assigned by the database as well.
+  id_session_log: 'int',
+  id_session: 'int',
+  unix_time_ms: 'int',
+  speed_kph: 'int',
+  lean_angle_deg: 'int',
+  tilt_angle_deg: 'int',
+  acceleration_g: 'real',
+} as const;
 
 /**
- * One processed sample (`ka_sessions_log_postprocess`): built from the same sample as its raw one, with
- * which it shares `id_session` and `unix_time_ms` (not the key, which this table assigns on its own).
+ * One processed sample (ka_sessions_log_postprocess), built from the same sample as its raw one, with
+ * which it shares `id_session` and `unix_time_ms` (not the key).
  */
-export class SessionLogPostprocess {
-  id_session_log: number | null;
-  id_session: number | null;
-  unix_time_ms: number | null;
-  speed_kph: number | null;
-  lean_angle_deg: number | null;
-  tilt_angle_deg: number | null;
-  acceleration_g: number | null;
-
-  constructor(f: RecordFields<SessionLogPostprocess>) {
-    this.id_session_log = f.id_session_log;
-    this.id_session = f.id_session;
-    this.unix_time_ms = f.unix_time_ms;
-    this.speed_kph = f.speed_kph;
-    this.lean_angle_deg = f.lean_angle_deg;
-    this.tilt_angle_deg = f.tilt_angle_deg;
-    this.acceleration_g = f.acceleration_g;
-  }
-
-  static fromRow(row: Row): SessionLogPostprocess {
-    return new SessionLogPostprocess({
-      id_session_log: intOrNull(row, 'id_session_log'),
-      id_session: intOrNull(row, 'id_session'),
-      unix_time_ms: intOrNull(row, 'unix_time_ms'),
-      speed_kph: intOrNull(row, 'speed_kph'),
-      lean_angle_deg: intOrNull(row, 'lean_angle_deg'),
-      tilt_angle_deg: intOrNull(row, 'tilt_angle_deg'),
-      acceleration_g: doubleOrNull(row, 'acceleration_g'),
-    });
-  }
-
-  toMap(): ColumnMap {
-    return {
-      id_session_log: this.id_session_log,
-      id_session: this.id_session,
-      unix_time_ms: this.unix_time_ms,
-      speed_kph: this.speed_kph,
-      lean_angle_deg: this.lean_angle_deg,
-      tilt_angle_deg: this.tilt_angle_deg,
-      acceleration_g: this.acceleration_g,
-    };
-  }
-}
+export class SessionLogPostprocess extends storeRecord(SESSION_LOG_POSTPROCESS_COLUMNS) {}
 
 /**
  * Stores one slice of raw samples as one batch (all or nothing). Prints each sample's `id_session` as it

@@ -1,0 +1,157 @@
+import { log } from '../platform/console';
+import { parseIntStrict } from '../util/numbers';
+import { getUserGarageIdsByIdUserFromDB, readUserGarageFromDB } from './garage';
+import { pref } from './preferences';
+import { insertOrUpdateAll } from './access_patterns';
+import type { WritableRecord } from './list_write';
+import { storeRecord } from './record_kit';
+import { int } from './records';
+import { deleteRows, inList, selectRows } from './sql_helpers';
+import type { SqlValue } from './sql_types';
+import { getDb } from './store_handle';
+
+/**
+ * Trip synchronisation. The cloud owns the user's rides and sends the complete picture in one trips
+ * reply; the four synchronisers make `ka_sessions`, `ka_trips`, `ka_trips_friends` and
+ * `ka_trips_sessions_links` follow it for the signed-in user (preference `id_user`). Every statement is
+ * its own call, without a transaction: a failure leaves what was applied and the next call repairs it.
+ */
+
+const SESSION_COLUMNS = {
+  id_session: 'int',
+  id_user_garage: 'int',
+  session_title: 'text',
+  distance_m: 'int',
+  // Start and stop times are Unix milliseconds, whatever the names say.
+  start_unix_time: 'int',
+  start_lat: 'real',
+  start_lng: 'real',
+  stop_unix_time: 'int',
+  stop_lat: 'real',
+  stop_lng: 'real',
+  avg_speed: 'int',
+  top_speed: 'int',
+  max_pos_lean_angle: 'int',
+  max_neg_lean_angle: 'int',
+  max_pos_tilt_angle: 'int',
+  max_neg_tilt_angle: 'int',
+  max_acceleration: 'real',
+  max_deceleration: 'real',
+  // The name under which the box keeps the session's recording.
+  log_file_box_uri: 'text',
+} as const;
+
+/** A ride session recorded by the box (ka_sessions); `toMap` gives all nineteen columns. */
+export class Session extends storeRecord(SESSION_COLUMNS) {}
+
+const TRIP_COLUMNS = {
+  id_trip: 'int',
+  id_user_garage: 'int',
+  title: 'text',
+  unix_time_ms: 'int',
+  duration_s: 'int',
+  distance_m: 'int',
+} as const;
+
+/** A trip: sessions the cloud grouped into one ride (ka_trips). Trip lists run newest first by `unix_time_ms`. */
+export class Trip extends storeRecord(TRIP_COLUMNS) {}
+
+const TRIP_FRIEND_COLUMNS = { id_trip_friend: 'int', id_user_garage: 'int', id_trip: 'int', id_user_kavelo_friend: 'int' } as const;
+
+/** A friend linked to a trip (ka_trips_friends); `id_user_kavelo_friend` is a friendship row's key. */
+export class TripFriend extends storeRecord(TRIP_FRIEND_COLUMNS) {}
+
+const TRIP_SESSION_LINK_COLUMNS = { id_trip_session_link: 'int', id_user_garage: 'int', id_trip: 'int', id_session: 'int' } as const;
+
+/** A session's membership of a trip (ka_trips_sessions_links). */
+export class TripSessionLink extends storeRecord(TRIP_SESSION_LINK_COLUMNS) {}
+
+/** The keys of `table` whose `id_user_garage` is one of `garageIds` (an empty list selects nothing). */
+async function keysOfGarageEntries(table: string, key: string, garageIds: readonly SqlValue[], orderBy?: string): Promise<number[]> {
+  const ids = inList(garageIds);
+  const rows = await selectRows(getDb(), table, {
+    columns: [key],
+    where: `id_user_garage IN (${ids.sql})`,
+    whereArgs: ids.args,
+    ...(orderBy ? { orderBy } : {}),
+  });
+  return rows.map((row) => int(row, key));
+}
+
+/** The user's session ids (through the garage entries, which prints their count line). */
+export async function readSessionsIdByIdUserFromDB(idUser: number): Promise<number[]> {
+  const garage = await readUserGarageFromDB(idUser);
+  return keysOfGarageEntries('ka_sessions', 'id_session', garage.map((entry) => entry.id_user_garage));
+}
+
+/** The user's trip ids, newest trip first. */
+export async function readTripsIdByIdUser(idUser: number): Promise<number[]> {
+  return keysOfGarageEntries('ka_trips', 'id_trip', await getUserGarageIdsByIdUserFromDB(idUser), 'unix_time_ms DESC');
+}
+
+export async function readTripsFriendsIdByIdUser(idUser: number): Promise<number[]> {
+  return keysOfGarageEntries('ka_trips_friends', 'id_trip_friend', await getUserGarageIdsByIdUserFromDB(idUser));
+}
+
+export async function readTripSessionLinksIdByIdUser(idUser: number): Promise<number[]> {
+  return keysOfGarageEntries('ka_trips_sessions_links', 'id_trip_session_link', await getUserGarageIdsByIdUserFromDB(idUser));
+}
+
+interface SyncTable<R> {
+  table: string;
+  key: string;
+  keyOf: (record: R) => number | null;
+  localIds: (idUser: number) => Promise<number[]>;
+}
+
+/**
+ * Makes the table follow the cloud's complete list: the user's rows whose key the list lacks go first,
+ * then each record is inserted (no row with its key) or has all its columns updated. A key listed twice
+ * ends with the later record. Never fails: an error is printed and the rest of the call is skipped.
+ */
+async function synchronise<R extends WritableRecord>(list: readonly R[], t: SyncTable<R>): Promise<void> {
+  try {
+    const cloudIds = new Set(list.map(t.keyOf));
+    const idUser = parseIntStrict(pref('id_user'));
+    const localIds = await t.localIds(idUser);
+    const db = getDb();
+    const where = `${t.key} = ?`;
+    for (const id of localIds) {
+      if (!cloudIds.has(id)) await deleteRows(db, t.table, where, [id]);
+    }
+    for (const record of list) await insertOrUpdateAll(t.table, where, [t.keyOf(record)], record.toMap());
+  } catch (error) {
+    log(error);
+  }
+}
+
+export async function updateSessions(list: readonly Session[]): Promise<void> {
+  await synchronise(list, {
+    table: 'ka_sessions',
+    key: 'id_session',
+    keyOf: (r) => r.id_session,
+    localIds: readSessionsIdByIdUserFromDB,
+  });
+}
+
+export async function updateTrips(list: readonly Trip[]): Promise<void> {
+  await synchronise(list, { table: 'ka_trips', key: 'id_trip', keyOf: (r) => r.id_trip, localIds: readTripsIdByIdUser });
+}
+
+export async function updateTripsFriends(list: readonly TripFriend[]): Promise<void> {
+  await synchronise(list, {
+    table: 'ka_trips_friends',
+    key: 'id_trip_friend',
+    keyOf: (r) => r.id_trip_friend,
+    localIds: readTripsFriendsIdByIdUser,
+  });
+}
+
+export async function updateTripsSessionsLinks(list: readonly TripSessionLink[]): Promise<void> {
+  await synchronise(list, {
+    table: 'ka_trips_sessions_links',
+    key: 'id_trip_session_link',
+    keyOf: (r) => r.id_trip_session_link,
+    localIds: readTripSessionLinksIdByIdUser,
+  });
+}
