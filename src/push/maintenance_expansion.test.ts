@@ -1,6 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { fixedClock, resetClock, setClock } from '../platform/clock';
-import { dueFlags, expandDueValues, getTotMonths, intervalRepeats, isPassedOccurrence, type NullableDueValues } from './maintenance_expansion';
+import { describe, expect, it } from 'vitest';
+import { dueFlags, expandDueValues, intervalRepeats, isPassedOccurrence, type NullableDueValues } from './maintenance_expansion';
 
 const none: NullableDueValues = { miles: null, kms: null, months: null, hours: null };
 const values = (v: Partial<NullableDueValues>): NullableDueValues => ({ ...none, ...v });
@@ -55,22 +54,5 @@ describe('expansion of one source', () => {
         done({ kms: 21_000, months: 6 }, 12_000, 7),
       ],
     ).toEqual([true, true, false, true, false, false, false, true]);
-  });
-});
-
-describe('months since registration', () => {
-  afterEach(() => resetClock());
-  const DAY = 86_400;
-
-  it.each([
-    [0, 0],
-    [14 * DAY, 0],
-    [15 * DAY, 1],
-    [720 * DAY, 24],
-    [-45 * DAY, -2],
-  ])('%i s before now gives %i', (ago, months) => {
-    const nowMs = 1_700_000_000_400;
-    setClock(fixedClock(nowMs));
-    expect(getTotMonths(Math.round(nowMs / 1000) - ago)).toBe(months);
   });
 });

@@ -7,9 +7,6 @@
  * parallel figures, carried and advanced by their own repeat but never compared; months are whole 30-day
  * months since registration; engine hours are carried and limited, never compared.
  */
-import { now } from '../platform/clock';
-import { roundHalfAwayFromZero } from '../util/numbers';
-
 /** The values of one occurrence; an absent value counts as 0. */
 export interface DueValues {
   miles: number;
@@ -25,14 +22,6 @@ export const DUE_LIMIT_KMS = 500_000;
 /** Months beyond the bike's months since registration. */
 export const DUE_LIMIT_MONTHS_AHEAD = 240;
 export const DUE_LIMIT_HOURS = 10_000;
-
-const SECONDS_PER_MONTH = 30 * 86_400;
-
-/** Whole 30-day months from `t` (Unix seconds) to now; negative for a time in the future. */
-export function getTotMonths(t: number): number {
-  const nowS = roundHalfAwayFromZero(now() / 1000);
-  return roundHalfAwayFromZero((nowS - t) / SECONDS_PER_MONTH);
-}
 
 const orZero = (v: number | null | undefined): number => v ?? 0;
 

@@ -4,6 +4,8 @@ import { getKaveloBoxSettingsFromDB, readKaveloBoxStatusByIdKaveloBox } from './
 import { getKaveloBoxModelFromDB, getKaveloBoxModelHasInternalBatteryFromDB } from './boxes';
 import { readUserGarageByIdFromDB } from './garage';
 import { getUserGarageEnMaintenanceNotificationStatus } from './garage_position';
+import { getMotoMaintenanceAdScheduleByIdFromDB } from './maintenance_schedules';
+import { getManualMaintenanceEventById } from './manual_maintenance';
 
 let store: FreshStore;
 beforeEach(async () => {
@@ -45,6 +47,14 @@ const readers: Record<string, FlagReader> = {
   'KaveloBoxStatus.active': {
     insert: 'INSERT INTO ka_kavelo_box_status (id_kavelo_box, active) VALUES (1, ?)',
     read: async () => (await readKaveloBoxStatusByIdKaveloBox(1))?.active,
+  },
+  'ManualMaintenanceEvent.periodic': {
+    insert: 'INSERT INTO ka_manual_maintenance_events (id_manual_maintenance_event, periodic) VALUES (1, ?)',
+    read: async () => (await getManualMaintenanceEventById(1))?.periodic,
+  },
+  'MotoMaintenanceAdSchedule.is_done': {
+    insert: 'INSERT INTO ka_moto_maintenance_ad_schedules (id_moto_maintenance_ad_schedule, is_done) VALUES (1, ?)',
+    read: async () => (await getMotoMaintenanceAdScheduleByIdFromDB(1))?.is_done,
   },
 };
 

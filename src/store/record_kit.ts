@@ -10,8 +10,12 @@ import type { Row } from './sql_types';
  * - `int`, `real`, `text`: the strict readers of records.ts.
  * - `flag`: true exactly when the column holds 1 (NULL, 0, 2, a text… give false); a null flag can't be written.
  * - `intFlag`: the same, but the column must hold an integer or NULL (another type fails the read).
+ * - `looseFlag`: read as `flag`, but a flag without a value is written as 0.
+ * - `nonZeroFlag`: false exactly when the column holds 0 (anything else, NULL too, gives true); a flag
+ *   without a value is written as 0.
+ * - `rowId`: an integer key the database assigns: read like `int`, left out of the column map.
  */
-export type ColumnKind = 'int' | 'real' | 'text' | 'flag' | 'intFlag';
+export type ColumnKind = 'int' | 'real' | 'text' | 'flag' | 'intFlag' | 'looseFlag' | 'nonZeroFlag' | 'rowId';
 
 export type ColumnList = Readonly<Record<string, ColumnKind>>;
 
@@ -21,6 +25,9 @@ interface KindTypes {
   text: string | null;
   flag: boolean | null;
   intFlag: boolean | null;
+  looseFlag: boolean | null;
+  nonZeroFlag: boolean | null;
+  rowId: number | null;
 }
 
 /** The fields a column list gives a record: one per column, nullable, flags as booleans. */
@@ -66,13 +73,17 @@ type FieldValue = number | string | boolean | null;
 function readColumn(row: Row, column: string, kind: ColumnKind): FieldValue {
   switch (kind) {
     case 'int':
+    case 'rowId':
       return intOrNull(row, column);
     case 'real':
       return doubleOrNull(row, column);
     case 'text':
       return textOrNull(row, column);
     case 'flag':
+    case 'looseFlag':
       return flag(row, column);
+    case 'nonZeroFlag':
+      return row[column] !== 0;
     case 'intFlag':
       return intOrNull(row, column) === 1;
   }
@@ -91,7 +102,10 @@ function columnMapOf(record: object, columns: ColumnList): ColumnMap {
   const map: ColumnMap = {};
   for (const [column, kind] of Object.entries(columns)) {
     const value = values[column];
-    if (kind === 'flag' || kind === 'intFlag') {
+    if (kind === 'rowId') continue;
+    if (kind === 'looseFlag' || kind === 'nonZeroFlag') {
+      map[column] = value === true ? 1 : 0;
+    } else if (kind === 'flag' || kind === 'intFlag') {
       map[column] = flagValue(value as boolean | null | undefined, column);
     } else if (typeof value === 'boolean') {
       throw new TypeError(`Column "${column}" can't hold a flag`);
