@@ -6,3 +6,5 @@ export { Result, type ResultMap } from './result';
 export * from './auth';
 export * from './user';
 export * from './catalogue';
+export * from './maintenance_schedules';
+export * from './maintenance_events';

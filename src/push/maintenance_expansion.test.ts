@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { dueFlags, expandDueValues, intervalRepeats, isPassedOccurrence, type NullableDueValues } from './maintenance_expansion';
+import { setUpScriptedCloud, signInTestAccount } from '../cloud/cloud_test_kit';
+import { ManualMaintenanceEvent, writeAdMotoToDB, writeUserGarageToDB } from '../store/reducer';
+import { adMoto, userGarage } from '../store/test_records';
+import {
+  createManualMaintenanceSchedulesFromEvent,
+  dueFlags,
+  expandDueValues,
+  intervalRepeats,
+  isPassedOccurrence,
+  populateMaintSchedNotifTable,
+  type NullableDueValues,
+} from './maintenance_notifications';
 
 const none: NullableDueValues = { miles: null, kms: null, months: null, hours: null };
 const values = (v: Partial<NullableDueValues>): NullableDueValues => ({ ...none, ...v });
@@ -54,5 +65,79 @@ describe('expansion of one source', () => {
         done({ kms: 21_000, months: 6 }, 12_000, 7),
       ],
     ).toEqual([true, true, false, true, false, false, false, true]);
+  });
+});
+
+const kit = setUpScriptedCloud();
+const GARAGE = 3;
+
+async function storeGarage(fields: Partial<Parameters<typeof userGarage>[0]> = {}): Promise<void> {
+  const registered = Math.round(kit.clock.now() / 1000) - 720 * 86_400;
+  await writeUserGarageToDB(userGarage({ id_user_garage: GARAGE, id_moto: 5, unix_moto_reg_date: registered, initial_km: 0, active: false, installed: false, calibrated: false, ad_model_missing: false, ...fields }));
+}
+
+describe('catalogue schedules of a garage entry', () => {
+  it.each([
+    ['no garage entry', false, false],
+    ['no catalogue bike', true, false],
+  ])('%s: nothing is sent', async (_, garage, bike) => {
+    await signInTestAccount();
+    if (garage) await storeGarage();
+    if (bike) await writeAdMotoToDB(adMoto({ id_moto: 5, mid: 'M1' }));
+    await populateMaintSchedNotifTable(GARAGE);
+    expect(kit.cloud.requests).toEqual([]);
+  });
+
+  it('a model without stored intervals still sends an empty list', async () => {
+    await signInTestAccount();
+    await storeGarage();
+    await writeAdMotoToDB(adMoto({ id_moto: 5, mid: 'M1' }));
+    kit.cloud.script('POST', '/maintenance/schedule/ad', { status: 200, body: { data: [] } });
+    await populateMaintSchedNotifTable(GARAGE);
+    expect(kit.cloud.requests.map((r) => r.json)).toEqual([{ id_user_moto: GARAGE, maintenance_schedules: [] }]);
+  });
+});
+
+describe('manual schedules of an event', () => {
+  const event = (fields: Partial<ManualMaintenanceEvent>): ManualMaintenanceEvent =>
+    new ManualMaintenanceEvent({
+      id_manual_maintenance_event: 7, id_user_garage: GARAGE, description: 'Chain', periodic: false, miles: null, kms: 1000, months: 12,
+      hours: null, repeat_miles: null, repeat_kms: null, repeat_months: null, repeat_hours: null, is_mileage: true, is_months: true, is_hours: false, ...fields,
+    });
+  const PATH = '/maintenance/schedule/manual';
+
+  it.each([
+    ['a one-off event', {}],
+    ['a periodic event whose repeats raise nothing', { periodic: true, repeat_kms: 0, repeat_months: -12, repeat_miles: 100 }],
+  ])('%s gives one schedule, not done, with 0 miles, and hands on the cloud\'s Result', async (_, fields) => {
+    await signInTestAccount();
+    await storeGarage();
+    kit.cloud.script('POST', PATH, { status: 200, body: { data: [61] } });
+    expect(await createManualMaintenanceSchedulesFromEvent(event(fields))).toEqual({ success: true, map: {} });
+    expect(kit.cloud.requests[0]?.json).toEqual({
+      id_user_moto: GARAGE,
+      maintenance_schedules: [{ id_manual_maintenance_event: 7, description: 'Chain', service_miles: 0, service_kms: 1000, service_months: 12, service_hours: 0, is_mileage: true, is_months: true, is_hours: false, is_done: false }],
+    });
+  });
+
+  it('a periodic event repeats up to the months limit (months since registration + 240) and nothing is marked done', async () => {
+    await signInTestAccount();
+    await storeGarage();
+    kit.cloud.script('POST', PATH, { status: 500 });
+    const result = await createManualMaintenanceSchedulesFromEvent(event({ kms: null, periodic: true, repeat_months: 12 }));
+    expect(result).toEqual({ success: false, map: { message: 'Server error' } });
+    const items = (kit.cloud.requests[0]?.json as { maintenance_schedules: { service_months: number; is_done: boolean }[] }).maintenance_schedules;
+    expect([items.length, items.at(-1)?.service_months, items.some((i) => i.is_done)]).toEqual([22, 264, false]);
+  });
+
+  it.each<[string, boolean, Partial<ManualMaintenanceEvent>, Partial<Parameters<typeof userGarage>[0]>]>([
+    ['no garage entry', false, {}, {}],
+    ['no periodic flag', true, { periodic: null }, {}],
+    ['no registration date', true, {}, { unix_moto_reg_date: null }],
+  ])('%s fails and sends nothing', async (_, garage, fields, garageFields) => {
+    await signInTestAccount();
+    if (garage) await storeGarage(garageFields);
+    await expect(createManualMaintenanceSchedulesFromEvent(event(fields))).rejects.toThrow();
+    expect(kit.cloud.requests).toEqual([]);
   });
 });
