@@ -8,7 +8,9 @@ import { startCloud, type CloudStandIn } from '../../dev/cloud/server';
 import { overrideConfig, resetConfig } from '../config';
 import { fixedClock, resetClock, setClock } from '../platform/clock';
 import { captureLog } from '../platform/console';
-import { setPreferences, User, writeUserToDB } from '../store/reducer';
+import { getDb, setPreferences, User, writeUserToDB } from '../store/reducer';
+import type { Statement } from '../store/sql_types';
+import { setDb } from '../store/store_handle';
 import { openFreshStore, type FreshStore } from '../testing/fresh_store';
 
 export interface CloudKit {
@@ -19,11 +21,11 @@ export interface CloudKit {
   lines: string[];
 }
 
-export function setUpScriptedCloud(): CloudKit {
+export function setUpScriptedCloud(mode: 'scripted' | 'demo' = 'scripted'): CloudKit {
   const kit = {} as CloudKit;
   let stopCapture = (): void => {};
   beforeAll(async () => {
-    kit.cloud = await startCloud({ mode: 'scripted' });
+    kit.cloud = await startCloud({ mode });
     overrideConfig({ cloudBase: kit.cloud.base });
   });
   afterAll(async () => {
@@ -46,6 +48,11 @@ export function setUpScriptedCloud(): CloudKit {
   return kit;
 }
 
+/** The same with the demo cloud: what is not scripted, the demo account answers. */
+export function setUpDemoCloud(): CloudKit {
+  return setUpScriptedCloud('demo');
+}
+
 /** The signed-in test account: its record, its stored password, and the token and push token the headers carry. */
 export const TEST_ACCOUNT = { idUser: 7, email: 'anna@example.test', password: 'pw-of-anna', token: 'tok-1', fcmToken: 'fcm-1', idLang: 2 } as const;
 
@@ -58,4 +65,32 @@ export async function signInTestAccount(withPassword = true): Promise<void> {
   await setPreferences('api_token', a.token);
   await setPreferences('fcm_token', a.fcmToken);
   await setPreferences('lang', String(a.idLang));
+}
+
+const WRITTEN_TABLE = /^(?:INSERT(?: OR \w+)? INTO|UPDATE|DELETE FROM)\s+(\w+)/i;
+
+/**
+ * Records every statement that writes to the store from now on, as "table" per statement, in the order
+ * sent (the store's own connection still runs them). A call that stores nothing leaves the list empty.
+ */
+export function recordStoreWrites(): string[] {
+  const inner = getDb();
+  const writes: string[] = [];
+  const note = (sql: string): void => {
+    const table = WRITTEN_TABLE.exec(sql.trim())?.[1];
+    if (table) writes.push(table);
+  };
+  setDb({
+    execute: (sql) => inner.execute(sql),
+    query: (sql, args) => inner.query(sql, args),
+    run: (sql, args) => {
+      note(sql);
+      return inner.run(sql, args);
+    },
+    batch: (statements: readonly Statement[]) => {
+      for (const s of statements) note(s.sql);
+      return inner.batch(statements);
+    },
+  });
+  return writes;
 }

@@ -69,3 +69,8 @@ export const jsonObject = (o: JsonObject, k: string): JsonObject => member(o, k,
 export const jsonObjectOrNull = (o: JsonObject, k: string): JsonObject | null => member(o, k, 'an object', isObject, true);
 export const jsonList = (o: JsonObject, k: string): JsonValue[] => member(o, k, 'a list', isList, false) as JsonValue[];
 export const jsonListOrNull = (o: JsonObject, k: string): JsonValue[] | null => member(o, k, 'a list', isList, true);
+
+/** A member that must be a list of objects: each item is checked, so a list holding anything else fails. */
+export function jsonObjectList(o: JsonObject, k: string): JsonObject[] {
+  return jsonList(o, k).map((item, i) => asJsonObject(item, `Member "${k}" item ${i}`));
+}

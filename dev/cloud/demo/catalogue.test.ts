@@ -4,7 +4,7 @@ import * as kavelo_api from '../../../src/cloud/kavelo_api';
 import { setPreferences } from '../../../src/store/reducer';
 import { openFreshStore } from '../../../src/testing/fresh_store';
 import { startCloud, type CloudStandIn } from '../server';
-import { DEMO_ACCOUNT } from './demo_data';
+import { DEMO_ACCOUNT, DEMO_GARAGE } from './demo_data';
 
 let cloud: CloudStandIn;
 beforeAll(async () => {
@@ -31,13 +31,14 @@ describe('demo catalogue face', () => {
   it('walks from the manufacturers to a model schedule, its operations and technical data', async () => {
     const makers = data(await kavelo_api.manufacturers(0)) as { manufacturer_id: string; manufacturer: string }[];
     expect(makers.map((m) => m.manufacturer)).toEqual(['Honda', 'Ducati']);
-    const models = data(await kavelo_api.modelsByManufacturer(0, 'HON')) as { mid: string; model: string; model_variant: string }[];
-    expect(models.length).toBeGreaterThan(1);
-    const cb = models.find((m) => m.model === 'CB 500 F');
-    const years = data(await kavelo_api.manufacturerModelYears(0, 'HON', 'CB 500 F', 'ABS')) as { mid: string; model_year: number }[];
-    expect(years[0]).toMatchObject({ mid: cb?.mid, model_year: 2019 });
+    expect((data(await kavelo_api.modelsByManufacturer(0, 'HON')) as unknown[]).length).toBeGreaterThan(1);
+    const [monster] = data(await kavelo_api.modelsByManufacturer(0, 'DUC')) as { mid: string; model: string; model_variant: string }[];
+    // The demo garage's catalogue bike is this model.
+    expect(monster?.mid).toBe(DEMO_GARAGE.catalogueBike.mid);
+    const years = data(await kavelo_api.manufacturerModelYears(0, 'DUC', 'Monster', '937')) as { mid: string; model_year: number }[];
+    expect(years[0]).toMatchObject({ mid: monster?.mid, model_year: 2021 });
 
-    const mid = String(cb?.mid);
+    const mid = String(monster?.mid);
     const [sched] = data(await kavelo_api.motoServiceSchedules(0, 'en-GB', mid)) as { service_schedule_id: string }[];
     const intervals = data(await kavelo_api.motoServiceScheduleData(0, 'en-GB', mid, String(sched?.service_schedule_id))) as Record<string, { service_interval_id: string }[]>;
     expect(intervals['service_intervals']?.length).toBeGreaterThan(0);
@@ -46,10 +47,10 @@ describe('demo catalogue face', () => {
     const ops = data(await kavelo_api.motoServiceScheduleIntervalData(0, 'en-GB', mid, String(sched?.service_schedule_id), first)) as unknown[];
     expect(ops.length).toBeGreaterThan(0);
     const tech = await kavelo_api.motoTechnicalData(0, 'en-GB', mid);
-    expect(String(tech.map?.['data'])).toContain('"value":2.70');
+    expect(String(tech.map?.['data'])).toContain('"value":3.40');
 
-    expect(await kavelo_api.motoTechnicalData(0, 'en-GB', 'DUC-MONSTER-21')).toEqual({ success: true, map: undefined });
-    expect(data(await kavelo_api.motoServiceSchedules(0, 'en-GB', 'DUC-MONSTER-21'))).toEqual([]);
+    expect(await kavelo_api.motoTechnicalData(0, 'en-GB', 'HON-CB500F-19')).toEqual({ success: true, map: undefined });
+    expect(data(await kavelo_api.motoServiceSchedules(0, 'en-GB', 'HON-CB500F-19'))).toEqual([]);
     expect((await kavelo_api.motoServiceSchedules(0, 'en-GB', 'nope')).map).toEqual({ statusCode: 404, message: 'Server error' });
   });
 

@@ -4,7 +4,9 @@
  * of one model, the calling-prefix countries and the connectivity countries in English, Italian and German.
  * Read-only: the seed is the whole catalogue.
  */
-import type { Reply, Router } from '../router';
+import type { Handler, Router } from '../router';
+import { DEMO_GARAGE } from './demo_data';
+import { demoUserOf, isReply, message } from './demo_http';
 import type { DemoFamily } from './family';
 import type { DemoState } from './state';
 
@@ -68,14 +70,16 @@ const model = (m: Omit<DemoModel, 'body_number' | 'tuning' | 'tuning_description
   ...m,
 });
 
+const MONSTER_MID = DEMO_GARAGE.catalogueBike.mid;
+
 export const DEMO_MODELS: DemoModel[] = [
   model({ mid: 'HON-CB500F-19', manufacturer_id: 'HON', model: 'CB 500 F', model_variant: 'ABS', engine_code: 'PC63E', displacement_cc: 471, start_year: 2019, end_year: 2023, kw: 35, rpm: 8600, model_id: 501 }),
   model({ mid: 'HON-CRF1100L-20', manufacturer_id: 'HON', model: 'CRF1100L Africa Twin', model_variant: 'DCT', engine_code: 'SD10E', displacement_cc: 1084, start_year: 2020, end_year: 2024, kw: '75.0', rpm: 7500, model_id: 502 }),
-  model({ mid: 'DUC-MONSTER-21', manufacturer_id: 'DUC', model: 'Monster', model_variant: '+', engine_code: 'Testastretta 11', displacement_cc: 937, start_year: 2021, end_year: 2024, kw: 82, rpm: 9250, model_id: 601 }),
+  model({ mid: MONSTER_MID, manufacturer_id: 'DUC', model: 'Monster', model_variant: '937', engine_code: 'DM937', displacement_cc: 937, start_year: 2021, end_year: 2024, kw: 82, rpm: 9250, model_id: 601 }),
 ];
 
 const interval = (i: Partial<DemoInterval> & Pick<DemoInterval, 'service_interval_id' | 'interval_description_for_kms' | 'interval_description_for_miles'>): DemoInterval => ({
-  service_schedule_id: 'SS-CB500F-1',
+  service_schedule_id: 'SS-MONSTER-1',
   service_miles: null,
   service_kms: null,
   service_months: null,
@@ -96,52 +100,54 @@ const op = (operation_id: string, operation_description: string, operation_actio
 
 /** The service schedules of each catalogue model; a model without an entry has none (404). */
 export const DEMO_SCHEDULES: Record<string, DemoSchedule[]> = {
-  'HON-CB500F-19': [
+  [MONSTER_MID]: [
     {
-      service_schedule_id: 'SS-CB500F-1',
-      service_schedule_description: 'CB 500 F ABS 2019-',
+      service_schedule_id: 'SS-MONSTER-1',
+      service_schedule_description: 'Monster 937 2021-',
       service_intervals: [
-        interval({ service_interval_id: 'SI-1', service_miles: 600, service_kms: 1000, service_months: 1, interval_description_for_miles: 'First service 600 miles', interval_description_for_kms: 'First service 1,000 km' }),
+        interval({ service_interval_id: 'SI-1', service_miles: 600, service_kms: 1000, service_months: 6, interval_description_for_miles: 'First service 600 miles / 6 months', interval_description_for_kms: 'First service 1,000 km / 6 months' }),
         interval({
           service_interval_id: 'SI-2',
-          service_miles: 7500,
-          service_kms: 12000,
+          service_miles: 9000,
+          service_kms: 15000,
           service_months: 12,
-          repeat_miles: 7500,
-          repeat_kms: 12000,
+          repeat_miles: 9000,
+          repeat_kms: 15000,
           repeat_months: 12,
-          interval_description_for_miles: 'Every 7,500 miles / 12 months',
-          interval_description_for_kms: 'Every 12,000 km / 12 months',
+          interval_description_for_miles: 'Every 9,000 miles / 12 months',
+          interval_description_for_kms: 'Every 15,000 km / 12 months',
         }),
       ],
       additional_service_items: [
-        interval({ service_interval_id: 'SI-3', service_months: 24, repeat_months: 24, interval_description_for_miles: 'Brake fluid every 2 years', interval_description_for_kms: 'Brake fluid every 2 years' }),
+        interval({ service_interval_id: 'SI-3', service_miles: 18000, service_kms: 30000, repeat_miles: 18000, repeat_kms: 30000, interval_description_for_miles: 'Valve clearance every 18,000 miles', interval_description_for_kms: 'Valve clearance every 30,000 km' }),
+        interval({ service_interval_id: 'SI-4', service_months: 24, repeat_months: 24, interval_description_for_miles: 'Brake fluid every 2 years', interval_description_for_kms: 'Brake fluid every 2 years' }),
       ],
       operations: {
-        'SI-1': [op('OP-1', 'Engine oil', 'Replace', 'Capacity 2.7 l'), op('OP-2', 'Oil filter', 'Replace'), op('OP-3', 'Drive chain', 'Check and adjust')],
-        'SI-2': [op('OP-1', 'Engine oil', 'Replace'), op('OP-4', 'Spark plugs', 'Check'), op('OP-5', 'Air filter', 'Clean')],
-        'SI-3': [op('OP-6', 'Brake fluid', 'Replace', 'DOT 4')],
+        'SI-1': [op('OP-1', 'Engine oil', 'Replace', 'Capacity 3.4 l'), op('OP-2', 'Oil filter', 'Replace'), op('OP-3', 'Drive chain', 'Check and adjust')],
+        'SI-2': [op('OP-1', 'Engine oil', 'Replace'), op('OP-2', 'Oil filter', 'Replace'), op('OP-4', 'Spark plugs', 'Replace'), op('OP-5', 'Air filter', 'Replace')],
+        'SI-3': [op('OP-6', 'Valve clearance', 'Check and adjust'), op('OP-7', 'Timing belts', 'Replace')],
+        'SI-4': [op('OP-8', 'Brake fluid', 'Replace', 'DOT 4')],
       },
     },
   ],
-  'DUC-MONSTER-21': [],
+  'HON-CB500F-19': [],
 };
 
 /**
  * Technical data, sent as JSON text as the provider writes it: "12.0" stays a decimal, "471" an integer.
  */
 export const DEMO_TECHNICAL_DATA: Record<string, string> = {
-  'HON-CB500F-19': `{"data":[{"technical_data_groups":[
+  [MONSTER_MID]: `{"data":[{"technical_data_groups":[
 {"group_key":"engine","group_description":"Engine","group_items":[
-{"id":1,"description":"Displacement","value":471,"other":"cc","range":false,"minimum":null,"maximum":null,"qualifier":""},
-{"id":2,"description":"Compression ratio","value":10.7,"other":"","range":false,"minimum":null,"maximum":null,"qualifier":":1"},
-{"id":3,"description":"Idle speed","value":null,"other":"rpm","range":true,"minimum":1100,"maximum":1300,"qualifier":""}]},
+{"id":1,"description":"Displacement","value":937,"other":"cc","range":false,"minimum":null,"maximum":null,"qualifier":""},
+{"id":2,"description":"Compression ratio","value":13.3,"other":"","range":false,"minimum":null,"maximum":null,"qualifier":":1"},
+{"id":3,"description":"Idle speed","value":null,"other":"rpm","range":true,"minimum":1200,"maximum":1400,"qualifier":""}]},
 {"group_key":"lubrication","group_description":"Lubrication","group_items":[
-{"id":4,"description":"Engine oil capacity","value":2.70,"other":"l","range":false,"minimum":null,"maximum":null,"qualifier":"with filter"},
-{"id":5,"description":"Oil grade","value":"SAE 10W-30","other":"","range":false,"minimum":null,"maximum":null,"qualifier":""}]},
+{"id":4,"description":"Engine oil capacity","value":3.40,"other":"l","range":false,"minimum":null,"maximum":null,"qualifier":"with filter"},
+{"id":5,"description":"Oil grade","value":"SAE 15W-50","other":"","range":false,"minimum":null,"maximum":null,"qualifier":""}]},
 {"group_key":"tyres","group_description":"Tyres","group_items":[
-{"id":6,"description":"Front tyre pressure","value":2.5,"other":"bar","range":false,"minimum":null,"maximum":null,"qualifier":"cold"},
-{"id":7,"description":"Rear tyre pressure","value":2.9,"other":"bar","range":false,"minimum":null,"maximum":null,"qualifier":"cold"},
+{"id":6,"description":"Front tyre pressure","value":2.3,"other":"bar","range":false,"minimum":null,"maximum":null,"qualifier":"cold"},
+{"id":7,"description":"Rear tyre pressure","value":2.5,"other":"bar","range":false,"minimum":null,"maximum":null,"qualifier":"cold"},
 {"id":8,"description":"Chain slack","value":null,"other":"mm","range":true,"minimum":25.0,"maximum":35.0,"qualifier":""}]}]}]}`,
 };
 
@@ -166,11 +172,13 @@ function languageOf(tag: string | undefined): Language | null {
   return code === 'en' || code === 'it' || code === 'de' ? code : null;
 }
 
-function message(status: number, text: string): Reply {
-  return { status, body: { message: text } };
+/** A handler that answers 401 unless the request carries a token the stand-in issued. */
+function signedIn(handler: Handler<DemoState>): Handler<DemoState> {
+  return (ctx) => {
+    const user = demoUserOf(ctx.state, ctx.req.headers);
+    return isReply(user) ? user : handler(ctx);
+  };
 }
-
-const UNAUTHORISED = message(401, 'Invalid token');
 
 function findModel(mid: string | undefined): DemoModel | undefined {
   return DEMO_MODELS.find((m) => m.mid === mid);
@@ -186,20 +194,17 @@ function schedule(mid: string | undefined, id: string | undefined): DemoSchedule
 }
 
 function routes(r: Router<DemoState>): void {
-  r.get('/manufacturers', ({ req, state }) => {
-    if (state.userOf(req.headers['x-access-token']) === null) return UNAUTHORISED;
-    return { status: 200, body: { data: DEMO_MANUFACTURERS } };
-  });
+  const get = (pattern: string, handler: Handler<DemoState>): void => void r.get(pattern, signedIn(handler));
 
-  r.get('/manufacturers/:manufacturer_id', ({ req, params, state }) => {
-    if (state.userOf(req.headers['x-access-token']) === null) return UNAUTHORISED;
+  get('/manufacturers', () => ({ status: 200, body: { data: DEMO_MANUFACTURERS } }));
+
+  get('/manufacturers/:manufacturer_id', ({ params }) => {
     const id = params['manufacturer_id'];
     if (!DEMO_MANUFACTURERS.some((m) => m.manufacturer_id === id)) return message(404, 'Manufacturer not found');
     return { status: 200, body: { data: DEMO_MODELS.filter((m) => m.manufacturer_id === id).map(modelRecord) } };
   });
 
-  r.get('/manufacturers/:manufacturer_id/model/:model/variant/:model_variant', ({ req, params, state }) => {
-    if (state.userOf(req.headers['x-access-token']) === null) return UNAUTHORISED;
+  get('/manufacturers/:manufacturer_id/model/:model/variant/:model_variant', ({ params }) => {
     const found = DEMO_MODELS.filter(
       (m) => m.manufacturer_id === params['manufacturer_id'] && m.model === params['model'] && m.model_variant === params['model_variant'],
     );
@@ -207,8 +212,7 @@ function routes(r: Router<DemoState>): void {
     return { status: 200, body: { data: found.map((m) => ({ ...modelRecord(m), model_id: m.model_id, model_year: m.start_year })) } };
   });
 
-  r.get('/motorcycles/:mid/service-schedules', ({ req, params, state }) => {
-    if (state.userOf(req.headers['x-access-token']) === null) return UNAUTHORISED;
+  get('/motorcycles/:mid/service-schedules', ({ params }) => {
     const list = DEMO_SCHEDULES[params['mid'] ?? ''];
     if (!findModel(params['mid']) || list === undefined) return message(404, 'Schedules not available');
     return {
@@ -217,37 +221,32 @@ function routes(r: Router<DemoState>): void {
     };
   });
 
-  r.get('/motorcycles/:mid/service-schedules/:service_schedule_id', ({ req, params, state }) => {
-    if (state.userOf(req.headers['x-access-token']) === null) return UNAUTHORISED;
+  get('/motorcycles/:mid/service-schedules/:service_schedule_id', ({ params }) => {
     const s = schedule(params['mid'], params['service_schedule_id']);
     if (!s) return message(404, 'Schedule not found');
     return { status: 200, body: { data: { service_intervals: s.service_intervals, additional_service_items: s.additional_service_items } } };
   });
 
-  r.get('/motorcycles/:mid/service-schedules/:service_schedule_id/intervals/:service_interval_id', ({ req, params, state }) => {
-    if (state.userOf(req.headers['x-access-token']) === null) return UNAUTHORISED;
+  get('/motorcycles/:mid/service-schedules/:service_schedule_id/intervals/:service_interval_id', ({ params }) => {
     const operations = schedule(params['mid'], params['service_schedule_id'])?.operations[params['service_interval_id'] ?? ''];
     if (!operations) return message(404, 'Interval not found');
     return { status: 200, body: { data: operations } };
   });
 
-  r.get('/motorcycles/:mid/technical-data', ({ req, params, state }) => {
-    if (state.userOf(req.headers['x-access-token']) === null) return UNAUTHORISED;
+  get('/motorcycles/:mid/technical-data', ({ params }) => {
     const text = DEMO_TECHNICAL_DATA[params['mid'] ?? ''];
     if (text === undefined) return message(404, 'No technical data');
     return { status: 200, raw: text, headers: { 'Content-Type': 'application/json; charset=utf-8' } };
   });
 
-  r.get('/countries', ({ req, state }) => {
-    if (state.userOf(req.headers['x-access-token']) === null) return UNAUTHORISED;
+  get('/countries', ({ req }) => {
     const lang = languageOf(req.headers['accept-language']);
     if (lang === null) return message(404, 'Language code not found');
     const countries = COUNTRIES.map((c) => ({ id_country: c.id_country, id_lang: LANG_IDS[lang], name: c.names[lang], call_prefix: c.call_prefix }));
     return { status: 200, body: { countries } };
   });
 
-  r.get('/connectivity/countries/:language_tag', ({ req, params, state }) => {
-    if (state.userOf(req.headers['x-access-token']) === null) return UNAUTHORISED;
+  get('/connectivity/countries/:language_tag', ({ params }) => {
     const lang = languageOf(params['language_tag']);
     if (lang === null) return message(404, 'Language code not found');
     const data = COUNTRIES.filter((c) => CONNECTIVITY.has(c.iso_code)).map((c) => ({

@@ -9,3 +9,17 @@ export const DEMO_ACCOUNT = {
   name: 'Giulia',
   surname: 'Rossi',
 } as const;
+
+/**
+ * The demo account's garage: a bike from the vehicle catalogue (selected) and one entered by hand, each
+ * with its box; a key fob on the first box. Later families (trips, catalogue, maintenance) build on these ids.
+ */
+export const DEMO_GARAGE = {
+  catalogueBike: { id_user_garage: 2101, id_moto: 3101, mid: 'KV-10042', id_kavelo_box: 4101, box_serial: 'KVB-2023-4101', box_model: 'KB-200' },
+  handBike: { id_user_garage: 2102, id_moto: 3102, id_kavelo_box: 4102, box_serial: 'KVB-2022-4102', box_model: 'KB-100' },
+  selectedGarage: 2101,
+  keyFob: { id_kavelo_key: 5101, id_kavelo_box: 4101 },
+} as const;
+
+/** The theft alert in the demo account's notification log; the security face records the answers to it. */
+export const DEMO_THEFT_NOTIFICATION_ID = 8001;

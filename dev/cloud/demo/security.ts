@@ -1,0 +1,361 @@
+/**
+ * The demo cloud's security face for the demo bike: its anti-theft switches and sensitivity, its safe
+ * area, its precise fixes and approximate (cellular) positions, the live streaming of its position after a
+ * theft alert, and the answers to theft alerts, recorded per notification.
+ *
+ * Replies carry the forms the app reads: fix coordinates as decimal texts, date-times as ISO texts with
+ * six digits of fractional seconds, the approximate update's coordinates as decimal numbers.
+ */
+import type { HandlerContext, Reply, Router } from '../router';
+import { DEMO_ACCOUNT, DEMO_GARAGE, DEMO_THEFT_NOTIFICATION_ID } from './demo_data';
+import { demoUserOf, field, isInt, isReply, message } from './demo_http';
+import type { DemoFamily } from './family';
+import type { DemoState } from './state';
+
+/** The demo bike: the selected garage entry of the demo account. */
+export const DEMO_GARAGE_ID: number = DEMO_GARAGE.selectedGarage;
+export { DEMO_THEFT_NOTIFICATION_ID };
+
+export interface DemoFix {
+  id_moto_position: number;
+  gnss_run_status: number;
+  at_ms: number;
+  lat: number;
+  lng: number;
+  alt: number;
+  speed_over_ground: number;
+  course_over_ground: number;
+  gnss_sat_view: number;
+  gnss_sat_used: number;
+}
+
+export interface DemoApprox {
+  id_moto_position_info_approx: number;
+  lat: number;
+  lng: number;
+  at_ms: number;
+}
+
+export interface DemoStreamPoint {
+  lat: number;
+  lng: number;
+  approx_pos: boolean;
+  speed_over_ground: number;
+  at_ms: number;
+}
+
+export interface BikeSecurity {
+  id_user: number;
+  antitheft_en: boolean;
+  notif_mov_geofence_en: boolean;
+  /** 0 low, 1 medium, 2 high. */
+  antitheft_sensitivity: number;
+  geofence: { lat: number; lng: number }[] | null;
+  fixes: DemoFix[];
+  approx: DemoApprox[];
+  streaming: boolean;
+  /** The route since the theft alert. */
+  streamed: DemoStreamPoint[];
+  /** Theft notifications are silenced until this Unix time (seconds). */
+  silenced_until: number | null;
+}
+
+export interface TheftAnswer {
+  id_user_garage: number;
+  user_action_taken: true;
+  json_actions: string;
+  upd_time_ms: number;
+}
+
+export interface SecuritySlice {
+  bikes: Map<number, BikeSecurity>;
+  /** Answers recorded on theft notifications, by id_notification_log. */
+  answers: Map<number, TheftAnswer>;
+}
+
+// Piazza del Duomo, Milan: where the demo bike is parked.
+const HOME = { lat: 45.464211, lng: 9.190347 };
+const MINUTE = 60_000;
+
+export function securitySlice(state: DemoState): SecuritySlice {
+  return state.slice<SecuritySlice>('security', () => {
+    const t = Date.now();
+    const fix = (id: number, ago: number, dLat: number, dLng: number): DemoFix => ({
+      id_moto_position: id,
+      gnss_run_status: 1,
+      at_ms: t - ago * MINUTE,
+      lat: HOME.lat + dLat,
+      lng: HOME.lng + dLng,
+      alt: 122.4,
+      speed_over_ground: 0,
+      course_over_ground: 0,
+      gnss_sat_view: 14,
+      gnss_sat_used: 9,
+    });
+    const route = [0, 1, 2, 3].map((i) => ({ lat: HOME.lat + 0.0012 * i, lng: HOME.lng + 0.0009 * i, approx_pos: i === 2, speed_over_ground: 25 + 5 * i, at_ms: t - (8 - i) * MINUTE }));
+    const bike: BikeSecurity = {
+      id_user: DEMO_ACCOUNT.id_user,
+      antitheft_en: true,
+      notif_mov_geofence_en: false,
+      antitheft_sensitivity: 1,
+      geofence: null,
+      fixes: [fix(1, 90, 0.0004, -0.0003), fix(2, 45, 0.0001, 0.0002), fix(3, 10, 0.000012, 0.000021)],
+      approx: [{ id_moto_position_info_approx: 1, lat: HOME.lat + 0.0021, lng: HOME.lng - 0.0017, at_ms: t - 30 * MINUTE }],
+      streaming: false,
+      streamed: route,
+      silenced_until: null,
+    };
+    return { bikes: new Map([[DEMO_GARAGE_ID, bike]]), answers: new Map() };
+  });
+}
+
+
+type Ctx = HandlerContext<DemoState>;
+
+/** The signed-in user's bike named by a path value or a body member, or the reply to give. */
+function bikeOf(ctx: Ctx, id: unknown): { id: number; bike: BikeSecurity } | Reply {
+  const user = demoUserOf(ctx.state, ctx.req.headers);
+  if (typeof user !== 'number') return user;
+  const idUserGarage = typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : id;
+  if (!isInt(idUserGarage)) return message(400, 'id_user_moto is required');
+  const bike = securitySlice(ctx.state).bikes.get(idUserGarage);
+  return bike && bike.id_user === user ? { id: idUserGarage, bike } : message(404, 'Garage entry not found');
+}
+
+/** A handler on the bike of the body's "id_user_moto". */
+function onBodyBike(handle: (b: BikeSecurity, json: unknown, ctx: Ctx, id: number) => Reply) {
+  return (ctx: Ctx): Reply => {
+    const found = bikeOf(ctx, field(ctx.req.json, 'id_user_moto'));
+    return isReply(found) ? found : handle(found.bike, ctx.req.json, ctx, found.id);
+  };
+}
+
+/** A handler on the bike of the path's ":id". */
+function onPathBike(handle: (b: BikeSecurity, ctx: Ctx, id: number) => Reply) {
+  return (ctx: Ctx): Reply => {
+    const found = bikeOf(ctx, ctx.params['id']);
+    return isReply(found) ? found : handle(found.bike, ctx, found.id);
+  };
+}
+
+/** ISO date-time with six digits of fractional seconds, as the cloud writes them. */
+function isoMicros(ms: number): string {
+  return new Date(ms).toISOString().replace('Z', '417Z');
+}
+
+const decimalText = (v: number): string => v.toFixed(6);
+/** A JSON number that always carries a fraction part ("45.000000" rather than "45"). */
+const decimalNumber = (v: number): number => (Number.isInteger(v) ? v + 1e-6 : v);
+
+function fixJson(id: number, f: DemoFix): Record<string, unknown> {
+  return {
+    id_moto_position: f.id_moto_position,
+    id_user_moto: id,
+    gnss_run_status: f.gnss_run_status,
+    datetime_timestamp: isoMicros(f.at_ms),
+    lat: decimalText(f.lat),
+    lng: decimalText(f.lng),
+    alt: decimalText(f.alt),
+    speed_over_ground: f.speed_over_ground,
+    course_over_ground: f.course_over_ground,
+    gnss_sat_view: f.gnss_sat_view,
+    gnss_sat_used: f.gnss_sat_used,
+  };
+}
+
+/** The bike's position moves a little each time it is asked for anew. */
+function jitter(): number {
+  return (Math.random() - 0.5) * 0.0002;
+}
+
+function answer(ctx: Ctx, id: number, jsonActions: unknown, extra: Record<string, unknown> = {}): Reply {
+  const idLog = field(ctx.req.json, 'id_notification_log');
+  if (!isInt(idLog) || typeof jsonActions !== 'string') return message(400, 'id_notification_log and json_actions are required');
+  const upd = Date.now();
+  securitySlice(ctx.state).answers.set(idLog, { id_user_garage: id, user_action_taken: true, json_actions: jsonActions, upd_time_ms: upd });
+  return { status: 200, body: { data: { upd_time_ms: upd, ...extra } } };
+}
+
+function routes(r: Router<DemoState>): void {
+  const bool = (json: unknown): boolean | null => {
+    const v = field(json, 'enable');
+    return typeof v === 'boolean' ? v : null;
+  };
+
+  // The two switches of the anti-theft settings page.
+  const switchRoute = (path: string, key: 'antitheft_en' | 'notif_mov_geofence_en'): void => {
+    r.put(
+      path,
+      onBodyBike((bike, json) => {
+        const enable = bool(json);
+        if (enable === null) return message(400, 'enable is required');
+        bike[key] = enable;
+        return { status: 200, body: { message: `${key} updated` } };
+      }),
+    );
+  };
+  switchRoute('/security/enable-antitheft', 'antitheft_en');
+  switchRoute('/security/notification/geofence/enable-move', 'notif_mov_geofence_en');
+
+  r.put(
+    '/security/set-sensitivity',
+    onBodyBike((bike, json) => {
+      const sensitivity = field(json, 'sensitivity');
+      if (sensitivity !== 0 && sensitivity !== 1 && sensitivity !== 2) return message(400, 'sensitivity is 0, 1 or 2');
+      bike.antitheft_sensitivity = sensitivity;
+      return { status: 200, body: { message: 'Sensitivity set' } };
+    }),
+  );
+
+  r.put(
+    '/security/geofence',
+    onBodyBike((bike, json) => {
+      const coordinates = field(json, 'coordinates');
+      const points = Array.isArray(coordinates) ? coordinates.map((c) => ({ lat: field(c, 'lat'), lng: field(c, 'lng') })) : null;
+      if (!points || !points.every((p): p is { lat: number; lng: number } => typeof p.lat === 'number' && typeof p.lng === 'number')) {
+        return message(400, 'coordinates are required');
+      }
+      const created = bike.geofence === null;
+      bike.geofence = points;
+      return { status: created ? 201 : 200, body: { message: created ? 'Geofence created' : 'Geofence updated' } };
+    }),
+  );
+
+  r.delete(
+    '/security/geofence/:id',
+    onPathBike((bike) => {
+      if (bike.geofence === null) return message(404, 'No geofence');
+      bike.geofence = null;
+      return { status: 200, body: { message: 'Geofence deleted' } };
+    }),
+  );
+
+  r.get(
+    '/security/:id/position-info/:last',
+    onPathBike((bike, { params }, id) => {
+      const last = Number(params['last']);
+      if (!Number.isSafeInteger(last)) return message(400, 'Invalid position id');
+      const position_info = bike.fixes.filter((f) => f.id_moto_position > last).map((f) => fixJson(id, f));
+      return { status: 200, body: { data: { position_info } } };
+    }),
+  );
+
+  // The box reports a fresh fix; the app fetches it with the download above.
+  r.get(
+    '/security/:id/update/position-info',
+    onPathBike((bike) => {
+      const prev = bike.fixes[bike.fixes.length - 1];
+      if (!prev) return message(404, 'No position');
+      bike.fixes.push({ ...prev, id_moto_position: prev.id_moto_position + 1, at_ms: Date.now(), lat: prev.lat + jitter(), lng: prev.lng + jitter() });
+      return { status: 200, body: { message: 'Position requested' } };
+    }),
+  );
+
+  r.get(
+    '/security/:id/update/position-info-approx',
+    onPathBike((bike, _ctx, id) => {
+      const prev = bike.approx[bike.approx.length - 1];
+      const next: DemoApprox = {
+        id_moto_position_info_approx: (prev?.id_moto_position_info_approx ?? 0) + 1,
+        lat: (prev?.lat ?? HOME.lat) + jitter(),
+        lng: (prev?.lng ?? HOME.lng) + jitter(),
+        at_ms: Date.now(),
+      };
+      bike.approx.push(next);
+      return {
+        status: 200,
+        body: {
+          data: {
+            id_moto_position_info_approx: next.id_moto_position_info_approx,
+            id_user_garage: id,
+            latitude: decimalNumber(next.lat),
+            longitude: decimalNumber(next.lng),
+            unix_time_ms: next.at_ms,
+          },
+        },
+      };
+    }),
+  );
+
+  r.get(
+    '/security/:id/last-position-info-approx',
+    onPathBike((bike, _ctx, id) => {
+      const last = bike.approx[bike.approx.length - 1];
+      if (!last) return message(404, 'No approximate position');
+      return {
+        status: 200,
+        body: {
+          data: {
+            id_moto_position_info_approx: last.id_moto_position_info_approx,
+            id_user_moto: id,
+            lat: decimalText(last.lat),
+            lng: decimalText(last.lng),
+            upd_timestamp: isoMicros(last.at_ms),
+          },
+        },
+      };
+    }),
+  );
+
+  // While streaming is on, every request finds the bike a little further along.
+  r.get(
+    '/security/position-streaming-info/:id',
+    onPathBike((bike) => {
+      const prev = bike.streamed[bike.streamed.length - 1];
+      if (bike.streaming && prev) bike.streamed.push({ ...prev, lat: prev.lat + 0.0006, lng: prev.lng + 0.0004, approx_pos: false, at_ms: Date.now() });
+      const data = bike.streamed.map((p) => ({
+        lat: decimalText(p.lat),
+        lng: decimalText(p.lng),
+        approx_pos: p.approx_pos,
+        ...(p.approx_pos ? {} : { speed_over_ground: p.speed_over_ground }),
+        at_timestamp: isoMicros(p.at_ms),
+      }));
+      return { status: 200, body: { data } };
+    }),
+  );
+
+  r.put(
+    '/security/position-streaming',
+    onBodyBike((bike, json, ctx, id) => {
+      const enable = bool(json);
+      if (enable === null) return message(400, 'enable is required');
+      // Switching on makes the box start streaming: the app waits for its first position.
+      const wait = enable && !bike.streaming;
+      bike.streaming = enable;
+      return answer(ctx, id, field(json, 'json_actions'), { wait_box_streaming: wait });
+    }),
+  );
+
+  r.put(
+    '/security/bike-ok',
+    onBodyBike((bike, json, ctx, id) => {
+      bike.streaming = false;
+      return answer(ctx, id, field(json, 'json_actions'));
+    }),
+  );
+
+  r.put(
+    '/security/silence',
+    onBodyBike((bike, json, ctx, id) => {
+      const actions = field(json, 'json_actions');
+      let until: unknown;
+      try {
+        until = field(JSON.parse(String(actions)), 'unix_time_no_notif');
+      } catch {
+        until = undefined;
+      }
+      if (!isInt(until)) return message(400, 'json_actions must carry unix_time_no_notif');
+      bike.silenced_until = until;
+      bike.streaming = false;
+      return answer(ctx, id, actions);
+    }),
+  );
+}
+
+export const securityFamily: DemoFamily = {
+  name: 'security',
+  seed: (state) => {
+    securitySlice(state);
+  },
+  routes,
+};

@@ -1,0 +1,290 @@
+/**
+ * The account data download: in one request everything the account keeps about its garage (entries with
+ * their pictures, bikes, boxes with status, settings and access points, key fobs, maintenance switches,
+ * home positions, km revisions, subscriptions, the selected entry), written into the local store.
+ *
+ * The whole reply is read before the first database write, so a malformed reply (a missing list, a member
+ * of another JSON type, too few bikes for the garage entries, a picture that is no Base64) fails the call
+ * with nothing stored; only the pictures saved before the fault stay in the documents folder.
+ */
+import { saveImgLocally } from '../app_local_data';
+import { log } from '../platform/console';
+import {
+  ADMoto,
+  ConnectivitySubscription,
+  KaveloBox,
+  KaveloBoxSettings,
+  KaveloBoxStatus,
+  KaveloBoxWifi,
+  KaveloKey,
+  Moto,
+  readUserGarageFromDB,
+  setPreferences,
+  UserGarage,
+  UserGarageEnMaintenanceNotification,
+  UserGarageHome,
+  UserGarageKmRevision,
+  writeAdMotoListToDB,
+  writeConnectivitySubscriptionListToDB,
+  writeKaveloBoxListToDB,
+  writeKaveloBoxSettingsListToDB,
+  writeKaveloBoxStatusListToDB,
+  writeKaveloBoxWifiListToDB,
+  writeKaveloKeyListToDB,
+  writeMotoListToDB,
+  writeSelectUserGarageToDB,
+  writeUserGarageEnMaintenanceNotificationListToDB,
+  writeUserGarageHomeListToDB,
+  writeUserGarageKmRevisionListToDB,
+  writeUserGarageListToDB,
+} from '../store/reducer';
+import { tryParseDouble } from '../util/numbers';
+import { base64Decode } from './base64';
+import {
+  jsonBool,
+  jsonBoolOrNull,
+  jsonInt,
+  jsonIntOrNull,
+  jsonObjectList,
+  jsonText,
+  jsonTextOrNull,
+  JsonTypeError,
+  type JsonObject,
+} from './json';
+import { cloudRequest } from './request_frame';
+import { failure, Result } from './result';
+
+/** The message of a download whose garage entries could not be read back after they were written. */
+export const GARAGE_NOT_STORED = 'The garage entries of the account could not be stored';
+
+/** A picture's file extension is used in its file name only when it is a short word of letters and digits. */
+const PICTURE_EXTENSION = /^[A-Za-z0-9]{1,8}$/;
+
+/** "user_7_garage_12_img.jpg": the file name of a garage entry's picture in the documents folder. */
+export function garagePictureName(idUser: number | null, idUserGarage: number | null, extension: string): string {
+  return `user_${String(idUser)}_garage_${String(idUserGarage)}_img.${extension}`;
+}
+
+/**
+ * A member "parsed" as a decimal number whatever its JSON type: its text form read as a double; a value
+ * that does not parse (a word, true, a list), null or a missing member give null.
+ */
+function parsedDouble(o: JsonObject, key: string): number | null {
+  const v = o[key];
+  if (v === undefined || v === null) return null;
+  return tryParseDouble(typeof v === 'string' ? v : typeof v === 'number' ? String(v) : JSON.stringify(v));
+}
+
+function moto(o: JsonObject): Moto {
+  return new Moto({
+    id_moto: jsonIntOrNull(o, 'id_moto'),
+    manufacturer: jsonTextOrNull(o, 'manufacturer'),
+    model: jsonTextOrNull(o, 'model'),
+    model_variant: jsonTextOrNull(o, 'model_variant'),
+    displacement_cc: jsonIntOrNull(o, 'displacement_cc'),
+    tuning: jsonTextOrNull(o, 'tuning'),
+    tuning_description: jsonTextOrNull(o, 'tuning_description'),
+    model_year: jsonIntOrNull(o, 'model_year'),
+    power_kw: parsedDouble(o, 'power_kw'),
+    din_hp: null,
+    rpm: jsonIntOrNull(o, 'rpm'),
+    dry_weight_kg: null,
+  });
+}
+
+function adMoto(o: JsonObject): ADMoto {
+  return new ADMoto({
+    id_moto: jsonIntOrNull(o, 'id_moto'),
+    mid: jsonTextOrNull(o, 'mid'),
+    manufacturer: jsonTextOrNull(o, 'manufacturer'),
+    model: jsonTextOrNull(o, 'model'),
+    model_variant: jsonTextOrNull(o, 'model_variant'),
+    engine_code: jsonTextOrNull(o, 'engine_code'),
+    displacement_cc: jsonIntOrNull(o, 'displacement_cc'),
+    body_number: jsonIntOrNull(o, 'body_number'),
+    tuning: jsonTextOrNull(o, 'tuning'),
+    tuning_description: jsonTextOrNull(o, 'tuning_description'),
+    start_year: jsonIntOrNull(o, 'start_year'),
+    end_year: jsonIntOrNull(o, 'end_year'),
+    model_year: jsonIntOrNull(o, 'model_year'),
+    power_kw: parsedDouble(o, 'power_kw'),
+    rpm: jsonIntOrNull(o, 'rpm'),
+    dry_weight_kg: null,
+  });
+}
+
+const box = (o: JsonObject): KaveloBox =>
+  new KaveloBox({
+    id_kavelo_box: jsonIntOrNull(o, 'id_kavelo_box'),
+    serial_number: jsonTextOrNull(o, 'serial_number'),
+    imei: jsonTextOrNull(o, 'imei'),
+    model: jsonTextOrNull(o, 'model'),
+    fw_version: jsonTextOrNull(o, 'fw_version'),
+  });
+
+const boxStatus = (o: JsonObject): KaveloBoxStatus =>
+  new KaveloBoxStatus({
+    id_kavelo_box: jsonIntOrNull(o, 'id_kavelo_box'),
+    active: jsonBoolOrNull(o, 'active'),
+    mode: jsonTextOrNull(o, 'mode'),
+    unix_time_ms: jsonIntOrNull(o, 'unix_time_ms'),
+  });
+
+/** The settings record of a reply object, read by strict (`jsonInt`, `jsonBool`) or lenient (`…OrNull`) readers. */
+export function boxSettingsOf(
+  o: JsonObject,
+  int: (o: JsonObject, k: string) => number | null,
+  bool: (o: JsonObject, k: string) => boolean | null,
+): KaveloBoxSettings {
+  return new KaveloBoxSettings({
+    id_kavelo_box: int(o, 'id_kavelo_box'),
+    antitheft_en: bool(o, 'antitheft_en'),
+    pos_stream_en: bool(o, 'pos_stream_en'),
+    safety_en: bool(o, 'safety_en'),
+    accid_alert_kavelo_friends_en: bool(o, 'accid_alert_kavelo_friends_en'),
+    accid_alert_nearby_riders_en: bool(o, 'accid_alert_nearby_riders_en'),
+    notif_mov_geofence_en: bool(o, 'notif_mov_geofence_en'),
+    notif_mov_en: bool(o, 'notif_mov_en'),
+    antitheft_sensitivity: int(o, 'antitheft_sensitivity'),
+    key_distance: int(o, 'key_distance'),
+    unix_time_ms: int(o, 'unix_time_ms'),
+  });
+}
+
+const boxWifi = (o: JsonObject): KaveloBoxWifi =>
+  new KaveloBoxWifi({ id_kavelo_box: jsonIntOrNull(o, 'id_kavelo_box'), ssid: jsonTextOrNull(o, 'ssid'), password: jsonTextOrNull(o, 'password') });
+
+const key = (o: JsonObject): KaveloKey =>
+  new KaveloKey({
+    id_kavelo_key: jsonIntOrNull(o, 'id_kavelo_key'),
+    id_kavelo_box: jsonIntOrNull(o, 'id_kavelo_box'),
+    serial_number: jsonTextOrNull(o, 'serial_number'),
+    fw_version: jsonTextOrNull(o, 'fw_version'),
+  });
+
+const maintenanceSwitch = (o: JsonObject): UserGarageEnMaintenanceNotification =>
+  new UserGarageEnMaintenanceNotification({ id_user_garage: jsonIntOrNull(o, 'id_user_moto'), enable: jsonBoolOrNull(o, 'enable') });
+
+const home = (o: JsonObject): UserGarageHome =>
+  new UserGarageHome({ id_user_garage: jsonIntOrNull(o, 'id_user_moto'), latitude: parsedDouble(o, 'latitude'), longitude: parsedDouble(o, 'longitude') });
+
+const kmRevision = (o: JsonObject): UserGarageKmRevision =>
+  new UserGarageKmRevision({ id_user_garage: jsonIntOrNull(o, 'id_user_garage'), km: jsonIntOrNull(o, 'km'), unix_time_ms: jsonIntOrNull(o, 'unix_time_ms') });
+
+const subscription = (o: JsonObject): ConnectivitySubscription =>
+  new ConnectivitySubscription({
+    id_kavelo_box: jsonIntOrNull(o, 'id_kavelo_box'),
+    issued_unix_time_ms: jsonIntOrNull(o, 'issued_unix_time_ms'),
+    expiration_unix_time_ms: jsonIntOrNull(o, 'expiration_unix_time_ms'),
+  });
+
+/**
+ * Saves the entry's picture when it has one and gives its file name ('' when it has none). A picture whose
+ * extension could not safely end a file name is skipped with a console line.
+ */
+async function garagePicture(o: JsonObject, idUser: number | null, idUserGarage: number | null): Promise<string> {
+  if (!jsonBool(o, 'image_available')) return '';
+  const extension = jsonText(o, 'image_extension');
+  if (!PICTURE_EXTENSION.test(extension)) {
+    log(`Picture of garage entry ${String(idUserGarage)} skipped: unusable file extension ${JSON.stringify(extension.slice(0, 20))}`);
+    return '';
+  }
+  const name = garagePictureName(idUser, idUserGarage, extension);
+  await saveImgLocally(base64Decode(jsonText(o, 'image_base64')), name);
+  return name;
+}
+
+function listOf<T>(reply: JsonObject, member: string, build: (o: JsonObject) => T): T[] {
+  return jsonObjectList(reply, member).map(build);
+}
+
+/** The next bike of a list consumed in garage order; too few bikes is a malformed reply. */
+function nth<T>(items: JsonObject[], index: number, member: string, build: (o: JsonObject) => T): T {
+  const item = items[index];
+  if (item === undefined) throw new JsonTypeError(`Member "${member}": no item ${index} for the garage entries`);
+  return build(item);
+}
+
+export async function getUserMotorcyclesData(retryCnt: number): Promise<Result> {
+  return cloudRequest(retryCnt, {
+    request: () => {
+      log('Entered in getUserMotorcycles');
+      return { method: 'GET', path: '/user/motorcycles/data', headers: 'standard' };
+    },
+    // 200 is answered here, since a garage that could not be stored makes it an unsuccessful Result.
+    accept: [],
+    statuses: { 200: (reply) => storeAccountData(reply.object()) },
+  });
+}
+
+async function storeAccountData(reply: JsonObject): Promise<Result> {
+  if (!jsonBool(reply, 'data_available')) return new Result(true, {});
+
+  const garageItems = jsonObjectList(reply, 'garage');
+  const motoItems = jsonObjectList(reply, 'moto');
+  const adMotoItems = jsonObjectList(reply, 'ad_moto');
+  const first = garageItems[0];
+  // The account's user id comes from its first entry: a reply with data must have one, with an id.
+  if (first === undefined) throw new JsonTypeError('Member "garage": no garage entry although "data_available" is true');
+  const idUser = jsonInt(first, 'id_user');
+
+  const garage: UserGarage[] = [];
+  const motos: Moto[] = [];
+  const adMotos: ADMoto[] = [];
+  for (const o of garageItems) {
+    const entryUser = jsonIntOrNull(o, 'id_user');
+    const idUserGarage = jsonIntOrNull(o, 'id_user_garage');
+    const imgUri = await garagePicture(o, entryUser, idUserGarage);
+    const adModelMissing = jsonBool(o, 'ad_model_missing');
+    garage.push(
+      new UserGarage({
+        id_user_garage: idUserGarage,
+        id_user: entryUser,
+        id_kavelo_box: jsonIntOrNull(o, 'id_kavelo_box'),
+        id_moto: jsonIntOrNull(o, 'id_moto'),
+        img_uri: imgUri,
+        unix_moto_reg_date: jsonIntOrNull(o, 'unix_moto_reg_date'),
+        license_plate: jsonTextOrNull(o, 'license_plate'),
+        initial_km: jsonIntOrNull(o, 'initial_km'),
+        ad_model_missing: adModelMissing,
+        active: jsonBoolOrNull(o, 'active'),
+        installed: jsonBoolOrNull(o, 'installed'),
+        calibrated: jsonBoolOrNull(o, 'calibrated'),
+      }),
+    );
+    if (adModelMissing) motos.push(nth(motoItems, motos.length, 'moto', moto));
+    else adMotos.push(nth(adMotoItems, adMotos.length, 'ad_moto', adMoto));
+  }
+
+  const boxes = listOf(reply, 'boxes', box);
+  const statuses = listOf(reply, 'boxes_status', boxStatus);
+  const settings = listOf(reply, 'boxes_settings', (o) => boxSettingsOf(o, jsonIntOrNull, jsonBoolOrNull));
+  const wifis = listOf(reply, 'boxes_wifi', boxWifi);
+  const keys = listOf(reply, 'keys', key);
+  const switches = listOf(reply, 'en_maintenance_notifications', maintenanceSwitch);
+  const homes = listOf(reply, 'garage_home', home);
+  const kmRevisions = listOf(reply, 'garage_km_revision', kmRevision);
+  const subscriptions = listOf(reply, 'connectivity_subscriptions', subscription);
+  const idUserGarageSelected = jsonInt(reply, 'id_user_garage_selected');
+
+  await writeMotoListToDB(motos);
+  await writeAdMotoListToDB(adMotos);
+  await writeKaveloBoxListToDB(boxes);
+  await writeKaveloBoxStatusListToDB(statuses);
+  await writeKaveloBoxSettingsListToDB(settings);
+  await writeKaveloBoxWifiListToDB(wifis);
+  await writeKaveloKeyListToDB(keys);
+  await writeUserGarageListToDB(garage);
+  await writeUserGarageEnMaintenanceNotificationListToDB(switches);
+  await writeUserGarageHomeListToDB(homes);
+  await writeUserGarageKmRevisionListToDB(kmRevisions);
+  await writeConnectivitySubscriptionListToDB(subscriptions);
+
+  await setPreferences('id_user', String(idUser));
+  // The garage list write swallows its failure (an entry stored already): then there is nothing to select.
+  const stored = await readUserGarageFromDB(idUser);
+  if (stored.length === 0) return failure(GARAGE_NOT_STORED);
+  await writeSelectUserGarageToDB(idUser, idUserGarageSelected);
+  await setPreferences('id_user_garage', String(idUserGarageSelected));
+  return new Result(true, {});
+}
