@@ -1,23 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { overrideConfig, resetConfig } from '../../../src/config';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setUpDemoCloud } from '../../../src/cloud/cloud_test_kit';
 import * as kavelo_api from '../../../src/cloud/kavelo_api';
 import { setPreferences } from '../../../src/store/reducer';
-import { openFreshStore } from '../../../src/testing/fresh_store';
-import { startCloud, type CloudStandIn } from '../server';
 import { DEMO_ACCOUNT, DEMO_GARAGE } from './demo_data';
 
-let cloud: CloudStandIn;
-beforeAll(async () => {
-  cloud = await startCloud({ mode: 'demo' });
-  overrideConfig({ cloudBase: cloud.base });
-});
-afterAll(async () => {
-  await cloud.close();
-  resetConfig();
-});
+setUpDemoCloud();
 beforeEach(async () => {
-  cloud.reset();
-  await openFreshStore();
   const signedIn = await kavelo_api.signin(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
   await setPreferences('api_token', String(signedIn.map?.['api_token']));
 });

@@ -1,29 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { overrideConfig, resetConfig } from '../../../src/config';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as autodata from '../../../src/cloud/autodata';
+import { setUpDemoCloud } from '../../../src/cloud/cloud_test_kit';
 import * as kavelo_api from '../../../src/cloud/kavelo_api';
 import { createManualMaintenanceSchedulesFromEvent } from '../../../src/push/maintenance_notifications';
 import { getManualMaintenanceEventById, ManualMaintenanceEvent, MotoDeadline, readMotoDeadline, setPreferences } from '../../../src/store/reducer';
-import { openFreshStore, type FreshStore } from '../../../src/testing/fresh_store';
 import { useTemporaryDocuments, type TemporaryDocuments } from '../../../src/testing/node_documents';
-import { startCloud, type CloudStandIn } from '../server';
 import { DEMO_ACCOUNT, DEMO_GARAGE } from './demo_data';
 import { maintenanceSlice } from './maintenance';
 
-let cloud: CloudStandIn;
-let store: FreshStore;
+const kit = setUpDemoCloud();
 let docs: TemporaryDocuments;
-beforeAll(async () => {
-  cloud = await startCloud({ mode: 'demo' });
-  overrideConfig({ cloudBase: cloud.base });
-});
-afterAll(async () => {
-  await cloud.close();
-  resetConfig();
-});
 beforeEach(async () => {
-  cloud.reset();
-  store = await openFreshStore();
+  // The demo garage is dated from the real time: the app's clock agrees with it.
+  kit.clock.set(Date.now());
   docs = await useTemporaryDocuments();
   await setPreferences('lang', '2');
   const signin = await kavelo_api.signin(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
@@ -33,7 +22,7 @@ beforeEach(async () => {
 afterEach(() => docs.restore());
 
 const { catalogueBike: cat, handBike: hand } = DEMO_GARAGE;
-const count = async (table: string, where = '1'): Promise<unknown> => (await store.db.query(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`))[0]?.['n'];
+const count = async (table: string, where = '1'): Promise<unknown> => (await kit.store.db.query(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`))[0]?.['n'];
 
 describe('demo maintenance face', () => {
   it('imports the demo bike\'s catalogue model; schedules the cloud lacks are created and numbered by it', async () => {
@@ -41,12 +30,12 @@ describe('demo maintenance face', () => {
     expect(await autodata.getTechnicalData('it-IT', cat.mid)).toBe(true);
     expect([await count('ka_ad_service_schedule_intervals'), await count('ka_ad_service_schedule_interval_operations'), await count('ka_ad_technical_data')]).toEqual([4, 10, 8]);
     // The cloud held the seeded schedules: they are downloaded, not created.
-    expect(await count('ka_moto_maintenance_ad_schedules')).toBe(maintenanceSlice(cloud.state).adSchedules.length);
+    expect(await count('ka_moto_maintenance_ad_schedules')).toBe(maintenanceSlice(kit.cloud.state).adSchedules.length);
 
-    maintenanceSlice(cloud.state).adSchedules.length = 0;
-    await store.db.execute('DELETE FROM ka_moto_maintenance_ad_schedules');
+    maintenanceSlice(kit.cloud.state).adSchedules.length = 0;
+    await kit.store.db.execute('DELETE FROM ka_moto_maintenance_ad_schedules');
     expect(await autodata.getMaintenanceData('it-IT', cat.mid, 2022, cat.id_user_garage)).toBe(true);
-    const created = maintenanceSlice(cloud.state).adSchedules;
+    const created = maintenanceSlice(kit.cloud.state).adSchedules;
     expect(created.length).toBeGreaterThan(30);
     expect(await count('ka_moto_maintenance_ad_schedules', 'id_moto_maintenance_ad_schedule >= 9001')).toBe(created.length);
     // 8,450 km and 13 months: the first service (1,000 km / 6 months) and the first yearly one (12 months) are passed.
@@ -59,7 +48,7 @@ describe('demo maintenance face', () => {
     expect(await kavelo_api.getMaintenanceAdSchedules(0, hand.id_user_garage)).toEqual({ success: false, map: {} });
     expect(await kavelo_api.getMaintenanceAdSchedules(0, 999)).toEqual({ success: false, map: { message: 'Generic error' } });
     expect(await kavelo_api.setMaintenanceAdScheduleDone(0, 5002, true, 8400, 1_760_000_000_000, 'Oil')).toEqual({ success: true, map: {} });
-    expect(maintenanceSlice(cloud.state).adSchedules.find((s) => s.id_moto_maintenance_ad_schedule === 5002)).toMatchObject({ is_done: true, done_kms: 8400, notes: 'Oil' });
+    expect(maintenanceSlice(kit.cloud.state).adSchedules.find((s) => s.id_moto_maintenance_ad_schedule === 5002)).toMatchObject({ is_done: true, done_kms: 8400, notes: 'Oil' });
 
     expect(await kavelo_api.getMaintenanceNotificationsEnableStatus(0, cat.id_user_garage)).toEqual({ success: true, map: { enable: true } });
     expect((await kavelo_api.enableMaintenanceNotifications(0, cat.id_user_garage, false)).success).toBe(true);
