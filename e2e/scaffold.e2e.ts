@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { holdPackagedDb } from './shell_kit';
 
 test('the app shows the splash while it starts, then its first page, without console errors', async ({ page }) => {
   const errors: string[] = [];
@@ -7,13 +8,7 @@ test('the app shows the splash while it starts, then its first page, without con
   });
   page.on('pageerror', (e) => errors.push(e.message));
 
-  // Hold the packaged database back for a moment so the splash is on screen long enough to see.
-  let release: () => void = () => {};
-  const held = new Promise<void>((r) => (release = r));
-  await page.route('**/assets/kaveloapp.db', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdPackagedDb(page);
 
   await page.goto('/');
   const splash = page.getByTestId('splash');

@@ -66,6 +66,7 @@ for (const [what, reply] of [
   ['an error status', { status: 404, contentType: 'text/plain', body: 'Not found' }],
 ] as const) {
   test(`a packaged-file fetch answered with ${what} is refused with a clear error and nothing is stored`, async ({ page }) => {
+    const seen = watch(page);
     await page.route('**/assets/kaveloapp.db', (route) => route.fulfill(reply));
     await page.goto('/');
     const error = page.getByTestId('startup-error');
@@ -73,10 +74,12 @@ for (const [what, reply] of [
     await expect(error).toContainText(reply.status === 200 ? 'is not an SQLite file' : 'HTTP 404');
     await expect(page.getByTestId('placeholder')).toHaveCount(0);
     expect(await storedFiles(page)).toEqual([]);
+    expect(seen.lines.filter((l) => l.startsWith('[crash-report] start-up: '))).toHaveLength(1);
 
-    // Once the file is served again, the next start copies it as a first start would.
+    // Once the file is served again, the next start (a retry, or a reload) copies it as a first start would.
     await page.unroute('**/assets/kaveloapp.db');
-    await page.reload();
+    if (reply.status === 200) await page.reload();
+    else await page.getByTestId('startup-retry').click();
     await expect(page.getByTestId('placeholder')).toBeVisible();
     expect(await storedFiles(page)).toEqual(['/databases/kaveloapp.db']);
   });

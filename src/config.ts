@@ -35,6 +35,9 @@ export interface BuildSettings {
   pushTransport: PushTransport;
   /** Where the stand-in push stream lives (web builds with pushTransport "standin"). */
   pushStreamUrl: string;
+  /** The app's identifiers in the two app stores (the update-required page opens the app's store page). */
+  androidAppId: string;
+  iosAppId: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -76,6 +79,8 @@ export function settingsFromEnv(env: Env): BuildSettings {
     privacyUrlIt: text(env, 'VITE_PRIVACY_URL_IT', `${cloudOrigin}/site/policies/it/privacy`),
     pushTransport: push,
     pushStreamUrl: text(env, 'VITE_PUSH_STREAM_URL', `${cloudOrigin}/__push/stream`),
+    androidAppId: text(env, 'VITE_ANDROID_APP_ID', 'com.kavelo.app'),
+    iosAppId: text(env, 'VITE_IOS_APP_ID', ''),
   };
 }
 

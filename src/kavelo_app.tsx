@@ -1,64 +1,472 @@
-import { useEffect, useState } from 'react';
-import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { E2E_BUILD } from './config';
-import { getEnabledLangFromDB, getEnvironments, getPreferences, initializeDB } from './store/reducer';
-import { Splash } from './ui/splash';
-
 /**
- * Placeholder root until the app shell lands: shows the splash while the start-up work runs (open the
- * database, then load the preferences, the environments and the enabled languages), then a placeholder
- * page, or the reason when the start-up failed.
+ * The app root: the start-up loader with its splash, the app's language, the theme, the named routes,
+ * the analytics observer of route changes and the host of in-app notices; and the two pages of the shell
+ * itself, the landing page "/" and the main page "/main" with its five tabs.
  */
-async function startUp(): Promise<void> {
-  await initializeDB();
-  await getPreferences();
-  await getEnvironments();
-  await getEnabledLangFromDB();
-  if (E2E_BUILD) (await import('./e2e_hooks')).installE2eHooks();
+import { IonApp, IonContent, IonPage, IonRouterOutlet, useIonViewDidEnter } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Component, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Route, useLocation, useNavigate } from 'react-router-dom';
+import * as kavelo_api from './cloud/kavelo_api';
+import { E2E_BUILD } from './config';
+import { DashboardPage } from './dashboard/dashboard_main';
+import { BoxCalibrationStepsPage } from './installation/box_calibration_steps';
+import { BoxInstallationStepsPage } from './installation/box_installation_steps';
+import { KvlLocalizations, KvlLocalizationsProvider, useKvlLocalizations, type KvlLocale } from './lang/kvl_localizations';
+import { SelectLanguagePage } from './lang/language_selection';
+import { canonicalCountryCode, canonicalLanguageCode } from './lang/locale_codes';
+import { goToDocsPopUpOverlay, useDocsPopUpContext } from './login_registration/go_to_docs_popup';
+import { ForgotPasswordPage } from './login_registration/forgot_password';
+import { LoginPage } from './login_registration/login';
+import { MotoRegistrationPage } from './login_registration/moto_registration';
+import { UserRegistrationPage } from './login_registration/user_registration';
+import { UserRegistrationConfirmationPage } from './login_registration/user_registration_confirmation';
+import { PerformancePage } from './performance/performance_main';
+import { analytics } from './platform/analytics';
+import { sleep } from './platform/clock';
+import { log } from './platform/console';
+import { crashReporting } from './platform/crash_reporting';
+import { deviceLocale } from './platform/device_locale';
+import { orientation } from './platform/orientation';
+import { initializeFirebaseCloudMessagging } from './push/fcm';
+import { NoticeHost } from './push/notice_host';
+import { SafetyPage } from './safety/safety_main';
+import { PosStreamingPage } from './security/pos_streaming';
+import { SecurityPage } from './security/security_main';
+import { SettingsGaragePage } from './settings/settings_garage';
+import { SettingsPage } from './settings/settings_main';
+import { TripsPage } from './trips/trips_main';
+import {
+  getEnabledLangFromDB,
+  getPreferences,
+  getUserByIdFromDB,
+  initializeDB,
+  pref,
+  readSelectUserGarageIdByUserIdFromDB,
+  setPreferences,
+  type Lang,
+} from './store/reducer';
+import { AppRootContext, type AppRootState } from './ui/app_root';
+import { MainBottomBar } from './ui/main_bottom_bar';
+import { AppRoutes, openRoute, type AppRoute } from './ui/page_route';
+import { Splash, SPLASH_BACKDROP } from './ui/splash';
+import { appTheme } from './ui/themes';
+import { applyTheme, cssColor } from './ui/themes_css';
+import { useLatest } from './ui/use_latest';
+import { UpdateAppPage } from './updateapp/updateapp';
+import { tryParseInt } from './util/numbers';
+
+// ---- start-up data ----
+
+export interface PageDataModel {
+  readonly preferences: ReadonlyMap<string, string>;
+  /** The enabled languages in the table's row order. */
+  readonly languages: readonly Lang[];
 }
 
-function describeError(e: unknown): string {
+/** Opens the database, then loads the preferences, then the enabled languages. */
+async function getPageDataModel(): Promise<PageDataModel> {
+  await initializeDB();
+  const preferences = await getPreferences();
+  const languages = await getEnabledLangFromDB();
+  return { preferences, languages };
+}
+
+// ---- locale resolution ----
+
+export interface LocaleResolution {
+  /** The locale the app uses; null when no language is enabled at all. */
+  readonly locale: KvlLocale | null;
+  /** Preference writes to make, in order. */
+  readonly writes: readonly (readonly [key: string, value: string])[];
+  /** Console lines, in order. */
+  readonly lines: readonly string[];
+}
+
+function sameLanguage(a: string | null | undefined, b: string | null | undefined): boolean {
+  return canonicalLanguageCode(a ?? '') === canonicalLanguageCode(b ?? '');
+}
+
+function sameCountry(a: string | null | undefined, b: string | null | undefined): boolean {
+  return canonicalCountryCode(a ?? '') === canonicalCountryCode(b ?? '');
+}
+
+function supportedLocale(lang: Lang): KvlLocale {
+  return { languageCode: lang.lang_code ?? '', countryCode: lang.country_code };
+}
+
+/** Chooses by the offered locale: language and country, else language alone, else the first language. */
+function resolveByOfferedLocale(offered: KvlLocale | null, languages: readonly Lang[]): Pick<LocaleResolution, 'locale' | 'writes'> {
+  let index = offered
+    ? languages.findIndex((l) => sameLanguage(l.lang_code, offered.languageCode) && sameCountry(l.country_code, offered.countryCode))
+    : -1;
+  if (index < 0 && offered) index = languages.findIndex((l) => sameLanguage(l.lang_code, offered.languageCode));
+  const writes: [string, string][] = [];
+  if (index < 0) {
+    index = 0;
+    writes.push(['locale_available', 'false']);
+  }
+  const chosen = languages[index];
+  if (!chosen) return { locale: null, writes: [] };
+  writes.push(['lang', String(chosen.id_lang)]);
+  return { locale: supportedLocale(chosen), writes };
+}
+
+/**
+ * The app's locale. While `lang` is empty the offered locale (the device's, or the app's own once it has
+ * one) chooses among the enabled languages and the choice is to be stored; otherwise the stored language
+ * holds. A stored `lang` that names no enabled language is chosen again as at the first start.
+ */
+export function resolveLocale(offered: KvlLocale | null, languages: readonly Lang[], langPref: string | null | undefined): LocaleResolution {
+  const lines: string[] = [];
+  let result: Pick<LocaleResolution, 'locale' | 'writes'>;
+  if (langPref === '' || langPref === null || langPref === undefined) {
+    result = resolveByOfferedLocale(offered, languages);
+  } else {
+    lines.push('Entered in 2');
+    const idLang = tryParseInt(langPref);
+    const stored = languages.find((l) => l.id_lang === idLang);
+    const match = stored ? languages.find((l) => sameLanguage(l.lang_code, stored.lang_code)) : undefined;
+    result = match ? { locale: supportedLocale(match), writes: [] } : resolveByOfferedLocale(offered, languages);
+  }
+  lines.push('Entered in 3');
+  return { ...result, lines };
+}
+
+/** When no language is enabled at all, the texts are English. */
+const FALLBACK_LOCALE: KvlLocale = { languageCode: 'en', countryCode: null };
+
+/** Prints the resolution's lines, starts its writes and then the push set-up; waits for none of them. */
+function applyResolution(resolution: LocaleResolution): void {
+  for (const line of resolution.lines) log(line);
+  // Issued together, so the store applies them in order before any later read of the preferences.
+  const writes = resolution.writes.map(([key, value]) => setPreferences(key, value));
+  const localizations = new KvlLocalizations(resolution.locale ?? FALLBACK_LOCALE);
+  // The push set-up registers the language just stored, so it starts once the writes are done.
+  Promise.all(writes)
+    .then(() => initializeFirebaseCloudMessagging({ localizations }))
+    .catch((e: unknown) => log(`Locale resolution: ${String(e)}`));
+}
+
+// ---- the root ----
+
+function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+function StartUpErrorScreen({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  return (
+    <div
+      style={{ ...SPLASH_BACKDROP, flexDirection: 'column', gap: 16, padding: 24, textAlign: 'center' }}
+    >
+      <p data-testid="startup-error" role="alert">
+        The app could not start: {errorText(error)}
+      </p>
+      <button type="button" data-testid="startup-retry" onClick={onRetry} style={{ padding: '8px 24px', borderRadius: 20, border: '1px solid #ffffff', background: 'transparent', color: '#ffffff' }}>
+        Retry
+      </button>
+    </div>
+  );
+}
+
+/** Keeps the app on screen when a page fails while drawing: the error is shown with a retry (it reaches crash reporting through the root's handlers). */
+class FrameErrorBoundary extends Component<{ children: ReactNode }, { error: unknown }> {
+  override state: { error: unknown } = { error: null };
+  static getDerivedStateFromError(error: unknown): { error: unknown } {
+    return { error };
+  }
+  override render(): ReactNode {
+    if (this.state.error !== null) return <StartUpErrorScreen error={this.state.error} onRetry={() => this.setState({ error: null })} />;
+    return this.props.children;
+  }
+}
+
+/** Reports every change of route to usage analytics, named by its route. */
+function AnalyticsRouteObserver() {
+  const { pathname } = useLocation();
+  useEffect(() => {
+    analytics()
+      .logScreenView(pathname)
+      .catch((e: unknown) => log(`Screen view not logged: ${String(e)}`));
+  }, [pathname]);
+  return null;
+}
+
+const ROUTE_TABLE: readonly [AppRoute, () => ReactNode][] = [
+  [AppRoutes.landing, () => <LandingPage />],
+  [AppRoutes.selectLanguage, () => <SelectLanguagePage />],
+  [AppRoutes.login, () => <LoginPage />],
+  [AppRoutes.forgotPassword, () => <ForgotPasswordPage />],
+  [AppRoutes.userRegistration, () => <UserRegistrationPage />],
+  [AppRoutes.userRegistrationConfirmation, () => <UserRegistrationConfirmationPage />],
+  [AppRoutes.motoRegistration, () => <MotoRegistrationPage />],
+  [AppRoutes.main, () => <MainPage />],
+  [AppRoutes.posStreaming, () => <PosStreamingPage />],
+  [AppRoutes.settings, () => <SettingsPage />],
+  [AppRoutes.settingsGarage, () => <SettingsGaragePage />],
+  [AppRoutes.installationSteps, () => <BoxInstallationStepsPage />],
+  [AppRoutes.calibrationSteps, () => <BoxCalibrationStepsPage />],
+];
+
+function AppFrame({ locale }: { locale: KvlLocale }) {
+  return (
+    <KvlLocalizationsProvider locale={locale}>
+      <IonApp>
+        <FrameErrorBoundary>
+          <NoticeHost>
+            <IonReactRouter>
+              <AnalyticsRouteObserver />
+              <IonRouterOutlet>
+                {ROUTE_TABLE.map(([path, page]) => (
+                  <Route key={path} path={path} element={page()} />
+                ))}
+              </IonRouterOutlet>
+            </IonReactRouter>
+          </NoticeHost>
+        </FrameErrorBoundary>
+      </IonApp>
+    </KvlLocalizationsProvider>
+  );
+}
+
+interface RootData {
+  readonly model: PageDataModel;
+  readonly locale: KvlLocale;
+}
+
+/**
+ * The root of the screen tree. Every rebuild (asked for by a page through `useAppRoot`) runs the start-up
+ * loader again and resolves the locale again; meanwhile the frame stays built from the previous data.
+ */
 export function KaveloApp() {
-  const [ready, setReady] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [data, setData] = useState<RootData | null>(null);
+  const [error, setError] = useState<unknown>(null);
+  const [run, setRun] = useState(0);
+  const latest = useLatest(data);
+
+  useEffect(() => {
+    orientation()
+      .lockPortrait()
+      .catch((e: unknown) => log(`Orientation lock failed: ${String(e)}`));
+  }, []);
 
   useEffect(() => {
     let alive = true;
-    startUp().then(
-      () => {
-        if (alive) setReady(true);
+    const load = async (): Promise<{ model: PageDataModel; offered: KvlLocale | null }> => {
+      const model = await getPageDataModel();
+      if (E2E_BUILD) (await import('./e2e_hooks')).installE2eHooks();
+      // The device's locale is offered until the app has one of its own.
+      const offered = latest.current?.locale ?? (await deviceLocale().preferredLocale());
+      return { model, offered };
+    };
+    load().then(
+      ({ model, offered }) => {
+        if (!alive) return;
+        const resolution = resolveLocale(offered, model.languages, model.preferences.get('lang'));
+        applyResolution(resolution);
+        setData({ model, locale: resolution.locale ?? FALLBACK_LOCALE });
+        setError(null);
       },
       (e: unknown) => {
-        if (alive) setError(describeError(e));
+        if (!alive) return;
+        void crashReporting().recordError(e, { reason: 'start-up' });
+        setError(e);
       },
     );
     return () => {
       alive = false;
     };
-  }, []);
+  }, [run, latest]);
 
-  if (!ready && !error) return <Splash />;
+  const theme = data?.model.preferences.get('theme');
+  useLayoutEffect(() => {
+    applyTheme(appTheme(theme));
+  }, [theme]);
+  const languageCode = data?.locale.languageCode;
+  useEffect(() => {
+    if (languageCode) document.documentElement.lang = languageCode;
+  }, [languageCode]);
+
+  const rebuild = useCallback(() => setRun((r) => r + 1), []);
+  const root: AppRootState = useMemo(() => ({ rebuild }), [rebuild]);
+
+  if (data === null) {
+    const retry = (): void => {
+      setError(null);
+      rebuild();
+    };
+    return error !== null ? <StartUpErrorScreen error={error} onRetry={retry} /> : <Splash />;
+  }
   return (
-    <IonApp>
-      <IonPage>
-        <IonHeader>
-          <IonToolbar>
-            <IonTitle>Kavelo</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent className="ion-padding">
-          {error !== null ? (
-            <p data-testid="startup-error" role="alert">
-              The app could not start: {error}
-            </p>
-          ) : (
-            <p data-testid="placeholder">Kavelo is starting up.</p>
-          )}
-        </IonContent>
-      </IonPage>
-    </IonApp>
+    <AppRootContext.Provider value={root}>
+      <AppFrame locale={data.locale} />
+    </AppRootContext.Provider>
+  );
+}
+
+// ---- landing page ----
+
+/** Reloads the preferences and tells whether a user is signed in. */
+export async function checkIfAuthenticated(): Promise<boolean> {
+  await sleep(0);
+  await getPreferences();
+  log('Language:' + (pref('lang') ?? ''));
+  return pref('authenticated') === 'true';
+}
+
+export interface LandingTarget {
+  readonly route: AppRoute;
+  /** The e-mail address for the sign-up confirmation. */
+  readonly argument?: string;
+}
+
+/**
+ * Where the app starts, from the preferences in memory: the main page for a signed-in user with a
+ * selected bike, the sign-up confirmation for one without a bike, otherwise the language page or the
+ * sign-in page. A signed-in state that the store cannot back (no user id, no user record) starts at the
+ * sign-in as if nobody were signed in.
+ */
+export async function landingDecision(signedIn: boolean): Promise<LandingTarget> {
+  const idUser = tryParseInt(pref('id_user'));
+  if (signedIn && idUser !== null) {
+    if ((await readSelectUserGarageIdByUserIdFromDB(idUser)) !== 0) return { route: AppRoutes.main };
+    const user = await getUserByIdFromDB(idUser);
+    if (user) return { route: AppRoutes.userRegistrationConfirmation, argument: user.email ?? '' };
+  }
+  log('preferences[locale_available]: ' + (pref('locale_available') ?? ''));
+  return { route: pref('locale_available') === 'false' ? AppRoutes.selectLanguage : AppRoutes.login };
+}
+
+export function LandingPage() {
+  const navigate = useNavigate();
+  const [target, setTarget] = useState<LandingTarget | null>(null);
+  // The router mishandles a replace of a page that has not finished entering: it can leave the landing
+  // page drawn above the new one. So the decision is carried out once the page is in.
+  const [entered, setEntered] = useState(false);
+  useIonViewDidEnter(() => setEntered(true));
+  // The router may keep the replaced page mounted (hidden): the decision is carried out once only.
+  const done = useRef(false);
+  useEffect(() => {
+    let alive = true;
+    checkIfAuthenticated()
+      .then(landingDecision)
+      .then(
+        (t) => {
+          if (alive) setTarget(t);
+        },
+        (e: unknown) => log(`Landing: ${String(e)}`),
+      );
+    return () => {
+      alive = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (!entered || !target || done.current) return;
+    done.current = true;
+    openRoute(navigate, target.route, target.argument, { replace: true });
+  }, [entered, target, navigate]);
+  return (
+    <IonPage data-testid="landing-page">
+      <IonContent>
+        <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }} />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+// ---- main page ----
+
+/** The index of the update-required page, which no bar button shows. */
+export const UPDATE_APP_INDEX = 5;
+const UPDATE_REQUIRED_MESSAGE = 'App must be updated';
+const DOCS_POPUP_DELAY_MS = 1500;
+
+/** The page of each index: 0 performance, 1 trips, 3 security, 4 safety, 5 update required, else the dashboard. */
+export function callPage(index: number): ReactNode {
+  switch (index) {
+    case 0:
+      return <PerformancePage />;
+    case 1:
+      return <TripsPage />;
+    case 3:
+      return <SecurityPage />;
+    case 4:
+      return <SafetyPage />;
+    case UPDATE_APP_INDEX:
+      return <UpdateAppPage />;
+    default:
+      return <DashboardPage />;
+  }
+}
+
+/** What the reply to the box-status request leads to: the lines to print and whether the app must be updated. */
+export function boxStatusOutcome(result: kavelo_api.Result): { lines: string[]; updateRequired: boolean } {
+  const lines = [`Checkpoint 1: ${String(result.success)}`];
+  if (result.success) return { lines, updateRequired: false };
+  const message = result.map?.['message'];
+  lines.push('Checkpoint 2', `Checkpoint 3: ${String(message)}`);
+  if (message !== UPDATE_REQUIRED_MESSAGE) return { lines, updateRequired: false };
+  lines.push('Checkpoint 4');
+  return { lines, updateRequired: true };
+}
+
+function barColors(themeName: string | null): { surface: string; onSurface: string; logoSelected: string; logo: string } {
+  const theme = appTheme(themeName);
+  if (!theme) {
+    return { surface: 'var(--ion-background-color, #ffffff)', onSurface: 'currentColor', logoSelected: 'var(--ion-color-primary)', logo: 'currentColor' };
+  }
+  const s = theme.colorScheme;
+  return { surface: cssColor(s.surface), onSurface: cssColor(s.onSurface), logoSelected: cssColor(s.primary), logo: cssColor(s.onBackground) };
+}
+
+export function MainPage() {
+  const l = useKvlLocalizations();
+  const [selectedIndex, setSelectedIndex] = useState(2);
+  const docs = useLatest(useDocsPopUpContext());
+
+  useEffect(() => {
+    let alive = true;
+    if (pref('first_opening') === 'true') {
+      void sleep(DOCS_POPUP_DELAY_MS).then(() => {
+        // A main page closed within the delay shows nothing; the pop-up then waits for the next opening.
+        if (!alive) return;
+        void goToDocsPopUpOverlay(docs.current);
+        setPreferences('first_opening', 'false').catch((e: unknown) => log(`first_opening not stored: ${String(e)}`));
+      });
+    }
+    const idUserGarage = tryParseInt(pref('id_user_garage'));
+    if (idUserGarage === null) {
+      log(`No box-status request: the selected bike is "${pref('id_user_garage') ?? ''}"`);
+    } else {
+      void kavelo_api.requestBoxStatus(0, idUserGarage).then((result) => {
+        const outcome = boxStatusOutcome(result);
+        for (const line of outcome.lines) log(line);
+        if (outcome.updateRequired && alive) {
+          log('Checkpoint 5');
+          setSelectedIndex(UPDATE_APP_INDEX);
+        }
+      });
+    }
+    return () => {
+      alive = false;
+    };
+  }, [docs]);
+
+  return (
+    <IonPage data-testid="main-page">
+      <div style={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
+        {/* A new key discards the page that was left; a tap on the page shown keeps it. */}
+        <div key={selectedIndex} style={{ position: 'absolute', inset: 0 }}>
+          {callPage(selectedIndex)}
+        </div>
+      </div>
+      <MainBottomBar
+        selectedIndex={selectedIndex}
+        onSelect={setSelectedIndex}
+        hidden={selectedIndex === UPDATE_APP_INDEX}
+        colors={barColors(pref('theme'))}
+        localizations={l}
+      />
+    </IonPage>
   );
 }

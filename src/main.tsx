@@ -8,14 +8,36 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
+import './ui/app.css';
 import { KaveloApp } from './kavelo_app';
+import { crashReporting } from './platform/crash_reporting';
 
-setupIonicReact({ mode: 'md' });
+/**
+ * The program's entry: crash collection on for every kind of build, every error that escapes (a page that
+ * fails while drawing, an uncaught error, a rejection nobody handled) to crash reporting, and the root on
+ * screen, once.
+ */
+export function main(): void {
+  void crashReporting().setCollectionEnabled(true);
+  const record =
+    (reason: string, fatal = true) =>
+    (error: unknown): void => {
+      void crashReporting().recordError(error, { fatal, reason });
+    };
+  window.addEventListener('error', (event) => record('uncaught error')(event.error ?? event.message));
+  window.addEventListener('unhandledrejection', (event) => record('unhandled rejection')(event.reason));
 
-const root = document.getElementById('root');
-if (!root) throw new Error('The page has no #root element');
-createRoot(root).render(
-  <StrictMode>
-    <KaveloApp />
-  </StrictMode>,
-);
+  setupIonicReact({ mode: 'md' });
+  const root = document.getElementById('root');
+  if (!root) throw new Error('The page has no #root element');
+  createRoot(root, {
+    onUncaughtError: record('uncaught render error'),
+    onCaughtError: record('render error', false),
+  }).render(
+    <StrictMode>
+      <KaveloApp />
+    </StrictMode>,
+  );
+}
+
+main();

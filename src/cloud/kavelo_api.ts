@@ -15,3 +15,6 @@ export * from './drag_mode';
 export * from './security';
 export * from './positions';
 export * from './safety_contacts';
+export * from './garage';
+export * from './notifications';
+export * from './trips';

@@ -63,7 +63,7 @@ interface SyncCase {
   key: string;
   /** Makes a record; the third argument changes a non-key value. */
   make: (id: number, garage: number, title?: string) => WritableRecord;
-  sync: (list: WritableRecord[]) => Promise<void>;
+  sync: (list: WritableRecord[]) => Promise<boolean>;
   read: (row: Row) => WritableRecord;
 }
 
@@ -71,13 +71,13 @@ function syncCase<R extends WritableRecord>(
   table: string,
   key: string,
   make: (id: number, garage: number, title?: string) => R,
-  sync: (list: R[]) => Promise<void>,
+  sync: (list: R[]) => Promise<boolean>,
   read: (row: Row) => R,
 ): SyncCase {
   return { table, key, make, sync: (list) => sync(list as R[]), read };
 }
 
-function quietly(run: () => Promise<void>): Promise<void> {
+function quietly(run: () => Promise<unknown>): Promise<unknown> {
   const out = captureLog();
   return run().finally(out.stop);
 }
@@ -108,7 +108,7 @@ describe.each(tables)('synchronising $table', ({ table, key, make, sync, read })
     await seed(make(1, 10), make(2, 11), make(3, 20), make(4, 20));
     const out = captureLog();
     // 1 stays with new values; 2 goes (user 1's, not listed); 3 moves to user 1's entry 11; 4 stays (user 2's); 5 is new, listed twice.
-    await sync([make(1, 10, 'new'), make(3, 11), make(5, 10, 'first'), make(5, 11, 'later')]);
+    expect(await sync([make(1, 10, 'new'), make(3, 11), make(5, 10, 'first'), make(5, 11, 'later')])).toBe(true);
     out.stop();
     expect(await rows()).toEqual([make(1, 10, 'new'), make(3, 11), make(4, 20), make(5, 11, 'later')]);
     expect(out.lines.filter((l) => !l.startsWith('readUserGarageFromDB: '))).toEqual([]);
@@ -124,7 +124,7 @@ describe.each(tables)('synchronising $table', ({ table, key, make, sync, read })
     await seed(make(1, 10));
     await breakPreference();
     const out = captureLog();
-    await expect(sync([make(2, 10)])).resolves.toBeUndefined();
+    await expect(sync([make(2, 10)])).resolves.toBe(false);
     out.stop();
     expect(await rows()).toEqual([make(1, 10)]);
     expect(out.lines).toHaveLength(1);
@@ -141,7 +141,7 @@ describe.each(tables)('synchronising $table', ({ table, key, make, sync, read })
     await seed(make(1, 10), make(2, 10));
     await store.db.execute(`CREATE TRIGGER t_fail BEFORE INSERT ON ${table} WHEN NEW.${key} = 4 BEGIN SELECT RAISE(ABORT, 'no room'); END`);
     const out = captureLog();
-    await expect(sync([make(3, 10), make(4, 10), make(5, 10)])).resolves.toBeUndefined();
+    await expect(sync([make(3, 10), make(4, 10), make(5, 10)])).resolves.toBe(false);
     out.stop();
     expect(await rows()).toEqual([make(3, 10)]);
     expect(out.lines.at(-1)).toContain('no room');

@@ -107,9 +107,10 @@ interface SyncTable<R> {
 /**
  * Makes the table follow the cloud's complete list: the user's rows whose key the list lacks go first,
  * then each record is inserted (no row with its key) or has all its columns updated. A key listed twice
- * ends with the later record. Never fails: an error is printed and the rest of the call is skipped.
+ * ends with the later record. Never fails: an error is printed, the rest of the call is skipped and the
+ * call completes with false, so a caller that mirrors several tables can tell the mirror is incomplete.
  */
-async function synchronise<R extends WritableRecord>(list: readonly R[], t: SyncTable<R>): Promise<void> {
+async function synchronise<R extends WritableRecord>(list: readonly R[], t: SyncTable<R>): Promise<boolean> {
   try {
     const cloudIds = new Set(list.map(t.keyOf));
     const idUser = parseIntStrict(pref('id_user'));
@@ -120,13 +121,15 @@ async function synchronise<R extends WritableRecord>(list: readonly R[], t: Sync
       if (!cloudIds.has(id)) await deleteRows(db, t.table, where, [id]);
     }
     for (const record of list) await insertOrUpdateAll(t.table, where, [t.keyOf(record)], record.toMap());
+    return true;
   } catch (error) {
     log(error);
+    return false;
   }
 }
 
-export async function updateSessions(list: readonly Session[]): Promise<void> {
-  await synchronise(list, {
+export async function updateSessions(list: readonly Session[]): Promise<boolean> {
+  return synchronise(list, {
     table: 'ka_sessions',
     key: 'id_session',
     keyOf: (r) => r.id_session,
@@ -134,12 +137,12 @@ export async function updateSessions(list: readonly Session[]): Promise<void> {
   });
 }
 
-export async function updateTrips(list: readonly Trip[]): Promise<void> {
-  await synchronise(list, { table: 'ka_trips', key: 'id_trip', keyOf: (r) => r.id_trip, localIds: readTripsIdByIdUser });
+export async function updateTrips(list: readonly Trip[]): Promise<boolean> {
+  return synchronise(list, { table: 'ka_trips', key: 'id_trip', keyOf: (r) => r.id_trip, localIds: readTripsIdByIdUser });
 }
 
-export async function updateTripsFriends(list: readonly TripFriend[]): Promise<void> {
-  await synchronise(list, {
+export async function updateTripsFriends(list: readonly TripFriend[]): Promise<boolean> {
+  return synchronise(list, {
     table: 'ka_trips_friends',
     key: 'id_trip_friend',
     keyOf: (r) => r.id_trip_friend,
@@ -147,8 +150,8 @@ export async function updateTripsFriends(list: readonly TripFriend[]): Promise<v
   });
 }
 
-export async function updateTripsSessionsLinks(list: readonly TripSessionLink[]): Promise<void> {
-  await synchronise(list, {
+export async function updateTripsSessionsLinks(list: readonly TripSessionLink[]): Promise<boolean> {
+  return synchronise(list, {
     table: 'ka_trips_sessions_links',
     key: 'id_trip_session_link',
     keyOf: (r) => r.id_trip_session_link,

@@ -1,27 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { overrideConfig, resetConfig } from '../../../src/config';
+import { beforeEach, describe, expect, it } from 'vitest';
 import * as kavelo_api from '../../../src/cloud/kavelo_api';
 import { FirebaseDevice } from '../../../src/push/firebase_device';
 import { setPreferences } from '../../../src/store/reducer';
-import { openFreshStore } from '../../../src/testing/fresh_store';
-import { startCloud, type CloudStandIn } from '../server';
 import { accountSlice } from './account';
 import { DEMO_ACCOUNT } from './demo_data';
+import { setUpDemoCloud } from '../../../src/cloud/cloud_test_kit';
 
-let cloud: CloudStandIn;
-beforeAll(async () => {
-  cloud = await startCloud({ mode: 'demo' });
-  overrideConfig({ cloudBase: cloud.base });
-});
-afterAll(async () => {
-  await cloud.close();
-  resetConfig();
-});
-beforeEach(async () => {
-  cloud.reset();
-  await openFreshStore();
-  await setPreferences('lang', '2');
-});
+const kit = setUpDemoCloud();
+beforeEach(() => setPreferences('lang', '2'));
 
 async function useToken(result: kavelo_api.Result): Promise<number> {
   expect(result.success).toBe(true);
@@ -43,13 +29,13 @@ describe('demo account face', () => {
 
     expect((await kavelo_api.setUserLanguage(0)).success).toBe(true);
     expect((await kavelo_api.updateUserImage(0, new Uint8Array([1, 2, 3]), '.jpg')).success).toBe(true);
-    const demo = accountSlice(cloud.state).users.get(idUser);
+    const demo = accountSlice(kit.cloud.state).users.get(idUser);
     expect(demo?.locale).toEqual({ language_code: 'it', country_code: 'IT' });
     expect([...(demo?.image?.bytes ?? [])]).toEqual([1, 2, 3]);
 
     const device = new FirebaseDevice('it', 'IT', 'Europe/Rome', 'd1', 'Acme', 'P9', '15', 'fcm/1', '1.0', '1');
     expect((await kavelo_api.registerFirebaseToken(0, device)).success).toBe(true);
-    expect(accountSlice(cloud.state).pushTokens.get('fcm/1')?.id_user).toBe(idUser);
+    expect(accountSlice(kit.cloud.state).pushTokens.get('fcm/1')?.id_user).toBe(idUser);
     expect(await kavelo_api.deleteFirebaseToken(0, 'fcm/1')).toEqual({ success: true, map: {} });
     expect((await kavelo_api.deleteFirebaseToken(0, 'fcm/1')).map).toEqual({ message: 'Generic error' });
   });
@@ -57,13 +43,13 @@ describe('demo account face', () => {
   it('signs a new account up, confirms its e-mail and resets passwords', async () => {
     const idUser = await useToken(await kavelo_api.signup('luca', 'Luca', 'Verdi', 'luca@kavelo.test', 'pw-1'));
     expect((await kavelo_api.getSignupVerifEmailStatus(0, idUser)).map).toEqual({ email_verified: false });
-    expect((await fetch(`${cloud.base}/auth/signup/${idUser}/confirm-email`)).status).toBe(200);
+    expect((await fetch(`${kit.cloud.base}/auth/signup/${idUser}/confirm-email`)).status).toBe(200);
     expect((await kavelo_api.getSignupVerifEmailStatus(0, idUser)).map).toEqual({ email_verified: true });
     expect((await kavelo_api.signup('l', 'L', 'V', 'LUCA@kavelo.test', 'x')).map).toEqual({ code: 400, message: 'Already registered user' });
     expect((await kavelo_api.signin('luca@kavelo.test', 'pw-1')).success).toBe(true);
 
     expect((await kavelo_api.forgotPassword('luca@kavelo.test')).success).toBe(true);
     expect((await kavelo_api.forgotPassword('nobody@kavelo.test')).map).toEqual({ message: 'User not found' });
-    expect(accountSlice(cloud.state).resetRequests).toEqual(['luca@kavelo.test']);
+    expect(accountSlice(kit.cloud.state).resetRequests).toEqual(['luca@kavelo.test']);
   });
 });

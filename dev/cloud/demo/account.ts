@@ -8,6 +8,7 @@ import type { Reply, Router } from '../router';
 import type { DemoFamily } from './family';
 import type { DemoState } from './state';
 import { DEMO_ACCOUNT } from './demo_data';
+import { field, isReply, message, texts } from './demo_http';
 
 export interface DemoUser {
   id_user: number;
@@ -49,19 +50,6 @@ export function accountSlice(state: DemoState): AccountSlice {
   });
 }
 
-function message(status: number, text: string): Reply {
-  return { status, body: { message: text } };
-}
-
-function field(json: unknown, key: string): unknown {
-  return typeof json === 'object' && json !== null ? (json as Record<string, unknown>)[key] : undefined;
-}
-
-function texts(json: unknown, ...keys: string[]): string[] | null {
-  const values = keys.map((k) => field(json, k));
-  return values.every((v): v is string => typeof v === 'string') ? values : null;
-}
-
 function findByEmail(slice: AccountSlice, email: string): DemoUser | undefined {
   const wanted = email.trim().toLowerCase();
   return [...slice.users.values()].find((u) => u.email.toLowerCase() === wanted);
@@ -84,8 +72,6 @@ function signedIn(state: DemoState, headers: Record<string, string>): DemoUser |
   const user = id === null ? undefined : accountSlice(state).users.get(id);
   return user ?? message(401, 'Invalid token');
 }
-
-const isReply = (v: DemoUser | Reply): v is Reply => 'status' in v;
 
 function publicRecord(u: DemoUser): Record<string, unknown> {
   return {

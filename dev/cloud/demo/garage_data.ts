@@ -12,7 +12,7 @@ import type { DemoState } from './state';
 
 type Obj = Record<string, unknown>;
 
-interface DemoBox {
+export interface DemoBox {
   box: { id_kavelo_box: number; serial_number: string; imei: string; model: string; fw_version: string };
   status: { active: boolean; mode: string; unix_time_ms: number };
   settings: Obj & { safety_en: boolean; key_distance: number };
@@ -21,7 +21,7 @@ interface DemoBox {
   orientation: number | null;
 }
 
-interface DemoEntry {
+export interface DemoEntry {
   garage: Obj & { id_user_garage: number; id_user: number; id_kavelo_box: number; calibrated: boolean };
   picture: { extension: string; base64: string } | null;
   /** The bike as the download gives it, under "moto" or "ad_moto" by `ad_model_missing`. */
@@ -74,7 +74,7 @@ function settings(idBox: number, at: number): DemoBox['settings'] {
   };
 }
 
-function demoBox(idBox: number, serial: string, model: string, fw: string, imei: string, now: number): DemoBox {
+export function demoBox(idBox: number, serial: string, model: string, fw: string, imei: string, now: number): DemoBox {
   return {
     box: { id_kavelo_box: idBox, serial_number: serial, imei, model, fw_version: fw },
     status: { active: true, mode: 'parking', unix_time_ms: now - 20 * 60_000 },

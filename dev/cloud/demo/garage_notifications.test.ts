@@ -1,0 +1,95 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import * as kavelo_api from '../../../src/cloud/kavelo_api';
+import { KvlLocalizations } from '../../../src/lang/kvl_localizations';
+import { getDb, MapPoint } from '../../../src/store/reducer';
+import { DEMO_ACCOUNT, DEMO_GARAGE, DEMO_THEFT_NOTIFICATION_ID } from './demo_data';
+import { setUpDemoCloud, signInDemoAccount } from '../../../src/cloud/cloud_test_kit';
+import { DEMO_FREE_BOX_SERIALS } from './garage';
+import { garageSlice } from './garage_data';
+import { DEMO_FRIENDS, notificationsSlice } from './notifications';
+
+const kit = setUpDemoCloud();
+beforeEach(signInDemoAccount);
+
+const en = new KvlLocalizations({ languageCode: 'en' });
+const registration = (serial: string) => ({
+  box_serial_number: serial, key_mac_address: 'a1b2c3d4e5f6', is_model_missing: true, unix_moto_reg_date: 1_577_836_801,
+  license_plate: 'NEW01', initial_kms: 0, model_year: 2024, manufacturer: 'Demo Moto', model: 'Roadster',
+});
+
+describe('demo garage face', () => {
+  it('registers a free serial once; a taken one is 409, an unknown one 404; a deleted bike frees its serial', async () => {
+    const serial = DEMO_FREE_BOX_SERIALS[0];
+    const first = await kavelo_api.registerUserMotorcycle(0, en, registration(serial));
+    expect(first.success).toBe(true);
+    const entry = (JSON.parse(first.map?.['data'] as string) as { data: { id_user_garage: number; id_kavelo_box: number } }).data;
+    const garage = garageSlice(kit.cloud.state);
+    expect(garage.entries.get(entry.id_user_garage)?.garage).toMatchObject({ id_user: DEMO_ACCOUNT.id_user, installed: false, license_plate: 'NEW01' });
+    expect(garage.boxes.get(entry.id_kavelo_box)?.box.serial_number).toBe(serial);
+
+    expect((await kavelo_api.registerUserMotorcycle(0, en, registration(serial))).map).toEqual({ displayMessage: true, message: en.errorMotoRegAlreadyRegistered });
+    expect((await kavelo_api.registerUserMotorcycle(0, en, registration(DEMO_GARAGE.handBike.box_serial))).map?.['message']).toBe(en.errorMotoRegAlreadyRegistered);
+    expect((await kavelo_api.registerUserMotorcycle(0, en, registration('KVB1-9999-NONE'))).map).toEqual({ displayMessage: true, message: en.errorMotoRegSerialNotValid });
+
+    expect((await kavelo_api.deleteUserMotorcycle(0, entry.id_user_garage)).success).toBe(true);
+    expect((await kavelo_api.deleteUserMotorcycle(0, entry.id_user_garage)).success).toBe(false);
+    expect((await kavelo_api.registerUserMotorcycle(0, en, registration(serial))).success).toBe(true);
+  });
+
+  it('takes the garage edits of the demo bikes', async () => {
+    const id = DEMO_GARAGE.handBike.id_user_garage;
+    const calls = [
+      kavelo_api.garageSetBoxInstalled(0, id),
+      kavelo_api.garageSetBoxCalibrated(0, id),
+      kavelo_api.updateMotorcycleImage(0, id, new Uint8Array([1, 2]), '.png'),
+      kavelo_api.userMotorcycleUpdateRegDate(0, id, 1_600_000_000_400),
+      kavelo_api.userMotorcycleUpdateLicensePlate(0, id, 'ZZ111ZZ'),
+      kavelo_api.userMotorcycleReviewKm(0, id, 20_000, 1_700_000_000_000),
+      kavelo_api.createOrUpdateMotoGaragePosition(0, id, new MapPoint(46, 11)),
+    ];
+    expect((await Promise.all(calls)).map((r) => r.success)).toEqual(calls.map(() => true));
+    expect(garageSlice(kit.cloud.state).entries.get(id)).toMatchObject({
+      garage: { installed: true, calibrated: true, unix_moto_reg_date: 1_600_000_000, license_plate: 'ZZ111ZZ' },
+      picture: { base64: 'AQI=', extension: 'png' }, km: { km: 20_000 }, home: { latitude: 46, longitude: 11 },
+    });
+    expect((await kavelo_api.userMotorcycleUpdateLicensePlate(0, 9999, 'X')).success).toBe(false);
+  });
+});
+
+describe('demo notification face', () => {
+  it('serves a log of several kinds, then only what is new; answers and deletions reach it', async () => {
+    expect(await kavelo_api.getNewNotifications(0, 0)).toEqual({ success: true, map: { changes: true } });
+    const rows = await getDb().query('SELECT id_notification_log AS id, type, user_action_taken AS taken FROM ka_notification_logs ORDER BY id');
+    expect(new Set(rows.map((r) => r['type'])).size).toBeGreaterThanOrEqual(6);
+    expect(rows.filter((r) => r['taken'] === 1).map((r) => r['type'])).toEqual(['theft-pos']);
+    expect(rows.at(-1)).toEqual({ id: DEMO_THEFT_NOTIFICATION_ID, type: 'theft-pos', taken: 0 });
+
+    const newest = await kavelo_api.getNewNotifications(0, DEMO_THEFT_NOTIFICATION_ID);
+    expect(newest.map).toEqual({ changes: false });
+
+    // An answer through the security calls comes back as a changed answer.
+    expect((await kavelo_api.setBikeOk(0, DEMO_GARAGE.selectedGarage, DEMO_THEFT_NOTIFICATION_ID)).success).toBe(true);
+    await getDb().run('UPDATE ka_notification_logs SET user_action_taken = 0, upd_time_ms = 0 WHERE id_notification_log = ?', [DEMO_THEFT_NOTIFICATION_ID]);
+    expect((await kavelo_api.getNewNotifications(0, DEMO_THEFT_NOTIFICATION_ID)).map).toEqual({ changes: true });
+
+    const first = rows[0]?.['id'] as number;
+    expect((await kavelo_api.setNotificationActionTaken(0, first, { jsonActions: '{"seen":true}' })).success).toBe(true);
+    expect(notificationsSlice(kit.cloud.state).logs.get(first)).toMatchObject({ user_action_taken: true, json_actions: '{"seen":true}' });
+    expect((await kavelo_api.deleteNotificationLog(0, first)).success).toBe(true);
+    expect((await kavelo_api.deleteNotificationLog(0, first)).success).toBe(false);
+  });
+
+  it('answers the invitation and gives the pictures of friends and of the inviter', async () => {
+    const { marco, luca } = DEMO_FRIENDS;
+    const inviter = await kavelo_api.friendInviterUserImage(0, marco.username);
+    const args = inviter.map?.['args'] as { imageBytes: Uint8Array; extension: string };
+    expect([...args.imageBytes.subarray(1, 4)].map((c) => String.fromCharCode(c)).join('')).toBe('PNG');
+    expect(args.extension).toBe('png');
+    expect((await kavelo_api.friendUserImage(0, marco.username)).success).toBe(false);
+    expect((await kavelo_api.friendUserImage(0, luca.username)).success).toBe(true);
+
+    expect((await kavelo_api.inviteFriendReply(0, marco.id_user_kavelo_friend, 1, marco.username, 'demo', true)).map).toEqual({ message: 'Confirmation sent to the inviter' });
+    expect((await kavelo_api.friendUserImage(0, marco.username)).success).toBe(true);
+    expect((await kavelo_api.inviteFriendReply(0, marco.id_user_kavelo_friend, 1, marco.username, 'demo', true)).success).toBe(false);
+  });
+});

@@ -1,0 +1,124 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { DEMO_ACCOUNT, DEMO_GARAGE } from '../dev/cloud/demo/demo_data';
+import { cloudOrigin, cloudRequests, readPref, resetCloud, scriptCloud, selectBike, setPrefs, watchConsole } from './shell_kit';
+
+const ID_USER = DEMO_ACCOUNT.id_user;
+const ID_USER_GARAGE = DEMO_GARAGE.selectedGarage;
+
+test.beforeEach(async ({ request }) => {
+  await resetCloud(request);
+});
+
+/**
+ * Signs the demo rider in at the stand-in and leaves the preferences and the selected bike as the sign-in
+ * would, then opens the app at "/". A status other than 200 is scripted for the box-status request.
+ */
+async function openSignedIn(page: Page, request: APIRequestContext, boxStatus = 200, firstOpening = 'false'): Promise<void> {
+  const signin = await request.post(`${cloudOrigin}/v1/auth/signin`, { data: { email: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password } });
+  const { token, exp } = (await signin.json()) as { token: string; exp: string };
+  await page.goto('/');
+  await expect(page.locator('[data-testid="placeholder"][data-route="/login"]')).toBeVisible();
+  await setPrefs(page, {
+    api_token: token,
+    api_token_exp: exp,
+    authenticated: 'true',
+    id_user: String(ID_USER),
+    id_user_garage: String(ID_USER_GARAGE),
+    first_opening: firstOpening,
+  });
+  await selectBike(page, ID_USER, ID_USER_GARAGE);
+  if (boxStatus !== 200) await scriptCloud(request, 'PUT', '/box/request-status', { status: boxStatus, body: { message: 'Upgrade required' } });
+  await page.goto('/');
+  await expect(page.getByTestId('main-page')).toBeVisible();
+}
+
+test('signed in with a bike: the dashboard first; a switch of tab discards the page that was left', async ({ page, request }) => {
+  const seen = watchConsole(page);
+  await openSignedIn(page, request);
+  await expect(page).toHaveURL(/\/main$/);
+  const dashboard = page.getByTestId('tab-dashboard');
+  await expect(dashboard).toBeVisible();
+  await expect(page.getByTestId('bar-dashboard')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByTestId('bar-trips')).toHaveCSS('opacity', '0.5');
+  await expect.poll(() => cloudRequests(request, 'PUT', '/box/request-status').then((r) => r.map((x) => x.json))).toEqual([{ id_user_moto: ID_USER_GARAGE }]);
+  await expect.poll(() => seen.lines.includes('Checkpoint 1: true')).toBe(true);
+
+  // Mark the dashboard's element: a tap on its own button keeps it, a round trip through trips replaces it.
+  await dashboard.evaluate((el) => el.setAttribute('data-mark', 'first'));
+  await page.getByTestId('bar-dashboard').click();
+  await expect(page.getByTestId('tab-dashboard')).toHaveAttribute('data-mark', 'first');
+  await page.getByTestId('bar-trips').click();
+  await expect(page.getByTestId('tab-trips')).toBeVisible();
+  await expect(page.getByTestId('tab-dashboard')).toHaveCount(0);
+  await page.getByTestId('bar-dashboard').click();
+  await expect(page.getByTestId('tab-dashboard')).toBeVisible();
+  await expect(page.getByTestId('tab-dashboard')).not.toHaveAttribute('data-mark', 'first');
+
+  for (const name of ['performance', 'security', 'safety'] as const) {
+    await page.getByTestId(`bar-${name}`).click();
+    await expect(page.getByTestId(`tab-${name}`)).toBeVisible();
+    await expect(page.getByTestId(`bar-${name}`)).toHaveCSS('opacity', '1');
+  }
+  expect(seen.errors).toEqual([]);
+});
+
+test('the cloud answers the box-status request with 426: the update-required page, the bar faded out and inert', async ({ page, request }) => {
+  const seen = watchConsole(page);
+  await openSignedIn(page, request, 426);
+  const update = page.getByTestId('update-app-page');
+  await expect(update).toBeVisible();
+  await expect(update.getByRole('heading')).toHaveText('Update required');
+  await expect(update).toContainText('update it from the Play Store.');
+  await expect(page.getByTestId('tab-dashboard')).toHaveCount(0);
+  const bar = page.getByTestId('main-bottom-bar');
+  await expect(bar).toHaveCSS('opacity', '0');
+  await expect(bar).toHaveCSS('height', '60px');
+  await expect(page.getByTestId('bar-trips')).toBeDisabled();
+  await page.getByTestId('bar-trips').click({ force: true });
+  await expect(update).toBeVisible();
+  await expect(page.getByTestId('tab-trips')).toHaveCount(0);
+  expect(seen.lines).toEqual(expect.arrayContaining(['Checkpoint 3: App must be updated', 'Checkpoint 4', 'Checkpoint 5']));
+  // The browser itself logs the 426 reply as a failed resource load; nothing else may be an error.
+  expect(seen.errors).toEqual(['Failed to load resource: the server responded with a status of 426 (Upgrade Required)']);
+});
+
+test('first opening: the documentation pop-up 1.5 s after the main page, already recorded as opened; its close strip closes it', async ({ page, request }) => {
+  const seen = watchConsole(page);
+  await openSignedIn(page, request, 200, 'true');
+  const opened = Date.now();
+  const popup = page.getByTestId('docs-popup');
+  await expect(popup).toBeVisible();
+  expect(Date.now() - opened).toBeGreaterThanOrEqual(1000);
+  await expect(popup.getByRole('heading')).toHaveText('Get the most out of your Kavelo One');
+  expect(await readPref(page, 'first_opening')).toBe('false');
+  await page.getByTestId('docs-popup-close').click();
+  await expect(popup).toHaveCount(0);
+  await expect(page.getByTestId('tab-dashboard')).toBeVisible();
+
+  // The next opening shows no pop-up.
+  await page.reload();
+  await expect(page.getByTestId('tab-dashboard')).toBeVisible();
+  await page.waitForTimeout(2000);
+  await expect(popup).toHaveCount(0);
+  expect(seen.errors).toEqual([]);
+});
+
+test('uncaught errors and unhandled rejections reach crash reporting', async ({ page }) => {
+  const seen = watchConsole(page);
+  await page.goto('/');
+  await expect(page.locator('[data-testid="placeholder"]')).toBeVisible();
+  await page.evaluate(() => {
+    setTimeout(() => {
+      throw new Error('thrown-e2e');
+    });
+    void Promise.reject(new Error('rejected-e2e'));
+  });
+  await expect
+    .poll(() => seen.lines)
+    .toEqual(
+      expect.arrayContaining([
+        '[crash-report fatal] uncaught error: Error: thrown-e2e',
+        '[crash-report fatal] unhandled rejection: Error: rejected-e2e',
+      ]),
+    );
+});

@@ -1,0 +1,43 @@
+/**
+ * Screen orientation. The app runs in portrait only, upright and upside down: phones lock it through the
+ * screen-orientation plugin. Browsers refuse a lock outside full screen, so the web build leaves the page
+ * as it is. Tests install `MemoryOrientation` to see the request.
+ */
+import { Capacitor } from '@capacitor/core';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+
+export interface Orientation {
+  /** Allows only the two portrait orientations. */
+  lockPortrait(): Promise<void>;
+}
+
+class NativeOrientation implements Orientation {
+  async lockPortrait(): Promise<void> {
+    // "portrait" allows both portrait orientations, upright and upside down.
+    await ScreenOrientation.lock({ orientation: 'portrait' });
+  }
+}
+
+class WebOrientation implements Orientation {
+  async lockPortrait(): Promise<void> {}
+}
+
+export class MemoryOrientation implements Orientation {
+  locks = 0;
+  async lockPortrait(): Promise<void> {
+    this.locks += 1;
+  }
+}
+
+let current: Orientation | null = null;
+
+export function orientation(): Orientation {
+  current ??= Capacitor.isNativePlatform() ? new NativeOrientation() : new WebOrientation();
+  return current;
+}
+
+export function setOrientation(next: Orientation): Orientation {
+  const previous = orientation();
+  current = next;
+  return previous;
+}

@@ -1,0 +1,160 @@
+/**
+ * In-app notices: a piece of screen that slides in at the top edge, above every page, for a given time and
+ * then slides out. `showNotice` is imperative, so the push dispatcher can call it from outside React; the
+ * `NoticeHost` in the app root draws what is on screen. A new notice never replaces one already showing:
+ * notices on screen at the same time stack downwards, the oldest at the top. With no host mounted there is
+ * no screen to show on, and nothing is shown.
+ */
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { sleep } from '../platform/clock';
+
+export interface NoticeHandle {
+  /** Slides the notice out now; closing twice is harmless. */
+  close(): void;
+  /** Resolves once the notice is on screen. */
+  readonly shown: Promise<void>;
+  /** Resolves once the notice has left the screen (its time ran out or it was closed). */
+  readonly closed: Promise<void>;
+}
+
+/** Builds a notice's content; the handle lets the content close its own notice. */
+export type NoticeBuilder = (handle: NoticeHandle) => ReactNode;
+
+interface Notice {
+  readonly id: number;
+  readonly builder: NoticeBuilder;
+  readonly handle: NoticeHandle;
+  /** True while it slides out. */
+  readonly leaving: boolean;
+  markShown(): void;
+}
+
+/** Time of the slide in and out. */
+export const NOTICE_SLIDE_MS = 300;
+
+/** The notices on screen, shared by `showNotice` and the host. */
+export class NoticeCenter {
+  private notices: readonly Notice[] = [];
+  private readonly listeners = new Set<() => void>();
+  private hosts = 0;
+  private nextId = 1;
+
+  /** Shows a notice for `durationMs`; null when no host is mounted. */
+  show(builder: NoticeBuilder, durationMs: number): NoticeHandle | null {
+    if (this.hosts === 0) return null;
+    const id = this.nextId++;
+    let markShown = (): void => {};
+    let markClosed = (): void => {};
+    const shown = new Promise<void>((r) => (markShown = r));
+    const closed = new Promise<void>((r) => (markClosed = r));
+    let open = true;
+    const handle: NoticeHandle = {
+      shown,
+      closed,
+      close: () => {
+        if (!open) return;
+        open = false;
+        markShown();
+        this.set(this.notices.map((n) => (n.id === id ? { ...n, leaving: true } : n)));
+        void sleep(NOTICE_SLIDE_MS).then(() => {
+          this.set(this.notices.filter((n) => n.id !== id));
+          markClosed();
+        });
+      },
+    };
+    this.set([...this.notices, { id, builder, handle, leaving: false, markShown }]);
+    void sleep(durationMs).then(handle.close);
+    return handle;
+  }
+
+  /** The notices on screen, oldest first (a new array after every change). */
+  current(): readonly Notice[] {
+    return this.notices;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** A host counts itself in while it is mounted. */
+  attachHost(): () => void {
+    this.hosts += 1;
+    return () => {
+      this.hosts -= 1;
+      if (this.hosts === 0) for (const n of this.notices) n.handle.close();
+    };
+  }
+
+  private set(next: readonly Notice[]): void {
+    this.notices = next;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+export const noticeCenter = new NoticeCenter();
+
+/** Shows a notice at the top of the screen for `durationMs`; null when there is no screen to show on. */
+export function showNotice(builder: NoticeBuilder, durationMs: number): NoticeHandle | null {
+  return noticeCenter.show(builder, durationMs);
+}
+
+const NoticeContext = createContext<NoticeHandle | null>(null);
+
+/** The handle of the notice that the calling component is part of; null outside a notice. */
+export function useNoticeHandle(): NoticeHandle | null {
+  return useContext(NoticeContext);
+}
+
+function NoticeSlot({ notice }: { notice: Notice }) {
+  const [entered, setEntered] = useState(false);
+  const { markShown } = notice;
+  useEffect(() => {
+    // One frame at the start position first, so the slide-in runs.
+    const frame = requestAnimationFrame(() => setEntered(true));
+    markShown();
+    return () => cancelAnimationFrame(frame);
+  }, [markShown]);
+  const inView = entered && !notice.leaving;
+  return (
+    <div
+      data-testid="in-app-notice"
+      style={{
+        transform: inView ? 'translateY(0)' : 'translateY(-100%)',
+        transition: `transform ${NOTICE_SLIDE_MS}ms ease-out`,
+        pointerEvents: 'auto',
+      }}
+    >
+      <NoticeContext.Provider value={notice.handle}>{notice.builder(notice.handle)}</NoticeContext.Provider>
+    </div>
+  );
+}
+
+/** Sits around the navigator in the app root; draws the notices above every page. */
+export function NoticeHost({ children, center = noticeCenter }: { children?: ReactNode; center?: NoticeCenter }) {
+  useEffect(() => center.attachHost(), [center]);
+  const notices = useSyncExternalStore(
+    (l) => center.subscribe(l),
+    () => center.current(),
+  );
+  return (
+    <>
+      {children}
+      <div
+        style={{
+          position: 'fixed',
+          top: 0,
+          left: 0,
+          right: 0,
+          zIndex: 30000,
+          pointerEvents: 'none',
+          paddingTop: 'env(safe-area-inset-top)',
+        }}
+      >
+        {notices.map((n) => (
+          <NoticeSlot key={n.id} notice={n} />
+        ))}
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,50 @@
+/**
+ * The update-required page: the cloud has refused this version of the app. It takes the place of the
+ * main page's tabs, asks the user to update and opens the app's page in the platform's store. It has no
+ * other control.
+ */
+import { IonContent, IonIcon } from '@ionic/react';
+import { logoAppleAppstore, logoGooglePlaystore } from 'ionicons/icons';
+import { config } from '../config';
+import { useKvlLocalizations } from '../lang/kvl_localizations';
+import { log } from '../platform/console';
+import { externalLinks } from '../platform/external_links';
+import { replaceFirst } from '../util/text';
+
+/** The store's name that the description names. */
+export function storeName(isIos: boolean): string {
+  return isIos ? 'App Store' : 'Play Store';
+}
+
+async function openStore(): Promise<void> {
+  try {
+    await externalLinks().openStorePage({ androidAppId: config.androidAppId, iosAppId: config.iosAppId });
+  } catch (e) {
+    log(`Opening Store error: ${String(e)}`);
+  }
+}
+
+export function UpdateAppPage() {
+  const l = useKvlLocalizations();
+  const isIos = externalLinks().isIos;
+  const muted = 'color-mix(in srgb, var(--kvl-on-background, currentColor) 80%, transparent)';
+  return (
+    <IonContent data-testid="update-app-page" className="ion-padding">
+      <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+        <h1 style={{ fontSize: 36, fontWeight: 400, textAlign: 'left', margin: '0 0 12px' }}>{l?.updateAppRequiredTitle}</h1>
+        <p style={{ fontSize: 14, fontWeight: 400, textAlign: 'left', color: muted, margin: 0 }}>
+          {replaceFirst(l?.updateAppRequiredDescription ?? '', '{store}', storeName(isIos))}
+        </p>
+        <button
+          type="button"
+          data-testid="update-app-store-button"
+          aria-label={storeName(isIos)}
+          onClick={() => void openStore()}
+          style={{ flex: 1, background: 'transparent', border: 'none', color: muted, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          <IonIcon icon={isIos ? logoAppleAppstore : logoGooglePlaystore} style={{ fontSize: 120 }} />
+        </button>
+      </div>
+    </IonContent>
+  );
+}
