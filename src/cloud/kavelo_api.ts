@@ -5,6 +5,9 @@
 export { Result, type ResultMap } from './result';
 export * from './auth';
 export * from './user';
+export * from './catalogue';
+export * from './maintenance_schedules';
+export * from './maintenance_events';
 export * from './account_download';
 export * from './box';
 export * from './batteries';

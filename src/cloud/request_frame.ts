@@ -62,10 +62,12 @@ export interface CloudCall {
   statuses?: Readonly<Partial<Record<number, (reply: CloudReply) => Result | Promise<Result>>>>;
   /** false for the calls sent without the access token: 401 is then an ordinary status. */
   renewOn401?: boolean;
-  /** The message of any other status (default "Generic error"). */
-  otherStatus?: string;
-  /** The message when no reply came (default "Generic error"). */
-  noReply?: string;
+  /** The message of any other status (default "Generic error"), or the call's own `Result` for it. */
+  otherStatus?: string | ((reply: CloudReply) => Result);
+  /** The message when no reply came (default "Generic error"), or the call's own `Result` for it. */
+  noReply?: string | (() => Result);
+  /** Sees every reply, whatever its status, before it is sorted. */
+  onReply?(reply: CloudReply): void;
 }
 
 /** Repeats after 429 within one call, all attempts together. */
@@ -79,7 +81,8 @@ export async function cloudRequest(retryCnt: number, call: CloudCall): Promise<R
   let repeats429 = 0;
   for (;;) {
     const reply = await send(await call.request({ retryCnt: counter }));
-    if (reply === null) return failure(call.noReply ?? CloudTexts.generic);
+    if (reply === null) return typeof call.noReply === 'function' ? call.noReply() : failure(call.noReply ?? CloudTexts.generic);
+    call.onReply?.(reply);
     const { status } = reply;
     if (call.accept.includes(status)) {
       return new Result(true, call.success ? await call.success(reply) : undefined);
@@ -101,7 +104,7 @@ export async function cloudRequest(retryCnt: number, call: CloudCall): Promise<R
       continue;
     }
     if (status === 500) return failure(CloudTexts.server);
-    return failure(call.otherStatus ?? CloudTexts.generic);
+    return typeof call.otherStatus === 'function' ? call.otherStatus(reply) : failure(call.otherStatus ?? CloudTexts.generic);
   }
 }
 

@@ -4,6 +4,7 @@ import { openFreshStore, type FreshStore } from '../testing/fresh_store';
 import {
   ADServiceScheduleID,
   ADServiceScheduleIinterval,
+  ADServiceScheduleIintervalOperation,
   ADServiceScheduleIintervalOperations,
   ADServiceScheduleIintervals,
   ADTechnicalData,
@@ -13,6 +14,8 @@ import {
   readADTechnicalDataByMidFromDB,
   readAdServiceScheduleIntervalOperationsByMidAndSidFromDB,
   readAdServiceScheduleIntervalsByMidFromDB,
+  replaceADServiceScheduleOfMidInDB,
+  replaceADTechnicalDataOfMidInDB,
   writeADServiceScheduleIDToDB,
   writeADServiceScheduleIintervalOperationToDB,
   writeADServiceScheduleIintervalToDB,
@@ -182,6 +185,47 @@ describe('catalogue rows', () => {
     out.stop();
     expect(out.lines).toEqual([expect.stringMatching(/^writeADTechnicalDataToDB: .*no such table/)]);
     await expect(writeADServiceScheduleIintervalToDB(ADServiceScheduleIinterval.fromJson({}, MID, false))).rejects.toThrow(/no such table/);
+  });
+});
+
+describe('replacing a model\'s catalogue rows', () => {
+  const scheduleOf = (mid: string, id: string): ADServiceScheduleID => new ADServiceScheduleID({ service_schedule_id: id, mid, service_schedule_description: id });
+  const intervalOf = (mid: string, id: string): ADServiceScheduleIinterval => ADServiceScheduleIinterval.fromJson({ service_interval_id: id }, mid, false);
+  const operationOf = (mid: string, id: string): ADServiceScheduleIintervalOperation =>
+    ADServiceScheduleIintervalOperations.fromJson({ data: [{ ...op, operation_id: id }] }, mid, 'I1').operations![0]!;
+  const rows = async (table: string, column: string): Promise<unknown[]> =>
+    (await store.db.query(`SELECT mid, ${column} AS v FROM ${table} ORDER BY rowid`)).map((r) => `${String(r['mid'])}:${String(r['v'])}`);
+
+  it('leaves one copy of the model\'s schedule, intervals and operations, and other models alone', async () => {
+    await replaceADServiceScheduleOfMidInDB('other', scheduleOf('other', 'S9'), [intervalOf('other', 'I9')], [operationOf('other', 'O9')]);
+    for (const round of ['a', 'b']) {
+      await replaceADServiceScheduleOfMidInDB(MID, scheduleOf(MID, `S-${round}`), [intervalOf(MID, `I1-${round}`), intervalOf(MID, `I2-${round}`)], [operationOf(MID, `O-${round}`)]);
+    }
+    expect(await rows('ka_ad_service_schedule_ids', 'service_schedule_id')).toEqual(['other:S9', `${MID}:S-b`]);
+    expect(await rows('ka_ad_service_schedule_intervals', 'service_interval_id')).toEqual(['other:I9', `${MID}:I1-b`, `${MID}:I2-b`]);
+    expect(await rows('ka_ad_service_schedule_interval_operations', 'operation_id')).toEqual(['other:O9', `${MID}:O-b`]);
+  });
+
+  it('keeps the stored schedule when the replacement fails, and passes the error on', async () => {
+    await replaceADServiceScheduleOfMidInDB(MID, scheduleOf(MID, 'S1'), [intervalOf(MID, 'I1')], []);
+    await store.db.execute('DROP TABLE ka_ad_service_schedule_interval_operations');
+    await expect(replaceADServiceScheduleOfMidInDB(MID, scheduleOf(MID, 'S2'), [intervalOf(MID, 'I2')], [operationOf(MID, 'O')])).rejects.toThrow(/no such table/);
+    expect(await rows('ka_ad_service_schedule_ids', 'service_schedule_id')).toEqual([`${MID}:S1`]);
+    expect(await rows('ka_ad_service_schedule_intervals', 'service_interval_id')).toEqual([`${MID}:I1`]);
+  });
+
+  it('replaces the technical data of the model; a failure is printed and keeps the stored rows', async () => {
+    const datumOf = (mid: string, description: string): ADTechnicalData => ADTechnicalData.fromJson({ description }, mid, 'g', 'G');
+    await replaceADTechnicalDataOfMidInDB('other', [datumOf('other', 'x')]);
+    await replaceADTechnicalDataOfMidInDB(MID, [datumOf(MID, 'a'), datumOf(MID, 'b')]);
+    await replaceADTechnicalDataOfMidInDB(MID, [datumOf(MID, 'c')]);
+    expect(await rows('ka_ad_technical_data', 'description')).toEqual(['other:x', `${MID}:c`]);
+    await store.db.execute('CREATE TRIGGER refuse BEFORE INSERT ON ka_ad_technical_data BEGIN SELECT RAISE(ABORT, \'refused\'); END');
+    const out = captureLog();
+    await replaceADTechnicalDataOfMidInDB(MID, [datumOf(MID, 'd')]);
+    out.stop();
+    expect(out.lines).toEqual([expect.stringMatching(/^replaceADTechnicalDataOfMidInDB: .*refused/)]);
+    expect(await rows('ka_ad_technical_data', 'description')).toEqual(['other:x', `${MID}:c`]);
   });
 });
 

@@ -13,7 +13,7 @@ import {
 } from './catalogue_json';
 import { getSelectedMotoMid } from './garage';
 import { storeRecord } from './record_kit';
-import { insertRow, selectRows } from './sql_helpers';
+import { Batch, insertRow, selectRows } from './sql_helpers';
 import { getDb } from './store_handle';
 
 /**
@@ -241,6 +241,39 @@ export async function writeADTechnicalDataToDB(technicalData: ADTechnicalData): 
     await insertRow(getDb(), TECHNICAL_DATA, technicalData.toMap(), 'abort');
   } catch (error) {
     log('writeADTechnicalDataToDB:', error);
+  }
+}
+
+/**
+ * Replaces the service schedule stored for a model with the given one, in one transaction: the model's
+ * schedule id, intervals and operations are deleted and the given rows inserted, so a second download of
+ * the same model leaves one copy. Errors are not caught; a failure leaves the stored rows as they were.
+ */
+export async function replaceADServiceScheduleOfMidInDB(
+  mid: string,
+  scheduleId: ADServiceScheduleID,
+  intervals: readonly ADServiceScheduleIinterval[],
+  operations: readonly ADServiceScheduleIintervalOperation[],
+): Promise<void> {
+  const batch = new Batch();
+  for (const table of [SCHEDULE_IDS, INTERVALS, OPERATIONS]) batch.delete(table, 'mid = ?', [mid]);
+  batch.insert(SCHEDULE_IDS, scheduleId.toMap(), 'abort');
+  for (const interval of intervals) batch.insert(INTERVALS, interval.toMap(), 'abort');
+  for (const operation of operations) batch.insert(OPERATIONS, operation.toMap(), 'abort');
+  await batch.commit(getDb());
+}
+
+/**
+ * Replaces the technical data stored for a model with the given list, in one transaction. A failure is
+ * printed and swallowed, and leaves the stored rows as they were.
+ */
+export async function replaceADTechnicalDataOfMidInDB(mid: string, technicalData: readonly ADTechnicalData[]): Promise<void> {
+  try {
+    const batch = new Batch().delete(TECHNICAL_DATA, 'mid = ?', [mid]);
+    for (const datum of technicalData) batch.insert(TECHNICAL_DATA, datum.toMap(), 'abort');
+    await batch.commit(getDb());
+  } catch (error) {
+    log('replaceADTechnicalDataOfMidInDB:', error);
   }
 }
 
