@@ -144,11 +144,17 @@ describe('maintenance import', () => {
     expect(kit.lines).toEqual(lines);
   });
 
-  it('a schedule reply of another shape fails the import', async () => {
+  it.each<[string, object, object]>([
+    ['an empty interval', { service_schedule_id: 'S2', service_schedule_description: 'X' }, { service_intervals: [null], additional_service_items: [] }],
+    ['a chosen schedule without an id', { service_schedule_description: 'X' }, { service_intervals: [], additional_service_items: [] }],
+    ['an interval without an id', { service_schedule_id: 'S2', service_schedule_description: 'X' }, { service_intervals: [intervalItem('SI-1', { service_interval_id: null })], additional_service_items: [] }],
+  ])('a schedule reply with %s fails the import; no id is made up for a request', async (_, schedule, scheduleData) => {
     await storeBike();
-    kit.cloud.script('GET', SCHEDULES, { status: 200, body: { data: [{ service_schedule_id: 'S2', service_schedule_description: 'X' }] } });
-    kit.cloud.script('GET', `${SCHEDULES}/S2`, { status: 200, body: { data: { service_intervals: [null], additional_service_items: [] } } });
+    kit.cloud.script('GET', SCHEDULES, { status: 200, body: { data: [schedule] } });
+    kit.cloud.script('GET', `${SCHEDULES}/S2`, { status: 200, body: { data: scheduleData } });
     await expect(getMaintenanceData(TAG, MID, 2020, GARAGE)).rejects.toThrow(TypeError);
+    expect(sent().filter((r) => r.includes('null'))).toEqual([]);
+    expect(await catalogueCounts()).toEqual([0, 0, 0]);
   });
 });
 

@@ -49,6 +49,12 @@ function text(value: unknown, key: string): string | null {
   return value;
 }
 
+/** An id that goes into a request path: a schedule or interval without one is no reply of ours. */
+function pathId(value: string | null, key: string): string {
+  if (value === null) throw new TypeError(`"${key}": expected a string, found none`);
+  return value;
+}
+
 /**
  * Imports a model's service schedule and makes sure the garage entry it was run for has its catalogue
  * maintenance schedules. The schedule is chosen by the model year; it, its intervals and their operations
@@ -79,21 +85,21 @@ export async function getMaintenanceData(languageTag: string, mid: string, model
     log('IMPORTANT MESSAGE: AUTODATA SCERVICE SCHEDULE ID INDEX NOT SELECTED');
     return false;
   }
-  const scheduleId = String(chosen.service_schedule_id);
+  const scheduleId = pathId(chosen.service_schedule_id, 'service_schedule_id');
 
   const scheduleData = await motoServiceScheduleData(0, languageTag, mid, scheduleId);
   if (!scheduleData.success) return false;
   const intervals: ADServiceScheduleIinterval[] = whole(ADServiceScheduleIintervals.fromJson(replyData(scheduleData), mid).service_intervals, 'service intervals');
   const operations: ADServiceScheduleIintervalOperation[] = [];
   for (const interval of intervals) {
-    const intervalId = String(interval.service_interval_id);
+    const intervalId = pathId(interval.service_interval_id, 'service_interval_id');
     const intervalData = await motoServiceScheduleIntervalData(0, languageTag, mid, scheduleId, intervalId);
     if (!intervalData.success) {
       imported = false;
       continue;
     }
     const reply = decodeCatalogueJson(String(intervalData.map?.['data']));
-    operations.push(...whole(ADServiceScheduleIintervalOperations.fromJson(reply, mid, interval.service_interval_id).operations, 'operations'));
+    operations.push(...whole(ADServiceScheduleIintervalOperations.fromJson(reply, mid, intervalId).operations, 'operations'));
   }
   await replaceADServiceScheduleOfMidInDB(mid, chosen, intervals, operations);
 
