@@ -138,6 +138,18 @@ describe('getUserMotorcyclesData', () => {
     expect(pref('id_user_garage')).toBe('0');
   });
 
+  it.each<[string, boolean, string]>([
+    ['"moto" when every bike is from the catalogue', false, 'moto'],
+    ['"ad_moto" when every bike was entered by hand', true, 'ad_moto'],
+  ])('a reply may leave out %s', async (_, adModelMissing, member) => {
+    const reply = fullReply();
+    reply['garage'] = [entry(12, adModelMissing, adModelMissing ? 301 : 501)];
+    reply['id_user_garage_selected'] = 12;
+    delete reply[member];
+    expect(await download(reply)).toEqual({ success: true, map: {} });
+    expect((await readUserGarageFromDB(7)).map((g) => g.id_moto)).toEqual([adModelMissing ? 301 : 501]);
+  });
+
   it.each(['../../x', 'jp/g', 'jp g', '', '.jpg', 'abcdefghi', 'jpg\n'])('skips a picture whose extension is %j, with a console line', async (extension) => {
     const reply = fullReply();
     (reply['garage'] as Obj[])[0] = entry(12, true, 301, { image_available: true, image_extension: extension, image_base64: PICTURE_BASE64 });

@@ -198,11 +198,21 @@ function listOf<T>(reply: JsonObject, member: string, build: (o: JsonObject) => 
   return jsonObjectList(reply, member).map(build);
 }
 
-/** The next bike of a list consumed in garage order; too few bikes is a malformed reply. */
-function nth<T>(items: JsonObject[], index: number, member: string, build: (o: JsonObject) => T): T {
-  const item = items[index];
-  if (item === undefined) throw new JsonTypeError(`Member "${member}": no item ${index} for the garage entries`);
-  return build(item);
+/**
+ * A bike list consumed in garage order, each by its own running count. The list is read when the first
+ * garage entry needs one of its bikes, so a reply without hand-entered bikes may leave "moto" out; too few
+ * bikes for the entries is a malformed reply.
+ */
+function bikeQueue<T>(reply: JsonObject, member: string, build: (o: JsonObject) => T): () => T {
+  let items: JsonObject[] | null = null;
+  let taken = 0;
+  return () => {
+    items ??= jsonObjectList(reply, member);
+    const item = items[taken];
+    if (item === undefined) throw new JsonTypeError(`Member "${member}": no item ${taken} for the garage entries`);
+    taken += 1;
+    return build(item);
+  };
 }
 
 export async function getUserMotorcyclesData(retryCnt: number): Promise<Result> {
@@ -221,8 +231,8 @@ async function storeAccountData(reply: JsonObject): Promise<Result> {
   if (!jsonBool(reply, 'data_available')) return new Result(true, {});
 
   const garageItems = jsonObjectList(reply, 'garage');
-  const motoItems = jsonObjectList(reply, 'moto');
-  const adMotoItems = jsonObjectList(reply, 'ad_moto');
+  const nextMoto = bikeQueue(reply, 'moto', moto);
+  const nextAdMoto = bikeQueue(reply, 'ad_moto', adMoto);
   const first = garageItems[0];
   // The account's user id comes from its first entry: a reply with data must have one, with an id.
   if (first === undefined) throw new JsonTypeError('Member "garage": no garage entry although "data_available" is true');
@@ -252,8 +262,8 @@ async function storeAccountData(reply: JsonObject): Promise<Result> {
         calibrated: jsonBoolOrNull(o, 'calibrated'),
       }),
     );
-    if (adModelMissing) motos.push(nth(motoItems, motos.length, 'moto', moto));
-    else adMotos.push(nth(adMotoItems, adMotos.length, 'ad_moto', adMoto));
+    if (adModelMissing) motos.push(nextMoto());
+    else adMotos.push(nextAdMoto());
   }
 
   const boxes = listOf(reply, 'boxes', box);

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ScriptedReply } from '../../dev/cloud/server';
+import { setClock } from '../platform/clock';
 import {
+  getDb,
   getKaveloBoxModelFromDB,
   getKaveloBoxSettingsFromDB,
   KaveloBox,
@@ -168,6 +170,37 @@ describe('box downloads', () => {
     expect(await kavelo_api.getLatestBoxFWVersionName(0)).toEqual(ok());
     expect(kit.lines).toContain('Model KB 200 latest FW version: 3.0.0');
     expect((await getKaveloBoxModelFromDB('KB 200'))?.latest_fw_version).toBe('3.0.0');
+  });
+
+  it('a repeat of the firmware calls asks for the box and the model stored after the wait', async () => {
+    // During the 429 wait the entry gets box 53 and bike 14 (box 53, model "KB 300") is selected.
+    await writeKaveloBoxToDB(new KaveloBox({ id_kavelo_box: 53, serial_number: 'SN-53', imei: '2', model: 'KB 300', fw_version: '1.0.0' }));
+    await writeKaveloBoxModelToDB(new KaveloBoxModel({ model: 'KB 300', internal_battery: false, latest_fw_version: '1.0.0' }));
+    await writeUserGarageToDB(
+      new UserGarage({ id_user_garage: 14, id_user: 7, id_kavelo_box: 53, id_moto: 2, img_uri: '', unix_moto_reg_date: 0, license_plate: 'Y', initial_km: 0, ad_model_missing: true, active: true, installed: true, calibrated: true }),
+    );
+    setClock({
+      now: () => 0,
+      sleep: async () => {
+        await getDb().run('UPDATE ka_user_garage SET id_kavelo_box = 53 WHERE id_user_garage = 12', []);
+        await setPreferences('id_user_garage', '14');
+      },
+    });
+    kit.cloud.script('GET', '/box/52/fw/version-name', { status: 429 });
+    kit.cloud.script('GET', '/box/53/fw/version-name', { status: 200, body: { data: { version: '1.2.3' } } });
+    expect(await kavelo_api.getBoxFWVersionName(0, 12)).toEqual(ok({ version: '1.2.3' }));
+    expect((await readKaveloBoxByIdFromDB(53))?.fw_version).toBe('1.2.3');
+    expect((await readKaveloBoxByIdFromDB(52))?.fw_version).toBe('1.0.0');
+
+    await setPreferences('id_user_garage', '12');
+    kit.cloud.script('GET', '/box/KB%20300/fw/version-name/latest', { status: 200, body: { data: { version: '3.1.0' } } });
+    kit.cloud.script('GET', '/box/KB%20200/fw/version-name/latest', { status: 429 });
+    await getDb().run('UPDATE ka_user_garage SET id_kavelo_box = 52 WHERE id_user_garage = 12', []);
+    expect(await kavelo_api.getLatestBoxFWVersionName(0)).toEqual(ok());
+    expect(kit.cloud.requests.slice(-2).map((r) => r.path)).toEqual(['/box/KB%20200/fw/version-name/latest', '/box/KB%20300/fw/version-name/latest']);
+    expect(kit.lines).toContain('Model KB 300 latest FW version: 3.1.0');
+    expect((await getKaveloBoxModelFromDB('KB 300'))?.latest_fw_version).toBe('3.1.0');
+    expect((await getKaveloBoxModelFromDB('KB 200'))?.latest_fw_version).toBe('1.0.0');
   });
 
   it('the firmware calls store nothing on another status, and send nothing without a local box', async () => {

@@ -103,13 +103,19 @@ export async function getKaveloBoxSettings(retryCnt: number, idKaveloBox: number
   });
 }
 
-/** The firmware version of the garage entry's box; a garage entry without a local box sends nothing. */
+/**
+ * The firmware version of the garage entry's box. The box is looked up for every attempt, so a repeat asks
+ * for the box stored then; a garage entry without a local box sends nothing.
+ */
 export async function getBoxFWVersionName(retryCnt: number, idUserGarage: number): Promise<Result> {
-  const box = await readKaveloBoxByIdUserGarageFromDB(idUserGarage);
-  const idKaveloBox = box?.id_kavelo_box ?? null;
-  if (idKaveloBox === null) return failure(`No box is stored for garage entry ${idUserGarage}`);
+  let idKaveloBox = 0;
   return cloudRequest(retryCnt, {
-    request: () => ({ method: 'GET', path: cloudPath`/box/${idKaveloBox}/fw/version-name`, headers: 'standard' }),
+    request: async () => {
+      const id = (await readKaveloBoxByIdUserGarageFromDB(idUserGarage))?.id_kavelo_box ?? null;
+      if (id === null) return failure(`No box is stored for garage entry ${idUserGarage}`);
+      idKaveloBox = id;
+      return { method: 'GET', path: cloudPath`/box/${id}/fw/version-name`, headers: 'standard' };
+    },
     accept: [200],
     success: async (reply) => {
       const version = versionOf(reply.object());
@@ -119,8 +125,8 @@ export async function getBoxFWVersionName(retryCnt: number, idUserGarage: number
   });
 }
 
-/** The newest firmware of the selected bike's box model; without a stored model name nothing is sent. */
-export async function getLatestBoxFWVersionName(retryCnt: number): Promise<Result> {
+/** The box model name of the selected bike, or the failure when there is none. */
+async function selectedBoxModel(): Promise<string | Result> {
   const idUserGarage = tryParseInt(pref('id_user_garage'));
   if (idUserGarage === null) return failure('No bike is selected');
   let model: string | null;
@@ -130,15 +136,27 @@ export async function getLatestBoxFWVersionName(retryCnt: number): Promise<Resul
     log('getLatestBoxFWVersionName:', error);
     model = null;
   }
-  if (model === null) return failure(`No box model is stored for garage entry ${idUserGarage}`);
-  const name = model;
+  return model ?? failure(`No box model is stored for garage entry ${idUserGarage}`);
+}
+
+/**
+ * The newest firmware of the selected bike's box model. The selection and the model are read for every
+ * attempt; without a stored model name nothing is sent.
+ */
+export async function getLatestBoxFWVersionName(retryCnt: number): Promise<Result> {
+  let model = '';
   return cloudRequest(retryCnt, {
-    request: () => ({ method: 'GET', path: cloudPath`/box/${name}/fw/version-name/latest`, headers: 'standard' }),
+    request: async () => {
+      const found = await selectedBoxModel();
+      if (found instanceof Result) return found;
+      model = found;
+      return { method: 'GET', path: cloudPath`/box/${found}/fw/version-name/latest`, headers: 'standard' };
+    },
     accept: [200],
     success: async (reply) => {
       const version = versionOf(reply.object());
-      log(`Model ${name} latest FW version: ${version}`);
-      await updateKaveloBoxModelLatestFwVersion(name, version);
+      log(`Model ${model} latest FW version: ${version}`);
+      await updateKaveloBoxModelLatestFwVersion(model, version);
       return undefined;
     },
   });

@@ -52,8 +52,11 @@ export interface Attempt {
 }
 
 export interface CloudCall {
-  /** Builds the request of one attempt. A throw here fails the operation before anything is sent. */
-  request(attempt: Attempt): CloudRequest | Promise<CloudRequest>;
+  /**
+   * Builds the request of one attempt, or gives the call's `Result` at once when the local data it needs
+   * is missing (nothing is sent then). A throw here fails the operation before anything is sent.
+   */
+  request(attempt: Attempt): CloudRequest | Result | Promise<CloudRequest | Result>;
   /** The success statuses. */
   accept: readonly number[];
   /** The success work; its value is the success map (undefined: a successful `Result` without a map). */
@@ -80,7 +83,9 @@ export async function cloudRequest(retryCnt: number, call: CloudCall): Promise<R
   let counter = retryCnt;
   let repeats429 = 0;
   for (;;) {
-    const reply = await send(await call.request({ retryCnt: counter }));
+    const request = await call.request({ retryCnt: counter });
+    if (request instanceof Result) return request;
+    const reply = await send(request);
     if (reply === null) return typeof call.noReply === 'function' ? call.noReply() : failure(call.noReply ?? CloudTexts.generic);
     call.onReply?.(reply);
     const { status } = reply;
