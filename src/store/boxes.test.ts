@@ -44,6 +44,12 @@ describe('boxes', () => {
     expect(await readKaveloBoxByIdFromDB(6)).toBeNull();
   });
 
+  it('prints "Error: " for a box whose column map cannot be built, and stores nothing', async () => {
+    const lines = await printed(() => writeKaveloBoxToDB(kaveloBox({ id_kavelo_box: 6, imei: true as never })));
+    expect(lines).toEqual([expect.stringMatching(/^Error: .*imei/)]);
+    expect(await readKaveloBoxByIdFromDB(6)).toBeNull();
+  });
+
   it("finds a garage entry's box, or null for an unknown entry, an entry without a box id and a box without a row", async () => {
     await writeKaveloBoxToDB(kaveloBox({ id_kavelo_box: 5, model: 'One' }));
     await writeUserGarageToDB(userGarage({ id_user_garage: 1, id_kavelo_box: 5 }));
