@@ -159,12 +159,19 @@ export class NativeDocuments implements Documents {
   }
 
   async readFile(name: string): Promise<Uint8Array> {
+    await this.requireFile(name);
     const { data } = await Filesystem.readFile({ directory: NATIVE_DIRECTORY, path: name });
     return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
   }
 
   async deleteFile(name: string): Promise<void> {
+    await this.requireFile(name);
     await Filesystem.deleteFile({ directory: NATIVE_DIRECTORY, path: name });
+  }
+
+  /** The plugin reports a missing file with an error of its own; callers are told as on every platform. */
+  private async requireFile(name: string): Promise<void> {
+    if (!(await this.exists(name))) throw new DocumentNotFoundError(name);
   }
 
   async exists(name: string): Promise<boolean> {
