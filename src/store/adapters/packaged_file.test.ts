@@ -11,7 +11,7 @@ describe('fetchPackagedDatabase', () => {
     const asked: string[] = [];
     const fetcher = (async (input: RequestInfo | URL) => {
       asked.push(String(input));
-      return new Response(packagedDbBytes());
+      return new Response(packagedDbBytes().slice().buffer);
     }) as typeof fetch;
     const bytes = await fetchPackagedDatabase('assets/kaveloapp.db', fetcher, pageUrl);
     expect(asked).toEqual([expected]);
