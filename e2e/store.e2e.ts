@@ -84,3 +84,14 @@ for (const [what, reply] of [
     expect(await storedFiles(page)).toEqual(['/databases/kaveloapp.db']);
   });
 }
+
+test('a first start on a nested address loads the packaged database from the app root', async ({ page }) => {
+  const fetched: string[] = [];
+  page.on('request', (req) => {
+    if (req.url().endsWith('/kaveloapp.db')) fetched.push(new URL(req.url()).pathname);
+  });
+  await page.goto('/main/settings/garage');
+  await expect.poll(async () => storedFiles(page)).toEqual(['/databases/kaveloapp.db']);
+  await expect(page.getByTestId('startup-error')).toHaveCount(0);
+  expect(fetched).toEqual(['/assets/kaveloapp.db']);
+});

@@ -25,9 +25,18 @@ export function assertSqliteFile(bytes: Uint8Array, source: string): void {
   }
 }
 
-/** Fetches a packaged file by its key, relative to the app's base address, and checks it is a database. */
-export async function fetchPackagedDatabase(key: string, fetcher: typeof fetch = fetch): Promise<Uint8Array> {
-  const response = await fetcher(key, { cache: 'no-store' });
+/**
+ * The address of a packaged file. The app's files are served from the root of its origin, so the key is
+ * taken from there, not from the page shown: a first start on a nested address ("/main/settings/garage")
+ * must not ask for "/main/settings/assets/kaveloapp.db" and get the HTML fallback page.
+ */
+export function packagedFileUrl(key: string, pageUrl: string): string {
+  return new URL(`/${key.replace(/^\/+/, '')}`, pageUrl).href;
+}
+
+/** Fetches a packaged file by its key, from the app's root address, and checks it is a database. */
+export async function fetchPackagedDatabase(key: string, fetcher: typeof fetch = fetch, pageUrl: string = location.href): Promise<Uint8Array> {
+  const response = await fetcher(packagedFileUrl(key, pageUrl), { cache: 'no-store' });
   if (!response.ok) {
     throw new PackagedFileError(`The packaged database ${key} could not be loaded: HTTP ${response.status}`);
   }
