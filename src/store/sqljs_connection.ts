@@ -47,7 +47,11 @@ export class SqlJsConnection implements SqlConnection {
       }
       this.database.exec('COMMIT');
     } catch (error) {
-      this.database.exec('ROLLBACK');
+      try {
+        this.database.exec('ROLLBACK');
+      } catch {
+        // SQLite may have ended the transaction itself (a full disk, say): the first error is the one to report.
+      }
       throw error;
     } finally {
       for (const stmt of prepared.values()) stmt.free();

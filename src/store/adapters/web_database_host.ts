@@ -1,7 +1,7 @@
 /**
  * The database host of the web build: sql.js in the page, the database file's bytes kept in IndexedDB
  * under their path. After a write the bytes are saved again, debounced, and at once when the page is
- * hidden for good (`pagehide`). The packaged file is fetched from the app's own address and checked.
+ * hidden (`visibilitychange`) or left (`pagehide`). The packaged file is fetched from the app's own address and checked.
  */
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
@@ -65,9 +65,15 @@ export class WebDatabaseHost implements DatabaseHost {
       const persisted: PersistedSqlJs = new PersistedSqlJs(await sqlJs, new Uint8Array(stored), () => saver.schedule());
       await persisted.configure(configure);
       this.savers.add(saver);
-      if (this.savers.size === 1) addEventListener('pagehide', () => {
+      if (this.savers.size === 1) {
+        // A phone may kill a page in the background without any pagehide, so save as soon as it is hidden too.
+        addEventListener('pagehide', () => {
           void this.saveNow();
         });
+        document.addEventListener('visibilitychange', () => {
+          if (document.visibilityState === 'hidden') void this.saveNow();
+        });
+      }
       return persisted.connection;
     });
   }
