@@ -1,7 +1,9 @@
 /**
- * Screen orientation. The app runs in portrait only, upright and upside down: phones lock it through the
- * screen-orientation plugin. Browsers refuse a lock outside full screen, so the web build leaves the page
- * as it is. Tests install `MemoryOrientation` to see the request.
+ * Screen orientation. The app runs in portrait only, upright and upside down. Phones lock it through the
+ * screen-orientation plugin, whose "portrait" lock holds the upright orientation only (the plugin has no
+ * lock for both portrait orientations); allowing upside down as well is up to the native projects'
+ * orientation settings. Browsers refuse a lock outside full screen, so the web build leaves the page as it
+ * is. Tests install `MemoryOrientation` to see the request.
  */
 import { Capacitor } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
@@ -13,7 +15,7 @@ export interface Orientation {
 
 class NativeOrientation implements Orientation {
   async lockPortrait(): Promise<void> {
-    // "portrait" allows both portrait orientations, upright and upside down.
+    // The plugin maps "portrait" to the upright orientation alone.
     await ScreenOrientation.lock({ orientation: 'portrait' });
   }
 }

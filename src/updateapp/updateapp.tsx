@@ -5,6 +5,7 @@
  */
 import { IonContent, IonIcon } from '@ionic/react';
 import { logoAppleAppstore, logoGooglePlaystore } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
 import { config } from '../config';
 import { useKvlLocalizations } from '../lang/kvl_localizations';
 import { log } from '../platform/console';
@@ -24,12 +25,15 @@ async function openStore(): Promise<void> {
   }
 }
 
+/** Below the status bar and the notch, which the app draws under (the main page's bar keeps the bottom edge clear). */
+const SAFE_AREA_PADDING = { '--padding-top': 'calc(var(--ion-padding, 16px) + env(safe-area-inset-top, 0px))' } as CSSProperties;
+
 export function UpdateAppPage() {
   const l = useKvlLocalizations();
   const isIos = externalLinks().isIos;
   const muted = 'color-mix(in srgb, var(--kvl-on-background, currentColor) 80%, transparent)';
   return (
-    <IonContent data-testid="update-app-page" className="ion-padding">
+    <IonContent data-testid="update-app-page" className="ion-padding" style={SAFE_AREA_PADDING}>
       <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
         <h1 style={{ fontSize: 36, fontWeight: 400, textAlign: 'left', margin: '0 0 12px' }}>{l?.updateAppRequiredTitle}</h1>
         <p style={{ fontSize: 14, fontWeight: 400, textAlign: 'left', color: muted, margin: 0 }}>
