@@ -142,10 +142,16 @@ function applyResolution(resolution: LocaleResolution): void {
   // Issued together, so the store applies them in order before any later read of the preferences.
   const writes = resolution.writes.map(([key, value]) => setPreferences(key, value));
   const localizations = new KvlLocalizations(resolution.locale ?? FALLBACK_LOCALE);
-  // The push set-up registers the language just stored, so it starts once the writes are done.
-  Promise.all(writes)
-    .then(() => initializeFirebaseCloudMessagging({ localizations }))
-    .catch((e: unknown) => log(`Locale resolution: ${String(e)}`));
+  // The push set-up registers the language just stored, so it starts once the writes are done, and
+  // starts all the same when one of them failed.
+  void Promise.allSettled(writes).then(async (outcomes) => {
+    for (const o of outcomes) if (o.status === 'rejected') log(`Locale resolution: ${String(o.reason)}`);
+    try {
+      await initializeFirebaseCloudMessagging({ localizations });
+    } catch (e: unknown) {
+      log(`Push set-up: ${String(e)}`);
+    }
+  });
 }
 
 // ---- the root ----
