@@ -39,7 +39,7 @@ import {
   writeUserGarageListToDB,
 } from '../store/reducer';
 import { tryParseDouble } from '../util/numbers';
-import { base64Decode } from './base64';
+import { base64Decode } from '../util/base64';
 import {
   jsonBool,
   jsonBoolOrNull,

@@ -5,7 +5,7 @@
  */
 import { getUserByIdFromDB, pref, setPreferences } from '../store/reducer';
 import { tryParseInt } from '../util/numbers';
-import { base64Encode } from './base64';
+import { base64Encode } from '../util/base64';
 import { cloudPath } from './cloud_path';
 import { jsonBool, jsonInt, jsonObject, jsonText, type JsonObject } from './json';
 import { localeOfLangPreference } from './locale_body';

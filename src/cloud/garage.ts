@@ -19,7 +19,7 @@ import {
   type MapPoint,
 } from '../store/reducer';
 import { roundHalfAwayFromZero } from '../util/numbers';
-import { base64Encode } from './base64';
+import { base64Encode } from '../util/base64';
 import { cloudPath } from './cloud_path';
 import type { JsonObject } from './json';
 import { cloudRequest, type CloudRequest } from './request_frame';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { base64Decode, base64Encode } from './base64';
+import { base64Decode, base64Encode } from '../util/base64';
 import { cloudPath } from './cloud_path';
 import { parseIsoDateTimeMs } from './date_time';
 import { jsonBool, jsonInt, jsonIntOrNull, jsonList, jsonObject, jsonText, jsonTextOrNull, jsonDouble, parseJsonObject } from './json';

@@ -12,7 +12,7 @@ import {
   updateOldNotificationLogs,
   writeNotificationLogListToDB,
 } from '../store/reducer';
-import { base64Decode } from './base64';
+import { base64Decode } from '../util/base64';
 import { cloudPath } from './cloud_path';
 import { asJsonObject, jsonInt, jsonList, jsonObject, jsonText, JsonTypeError, type JsonObject } from './json';
 import { cloudRequest } from './request_frame';

@@ -4,7 +4,7 @@
  */
 import type { FirebaseDevice } from '../push/firebase_device';
 import { localeOfLangPreference } from './locale_body';
-import { base64Encode } from './base64';
+import { base64Encode } from '../util/base64';
 import { cloudPath } from './cloud_path';
 import { cloudRequest } from './request_frame';
 import type { Result } from './result';

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { base64Decode as base64ToBytes, base64Encode as bytesToBase64 } from '../util/base64';
 import {
-  base64ToBytes,
-  bytesToBase64,
   DocumentNotFoundError,
   documents,
   InvalidFileNameError,

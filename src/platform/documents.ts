@@ -8,6 +8,7 @@
  * having no file system, keeps them in IndexedDB under a virtual folder path. Tests install a folder on
  * disk (src/testing/node_documents.ts) or any other implementation with `setDocuments`.
  */
+import { base64Decode, base64Encode } from '../util/base64';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 
@@ -155,13 +156,13 @@ export class NativeDocuments implements Documents {
 
   async writeFile(name: string, bytes: Uint8Array): Promise<void> {
     // Without an encoding the plugin takes the data as Base64 and writes the decoded bytes.
-    await Filesystem.writeFile({ directory: NATIVE_DIRECTORY, path: name, data: bytesToBase64(bytes) });
+    await Filesystem.writeFile({ directory: NATIVE_DIRECTORY, path: name, data: base64Encode(bytes) });
   }
 
   async readFile(name: string): Promise<Uint8Array> {
     await this.requireFile(name);
     const { data } = await Filesystem.readFile({ directory: NATIVE_DIRECTORY, path: name });
-    return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
+    return typeof data === 'string' ? base64Decode(data.replace(/\s+/g, '')) : new Uint8Array(await data.arrayBuffer());
   }
 
   async deleteFile(name: string): Promise<void> {
@@ -187,22 +188,6 @@ export class NativeDocuments implements Documents {
 export function pathFromFileUri(uri: string): string {
   const path = decodeURIComponent(uri.startsWith('file://') ? uri.slice('file://'.length) : uri);
   return path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
-}
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
-}
-
-export function base64ToBytes(base64: string): Uint8Array {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 // ---- the current implementation ----

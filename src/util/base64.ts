@@ -1,4 +1,4 @@
-import { FormatError } from '../util/numbers';
+import { FormatError } from './numbers';
 
 /** Base64 of bytes (standard alphabet, with "=" padding), as bodies carry pictures. */
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
