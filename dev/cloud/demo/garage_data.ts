@@ -7,6 +7,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Reply, RecordedRequest, Router } from '../router';
 import { DEMO_ACCOUNT, DEMO_GARAGE } from './demo_data';
+import { demoUserOf, field, isReply, message } from './demo_http';
 import type { DemoFamily } from './family';
 import type { DemoState } from './state';
 
@@ -180,25 +181,15 @@ export function garageSlice(state: DemoState): GarageSlice {
   return state.slice<GarageSlice>('garage', seedGarage);
 }
 
-function message(status: number, text: string): Reply {
-  return { status, body: { message: text } };
-}
-
 const ok = (text: string): Reply => message(200, text);
-
-function member(json: unknown, key: string): unknown {
-  return typeof json === 'object' && json !== null ? (json as Obj)[key] : undefined;
-}
 
 /** The garage of the request's user, or the reply to give (401 without a known token). */
 function garageOf(state: DemoState, req: RecordedRequest): GarageSlice | null | Reply {
-  const idUser = state.userOf(req.headers['x-access-token']);
-  if (idUser === null) return message(401, 'Invalid token');
+  const idUser = demoUserOf(state, req.headers);
+  if (isReply(idUser)) return idUser;
   const slice = garageSlice(state);
   return slice.idUser === idUser ? slice : null;
 }
-
-const isReply = (v: unknown): v is Reply => typeof v === 'object' && v !== null && 'status' in v;
 
 type Found<T> = { slice: GarageSlice; value: T } | Reply;
 
@@ -290,62 +281,62 @@ function routes(r: Router<DemoState>): void {
   });
 
   r.put('/box/request-status', ({ req, state }) => {
-    const found = entryOf(state, req, member(req.json, 'id_user_moto'));
+    const found = entryOf(state, req, field(req.json, 'id_user_moto'));
     if (isReply(found)) return found;
     boxOfEntry(found.slice, found.value).status.unix_time_ms = Date.now();
     return ok('Status requested');
   });
 
   r.put('/box/enable-ride-mode', ({ req, state }) => {
-    const found = entryOf(state, req, member(req.json, 'id_user_moto'));
+    const found = entryOf(state, req, field(req.json, 'id_user_moto'));
     if (isReply(found)) return found;
     const status = boxOfEntry(found.slice, found.value).status;
-    status.mode = member(req.json, 'enable') === true ? 'riding' : 'parking';
+    status.mode = field(req.json, 'enable') === true ? 'riding' : 'parking';
     status.unix_time_ms = Date.now();
     return ok('Ride mode set');
   });
 
   r.post('/box/calibrate', ({ req, state }) => {
-    const found = entryOf(state, req, member(req.json, 'id_user_moto'));
+    const found = entryOf(state, req, field(req.json, 'id_user_moto'));
     if (isReply(found)) return found;
     found.value.garage.calibrated = true;
     return ok('Calibration started');
   });
 
   r.post('/box/user-orientation', ({ req, state }) => {
-    const found = entryOf(state, req, member(req.json, 'id_user_moto'));
+    const found = entryOf(state, req, field(req.json, 'id_user_moto'));
     if (isReply(found)) return found;
-    const orientation = member(req.json, 'orientation');
+    const orientation = field(req.json, 'orientation');
     if (typeof orientation !== 'number' || orientation < 0 || orientation > 3) return message(400, 'orientation must be 0 to 3');
     boxOfEntry(found.slice, found.value).orientation = orientation;
     return ok('Orientation set');
   });
 
   r.post('/box/set-wifi', ({ req, state }) => {
-    const found = boxBySerial(state, req, member(req.json, 'box_serial_number'));
-    return isReply(found) ? found : ok(member(req.json, 'enable') === true ? 'Wi-Fi turning on' : 'Wi-Fi turning off');
+    const found = boxBySerial(state, req, field(req.json, 'box_serial_number'));
+    return isReply(found) ? found : ok(field(req.json, 'enable') === true ? 'Wi-Fi turning on' : 'Wi-Fi turning off');
   });
 
   r.post('/box/set-safety', ({ req, state }) => {
-    const found = boxBySerial(state, req, member(req.json, 'box_serial_number'));
+    const found = boxBySerial(state, req, field(req.json, 'box_serial_number'));
     if (isReply(found)) return found;
-    found.value.settings.safety_en = member(req.json, 'enable') === true;
+    found.value.settings.safety_en = field(req.json, 'enable') === true;
     return ok('Safety set');
   });
 
   r.put('/key/set-distance', ({ req, state }) => {
-    const found = entryOf(state, req, member(req.json, 'id_user_moto'));
+    const found = entryOf(state, req, field(req.json, 'id_user_moto'));
     if (isReply(found)) return found;
-    const distance = member(req.json, 'distance');
+    const distance = field(req.json, 'distance');
     if (distance !== 0 && distance !== 1 && distance !== 2) return message(400, 'distance must be 0, 1 or 2');
     boxOfEntry(found.slice, found.value).settings.key_distance = distance;
     return ok('Key distance set');
   });
 
   r.put('/box/drag-mode', ({ req, state }) => {
-    const found = entryOf(state, req, member(req.json, 'id_user_moto'));
+    const found = entryOf(state, req, field(req.json, 'id_user_moto'));
     if (isReply(found)) return found;
-    found.value.dragActive = member(req.json, 'enable') === true;
+    found.value.dragActive = field(req.json, 'enable') === true;
     return ok('Drag mode set');
   });
 
