@@ -117,14 +117,7 @@ export class Raster {
       for (let k = 0; k + 1 < xs.length; k += 2) {
         const from = Math.max(0, Math.ceil((xs[k] as number) - 0.5));
         const to = Math.min(this.w - 1, Math.floor((xs[k + 1] as number) - 0.5));
-        for (let x = from; x <= to; x++) {
-          const i = (y * this.w + x) * 4;
-          const keep = 1 - a;
-          this.px[i] = r * a + (this.px[i] as number) * keep;
-          this.px[i + 1] = g * a + (this.px[i + 1] as number) * keep;
-          this.px[i + 2] = b * a + (this.px[i + 2] as number) * keep;
-          this.px[i + 3] = a + (this.px[i + 3] as number) * keep;
-        }
+        for (let x = from; x <= to; x++) this.blend((y * this.w + x) * 4, r, g, b, a);
       }
     }
     return this;
@@ -189,14 +182,18 @@ export class Raster {
     const { r, g, b, a } = parseColour(colour);
     for (let i = 0; i < this.px.length; i += 4) {
       const cover = (mask.px[i + 3] as number) * a;
-      if (cover === 0) continue;
-      const keep = 1 - cover;
-      this.px[i] = r * cover + (this.px[i] as number) * keep;
-      this.px[i + 1] = g * cover + (this.px[i + 1] as number) * keep;
-      this.px[i + 2] = b * cover + (this.px[i + 2] as number) * keep;
-      this.px[i + 3] = cover + (this.px[i + 3] as number) * keep;
+      if (cover !== 0) this.blend(i, r, g, b, cover);
     }
     return this;
+  }
+
+  /** "Source over" of a straight colour with coverage `cover` at the fine pixel starting at `i`. */
+  private blend(i: number, r: number, g: number, b: number, cover: number): void {
+    const keep = 1 - cover;
+    this.px[i] = r * cover + (this.px[i] as number) * keep;
+    this.px[i + 1] = g * cover + (this.px[i + 1] as number) * keep;
+    this.px[i + 2] = b * cover + (this.px[i + 2] as number) * keep;
+    this.px[i + 3] = cover + (this.px[i + 3] as number) * keep;
   }
 
   /** The picture at its own size: straight (not premultiplied) RGBA bytes. */
