@@ -6,8 +6,9 @@
  *   log of every request; a queued reply always wins.
  * - demo: a stateful demo account (dev/cloud/demo/) answers whatever is not scripted.
  *
- * Control routes live outside the API prefix, under "/__control" (reset, script, log, push), and the
- * web build's push stream under "/__push/stream". The server listens on loopback only.
+ * Control routes live outside the API prefix, under "/__control" (reset, script, log, push, box-answers), the web
+ * build's push stream under "/__push/stream", and the support site's stand-in under "/site" (site.ts).
+ * The server listens on loopback only.
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -15,6 +16,7 @@ import { Router, type RecordedRequest, type Reply } from './router';
 import { DemoState } from './demo/state';
 import { demoFamilies } from './demo/index';
 import type { DemoFamily } from './demo/family';
+import { SITE_PREFIX, siteReply } from './site';
 
 export const API_PREFIX = '/v1';
 
@@ -85,7 +87,8 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
   let router = new Router<DemoState>();
 
   const seedDemo = (): void => {
-    state = new DemoState();
+    state.dispose();
+    state = new DemoState((message) => push(message));
     router = new Router<DemoState>();
     for (const family of families) {
       family.seed?.(state);
@@ -146,6 +149,10 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
       res.write(': connected\n\n');
       streams.add(res);
       req.on('close', () => streams.delete(res));
+      return;
+    }
+    if (url.pathname === SITE_PREFIX || url.pathname.startsWith(`${SITE_PREFIX}/`)) {
+      send(res, siteReply(req.method ?? 'GET', url.pathname));
       return;
     }
     if (!url.pathname.startsWith(`${API_PREFIX}/`)) {
@@ -228,6 +235,16 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
       case '/push':
         send(res, { status: 200, body: { delivered: push(json?.['message']) } });
         return;
+      case '/box-answers': {
+        const enabled = json?.['enabled'];
+        if (typeof enabled !== 'boolean') {
+          send(res, { status: 400, body: { message: 'box-answers needs enabled: true or false' } });
+          return;
+        }
+        state.boxAnswers = enabled;
+        send(res, { status: 200, body: { ok: true } });
+        return;
+      }
       default:
         send(res, { status: 404, body: { message: `Unknown control route ${name}` } });
     }
@@ -257,6 +274,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
     reset,
     close: () =>
       new Promise<void>((resolve) => {
+        state.dispose();
         for (const res of streams) res.end();
         streams.clear();
         server.close(() => resolve());
