@@ -1,5 +1,6 @@
 /** Helpers of the browser tests of the app shell: the cloud stand-in's control routes, the test hooks, console watching. */
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { DEMO_ACCOUNT, DEMO_GARAGE } from '../dev/cloud/demo/demo_data';
 
 export const cloudOrigin = `http://127.0.0.1:${process.env['E2E_CLOUD_PORT'] ?? 4787}`;
 
@@ -74,4 +75,48 @@ export async function holdPackagedDb(page: Page): Promise<() => void> {
     await route.continue();
   });
   return release;
+}
+
+/** Opens a route with its argument through the e2e build's hook, as the page that opens it would. */
+export async function openRouteWith(page: Page, path: string, argument?: unknown): Promise<void> {
+  await page.waitForFunction(() => typeof (window as unknown as { __kavelo?: { openRoute?: unknown } }).__kavelo?.openRoute === 'function');
+  await expect
+    .poll(() =>
+      page.evaluate(
+        ([p, a]) => {
+          try {
+            (window as unknown as { __kavelo: { openRoute(path: string, argument?: unknown): void } }).__kavelo.openRoute(p as string, a);
+            return true;
+          } catch {
+            return false;
+          }
+        },
+        [path, argument] as const,
+      ),
+    )
+    .toBe(true);
+  await expect(page).toHaveURL(new RegExp(`${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
+}
+
+/**
+ * Signs the demo rider in at the stand-in and leaves the preferences and the selected bike as the sign-in
+ * would, then opens the app at "/". A status other than 200 is scripted for the box-status request.
+ */
+export async function openSignedIn(page: Page, request: APIRequestContext, boxStatus = 200, firstOpening = 'false'): Promise<void> {
+  const signin = await request.post(`${cloudOrigin}/v1/auth/signin`, { data: { email: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password } });
+  const { token, exp } = (await signin.json()) as { token: string; exp: string };
+  await page.goto('/');
+  await expect(page.locator('[data-testid="placeholder"][data-route="/login"]')).toBeVisible();
+  await setPrefs(page, {
+    api_token: token,
+    api_token_exp: exp,
+    authenticated: 'true',
+    id_user: String(DEMO_ACCOUNT.id_user),
+    id_user_garage: String(DEMO_GARAGE.selectedGarage),
+    first_opening: firstOpening,
+  });
+  await selectBike(page, DEMO_ACCOUNT.id_user, DEMO_GARAGE.selectedGarage);
+  if (boxStatus !== 200) await scriptCloud(request, 'PUT', '/box/request-status', { status: boxStatus, body: { message: 'Upgrade required' } });
+  await page.goto('/');
+  await expect(page.getByTestId('main-page')).toBeVisible();
 }

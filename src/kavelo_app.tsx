@@ -5,7 +5,7 @@
  */
 import { IonApp, IonContent, IonPage, IonRouterOutlet, useIonViewDidEnter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Component, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Route, useLocation, useNavigate } from 'react-router-dom';
 import * as kavelo_api from './cloud/kavelo_api';
 import { E2E_BUILD } from './config';
@@ -214,6 +214,9 @@ const ROUTE_TABLE: readonly [AppRoute, () => ReactNode][] = [
   [AppRoutes.calibrationSteps, () => <BoxCalibrationStepsPage />],
 ];
 
+/** The e2e build's bridge from the test hooks to the router; no part of other builds. */
+const E2eRouteBridge = E2E_BUILD ? lazy(() => import('./e2e_hooks').then((m) => ({ default: m.E2eRouteBridge }))) : null;
+
 function AppFrame({ locale }: { locale: KvlLocale }) {
   return (
     <KvlLocalizationsProvider locale={locale}>
@@ -222,6 +225,11 @@ function AppFrame({ locale }: { locale: KvlLocale }) {
           <NoticeHost>
             <IonReactRouter>
               <AnalyticsRouteObserver />
+              {E2eRouteBridge && (
+                <Suspense fallback={null}>
+                  <E2eRouteBridge />
+                </Suspense>
+              )}
               <IonRouterOutlet>
                 {ROUTE_TABLE.map(([path, page]) => (
                   <Route key={path} path={path} element={page()} />

@@ -30,12 +30,35 @@ export interface PageRouteOptions {
 
 interface RouteState {
   readonly kvlArgument?: unknown;
+  /** The paths of the pages beneath this one, bottom first, as the opener's history entry had them. */
+  readonly kvlTrail?: readonly string[];
+}
+
+/** The pages beneath the current one, bottom first, and its own path. */
+function currentTrail(): { beneath: readonly string[]; path: string } {
+  const state = (window.history.state as { usr?: RouteState } | null)?.usr;
+  const beneath = Array.isArray(state?.kvlTrail) ? state.kvlTrail.filter((p): p is string => typeof p === 'string') : [];
+  return { beneath, path: window.location.pathname };
 }
 
 /** Opens a named route with its argument (none for most pages). */
 export function openRoute(navigate: NavigateFunction, route: AppRoute, argument?: unknown, options: PageRouteOptions = {}): void {
-  const state: RouteState | undefined = argument === undefined ? undefined : { kvlArgument: argument };
+  const { beneath, path } = currentTrail();
+  // A replaced page leaves the pages beneath it as they were; a pushed one has the current page beneath too.
+  const kvlTrail = options.replace ? beneath : [...beneath, path];
+  const state: RouteState = argument === undefined ? { kvlTrail } : { kvlArgument: argument, kvlTrail };
   navigate(route, { replace: options.replace ?? false, state });
+}
+
+/**
+ * Closes pages until the nearest page of `route` beneath the current one is on top. When no such page is
+ * beneath (the app was opened on this page), `route` takes the current page's place instead.
+ */
+export function closePagesUntil(navigate: NavigateFunction, route: AppRoute): void {
+  const { beneath } = currentTrail();
+  const at = beneath.lastIndexOf(route);
+  if (at >= 0) navigate(at - beneath.length);
+  else openRoute(navigate, route, undefined, { replace: true });
 }
 
 /** The argument that the opener attached to the current route; undefined when it attached none. */
