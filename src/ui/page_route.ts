@@ -3,6 +3,7 @@
  * file that opens its route through `openRoute`; the argument travels in the history entry, so a page
  * reads it with `useRouteArgument` (a reload of the page keeps it).
  */
+import type { ComponentType } from 'react';
 import { useLocation, type NavigateFunction } from 'react-router-dom';
 
 export const AppRoutes = {
@@ -22,6 +23,15 @@ export const AppRoutes = {
 } as const;
 
 export type AppRoute = (typeof AppRoutes)[keyof typeof AppRoutes];
+
+/**
+ * One route of a page area: its path and the page drawn there. Each area lists its routes in its own
+ * `<area>_routes.tsx`, with pages loaded lazily (`lazyView`), and the app root gathers the lists.
+ */
+export interface AreaRoute {
+  readonly path: AppRoute;
+  readonly page: ComponentType;
+}
 
 export interface PageRouteOptions {
   /** The new route takes the place of the current one, so the back action never returns to it. */
