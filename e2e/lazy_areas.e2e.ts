@@ -52,3 +52,13 @@ test('a chunk that fails to load: busy while it loads, then the error with a ret
   // The aborted request is the only error the console saw.
   expect(seen.errors).toEqual(['Failed to load resource: net::ERR_FAILED']);
 });
+
+test('the texts fail to load at start-up: the start-up error with its retry, and the retry starts the app', async ({ page }) => {
+  const TEXTS_CHUNK = '**/assets/text_trees-*.js';
+  await page.route(TEXTS_CHUNK, (route) => route.abort());
+  await page.goto('/');
+  await expect(page.getByTestId('startup-error')).toContainText('The app could not start:');
+  await page.unroute(TEXTS_CHUNK);
+  await page.getByTestId('startup-retry').click();
+  await expect(placeholder(page, '/login').getByRole('heading')).toHaveText('Log in');
+});

@@ -11,7 +11,7 @@ import * as kavelo_api from './cloud/kavelo_api';
 import { E2E_BUILD } from './config';
 import { DashboardTab, dashboardRoutes } from './dashboard/dashboard_routes';
 import { installationRoutes } from './installation/installation_routes';
-import { KvlLocalizations, KvlLocalizationsProvider, useKvlLocalizations, type KvlLocale } from './lang/kvl_localizations';
+import { KvlLocalizations, KvlLocalizationsProvider, loadTextTrees, useKvlLocalizations, type KvlLocale } from './lang/kvl_localizations';
 import { SelectLanguagePage } from './lang/language_selection';
 import { canonicalCountryCode, canonicalLanguageCode } from './lang/locale_codes';
 import { goToDocsPopUpOverlay, useDocsPopUpContext } from './login_registration/go_to_docs_popup';
@@ -254,7 +254,8 @@ export function KaveloApp() {
   useEffect(() => {
     let alive = true;
     const load = async (): Promise<{ model: PageDataModel; offered: KvlLocale | null }> => {
-      const model = await getPageDataModel();
+      // The texts load beside the database, which takes longer: they hold up nothing.
+      const [model] = await Promise.all([getPageDataModel(), loadTextTrees()]);
       if (E2E_BUILD) (await import('./e2e_hooks')).installE2eHooks();
       // The device's locale is offered until the app has one of its own.
       const offered = latest.current?.locale ?? (await deviceLocale().preferredLocale());
