@@ -86,8 +86,10 @@ function isValidLocaleName(name: string): boolean {
 }
 
 const DATE_SKELETON: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'short', day: 'numeric' }; // yMMMd
-const TIME_SKELETON: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit' }; // jm
-const TIME_SEC_SKELETON: Intl.DateTimeFormatOptions = { ...TIME_SKELETON, second: '2-digit' }; // jms
+// The locale's own time patterns, in its 12- or 24-hour convention: "08:04" in en-GB, "8:04 AM" in en-US.
+// (Asking for hour 'numeric' instead would drop the zero that 24-hour patterns keep.)
+const TIME_SKELETON: Intl.DateTimeFormatOptions = { timeStyle: 'short' }; // jm
+const TIME_SEC_SKELETON: Intl.DateTimeFormatOptions = { timeStyle: 'medium' }; // jms
 
 // Formatters are made per call: they take the phone's time zone as it is now.
 function formatInstant(localeName: string, instant: Date, time?: Intl.DateTimeFormatOptions): string {
