@@ -41,7 +41,7 @@ import {
 } from './store/reducer';
 import { AppRootContext, type AppRootState } from './ui/app_root';
 import { MainBottomBar } from './ui/main_bottom_bar';
-import { AppRoutes, openRoute, type AppRoute, type AreaRoute } from './ui/page_route';
+import { AppRoutes, openRoute, PageRouteHost, type AppRoute, type AreaRoute } from './ui/page_route';
 import { Splash, SPLASH_BACKDROP } from './ui/splash';
 import { appTheme } from './ui/themes';
 import { applyTheme, cssColor } from './ui/themes_css';
@@ -217,6 +217,7 @@ function AppFrame({ locale }: { locale: KvlLocale }) {
           <NoticeHost>
             <IonReactRouter>
               <AnalyticsRouteObserver />
+              <PageRouteHost />
               <IonRouterOutlet>
                 {APP_ROUTES.map(({ path, page: Page }) => (
                   <Route key={path} path={path} element={<Page />} />
