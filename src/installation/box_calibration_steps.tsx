@@ -149,7 +149,7 @@ function Step3({ l, progress, openedAt }: { l: KvlLocalizations; progress: Calib
 function leaveGuide(navigate: NavigateFunction, callerIsGarage: boolean): void {
   const target = doneTarget(callerIsGarage);
   if (target.kind === 'back-to') closePagesUntil(navigate, target.route);
-  else openRoute(navigate, target.route, undefined, { replace: true });
+  else openRoute(navigate, target.route, undefined, { root: true });
 }
 
 // ---- the page ----
