@@ -84,7 +84,7 @@ const dueItem = (s: MotoMaintenanceAdSchedule | MotoMaintenanceManualSchedule): 
 /** The ids of a create reply, one per sent schedule in order; more ids than schedules is no reply of ours. */
 function issuedIds(reply: CloudReply, sent: number): number[] {
   const ids = jsonList(reply.object(), 'data').map((id, i) => {
-    if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new JsonTypeError(`data[${i}]: expected an integer, found ${JSON.stringify(id)}`);
+    if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new JsonTypeError(`data[${i}]: expected an integer, found ${id === null ? 'null' : typeof id}`);
     return id;
   });
   if (ids.length > sent) throw new JsonTypeError(`data: ${ids.length} ids for ${sent} schedules`);

@@ -49,7 +49,7 @@ function updatedNotification(o: JsonObject): NotificationLog {
 
 function ids(data: JsonObject, key: string): number[] {
   return jsonList(data, key).map((v, i) => {
-    if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new JsonTypeError(`${key}[${i}]: expected an integer, found ${JSON.stringify(v)}`);
+    if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new JsonTypeError(`${key}[${i}]: expected an integer, found ${v === null ? 'null' : typeof v}`);
     return v;
   });
 }

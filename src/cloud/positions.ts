@@ -18,6 +18,7 @@ import {
   writeMotoPositionInfoApproxToDB,
   writeMotoPositionInfoListToDB,
 } from '../store/reducer';
+import { notJson } from '../util/json_error';
 import { tryParseDouble } from '../util/numbers';
 import { cloudPath } from './cloud_path';
 import { parseIsoDateTimeMs } from './date_time';
@@ -192,7 +193,12 @@ function fixOf(item: Exact): MotoPositionInfo {
 type Exact = Record<string, unknown>;
 
 function replyObject(reply: CloudReply): Exact {
-  return asObject(parse(reply.text()), 'reply');
+  const text = reply.text();
+  try {
+    return asObject(parse(text), 'reply');
+  } catch (error) {
+    throw error instanceof JsonTypeError ? error : notJson(error, text.length);
+  }
 }
 
 function asObject(value: unknown, what: string): Exact {

@@ -3,6 +3,9 @@
  * IV per write, the entry's name bound as additional data so an entry can't be moved under another name)
  * and kept in IndexedDB. The key is generated non-extractable and kept in IndexedDB as a CryptoKey, so
  * page code can use it but never read it out. Nothing goes to localStorage.
+ *
+ * The calls run one at a time, in the order issued: a write encrypts before it stores, so two writes of
+ * one entry (or a write and a removal) that overlapped could otherwise land in either order.
  */
 import { IdbStore, type KeyValueStore } from './idb';
 import type { SecureStorage } from './secure_storage';
@@ -17,6 +20,7 @@ interface SealedEntry {
 
 export class WebSecureStorage implements SecureStorage {
   private key: Promise<CryptoKey> | null = null;
+  private tail: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly items: KeyValueStore = new IdbStore('kavelo_secure', 'items'),
@@ -37,7 +41,26 @@ export class WebSecureStorage implements SecureStorage {
     return this.key;
   }
 
-  async get(name: string): Promise<string | null> {
+  /** Runs after every call issued before it has finished; a failing call fails its own promise only. */
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const next = this.tail.then(work, work);
+    this.tail = next.catch(() => undefined);
+    return next;
+  }
+
+  get(name: string): Promise<string | null> {
+    return this.inTurn(() => this.read(name));
+  }
+
+  set(name: string, value: string): Promise<void> {
+    return this.inTurn(() => this.write(name, value));
+  }
+
+  remove(name: string): Promise<void> {
+    return this.inTurn(() => this.items.delete(entryName(name)));
+  }
+
+  private async read(name: string): Promise<string | null> {
     const sealed = await this.items.get<SealedEntry>(entryName(name));
     if (sealed === undefined) return null;
     const plain = await this.subtle.decrypt(
@@ -48,7 +71,7 @@ export class WebSecureStorage implements SecureStorage {
     return new TextDecoder().decode(plain);
   }
 
-  async set(name: string, value: string): Promise<void> {
+  private async write(name: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await this.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
@@ -56,9 +79,5 @@ export class WebSecureStorage implements SecureStorage {
       new TextEncoder().encode(value),
     );
     await this.items.put<SealedEntry>(entryName(name), { iv, data });
-  }
-
-  async remove(name: string): Promise<void> {
-    await this.items.delete(entryName(name));
   }
 }

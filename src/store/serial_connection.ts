@@ -1,9 +1,11 @@
 import type { Row, RunResult, SqlConnection, SqlValue, Statement } from './sql_types';
+import { boundStatements, boundValues } from './sql_values';
 
 /**
  * Puts a FIFO in front of a connection: every call starts only after the one issued before it has
  * finished, whatever the adapter does inside, so a call that nobody awaits still keeps its place.
- * A failing call fails its own promise only; the queue goes on.
+ * A failing call fails its own promise only; the queue goes on. Every bound text passes the store's
+ * text check on its way in (`sql_values.ts`), whatever adapter is behind.
  */
 export class SerialConnection implements SqlConnection {
   private tail: Promise<unknown> = Promise.resolve();
@@ -20,12 +22,23 @@ export class SerialConnection implements SqlConnection {
     return this.enqueue(() => this.inner.execute(sql));
   }
   query(sql: string, args?: readonly SqlValue[]): Promise<Row[]> {
-    return this.enqueue(() => this.inner.query(sql, args));
+    return this.checked(() => boundValues(args), (bound) => this.inner.query(sql, bound));
   }
   run(sql: string, args?: readonly SqlValue[]): Promise<RunResult> {
-    return this.enqueue(() => this.inner.run(sql, args));
+    return this.checked(() => boundValues(args), (bound) => this.inner.run(sql, bound));
   }
   batch(statements: readonly Statement[]): Promise<RunResult[]> {
-    return this.enqueue(() => this.inner.batch(statements));
+    return this.checked(() => boundStatements(statements), (bound) => this.inner.batch(bound));
+  }
+
+  /** A call whose values the check refuses fails at once and never reaches the database. */
+  private checked<A, T>(check: () => A, work: (bound: A) => Promise<T>): Promise<T> {
+    let bound: A;
+    try {
+      bound = check();
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    return this.enqueue(() => work(bound));
   }
 }

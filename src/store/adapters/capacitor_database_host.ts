@@ -93,7 +93,11 @@ export class CapacitorSqliteConnection implements SqlConnection {
       await this.native.commitTransaction();
       return results;
     } catch (error) {
-      await this.native.rollbackTransaction();
+      try {
+        await this.native.rollbackTransaction();
+      } catch {
+        // SQLite may have ended the transaction itself (a full disk, say): the batch's own error is the one to report.
+      }
       throw error;
     }
   }
