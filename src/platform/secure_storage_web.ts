@@ -7,6 +7,7 @@
  * The calls run one at a time, in the order issued: a write encrypts before it stores, so two writes of
  * one entry (or a write and a removal) that overlapped could otherwise land in either order.
  */
+import { InTurn } from '../util/in_turn';
 import { IdbStore, type KeyValueStore } from './idb';
 import type { SecureStorage } from './secure_storage';
 
@@ -20,7 +21,7 @@ interface SealedEntry {
 
 export class WebSecureStorage implements SecureStorage {
   private key: Promise<CryptoKey> | null = null;
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly queue = new InTurn();
 
   constructor(
     private readonly items: KeyValueStore = new IdbStore('kavelo_secure', 'items'),
@@ -41,11 +42,8 @@ export class WebSecureStorage implements SecureStorage {
     return this.key;
   }
 
-  /** Runs after every call issued before it has finished; a failing call fails its own promise only. */
   private inTurn<T>(work: () => Promise<T>): Promise<T> {
-    const next = this.tail.then(work, work);
-    this.tail = next.catch(() => undefined);
-    return next;
+    return this.queue.run(work);
   }
 
   get(name: string): Promise<string | null> {

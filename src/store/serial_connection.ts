@@ -1,4 +1,5 @@
 import type { Row, RunResult, SqlConnection, SqlValue, Statement } from './sql_types';
+import { InTurn } from '../util/in_turn';
 import { boundStatements, boundValues } from './sql_values';
 
 /**
@@ -8,14 +9,12 @@ import { boundStatements, boundValues } from './sql_values';
  * text check on its way in (`sql_values.ts`), whatever adapter is behind.
  */
 export class SerialConnection implements SqlConnection {
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly queue = new InTurn();
 
   constructor(private readonly inner: SqlConnection) {}
 
   private enqueue<T>(work: () => Promise<T>): Promise<T> {
-    const next = this.tail.then(work, work);
-    this.tail = next.catch(() => undefined);
-    return next;
+    return this.queue.run(work);
   }
 
   execute(sql: string): Promise<void> {
