@@ -41,9 +41,9 @@ import {
   JsonTypeError,
   type JsonObject,
 } from './json';
-import { RecordCheck } from './record_check';
+import { RecordCheck, storeChecked } from './record_check';
 import { cloudRequest } from './request_frame';
-import { failure, Result } from './result';
+import { Result } from './result';
 
 /** The message of a download whose rows could not be written: nothing of it was stored. */
 export const GARAGE_NOT_STORED = 'The garage entries of the account could not be stored';
@@ -313,12 +313,10 @@ async function storeAccountData(reply: JsonObject): Promise<Result> {
   if (refused !== null) return refused;
 
   const takeBackPictures = await savePictures(pictures);
-  try {
-    await writeAccountDataToDB(data);
-  } catch (error) {
+  const notStored = await storeChecked(CALLER, () => writeAccountDataToDB(data), GARAGE_NOT_STORED);
+  if (notStored !== null) {
     await takeBackPictures();
-    log(`${CALLER}:`, error);
-    return failure(GARAGE_NOT_STORED);
+    return notStored;
   }
   return new Result(true, {});
 }

@@ -16,12 +16,14 @@ import {
   updateMotoMaintenanceAdScheduleById,
   updateMotoMaintenanceManualScheduleById,
   updateUserGarageEnMaintenanceNotification,
+  replaceMotoMaintenanceAdSchedulesInDB,
   writeMotoMaintenanceAdSchedulesToDB,
   writeMotoMaintenanceManualSchedulesToDB,
 } from '../store/reducer';
 import { cloudPath } from './cloud_path';
 import { parseIsoDateTimeMs } from './date_time';
 import { asJsonObject, jsonBool, jsonBoolOrNull, jsonIntOrNull, jsonList, jsonTextOrNull, JsonTypeError, type JsonObject, type JsonValue } from './json';
+import { RecordCheck, storeChecked } from './record_check';
 import { cloudRequest, type CloudReply } from './request_frame';
 import { Result } from './result';
 
@@ -52,23 +54,30 @@ function adScheduleOfJson(item: JsonValue, i: number): MotoMaintenanceAdSchedule
 }
 
 /**
- * The catalogue schedules the cloud holds for a garage entry, added to the store. A reply that lists none
- * is unsuccessful with an empty map: the catalogue import then builds and creates them itself.
+ * The catalogue schedules the cloud holds for a garage entry, stored in one transaction (each replacing
+ * the row of its id). A reply that lists none is unsuccessful with an empty map: the catalogue import then
+ * builds and creates them itself. A schedule without its id or with a flag that holds no value refuses
+ * the reply, and a write that fails completes unsuccessfully; either way nothing is stored.
  */
 export async function getMaintenanceAdSchedules(retryCnt: number, idUserGarage: number): Promise<Result> {
-  let listsNone = false;
-  const result = await cloudRequest(retryCnt, {
+  return cloudRequest(retryCnt, {
     request: () => ({ method: 'GET', path: cloudPath`/maintenance/schedule/ad/garage/${idUserGarage}`, headers: 'standard' }),
-    accept: [200],
-    success: async (reply) => {
-      const data = jsonList(reply.object(), 'data');
-      listsNone = data.length === 0;
-      if (!listsNone) await writeMotoMaintenanceAdSchedulesToDB(data.map(adScheduleOfJson));
-      return {};
+    // 200 is answered here: an empty list, and schedules that could not be stored, are unsuccessful.
+    accept: [],
+    statuses: {
+      200: async (reply) => {
+        const data = jsonList(reply.object(), 'data');
+        if (data.length === 0) return new Result(false, {});
+        const check = new RecordCheck();
+        const schedules = check.records('data', data.map(adScheduleOfJson), 'id_moto_maintenance_ad_schedule');
+        const failed = check.refusal(AD_CALLER) ?? (await storeChecked(AD_CALLER, () => replaceMotoMaintenanceAdSchedulesInDB(schedules)));
+        return failed ?? new Result(true, {});
+      },
     },
   });
-  return listsNone ? new Result(false, {}) : result;
 }
+
+const AD_CALLER = 'getMaintenanceAdSchedules';
 
 const dueItem = (s: MotoMaintenanceAdSchedule | MotoMaintenanceManualSchedule): JsonObject => ({
   service_miles: s.service_miles,

@@ -4,6 +4,9 @@ import { failure, type Result } from './result';
 /** The message of a download whose reply holds records that the store can't keep. */
 export const RECORDS_REFUSED = 'The reply holds records that cannot be stored';
 
+/** The message of a download whose checked records could not be written: nothing of it was stored. */
+export const NOT_STORED = 'The downloaded data could not be stored';
+
 interface Writable {
   toMap(): unknown;
 }
@@ -38,4 +41,21 @@ export class RecordCheck {
     for (const problem of this.problems) log(`${caller}: refused ${problem}`);
     return failure(RECORDS_REFUSED);
   }
+}
+
+/** Runs a download's write; one that fails is printed and gives the call's failure (null: it was written). */
+export async function storeChecked(caller: string, write: () => Promise<void>, message: string = NOT_STORED): Promise<Result | null> {
+  try {
+    await write();
+    return null;
+  } catch (error) {
+    log(`${caller}:`, error);
+    return failure(message);
+  }
+}
+
+/** Whether a download failed on what it received (records refused or not written), not on the way there. */
+export function failedOnItsRecords(result: Result): boolean {
+  const message = result.success ? undefined : result.map?.['message'];
+  return message === RECORDS_REFUSED || message === NOT_STORED;
 }
