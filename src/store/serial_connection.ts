@@ -1,4 +1,4 @@
-import type { Row, RunResult, SqlConnection, SqlValue, Statement } from './sql_types';
+import type { BatchResult, Row, RunResult, SqlConnection, SqlValue, Statement } from './sql_types';
 import { InTurn } from '../util/in_turn';
 import { boundStatements, boundValues } from './sql_values';
 
@@ -26,7 +26,7 @@ export class SerialConnection implements SqlConnection {
   run(sql: string, args?: readonly SqlValue[]): Promise<RunResult> {
     return this.checked(() => boundValues(args), (bound) => this.inner.run(sql, bound));
   }
-  batch(statements: readonly Statement[]): Promise<RunResult[]> {
+  batch(statements: readonly Statement[]): Promise<BatchResult[]> {
     return this.checked(() => boundStatements(statements), (bound) => this.inner.batch(bound));
   }
 
