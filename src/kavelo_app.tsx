@@ -219,16 +219,17 @@ function AppFrame({ locale }: { locale: KvlLocale }) {
     <KvlLocalizationsProvider locale={locale}>
       <IonApp>
         <FrameErrorBoundary>
-          <NoticeHost>
-            <IonReactRouter>
-              <AnalyticsRouteObserver />
+          <IonReactRouter>
+            <AnalyticsRouteObserver />
+            {/* Inside the router, so a notice can open a page. */}
+            <NoticeHost>
               <IonRouterOutlet>
                 {ROUTE_TABLE.map(([path, page]) => (
                   <Route key={path} path={path} element={page()} />
                 ))}
               </IonRouterOutlet>
-            </IonReactRouter>
-          </NoticeHost>
+            </NoticeHost>
+          </IonReactRouter>
         </FrameErrorBoundary>
       </IonApp>
     </KvlLocalizationsProvider>
