@@ -34,7 +34,11 @@ test('push messages: the token registered with the language, a bike notice over 
         return sent.map((r) => (r.json as { fcm_token: string }).fcm_token).at(-1) === token && token.startsWith('standin-');
       })
       .toBe(true);
-    const [last] = (await cloudRequests(request, 'PUT', '/notifications/register-fcm-token')).slice(-1);
+    const sent = await cloudRequests(request, 'PUT', '/notifications/register-fcm-token');
+    // One registration per start (before and after the sign-in), from the same device.
+    expect(sent.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(sent.map((r) => (r.json as { device_unique_id: string }).device_unique_id)).size).toBe(1);
+    const last = sent.at(-1);
     const lang = await readPref(page, 'lang');
     expect(lang).toBe('1');
     expect(last?.json).toMatchObject({
@@ -43,7 +47,7 @@ test('push messages: the token registered with the language, a bike notice over 
       app_version: '0.1.0',
       app_build_number: '0',
       time_zone: expect.stringMatching(/./),
-      device_unique_id: expect.stringMatching(/./),
+      device_unique_id: expect.stringMatching(/^web-/),
     });
     expect(Object.keys(last?.json as object)).toEqual([
       'locale',

@@ -2,14 +2,15 @@
  * Who the phone and the app are: the platform family, the phone's consistent device id, its maker, model
  * and system version, the app's version and build number, and the time zone of the local time. Phones ask
  * the device and app plugins. The web build counts as "not iOS" everywhere and describes itself the way
- * an Android phone would: the device plugin's browser answers (a random id kept by the browser, the
- * browser's maker and model), the version of package.json and build number "0". Tests install
- * `FakeDeviceIdentity`.
+ * an Android phone would: a random id made once and kept in IndexedDB (nothing goes to localStorage), the
+ * browser's maker and model from the device plugin, the version of package.json and build number "0".
+ * Tests install `FakeDeviceIdentity`.
  */
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { version as packageVersion } from '../../package.json';
+import { hasIndexedDb, IdbStore } from './idb';
 
 /** What an Android phone (and the web build) tells about itself. */
 export interface AndroidDeviceInfo {
@@ -50,12 +51,32 @@ export function localTimeZoneName(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
 }
 
+/** The web build's device id: made once per browser profile; kept in memory only where there is no IndexedDB. */
+class WebDeviceId {
+  private id: Promise<string> | null = null;
+
+  get(): Promise<string> {
+    const fresh = `web-${crypto.randomUUID()}`;
+    this.id ??= hasIndexedDb()
+      ? new IdbStore('kavelo_device', 'identity')
+          .put('device_id', fresh, true)
+          .catch((error: unknown) => {
+            this.id = null;
+            throw error;
+          })
+      : Promise.resolve(fresh);
+    return this.id;
+  }
+}
+
 class PluginDeviceIdentity implements DeviceIdentity {
   readonly isIos = Capacitor.getPlatform() === 'ios';
   private readonly native = Capacitor.isNativePlatform();
+  private readonly webId = new WebDeviceId();
 
   async deviceId(): Promise<string> {
-    return (await Device.getId()).identifier;
+    // The plugin's own web answer would keep its id in localStorage.
+    return this.native ? (await Device.getId()).identifier : this.webId.get();
   }
 
   async androidInfo(): Promise<AndroidDeviceInfo> {
