@@ -1,4 +1,4 @@
-import type { Row, RunResult, SqlConnection, SqlValue, Statement } from './sql_types';
+import type { BatchResult, Row, RunResult, SqlConnection, SqlValue, Statement } from './sql_types';
 
 /**
  * Puts a FIFO in front of a connection: every call starts only after the one issued before it has
@@ -25,7 +25,7 @@ export class SerialConnection implements SqlConnection {
   run(sql: string, args?: readonly SqlValue[]): Promise<RunResult> {
     return this.enqueue(() => this.inner.run(sql, args));
   }
-  batch(statements: readonly Statement[]): Promise<RunResult[]> {
+  batch(statements: readonly Statement[]): Promise<BatchResult[]> {
     return this.enqueue(() => this.inner.batch(statements));
   }
 }
