@@ -40,7 +40,7 @@ test('signed in with a bike: the dashboard first; a switch of tab discards the p
 
 test('the cloud answers the box-status request with 426: the update-required page, the bar faded out and inert', async ({ page, request }) => {
   const seen = watchConsole(page);
-  await openSignedIn(page, request, 426);
+  await openSignedIn(page, request, { boxStatus: 426 });
   const update = page.getByTestId('update-app-page');
   await expect(update).toBeVisible();
   await expect(update.getByRole('heading')).toHaveText('Update required');
@@ -60,7 +60,7 @@ test('the cloud answers the box-status request with 426: the update-required pag
 
 test('first opening: the documentation pop-up 1.5 s after the main page, already recorded as opened; its close strip closes it', async ({ page, request }) => {
   const seen = watchConsole(page);
-  await openSignedIn(page, request, 200, 'true');
+  await openSignedIn(page, request, { firstOpening: true });
   const opened = Date.now();
   const popup = page.getByTestId('docs-popup');
   await expect(popup).toBeVisible();

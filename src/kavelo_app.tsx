@@ -217,22 +217,23 @@ function AppFrame({ locale }: { locale: KvlLocale }) {
     <KvlLocalizationsProvider locale={locale}>
       <IonApp>
         <FrameErrorBoundary>
-          <NoticeHost>
-            <IonReactRouter>
-              <AnalyticsRouteObserver />
-              <PageRouteHost />
-              {E2eRouteBridge && (
-                <Suspense fallback={null}>
-                  <E2eRouteBridge />
-                </Suspense>
-              )}
+          <IonReactRouter>
+            <AnalyticsRouteObserver />
+            <PageRouteHost />
+            {E2eRouteBridge && (
+              <Suspense fallback={null}>
+                <E2eRouteBridge />
+              </Suspense>
+            )}
+            {/* Inside the router, so a notice can open a page. */}
+            <NoticeHost>
               <IonRouterOutlet>
                 {APP_ROUTES.map(({ path, page: Page }) => (
                   <Route key={path} path={path} element={<Page />} />
                 ))}
               </IonRouterOutlet>
-            </IonReactRouter>
-          </NoticeHost>
+            </NoticeHost>
+          </IonReactRouter>
         </FrameErrorBoundary>
       </IonApp>
     </KvlLocalizationsProvider>
