@@ -18,7 +18,7 @@ import { AppEvents, emitter } from '../push/app_events';
 import { pref } from '../store/reducer';
 import { assetUrl } from '../ui/asset_url';
 import { KaveloCircularProgressBar, RING_DURATION_MS, RING_TURNS_END, TimerPainter } from '../ui/kavelo_circular_progress_bar';
-import { AppRoutes, closePagesUntil, openRoute, useRouteArgument, type GuideRouteArgument, type PageRouteOptions } from '../ui/page_route';
+import { AppRoutes, closePagesUntil, openRoute, usePageEntry, type GuideRouteArgument, type PageRouteOptions } from '../ui/page_route';
 import {
   calibrationCompletedReceived,
   calibrationStarted,
@@ -33,7 +33,7 @@ import {
   type Step2View,
 } from './calibration_progress';
 import { readGuideArguments } from './guide_arguments';
-import { GuideButton, GuideButtonRow, GuidePage, GuideSteps, useMoreDetailsPopUp } from './guide_frame';
+import { GuideBody, GuideButton, GuideButtonRow, GuideShell, GuideSteps, useMoreDetailsPopUp } from './guide_frame';
 import { BIKE_FULL_PICTURE } from './guide_pictures';
 import './box_calibration_steps.css';
 
@@ -156,8 +156,19 @@ function leaveGuide(navigate: NavigateFunction, callerIsGarage: boolean): void {
 
 export function BoxCalibrationStepsPage() {
   const l = useKvlLocalizations();
+  const entry = usePageEntry(AppRoutes.calibrationSteps);
+  if (!l) return null;
+  return (
+    <GuideShell testId="box-calibration-steps-page" title={l.calibrationStepsTitle}>
+      <CalibrationGuide key={entry.key} l={l} argument={entry.argument} open={entry.open} />
+    </GuideShell>
+  );
+}
+
+/** One opening of the guide; `open` false once the page was closed: it then takes no more box events. */
+function CalibrationGuide({ l, argument, open }: { l: KvlLocalizations; argument: unknown; open: boolean }) {
   const navigate = useNavigate();
-  const args = readGuideArguments(useRouteArgument(), pref('id_user_garage'));
+  const [args] = useState(() => readGuideArguments(argument, pref('id_user_garage')));
   const [progress, setProgress] = useState(initialCalibrationProgress);
   const progressRef = useRef(progress);
   const [pagerIndex, setPagerIndex] = useState(0);
@@ -166,8 +177,8 @@ export function BoxCalibrationStepsPage() {
   const busyRef = useRef(false);
   const alive = useRef(false);
   const [openedAt] = useState(() => performance.now());
-  const openMoreDetails = useMoreDetailsPopUp(l?.calibrationStepsMoreDetailsUrl ?? '');
-  const showError = useErrorCalibrationDialog(l?.calibrationStepsStep1Failed ?? '');
+  const openMoreDetails = useMoreDetailsPopUp(l.calibrationStepsMoreDetailsUrl);
+  const showError = useErrorCalibrationDialog(l.calibrationStepsStep1Failed);
 
   const update = useCallback((change: (p: CalibrationProgress) => CalibrationProgress): void => {
     const next = change(progressRef.current);
@@ -177,6 +188,7 @@ export function BoxCalibrationStepsPage() {
   }, []);
 
   useEffect(() => {
+    if (!open) return;
     alive.current = true;
     const orientation = emitter.on(AppEvents.boxDetRoughOrient, null, (event) => {
       const data = event.eventData;
@@ -198,7 +210,7 @@ export function BoxCalibrationStepsPage() {
       emitter.off(orientation);
       emitter.off(completion);
     };
-  }, [update]);
+  }, [open, update]);
 
   /** Runs the cloud call of one step's "NEXT", holding that button meanwhile. */
   const hold = async (step: number, call: () => Promise<void>): Promise<void> => {
@@ -233,16 +245,9 @@ export function BoxCalibrationStepsPage() {
       log(result.success ? 'Box orientation selected by the user successfully sent to the Box' : 'Failed to send the Box orientation selected by the user to the Box');
     });
 
-  if (!l) return null;
   const enabled = stepButtonEnabled(progress) && busyStep !== progress.step;
   return (
-    <GuidePage
-      testId="box-calibration-steps-page"
-      title={l.calibrationStepsTitle}
-      current={progress.step}
-      moreDetailsText={l.calibrationStepsMoreDetailsText}
-      onMoreDetails={() => void openMoreDetails()}
-    >
+    <GuideBody current={progress.step} moreDetailsText={l.calibrationStepsMoreDetailsText} onMoreDetails={() => void openMoreDetails()}>
       <GuideSteps
         current={progress.step}
         steps={[
@@ -259,7 +264,7 @@ export function BoxCalibrationStepsPage() {
           )}
         </GuideButtonRow>
       </GuideSteps>
-    </GuidePage>
+    </GuideBody>
   );
 }
 

@@ -17,11 +17,11 @@ import { useKvlLocalizations, type KvlLocalizations } from '../lang/kvl_localiza
 import { log } from '../platform/console';
 import { pref } from '../store/reducer';
 import { assetUrl } from '../ui/asset_url';
-import { AppRoutes, openRoute, useRouteArgument, type GuideRouteArgument, type PageRouteOptions } from '../ui/page_route';
+import { AppRoutes, openRoute, usePageEntry, type GuideRouteArgument, type PageRouteOptions } from '../ui/page_route';
 import { BoxCalibrationStepsPageRoute } from './box_calibration_steps';
 import { startBoxTurnCycle, type BoxTurnState } from './box_turn_cycle';
 import { readGuideArguments } from './guide_arguments';
-import { GuideButton, GuideButtonRow, GuidePage, GuideSteps, useMoreDetailsPopUp } from './guide_frame';
+import { GuideBody, GuideButton, GuideButtonRow, GuideShell, GuideSteps, useMoreDetailsPopUp } from './guide_frame';
 import { BIKE_GUIDES_PICTURES, BOX_PICTURES, KEY_BUTTON_ON_PICTURE, KEY_OFF_PICTURE, TTAP_PICTURES } from './guide_pictures';
 import './box_installation_steps.css';
 
@@ -123,8 +123,19 @@ function Step3({ l, turn, boxRef }: { l: KvlLocalizations; turn: BoxTurnState; b
 
 export function BoxInstallationStepsPage() {
   const l = useKvlLocalizations();
+  const entry = usePageEntry(AppRoutes.installationSteps);
+  if (!l) return null;
+  return (
+    <GuideShell testId="box-installation-steps-page" title={l.installationStepsTitle}>
+      <InstallationGuide key={entry.key} l={l} argument={entry.argument} open={entry.open} />
+    </GuideShell>
+  );
+}
+
+/** One opening of the guide; `open` false once the page was closed. */
+function InstallationGuide({ l, argument, open }: { l: KvlLocalizations; argument: unknown; open: boolean }) {
   const navigate = useNavigate();
-  const args = readGuideArguments(useRouteArgument(), pref('id_user_garage'));
+  const [args] = useState(() => readGuideArguments(argument, pref('id_user_garage')));
   const [step, setStep] = useState<Step>(0);
   const [buttonsVisible, setButtonsVisible] = useState(true);
   const [turn, setTurn] = useState<BoxTurnState>({ pictureIndex: 0, boxAligned: false, turns: 0 });
@@ -133,18 +144,19 @@ export function BoxInstallationStepsPage() {
   const stepRef = useRef<Step>(0);
   const finishing = useRef(false);
   const alive = useRef(false);
-  const openMoreDetails = useMoreDetailsPopUp(l?.installationStepsMoreDetailsUrl ?? '');
+  const openMoreDetails = useMoreDetailsPopUp(l.installationStepsMoreDetailsUrl);
 
   useEffect(() => {
-    alive.current = true;
+    alive.current = open;
     return () => {
       alive.current = false;
     };
-  }, []);
+  }, [open]);
 
   // The turning box: the cycle tells each change of picture and colour (a redraw, which also runs the
   // button rule); the angle follows the frames.
   useEffect(() => {
+    if (!open) return;
     const cycle = startBoxTurnCycle((state) => {
       setTurn(state);
       const s = stepRef.current;
@@ -160,7 +172,7 @@ export function BoxInstallationStepsPage() {
     };
     // The panel refs are the page's own and never change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [open]);
 
   const goTo = (next: Step): void => {
     stepRef.current = next;
@@ -186,15 +198,8 @@ export function BoxInstallationStepsPage() {
       });
   };
 
-  if (!l) return null;
   return (
-    <GuidePage
-      testId="box-installation-steps-page"
-      title={l.installationStepsTitle}
-      current={step}
-      moreDetailsText={l.installationStepsMoreDetailsText}
-      onMoreDetails={() => void openMoreDetails()}
-    >
+    <GuideBody current={step} moreDetailsText={l.installationStepsMoreDetailsText} onMoreDetails={() => void openMoreDetails()}>
       <GuideSteps current={step} panelRefs={panels} onPanelScroll={onPanelScroll} steps={[<Step1 key={0} l={l} />, <Step2 key={1} l={l} />, <Step3 key={2} l={l} turn={turn} boxRef={boxRef} />]}>
         <GuideButtonRow visible={buttonsVisible}>
           {step === 0 && <GuideButton testId="install-ok" label={l.installationStepsOkBtn} onClick={() => goTo(1)} />}
@@ -212,7 +217,7 @@ export function BoxInstallationStepsPage() {
           )}
         </GuideButtonRow>
       </GuideSteps>
-    </GuidePage>
+    </GuideBody>
   );
 }
 

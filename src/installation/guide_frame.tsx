@@ -11,15 +11,8 @@ import { WebView } from '../platform/web_view';
 import { AppRoutes } from '../ui/page_route';
 import './guide_frame.css';
 
-/** The page of a guide: app bar with its back action, the badges of `current`, the link, the steps. */
-export function GuidePage(props: {
-  readonly testId: string;
-  readonly title: string;
-  readonly current: number;
-  readonly moreDetailsText: string;
-  readonly onMoreDetails: () => void;
-  readonly children: ReactNode;
-}) {
+/** The page of a guide: the app bar with its title and back action, over the guide's body. */
+export function GuideShell(props: { readonly testId: string; readonly title: string; readonly children: ReactNode }) {
   return (
     <IonPage data-testid={props.testId}>
       <IonHeader>
@@ -30,16 +23,21 @@ export function GuidePage(props: {
           <IonTitle>{props.title}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollY={false}>
-        <div className="kvl-guide-body">
-          <GuideStepper current={props.current} />
-          <button type="button" className="kvl-guide-more" data-testid="guide-more-details" onClick={props.onMoreDetails}>
-            {props.moreDetailsText}
-          </button>
-          {props.children}
-        </div>
-      </IonContent>
+      <IonContent scrollY={false}>{props.children}</IonContent>
     </IonPage>
+  );
+}
+
+/** The body of a guide: the badges of step `current`, the link to the full guide, then the steps. */
+export function GuideBody(props: { readonly current: number; readonly moreDetailsText: string; readonly onMoreDetails: () => void; readonly children: ReactNode }) {
+  return (
+    <div className="kvl-guide-body">
+      <GuideStepper current={props.current} />
+      <button type="button" className="kvl-guide-more" data-testid="guide-more-details" onClick={props.onMoreDetails}>
+        {props.moreDetailsText}
+      </button>
+      {props.children}
+    </div>
   );
 }
 

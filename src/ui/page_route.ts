@@ -8,7 +8,7 @@
  * page leaves any other way (Back, the system back, a replace, a route opened as the new root).
  * `PageRouteHost`, mounted once inside the router, follows the route changes for the waiting openers.
  */
-import { useCallback, useEffect, type ComponentType } from 'react';
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { useLocation, useNavigate, type NavigateFunction } from 'react-router-dom';
 import { currentHistoryEntry, installBackFloor, setBackFloorHere, type HistoryEntry } from '../platform/session_history';
 
@@ -102,6 +102,47 @@ export function closePagesUntil(navigate: NavigateFunction, route: AppRoute): vo
 export function useRouteArgument(): unknown {
   const state = useLocation().state as RouteState | null | undefined;
   return state?.kvlArgument;
+}
+
+/** A page's own opening: its history entry and the argument it was opened with. */
+export interface PageEntry {
+  /** The key of the history entry that opened the page; a new key is a new opening. */
+  readonly key: string;
+  readonly argument: unknown;
+  /** False once the page was closed (the history went below its entry), though it may still be drawn. */
+  readonly open: boolean;
+}
+
+interface OwnEntry {
+  readonly key: string;
+  readonly idx: number;
+  readonly argument: unknown;
+}
+
+/**
+ * The page's own entry, for a page that must not be confused by the router's way of keeping pages: a page
+ * beneath the top one stays mounted but sees the top page's location, and a page closed by a back action
+ * stays mounted (for a forward action) and is used again when its route is opened anew. So the page takes
+ * its argument from its own entry, starts afresh when a new entry opens `route` (draw its content keyed
+ * by `key`), and stops its work (listeners, timers) while `open` is false.
+ */
+export function usePageEntry(route: AppRoute): PageEntry {
+  const location = useLocation();
+  const here = (): OwnEntry => ({
+    key: location.key,
+    idx: currentHistoryEntry()?.idx ?? 0,
+    argument: (location.state as RouteState | null | undefined)?.kvlArgument,
+  });
+  const [own, setOwn] = useState<OwnEntry>(here);
+  if (location.pathname === route && location.key !== own.key) {
+    // A new opening of this route: adopted while drawing, before any of it shows.
+    const next = here();
+    setOwn(next);
+    return { key: next.key, argument: next.argument, open: true };
+  }
+  const current = currentHistoryEntry();
+  const open = current === null || current.idx > own.idx || (current.idx === own.idx && location.key === own.key);
+  return { key: own.key, argument: own.argument, open };
 }
 
 // ---- results ----
