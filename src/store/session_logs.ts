@@ -1,15 +1,17 @@
 import { log } from '../platform/console';
-import { writeListInOneBatch } from './list_write';
 import { MapPoint } from './map_point';
 import { storeRecord } from './record_kit';
 import { double, int } from './records';
 import { Batch, selectRows } from './sql_helpers';
+import type { SqlValue } from './sql_types';
 import { getDb } from './store_handle';
 
 /**
  * Session logs: the samples of a downloaded session recording. The session-file conversion writes them
- * slice by slice (up to a hundred samples per call, raw slice first); the trip pages read them back in
- * time order. Rows are only inserted here; they go with their trip (`deleteAllTripsRelatedDataFromDB`).
+ * slice by slice (raw slice first), a slice in a few multi-row inserts of one batch; the trip pages read them back in time order. A conversion marks both
+ * tables' largest key before its first slice, so that it can tell its own rows from earlier ones: once all
+ * of its rows are stored it deletes the session's older rows, and when it fails it deletes its newer ones.
+ * Otherwise rows go with their trip (`deleteAllTripsRelatedDataFromDB`).
  */
 
 const LOG_TABLE = 'ka_sessions_log';
@@ -55,18 +57,30 @@ const SESSION_LOG_POSTPROCESS_COLUMNS = {
  */
 export class SessionLogPostprocess extends storeRecord(SESSION_LOG_POSTPROCESS_COLUMNS) {}
 
+const LOG_COLUMN_NAMES = Object.keys(SESSION_LOG_COLUMNS) as (keyof typeof SESSION_LOG_COLUMNS)[];
+const POSTPROCESS_COLUMN_NAMES = Object.keys(SESSION_LOG_POSTPROCESS_COLUMNS) as (keyof typeof SESSION_LOG_POSTPROCESS_COLUMNS)[];
+
+/** A sample's values in column order (a missing value is NULL); all of these columns hold numbers. */
+function valuesOf<T extends object>(sample: T, columns: readonly (keyof T)[]): SqlValue[] {
+  return columns.map((column) => {
+    const value: unknown = sample[column];
+    if (value === null || value === undefined) return null;
+    if (typeof value !== 'number') throw new TypeError(`Column "${String(column)}" holds numbers, not ${typeof value}`);
+    return value;
+  });
+}
+
 /**
  * Stores one slice of raw samples as one batch (all or nothing). Prints each sample's `id_session` as it
  * goes. Never fails: an error is printed and the slice is not stored.
  */
 export async function writeSessionLogListToDB(list: readonly SessionLog[]): Promise<void> {
   try {
-    const batch = new Batch();
-    for (const sample of list) {
+    const rows = list.map((sample) => {
       log(String(sample.id_session));
-      batch.insert(LOG_TABLE, sample.toMap());
-    }
-    await batch.commit(getDb());
+      return valuesOf(sample, LOG_COLUMN_NAMES);
+    });
+    await new Batch().insertRows(LOG_TABLE, LOG_COLUMN_NAMES, rows).commit(getDb());
   } catch (error) {
     log('writeSessionLogListToDB:', error);
   }
@@ -74,7 +88,12 @@ export async function writeSessionLogListToDB(list: readonly SessionLog[]): Prom
 
 /** Stores one slice of processed samples as one batch. Never fails: an error is printed and the slice is not stored. */
 export async function writeSessionLogPostprocessListToDB(list: readonly SessionLogPostprocess[]): Promise<void> {
-  await writeListInOneBatch('writeSessionLogPostprocessListToDB', POSTPROCESS_TABLE, list);
+  try {
+    const rows = list.map((sample) => valuesOf(sample, POSTPROCESS_COLUMN_NAMES));
+    await new Batch().insertRows(POSTPROCESS_TABLE, POSTPROCESS_COLUMN_NAMES, rows).commit(getDb());
+  } catch (error) {
+    log('writeSessionLogPostprocessListToDB:', error);
+  }
 }
 
 /** The processed samples of a session, oldest first (the trip details charts). */
@@ -118,4 +137,41 @@ export async function readSessionLogCourseOverGroundByIdSession(idSession: numbe
 export async function checkIfSessionHasLogData(idSession: number): Promise<boolean> {
   const rows = await selectRows(getDb(), LOG_TABLE, { where: 'id_session = ?', whereArgs: [idSession], limit: 1 });
   return rows.length > 0;
+}
+
+/** Both sample tables' largest key at one moment (0 for an empty table); rows stored later have larger keys. */
+export interface SessionLogKeyMark {
+  log: number;
+  postprocess: number;
+}
+
+async function largestKey(table: string): Promise<number> {
+  const [row] = await getDb().query(`SELECT COALESCE(MAX(id_session_log), 0) AS k FROM ${table}`);
+  return int(row ?? {}, 'k');
+}
+
+/** The mark to take before a session's new samples are written. */
+export async function readSessionLogKeyMark(): Promise<SessionLogKeyMark> {
+  return { log: await largestKey(LOG_TABLE), postprocess: await largestKey(POSTPROCESS_TABLE) };
+}
+
+/** How many samples of the session each table has gained since the mark. */
+export async function countSessionLogRowsAfterMark(idSession: number, mark: SessionLogKeyMark): Promise<SessionLogKeyMark> {
+  const count = async (table: string, key: number): Promise<number> => {
+    const [row] = await getDb().query(`SELECT COUNT(*) AS n FROM ${table} WHERE id_session = ? AND id_session_log > ?`, [idSession, key]);
+    return int(row ?? {}, 'n');
+  };
+  return { log: await count(LOG_TABLE, mark.log), postprocess: await count(POSTPROCESS_TABLE, mark.postprocess) };
+}
+
+/**
+ * Deletes the session's samples stored before the mark ("older": new rows replace them) or after it
+ * ("newer": a failed conversion takes its rows back), in both tables, as one batch.
+ */
+export async function deleteSessionLogRowsByMark(idSession: number, mark: SessionLogKeyMark, which: 'older' | 'newer'): Promise<void> {
+  const op = which === 'older' ? '<=' : '>';
+  await new Batch()
+    .delete(LOG_TABLE, `id_session = ? AND id_session_log ${op} ?`, [idSession, mark.log])
+    .delete(POSTPROCESS_TABLE, `id_session = ? AND id_session_log ${op} ?`, [idSession, mark.postprocess])
+    .commit(getDb());
 }

@@ -27,6 +27,34 @@ export function insertStatement(table: string, values: ColumnMap, conflict: Conf
   };
 }
 
+/**
+ * Inserts of many rows into the same columns (one value list per row, in column order) as few statements
+ * as SQLite's oldest limit of 999 bound values allows. Rows keep their list order, so keys the database
+ * assigns rise in that order. Much faster than one statement per row inside a batch; no rows, no statement.
+ */
+export function insertRowsStatements(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[], conflict: ConflictRule = 'abort'): Statement[] {
+  if (rows.length === 0) return [];
+  if (columns.length === 0) throw new Error(`An insert of rows into ${table} needs at least one column`);
+  const verb = conflict === 'abort' ? 'INSERT' : `INSERT OR ${conflict.toUpperCase()}`;
+  const head = `${verb} INTO ${ident(table)} (${columns.map(ident).join(', ')}) VALUES `;
+  const tuple = `(${columns.map(() => '?').join(', ')})`;
+  const perStatement = Math.max(1, Math.floor(MAX_BOUND_VALUES / columns.length));
+  const statements: Statement[] = [];
+  for (let from = 0; from < rows.length; from += perStatement) {
+    const slice = rows.slice(from, from + perStatement);
+    const args: SqlValue[] = [];
+    for (const row of slice) {
+      if (row.length !== columns.length) throw new Error(`A row of ${row.length} values for the ${columns.length} columns of ${table}`);
+      args.push(...row);
+    }
+    statements.push({ sql: head + slice.map(() => tuple).join(', '), args });
+  }
+  return statements;
+}
+
+/** SQLite's default limit of bound values per statement before version 3.32. */
+const MAX_BOUND_VALUES = 999;
+
 /** `where` is the store's own condition text with "?" placeholders, bound to `whereArgs`. */
 export function updateStatement(table: string, values: ColumnMap, where: string, whereArgs: readonly SqlValue[]): Statement {
   const columns = Object.keys(values).map(ident);
@@ -102,6 +130,10 @@ export class Batch {
   }
   delete(table: string, where?: string, whereArgs: readonly SqlValue[] = []): this {
     this.statements.push(deleteStatement(table, where, whereArgs));
+    return this;
+  }
+  insertRows(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[], conflict: ConflictRule = 'abort'): this {
+    this.statements.push(...insertRowsStatements(table, columns, rows, conflict));
     return this;
   }
   raw(sql: string, args: readonly SqlValue[] = []): this {
