@@ -2,7 +2,8 @@
  * Session-file conversion speed: a one-hour ride at 10 Hz (36,000 records) made by the generator, then
  * converted on a fresh store (CSV file and both sample tables, console lines sent to a counting sink), and
  * the same rows written naively on another fresh store (one INSERT per row, each committed on its own).
- * Goal: the conversion at least 10 times faster than the naive writes.
+ * Both are warmed up first on a two-minute ride, so neither pays for the compiler's start. Goal: the
+ * conversion at least 10 times faster than the naive writes.
  *
  * Run: npx tsx bench/session_conversion.ts
  */
@@ -26,47 +27,60 @@ const sampleHeap = (): void => {
 };
 const mb = (bytes: number): string => `${(bytes / 1_048_576).toFixed(1)} MB`;
 
-let t0 = performance.now();
+const t0 = performance.now();
 const ride = generateRide(RIDE_PRESETS.hour);
 const generatorMs = performance.now() - t0;
 const n = ride.byteLength / 40;
 
 const docs = await temporaryDocuments();
-await documents().writeFile(`${NAME}.bin`, ride);
 let printed = 0;
 const previousSink = setLogSink(() => {
   printed += 1;
 });
 
-// The conversion as the trip sync runs it.
-await openFreshStore();
+/** The conversion as the trip sync runs it, on a fresh store. */
+async function convert(bytes: Uint8Array, name: string): Promise<number> {
+  await documents().writeFile(`${name}.bin`, bytes);
+  await openFreshStore();
+  const t = performance.now();
+  await generateSessionCsvFileAndSaveData(name, 1, ID_SESSION, sampleHeap);
+  return performance.now() - t;
+}
+
+/** The same rows on a fresh store, one INSERT per row, each committed alone. */
+async function naive(bytes: Uint8Array, name: string): Promise<number> {
+  await openFreshStore();
+  const records = decodeSessionRecords(bytes, datetimeFromSession2MsSinceEpoch(name));
+  const t = performance.now();
+  for (const r of records) {
+    await insertRow(getDb(), 'ka_sessions_log', new SessionLog({
+      id_session_log: null, id_session: ID_SESSION, unix_time_ms: r.unixTimeMs, latitude: r.lat, longitude: r.lng, altitude: r.alt,
+      speed_over_ground: r.sog, course_over_ground: r.cog, gnss_sat_view: r.sv, gnss_sat_used: r.su,
+      acc_x_g: r.accX, acc_y_g: r.accY, acc_z_g: r.accZ, pitch_deg: r.pitch, roll_deg: r.roll, yaw_deg: r.yaw,
+    }).toMap());
+    await insertRow(getDb(), 'ka_sessions_log_postprocess', new SessionLogPostprocess({
+      id_session_log: null, id_session: ID_SESSION, unix_time_ms: r.unixTimeMs, speed_kph: r.sog, lean_angle_deg: r.roll, tilt_angle_deg: r.pitch, acceleration_g: r.accY,
+    }).toMap());
+  }
+  return performance.now() - t;
+}
+
+const warmUp = generateRide(RIDE_PRESETS.short);
+await convert(warmUp, '240601_070000');
+await naive(warmUp, '240601_070000');
+printed = 0;
+
 global.gc?.();
 peakHeap = 0;
 const sampler = setInterval(sampleHeap, 5);
-t0 = performance.now();
-await generateSessionCsvFileAndSaveData(NAME, 1, ID_SESSION, sampleHeap);
-const conversionMs = performance.now() - t0;
+const conversionMs = await convert(ride, NAME);
 clearInterval(sampler);
 sampleHeap();
 const conversionHeap = peakHeap;
 const stored = [await countRows('ka_sessions_log'), await countRows('ka_sessions_log_postprocess')];
 const csvBytes = (await documents().readFile(`${NAME}.csv`)).byteLength;
 
-// The same rows, one INSERT per row, each committed alone.
-await openFreshStore();
-const start = datetimeFromSession2MsSinceEpoch(NAME);
-t0 = performance.now();
-for (const r of decodeSessionRecords(ride, start)) {
-  await insertRow(getDb(), 'ka_sessions_log', new SessionLog({
-    id_session_log: null, id_session: ID_SESSION, unix_time_ms: r.unixTimeMs, latitude: r.lat, longitude: r.lng, altitude: r.alt,
-    speed_over_ground: r.sog, course_over_ground: r.cog, gnss_sat_view: r.sv, gnss_sat_used: r.su,
-    acc_x_g: r.accX, acc_y_g: r.accY, acc_z_g: r.accZ, pitch_deg: r.pitch, roll_deg: r.roll, yaw_deg: r.yaw,
-  }).toMap());
-  await insertRow(getDb(), 'ka_sessions_log_postprocess', new SessionLogPostprocess({
-    id_session_log: null, id_session: ID_SESSION, unix_time_ms: r.unixTimeMs, speed_kph: r.sog, lean_angle_deg: r.roll, tilt_angle_deg: r.pitch, acceleration_g: r.accY,
-  }).toMap());
-}
-const naiveMs = performance.now() - t0;
+const naiveMs = await naive(ride, NAME);
 const naiveStored = [await countRows('ka_sessions_log'), await countRows('ka_sessions_log_postprocess')];
 
 setLogSink(previousSink);
