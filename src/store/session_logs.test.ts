@@ -94,7 +94,7 @@ describe('list writers', () => {
 });
 
 describe('long slices and the mark of a conversion', () => {
-  it('a slice longer than one statement is stored in order, or not at all', async () => {
+  it('a long slice is stored in order, or not at all', async () => {
     const quiet = captureLog();
     await writeSessionLogListToDB(Array.from({ length: 200 }, (_v, i) => raw(3, i)));
     const times = await store.db.query('SELECT unix_time_ms FROM ka_sessions_log ORDER BY id_session_log');

@@ -1,14 +1,14 @@
 import { log } from '../platform/console';
+import { writeListInOneBatch } from './list_write';
 import { MapPoint } from './map_point';
 import { storeRecord } from './record_kit';
 import { double, int } from './records';
 import { Batch, selectRows } from './sql_helpers';
-import type { SqlValue } from './sql_types';
 import { getDb } from './store_handle';
 
 /**
  * Session logs: the samples of a downloaded session recording. The session-file conversion writes them
- * slice by slice (raw slice first), a slice in a few multi-row inserts of one batch; the trip pages read them back in time order. A conversion marks both
+ * slice by slice (raw slice first); the trip pages read them back in time order. A conversion marks both
  * tables' largest key before its first slice, so that it can tell its own rows from earlier ones: once all
  * of its rows are stored it deletes the session's older rows, and when it fails it deletes its newer ones.
  * Otherwise rows go with their trip (`deleteAllTripsRelatedDataFromDB`).
@@ -57,30 +57,18 @@ const SESSION_LOG_POSTPROCESS_COLUMNS = {
  */
 export class SessionLogPostprocess extends storeRecord(SESSION_LOG_POSTPROCESS_COLUMNS) {}
 
-const LOG_COLUMN_NAMES = Object.keys(SESSION_LOG_COLUMNS) as (keyof typeof SESSION_LOG_COLUMNS)[];
-const POSTPROCESS_COLUMN_NAMES = Object.keys(SESSION_LOG_POSTPROCESS_COLUMNS) as (keyof typeof SESSION_LOG_POSTPROCESS_COLUMNS)[];
-
-/** A sample's values in column order (a missing value is NULL); all of these columns hold numbers. */
-function valuesOf<T extends object>(sample: T, columns: readonly (keyof T)[]): SqlValue[] {
-  return columns.map((column) => {
-    const value: unknown = sample[column];
-    if (value === null || value === undefined) return null;
-    if (typeof value !== 'number') throw new TypeError(`Column "${String(column)}" holds numbers, not ${typeof value}`);
-    return value;
-  });
-}
-
 /**
  * Stores one slice of raw samples as one batch (all or nothing). Prints each sample's `id_session` as it
  * goes. Never fails: an error is printed and the slice is not stored.
  */
 export async function writeSessionLogListToDB(list: readonly SessionLog[]): Promise<void> {
   try {
-    const rows = list.map((sample) => {
+    const batch = new Batch();
+    for (const sample of list) {
       log(String(sample.id_session));
-      return valuesOf(sample, LOG_COLUMN_NAMES);
-    });
-    await new Batch().insertRows(LOG_TABLE, LOG_COLUMN_NAMES, rows).commit(getDb());
+      batch.insert(LOG_TABLE, sample.toMap());
+    }
+    await batch.commit(getDb());
   } catch (error) {
     log('writeSessionLogListToDB:', error);
   }
@@ -88,12 +76,7 @@ export async function writeSessionLogListToDB(list: readonly SessionLog[]): Prom
 
 /** Stores one slice of processed samples as one batch. Never fails: an error is printed and the slice is not stored. */
 export async function writeSessionLogPostprocessListToDB(list: readonly SessionLogPostprocess[]): Promise<void> {
-  try {
-    const rows = list.map((sample) => valuesOf(sample, POSTPROCESS_COLUMN_NAMES));
-    await new Batch().insertRows(POSTPROCESS_TABLE, POSTPROCESS_COLUMN_NAMES, rows).commit(getDb());
-  } catch (error) {
-    log('writeSessionLogPostprocessListToDB:', error);
-  }
+  await writeListInOneBatch('writeSessionLogPostprocessListToDB', POSTPROCESS_TABLE, list);
 }
 
 /** The processed samples of a session, oldest first (the trip details charts). */

@@ -1,4 +1,4 @@
-import type { Row, RunResult, SqlConnection, SqlValue, Statement } from './sql_types';
+import type { BatchResult, Row, RunResult, SqlConnection, SqlValue, Statement } from './sql_types';
 
 /**
  * Statement builders for the store's access patterns. Table and column names come from the store's own
@@ -26,34 +26,6 @@ export function insertStatement(table: string, values: ColumnMap, conflict: Conf
     args: Object.values(values),
   };
 }
-
-/**
- * Inserts of many rows into the same columns (one value list per row, in column order) as few statements
- * as SQLite's oldest limit of 999 bound values allows. Rows keep their list order, so keys the database
- * assigns rise in that order. Much faster than one statement per row inside a batch; no rows, no statement.
- */
-export function insertRowsStatements(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[], conflict: ConflictRule = 'abort'): Statement[] {
-  if (rows.length === 0) return [];
-  if (columns.length === 0) throw new Error(`An insert of rows into ${table} needs at least one column`);
-  const verb = conflict === 'abort' ? 'INSERT' : `INSERT OR ${conflict.toUpperCase()}`;
-  const head = `${verb} INTO ${ident(table)} (${columns.map(ident).join(', ')}) VALUES `;
-  const tuple = `(${columns.map(() => '?').join(', ')})`;
-  const perStatement = Math.max(1, Math.floor(MAX_BOUND_VALUES / columns.length));
-  const statements: Statement[] = [];
-  for (let from = 0; from < rows.length; from += perStatement) {
-    const slice = rows.slice(from, from + perStatement);
-    const args: SqlValue[] = [];
-    for (const row of slice) {
-      if (row.length !== columns.length) throw new Error(`A row of ${row.length} values for the ${columns.length} columns of ${table}`);
-      args.push(...row);
-    }
-    statements.push({ sql: head + slice.map(() => tuple).join(', '), args });
-  }
-  return statements;
-}
-
-/** SQLite's default limit of bound values per statement before version 3.32. */
-const MAX_BOUND_VALUES = 999;
 
 /** `where` is the store's own condition text with "?" placeholders, bound to `whereArgs`. */
 export function updateStatement(table: string, values: ColumnMap, where: string, whereArgs: readonly SqlValue[]): Statement {
@@ -116,12 +88,28 @@ export async function selectRows(db: SqlConnection, table: string, options: Sele
   return db.query(s.sql, s.args);
 }
 
+function sameColumns(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /** Collects statements and commits them as one transaction. */
 export class Batch {
   readonly statements: Statement[] = [];
+  // A list write inserts rows of one shape: their statement text is built once and shared.
+  private lastInsert: { table: string; conflict: ConflictRule; columns: string[]; sql: string } | null = null;
 
   insert(table: string, values: ColumnMap, conflict: ConflictRule = 'abort'): this {
-    this.statements.push(insertStatement(table, values, conflict));
+    const columns = Object.keys(values);
+    const last = this.lastInsert;
+    if (last && columns.length > 0 && last.table === table && last.conflict === conflict && sameColumns(last.columns, columns)) {
+      this.statements.push({ sql: last.sql, args: Object.values(values) });
+      return this;
+    }
+    const statement = insertStatement(table, values, conflict);
+    this.lastInsert = { table, conflict, columns, sql: statement.sql };
+    this.statements.push(statement);
     return this;
   }
   update(table: string, values: ColumnMap, where: string, whereArgs: readonly SqlValue[]): this {
@@ -132,10 +120,6 @@ export class Batch {
     this.statements.push(deleteStatement(table, where, whereArgs));
     return this;
   }
-  insertRows(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[], conflict: ConflictRule = 'abort'): this {
-    this.statements.push(...insertRowsStatements(table, columns, rows, conflict));
-    return this;
-  }
   raw(sql: string, args: readonly SqlValue[] = []): this {
     this.statements.push({ sql, args });
     return this;
@@ -143,7 +127,8 @@ export class Batch {
   get length(): number {
     return this.statements.length;
   }
-  async commit(db: SqlConnection): Promise<RunResult[]> {
-    return db.batch(this.statements);
+  /** With `lastIds`, every statement's result carries its `lastId`; a list write that never reads them leaves it off. */
+  async commit(db: SqlConnection, options: { lastIds?: boolean } = {}): Promise<BatchResult[]> {
+    return db.batch(options.lastIds ? this.statements.map((s) => ({ ...s, wantsLastId: true })) : this.statements);
   }
 }
