@@ -48,7 +48,7 @@ import {
 } from './store/reducer';
 import { AppRootContext, type AppRootState } from './ui/app_root';
 import { MainBottomBar } from './ui/main_bottom_bar';
-import { AppRoutes, openRoute, type AppRoute } from './ui/page_route';
+import { AppRoutes, openRoute, PageRouteHost, type AppRoute } from './ui/page_route';
 import { Splash, SPLASH_BACKDROP } from './ui/splash';
 import { appTheme } from './ui/themes';
 import { applyTheme, cssColor } from './ui/themes_css';
@@ -222,6 +222,7 @@ function AppFrame({ locale }: { locale: KvlLocale }) {
           <NoticeHost>
             <IonReactRouter>
               <AnalyticsRouteObserver />
+              <PageRouteHost />
               <IonRouterOutlet>
                 {ROUTE_TABLE.map(([path, page]) => (
                   <Route key={path} path={path} element={page()} />
