@@ -17,7 +17,7 @@ async function openSignedIn(page: Page, request: APIRequestContext, boxStatus = 
   const signin = await request.post(`${cloudOrigin}/v1/auth/signin`, { data: { email: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password } });
   const { token, exp } = (await signin.json()) as { token: string; exp: string };
   await page.goto('/');
-  await expect(page.locator('[data-testid="placeholder"][data-route="/login"]')).toBeVisible();
+  await expect(page.getByTestId('login-page')).toBeVisible();
   await setPrefs(page, {
     api_token: token,
     api_token_exp: exp,
@@ -106,7 +106,7 @@ test('first opening: the documentation pop-up 1.5 s after the main page, already
 test('uncaught errors and unhandled rejections reach crash reporting', async ({ page }) => {
   const seen = watchConsole(page);
   await page.goto('/');
-  await expect(page.locator('[data-testid="placeholder"]')).toBeVisible();
+  await expect(page.getByTestId('login-page')).toBeVisible();
   await page.evaluate(() => {
     setTimeout(() => {
       throw new Error('thrown-e2e');
