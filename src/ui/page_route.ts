@@ -8,7 +8,7 @@
  * page leaves any other way (Back, the system back, a replace, a route opened as the new root).
  * `PageRouteHost`, mounted once inside the router, follows the route changes for the waiting openers.
  */
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, type ComponentType } from 'react';
 import { useLocation, useNavigate, type NavigateFunction } from 'react-router-dom';
 import { currentHistoryEntry, installBackFloor, setBackFloorHere, type HistoryEntry } from '../platform/session_history';
 
@@ -29,6 +29,15 @@ export const AppRoutes = {
 } as const;
 
 export type AppRoute = (typeof AppRoutes)[keyof typeof AppRoutes];
+
+/**
+ * One route of a page area: its path and the page drawn there. Each area lists its routes in its own
+ * `<area>_routes.tsx`, with pages loaded lazily (`lazyView`), and the app root gathers the lists.
+ */
+export interface AreaRoute {
+  readonly path: AppRoute;
+  readonly page: ComponentType;
+}
 
 export interface PageRouteOptions {
   /** The new route takes the place of the current one, so the back action never returns to it. */
