@@ -1,24 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { resetClock, setClock, type Clock } from '../platform/clock';
+import { resetClock, setClock } from '../platform/clock';
+import { manualClock } from '../testing/manual_time';
 import { NOTICE_SLIDE_MS, NoticeCenter } from './notice_host';
-
-/** A clock whose sleeps wait until the test lets time pass. */
-function manualClock(): Clock & { pass(ms: number): Promise<void> } {
-  let t = 0;
-  const waiting: { at: number; wake: () => void }[] = [];
-  return {
-    now: () => t,
-    sleep: (ms) => new Promise<void>((wake) => waiting.push({ at: t + ms, wake })),
-    async pass(ms) {
-      t += ms;
-      for (const w of waiting.filter((w) => w.at <= t)) {
-        waiting.splice(waiting.indexOf(w), 1);
-        w.wake();
-      }
-      await new Promise((r) => setTimeout(r, 0));
-    },
-  };
-}
 
 afterEach(() => resetClock());
 
