@@ -9,6 +9,7 @@ import { Component, useCallback, useEffect, useLayoutEffect, useMemo, useRef, us
 import { Route, useLocation, useNavigate } from 'react-router-dom';
 import * as kavelo_api from './cloud/kavelo_api';
 import { E2E_BUILD } from './config';
+import { E2E_ROUTES } from './e2e_routes';
 import { DashboardPage } from './dashboard/dashboard_main';
 import { BoxCalibrationStepsPage } from './installation/box_calibration_steps';
 import { BoxInstallationStepsPage } from './installation/box_installation_steps';
@@ -224,6 +225,9 @@ function AppFrame({ locale }: { locale: KvlLocale }) {
               <AnalyticsRouteObserver />
               <IonRouterOutlet>
                 {ROUTE_TABLE.map(([path, page]) => (
+                  <Route key={path} path={path} element={page()} />
+                ))}
+                {E2E_ROUTES.map(([path, page]) => (
                   <Route key={path} path={path} element={page()} />
                 ))}
               </IonRouterOutlet>
