@@ -9,5 +9,15 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: true,
     chunkSizeWarningLimit: 4096,
+    // The flag pictures stay files of their own, loaded when a flag is on screen; other small assets inline as usual.
+    assetsInlineLimit: (filePath) => (filePath.includes('/flag-icons/') ? false : undefined),
+    rolldownOptions: {
+      onwarn(warning, warn) {
+        // A lazily loaded page that the shell also imports directly lands in the first page's chunk:
+        // open it by its route (openRoute with AppRoutes) instead of importing its page file.
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT') throw new Error(warning.message);
+        warn(warning);
+      },
+    },
   },
 });

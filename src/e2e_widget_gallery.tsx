@@ -3,7 +3,7 @@
  * Each widget stands in a plain setting with probes beside it (taps counted, reports listed) that the
  * journeys read.
  */
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { create, trash } from 'ionicons/icons';
 import { useState } from 'react';
 import { KaveloCircularProgressBar } from './ui/kavelo_circular_progress_bar';
@@ -119,25 +119,27 @@ function SizeReports() {
   );
 }
 
-export default function WidgetGallery() {
+export function WidgetGalleryPage() {
   const [refreshes, setRefreshes] = useState(0);
   return (
-    <IonContent>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(e) => {
-          setRefreshes((r) => r + 1);
-          void e.detail.complete();
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
-      <p data-testid="refreshes">{refreshes}</p>
-      <SwipeRows />
-      <Tiles />
-      <Marquees />
-      <SizeReports />
-      <KaveloCircularProgressBar />
-    </IonContent>
+    <IonPage data-testid="e2e-widget-gallery">
+      <IonContent>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => {
+            setRefreshes((r) => r + 1);
+            void e.detail.complete();
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <p data-testid="refreshes">{refreshes}</p>
+        <SwipeRows />
+        <Tiles />
+        <Marquees />
+        <SizeReports />
+        <KaveloCircularProgressBar />
+      </IonContent>
+    </IonPage>
   );
 }

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Result } from './cloud/kavelo_api';
-import { boxStatusOutcome, checkIfAuthenticated, landingDecision, resolveLocale } from './kavelo_app';
+import { APP_ROUTES, boxStatusOutcome, checkIfAuthenticated, landingDecision, resolveLocale } from './kavelo_app';
 import { captureLog } from './platform/console';
 import { parseLocaleTag } from './platform/device_locale';
 import { openFreshStore } from './testing/fresh_store';
 import { getEnabledLangFromDB, Lang, setPreferences, User, writeSelectUserGarageToDB, writeUserToDB } from './store/reducer';
+import { AppRoutes } from './ui/page_route';
 
 // The packaged languages: 1 en-GB, 2 it-IT, 3 de-DE.
 const PACKAGED = [new Lang(1, 'en', 'GB', true), new Lang(2, 'it', 'IT', true), new Lang(3, 'de', 'DE', true)];
@@ -89,5 +90,13 @@ describe('box-status reply', () => {
     ],
   ])('%s', (_what, result, lines, updateRequired) => {
     expect(boxStatusOutcome(result)).toEqual({ lines, updateRequired });
+  });
+});
+
+describe('route table', () => {
+  it('routes every named route exactly once', () => {
+    const paths = APP_ROUTES.map((r) => r.path);
+    expect(new Set(paths).size).toBe(paths.length);
+    expect([...paths].sort()).toEqual(Object.values(AppRoutes).sort());
   });
 });

@@ -10,19 +10,14 @@ import { Route, useLocation, useNavigate } from 'react-router-dom';
 import * as kavelo_api from './cloud/kavelo_api';
 import { E2E_BUILD } from './config';
 import { E2E_ROUTES } from './e2e_routes';
-import { DashboardPage } from './dashboard/dashboard_main';
-import { BoxCalibrationStepsPage } from './installation/box_calibration_steps';
-import { BoxInstallationStepsPage } from './installation/box_installation_steps';
-import { KvlLocalizations, KvlLocalizationsProvider, useKvlLocalizations, type KvlLocale } from './lang/kvl_localizations';
+import { DashboardTab, dashboardRoutes } from './dashboard/dashboard_routes';
+import { installationRoutes } from './installation/installation_routes';
+import { KvlLocalizations, KvlLocalizationsProvider, loadTextTrees, useKvlLocalizations, type KvlLocale } from './lang/kvl_localizations';
 import { SelectLanguagePage } from './lang/language_selection';
 import { canonicalCountryCode, canonicalLanguageCode } from './lang/locale_codes';
 import { goToDocsPopUpOverlay, useDocsPopUpContext } from './login_registration/go_to_docs_popup';
-import { ForgotPasswordPage } from './login_registration/forgot_password';
-import { LoginPage } from './login_registration/login';
-import { MotoRegistrationPage } from './login_registration/moto_registration';
-import { UserRegistrationPage } from './login_registration/user_registration';
-import { UserRegistrationConfirmationPage } from './login_registration/user_registration_confirmation';
-import { PerformancePage } from './performance/performance_main';
+import { loginRegistrationRoutes } from './login_registration/login_registration_routes';
+import { PerformanceTab, performanceRoutes } from './performance/performance_routes';
 import { analytics } from './platform/analytics';
 import { sleep } from './platform/clock';
 import { log } from './platform/console';
@@ -31,12 +26,10 @@ import { deviceLocale } from './platform/device_locale';
 import { orientation } from './platform/orientation';
 import { initializeFirebaseCloudMessagging } from './push/fcm';
 import { NoticeHost } from './push/notice_host';
-import { SafetyPage } from './safety/safety_main';
-import { PosStreamingPage } from './security/pos_streaming';
-import { SecurityPage } from './security/security_main';
-import { SettingsGaragePage } from './settings/settings_garage';
-import { SettingsPage } from './settings/settings_main';
-import { TripsPage } from './trips/trips_main';
+import { SafetyTab, safetyRoutes } from './safety/safety_routes';
+import { SecurityTab, securityRoutes } from './security/security_routes';
+import { settingsRoutes } from './settings/settings_routes';
+import { TripsTab, tripsRoutes } from './trips/trips_routes';
 import {
   getEnabledLangFromDB,
   getPreferences,
@@ -49,7 +42,7 @@ import {
 } from './store/reducer';
 import { AppRootContext, type AppRootState } from './ui/app_root';
 import { MainBottomBar } from './ui/main_bottom_bar';
-import { AppRoutes, openRoute, type AppRoute } from './ui/page_route';
+import { AppRoutes, openRoute, PageRouteHost, type AppRoute, type AreaRoute } from './ui/page_route';
 import { Splash, SPLASH_BACKDROP } from './ui/splash';
 import { appTheme } from './ui/themes';
 import { applyTheme, cssColor } from './ui/themes_css';
@@ -199,20 +192,22 @@ function AnalyticsRouteObserver() {
   return null;
 }
 
-const ROUTE_TABLE: readonly [AppRoute, () => ReactNode][] = [
-  [AppRoutes.landing, () => <LandingPage />],
-  [AppRoutes.selectLanguage, () => <SelectLanguagePage />],
-  [AppRoutes.login, () => <LoginPage />],
-  [AppRoutes.forgotPassword, () => <ForgotPasswordPage />],
-  [AppRoutes.userRegistration, () => <UserRegistrationPage />],
-  [AppRoutes.userRegistrationConfirmation, () => <UserRegistrationConfirmationPage />],
-  [AppRoutes.motoRegistration, () => <MotoRegistrationPage />],
-  [AppRoutes.main, () => <MainPage />],
-  [AppRoutes.posStreaming, () => <PosStreamingPage />],
-  [AppRoutes.settings, () => <SettingsPage />],
-  [AppRoutes.settingsGarage, () => <SettingsGaragePage />],
-  [AppRoutes.installationSteps, () => <BoxInstallationStepsPage />],
-  [AppRoutes.calibrationSteps, () => <BoxCalibrationStepsPage />],
+/**
+ * Every route of the app. The shell's own pages (landing, language, main) come with the first page;
+ * each area lists its routes in its own `<area>_routes.tsx`, with its pages in chunks of their own.
+ */
+export const APP_ROUTES: readonly AreaRoute[] = [
+  { path: AppRoutes.landing, page: LandingPage },
+  { path: AppRoutes.selectLanguage, page: SelectLanguagePage },
+  { path: AppRoutes.main, page: MainPage },
+  ...loginRegistrationRoutes,
+  ...dashboardRoutes,
+  ...tripsRoutes,
+  ...performanceRoutes,
+  ...securityRoutes,
+  ...safetyRoutes,
+  ...settingsRoutes,
+  ...installationRoutes,
 ];
 
 function AppFrame({ locale }: { locale: KvlLocale }) {
@@ -223,12 +218,13 @@ function AppFrame({ locale }: { locale: KvlLocale }) {
           <NoticeHost>
             <IonReactRouter>
               <AnalyticsRouteObserver />
+              <PageRouteHost />
               <IonRouterOutlet>
-                {ROUTE_TABLE.map(([path, page]) => (
-                  <Route key={path} path={path} element={page()} />
+                {APP_ROUTES.map(({ path, page: Page }) => (
+                  <Route key={path} path={path} element={<Page />} />
                 ))}
-                {E2E_ROUTES.map(([path, page]) => (
-                  <Route key={path} path={path} element={page()} />
+                {E2E_ROUTES.map(({ path, page: Page }) => (
+                  <Route key={path} path={path} element={<Page />} />
                 ))}
               </IonRouterOutlet>
             </IonReactRouter>
@@ -263,7 +259,8 @@ export function KaveloApp() {
   useEffect(() => {
     let alive = true;
     const load = async (): Promise<{ model: PageDataModel; offered: KvlLocale | null }> => {
-      const model = await getPageDataModel();
+      // The texts load beside the database, which takes longer: they hold up nothing.
+      const [model] = await Promise.all([getPageDataModel(), loadTextTrees()]);
       if (E2E_BUILD) (await import('./e2e_hooks')).installE2eHooks();
       // The device's locale is offered until the app has one of its own.
       const offered = latest.current?.locale ?? (await deviceLocale().preferredLocale());
@@ -391,21 +388,24 @@ export const UPDATE_APP_INDEX = 5;
 const UPDATE_REQUIRED_MESSAGE = 'App must be updated';
 const DOCS_POPUP_DELAY_MS = 1500;
 
-/** The page of each index: 0 performance, 1 trips, 3 security, 4 safety, 5 update required, else the dashboard. */
+/**
+ * The page of each index: 0 performance, 1 trips, 3 security, 4 safety, 5 update required, else the
+ * dashboard. The tabs come in their areas' chunks; the update-required page with the shell.
+ */
 export function callPage(index: number): ReactNode {
   switch (index) {
     case 0:
-      return <PerformancePage />;
+      return <PerformanceTab />;
     case 1:
-      return <TripsPage />;
+      return <TripsTab />;
     case 3:
-      return <SecurityPage />;
+      return <SecurityTab />;
     case 4:
-      return <SafetyPage />;
+      return <SafetyTab />;
     case UPDATE_APP_INDEX:
       return <UpdateAppPage />;
     default:
-      return <DashboardPage />;
+      return <DashboardTab />;
   }
 }
 

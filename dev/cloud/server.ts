@@ -28,6 +28,10 @@ export interface ScriptedReply {
   delayMs?: number;
   /** Close the connection without any reply (a transport failure for the client). */
   drop?: boolean;
+  /** Accept the request and never answer (the connection stays open until the client gives up). */
+  hang?: boolean;
+  /** Send the head and this many bytes of the body, then go silent with the connection open. */
+  stallAfterBytes?: number;
 }
 
 export interface CloudOptions {
@@ -180,10 +184,12 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
         req.socket.destroy();
         return;
       }
+      if (scripted.hang) return;
       send(res, {
         status: scripted.status ?? 200,
         ...(scripted.raw !== undefined ? { raw: scripted.raw } : { body: scripted.body }),
         ...(scripted.headers ? { headers: scripted.headers } : {}),
+        ...(scripted.stallAfterBytes !== undefined ? { stallAfterBytes: scripted.stallAfterBytes } : {}),
       });
       return;
     }
@@ -265,7 +271,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
   };
 }
 
-function send(res: http.ServerResponse, reply: Reply): void {
+function send(res: http.ServerResponse, reply: Reply & { stallAfterBytes?: number }): void {
   const headers: Record<string, string> = { ...CORS_HEADERS, ...(reply.headers ?? {}) };
   let payload: string | Uint8Array = '';
   if (reply.raw !== undefined) {
@@ -275,6 +281,13 @@ function send(res: http.ServerResponse, reply: Reply): void {
     if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
       headers['Content-Type'] = 'application/json; charset=utf-8';
     }
+  }
+  if (reply.stallAfterBytes !== undefined) {
+    const bytes = typeof payload === 'string' ? new TextEncoder().encode(payload) : payload;
+    // The length announced is the whole body's, so the client keeps waiting for the rest.
+    res.writeHead(reply.status, { ...headers, 'Content-Length': String(bytes.byteLength) });
+    res.write(bytes.subarray(0, reply.stallAfterBytes));
+    return;
   }
   res.writeHead(reply.status, headers);
   res.end(payload);

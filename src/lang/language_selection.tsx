@@ -7,7 +7,6 @@ import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate, type NavigateFunction } from 'react-router-dom';
 import * as kavelo_api from '../cloud/kavelo_api';
-import { LoginPageRoute } from '../login_registration/login';
 import { log } from '../platform/console';
 import { getEnabledLangFromDB, setPreferences, type Lang } from '../store/reducer';
 import { useAppRoot } from '../ui/app_root';
@@ -33,7 +32,8 @@ async function chooseLanguage(lang: Lang, rebuild: () => void, navigate: Navigat
   rebuild();
   await setPreferences('locale_available', 'true');
   await kavelo_api.setUserLanguage(0);
-  if (isAlive()) LoginPageRoute(navigate, { replace: true });
+  // By its route, not the sign-in page's own opener: the shell never imports an area's pages, which come in chunks of their own.
+  if (isAlive()) openRoute(navigate, AppRoutes.login, undefined, { replace: true });
 }
 
 export function SelectLanguagePage() {

@@ -2,8 +2,15 @@
  * Named routes and route arguments. Every page that others open has a `XPageRoute` function in its own
  * file that opens its route through `openRoute`; the argument travels in the history entry, so a page
  * reads it with `useRouteArgument` (a reload of the page keeps it).
+ *
+ * A page can also be opened for a result (`openRouteForResult`): the opener waits for the value that the
+ * page closes with (`useRouteResult` gives the page its `closeWithResult`), or for undefined when the
+ * page leaves any other way (Back, the system back, a replace, a route opened as the new root).
+ * `PageRouteHost`, mounted once inside the router, follows the route changes for the waiting openers.
  */
-import { useLocation, type NavigateFunction } from 'react-router-dom';
+import { useCallback, useEffect, type ComponentType } from 'react';
+import { useLocation, useNavigate, type NavigateFunction } from 'react-router-dom';
+import { currentHistoryEntry, installBackFloor, setBackFloorHere, type HistoryEntry } from '../platform/session_history';
 
 export const AppRoutes = {
   landing: '/',
@@ -23,25 +30,156 @@ export const AppRoutes = {
 
 export type AppRoute = (typeof AppRoutes)[keyof typeof AppRoutes];
 
+/**
+ * One route of a page area: its path and the page drawn there. Each area lists its routes in its own
+ * `<area>_routes.tsx`, with pages loaded lazily (`lazyView`), and the app root gathers the lists.
+ */
+export interface AreaRoute {
+  readonly path: AppRoute;
+  readonly page: ComponentType;
+}
+
 export interface PageRouteOptions {
   /** The new route takes the place of the current one, so the back action never returns to it. */
   readonly replace?: boolean;
+  /**
+   * The new route becomes the only one: every page below it is closed and no back action returns to
+   * them. Takes precedence over `replace`.
+   */
+  readonly root?: boolean;
 }
 
 interface RouteState {
   readonly kvlArgument?: unknown;
+  /** The request of an opener waiting for this page's result. */
+  readonly kvlResultId?: number;
+  /** Read by the Ionic router: "root" clears its stack of pages. */
+  readonly direction?: 'root';
+}
+
+function routeState(argument: unknown, extra: Omit<RouteState, 'kvlArgument'>): RouteState | undefined {
+  const state: RouteState = argument === undefined ? extra : { ...extra, kvlArgument: argument };
+  return Object.keys(state).length === 0 ? undefined : state;
 }
 
 /** Opens a named route with its argument (none for most pages). */
 export function openRoute(navigate: NavigateFunction, route: AppRoute, argument?: unknown, options: PageRouteOptions = {}): void {
-  const state: RouteState | undefined = argument === undefined ? undefined : { kvlArgument: argument };
-  navigate(route, { replace: options.replace ?? false, state });
+  if (options.root === true) {
+    navigate(route, { state: routeState(argument, { direction: 'root' }) });
+    setBackFloorHere();
+    routeResults.clear();
+    return;
+  }
+  navigate(route, { replace: options.replace ?? false, state: routeState(argument, {}) });
 }
 
 /** The argument that the opener attached to the current route; undefined when it attached none. */
 export function useRouteArgument(): unknown {
   const state = useLocation().state as RouteState | null | undefined;
   return state?.kvlArgument;
+}
+
+// ---- results ----
+
+interface PendingResult {
+  readonly entry: HistoryEntry;
+  readonly resolve: (value: unknown) => void;
+  value: unknown;
+}
+
+/**
+ * The openers waiting for a result, each with the history entry of the page it opened. A page has left
+ * once the history is below its entry, or at its place with another entry (replaced); a page opened above
+ * it keeps it open.
+ */
+export class RouteResults {
+  private readonly pending = new Map<number, PendingResult>();
+  private nextId = 1;
+
+  /** A new request id, for the route state of the page to open. */
+  newId(): number {
+    return this.nextId++;
+  }
+
+  /**
+   * Registers the opener of request `id`, whose page was opened in `entry`. Without a history entry the
+   * page cannot be followed, and the opener gets undefined at once.
+   */
+  open(id: number, entry: HistoryEntry | null, resolve: (value: unknown) => void): void {
+    if (entry === null) resolve(undefined);
+    else this.pending.set(id, { entry, resolve, value: undefined });
+  }
+
+  /** The value that the page of request `id` closes with; handed over once the page has left. */
+  close(id: number | undefined, value: unknown): void {
+    const p = id === undefined ? undefined : this.pending.get(id);
+    if (p) p.value = value;
+  }
+
+  /** Settles every request whose page is no longer in the history at `current`. */
+  locationChanged(current: HistoryEntry): void {
+    for (const [id, p] of [...this.pending]) {
+      const left = current.idx < p.entry.idx || (current.idx === p.entry.idx && current.key !== p.entry.key);
+      if (left) this.settle(id, p, p.value);
+    }
+  }
+
+  /** Every page waited for has closed (a new root): each opener gets undefined. */
+  clear(): void {
+    for (const [id, p] of [...this.pending]) this.settle(id, p, undefined);
+  }
+
+  get size(): number {
+    return this.pending.size;
+  }
+
+  private settle(id: number, p: PendingResult, value: unknown): void {
+    this.pending.delete(id);
+    p.resolve(value);
+  }
+}
+
+const routeResults = new RouteResults();
+
+// The guard of the history below a root route listens to the same browser event as the router, and must
+// see it first: it is installed when this module loads, before any router is built.
+installBackFloor();
+
+/**
+ * Opens a named route (with its argument, if any) and completes with the value the page closes with
+ * (`closeWithResult`), or with undefined when the page leaves in any other way.
+ */
+export function openRouteForResult<T = unknown>(navigate: NavigateFunction, route: AppRoute, argument?: unknown): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const id = routeResults.newId();
+    navigate(route, { state: routeState(argument, { kvlResultId: id }) });
+    routeResults.open(id, currentHistoryEntry(), resolve as (value: unknown) => void);
+  });
+}
+
+/** Closes the page on screen with `value` for the opener that waits for it (if any): a back action. */
+export function closeWithResult(navigate: NavigateFunction, state: unknown, value: unknown): void {
+  const id = (state as RouteState | null | undefined)?.kvlResultId;
+  routeResults.close(id, value);
+  navigate(-1);
+}
+
+/** The page's `closeWithResult`: closes the page and hands `value` to the opener waiting for it. */
+export function useRouteResult<T = unknown>(): (value: T) => void {
+  const navigate = useNavigate();
+  const { state } = useLocation();
+  return useCallback((value: T) => closeWithResult(navigate, state, value), [navigate, state]);
+}
+
+/**
+ * Follows the route changes for the openers waiting for a result. Mounted once, inside the router.
+ */
+export function PageRouteHost(): null {
+  const location = useLocation();
+  useEffect(() => {
+    routeResults.locationChanged(currentHistoryEntry() ?? { key: location.key, idx: 0 });
+  }, [location]);
+  return null;
 }
 
 /** The map arguments of the installation and calibration guides. */

@@ -1,0 +1,64 @@
+import { expect, test, type Page } from '@playwright/test';
+import { placeholder, watchConsole } from './shell_kit';
+
+/** The script chunks the page asked for, by file name without the hash ("settings_main"). */
+function watchChunks(page: Page): string[] {
+  const names: string[] = [];
+  page.on('request', (r) => {
+    const m = /\/assets\/([^/]+)-[\w-]{8}\.js$/.exec(new URL(r.url()).pathname);
+    if (m?.[1]) names.push(m[1]);
+  });
+  return names;
+}
+
+const SETTINGS_CHUNK = '**/assets/settings_main-*.js';
+
+test('an area opened for the first time loads its chunk then, and shows its page without a console error', async ({ page }) => {
+  const seen = watchConsole(page);
+  const chunks = watchChunks(page);
+  await page.goto('/');
+  await expect(placeholder(page, '/login')).toBeVisible();
+  expect(chunks).toContain('login');
+  expect(chunks).not.toContain('settings_main');
+
+  await page.goto('/main/settings');
+  await expect(placeholder(page, '/main/settings')).toBeVisible();
+  expect(chunks).toContain('settings_main');
+  await expect(page.getByTestId('view-loading')).toHaveCount(0);
+  expect(seen.errors).toEqual([]);
+});
+
+test('a chunk that fails to load: busy while it loads, then the error with a retry, and the retry loads it', async ({ page }) => {
+  const seen = watchConsole(page);
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(SETTINGS_CHUNK, async (route) => {
+    await held;
+    await route.abort();
+  });
+
+  await page.goto('/main/settings');
+  await expect(page.getByTestId('view-loading')).toBeVisible();
+  release();
+  const failed = page.getByTestId('view-load-failed');
+  await expect(failed.getByRole('alert')).toHaveText('An error occurred');
+  await expect(page.getByTestId('view-loading')).toHaveCount(0);
+  expect(seen.lines.some((l) => l.startsWith('A screen could not be loaded:'))).toBe(true);
+
+  await page.unroute(SETTINGS_CHUNK);
+  await failed.getByTestId('view-load-retry').click();
+  await expect(placeholder(page, '/main/settings')).toBeVisible();
+  await expect(failed).toHaveCount(0);
+  // The aborted request is the only error the console saw.
+  expect(seen.errors).toEqual(['Failed to load resource: net::ERR_FAILED']);
+});
+
+test('the texts fail to load at start-up: the start-up error with its retry, and the retry starts the app', async ({ page }) => {
+  const TEXTS_CHUNK = '**/assets/text_trees-*.js';
+  await page.route(TEXTS_CHUNK, (route) => route.abort());
+  await page.goto('/');
+  await expect(page.getByTestId('startup-error')).toContainText('The app could not start:');
+  await page.unroute(TEXTS_CHUNK);
+  await page.getByTestId('startup-retry').click();
+  await expect(placeholder(page, '/login').getByRole('heading')).toHaveText('Log in');
+});
