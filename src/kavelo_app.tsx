@@ -215,10 +215,11 @@ function AppFrame({ locale }: { locale: KvlLocale }) {
     <KvlLocalizationsProvider locale={locale}>
       <IonApp>
         <FrameErrorBoundary>
-          <NoticeHost>
-            <IonReactRouter>
-              <AnalyticsRouteObserver />
-              <PageRouteHost />
+          <IonReactRouter>
+            <AnalyticsRouteObserver />
+            <PageRouteHost />
+            {/* Inside the router, so a notice can open a page. */}
+            <NoticeHost>
               <IonRouterOutlet>
                 {APP_ROUTES.map(({ path, page: Page }) => (
                   <Route key={path} path={path} element={<Page />} />
@@ -227,8 +228,8 @@ function AppFrame({ locale }: { locale: KvlLocale }) {
                   <Route key={path} path={path} element={<Page />} />
                 ))}
               </IonRouterOutlet>
-            </IonReactRouter>
-          </NoticeHost>
+            </NoticeHost>
+          </IonReactRouter>
         </FrameErrorBoundary>
       </IonApp>
     </KvlLocalizationsProvider>

@@ -7,7 +7,8 @@
  * - demo: a stateful demo account (dev/cloud/demo/) answers whatever is not scripted.
  *
  * Control routes live outside the API prefix, under "/__control" (reset, script, log, push), and the
- * web build's push stream under "/__push/stream". The server listens on loopback only.
+ * web build's push stream under "/__push/stream" (each stream filed under its `?token=`, so a push
+ * message can go to one app). The server listens on loopback only.
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -55,8 +56,11 @@ export interface CloudStandIn {
   script(method: string, path: string, ...replies: ScriptedReply[]): void;
   /** The requests of one route. */
   requestsTo(method: string, path: string): RecordedRequest[];
-  /** Sends one push message to every connected push stream. */
-  push(message: unknown): number;
+  /**
+   * Sends one push message to the push streams opened with that token (`?token=` of the stream), or to
+   * every connected stream without a token; gives how many streams it reached.
+   */
+  push(message: unknown, token?: string): number;
   reset(): void;
   close(): Promise<void>;
 }
@@ -84,7 +88,8 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
 
   const queues = new Map<string, ScriptedReply[]>();
   const requests: RecordedRequest[] = [];
-  const streams = new Set<http.ServerResponse>();
+  // Each open push stream with the token it was opened with (null: none).
+  const streams = new Map<http.ServerResponse, string | null>();
   let state = new DemoState();
   let router = new Router<DemoState>();
 
@@ -111,10 +116,15 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
     queues.set(key, queue);
   };
 
-  const push = (message: unknown): number => {
+  const push = (message: unknown, token?: string): number => {
     const data = `data: ${JSON.stringify(message)}\n\n`;
-    for (const res of streams) res.write(data);
-    return streams.size;
+    let reached = 0;
+    for (const [res, streamToken] of streams) {
+      if (token !== undefined && streamToken !== token) continue;
+      res.write(data);
+      reached += 1;
+    }
+    return reached;
   };
 
   const server = http.createServer((req, res) => {
@@ -148,7 +158,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
         Connection: 'keep-alive',
       });
       res.write(': connected\n\n');
-      streams.add(res);
+      streams.set(res, url.searchParams.get('token'));
       req.on('close', () => streams.delete(res));
       return;
     }
@@ -231,9 +241,15 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
           body: requests.map(({ bytes: _bytes, ...rest }) => rest),
         });
         return;
-      case '/push':
-        send(res, { status: 200, body: { delivered: push(json?.['message']) } });
+      case '/push': {
+        const token = json?.['token'];
+        if (token !== undefined && typeof token !== 'string') {
+          send(res, { status: 400, body: { message: 'push takes a message and, optionally, a token text' } });
+          return;
+        }
+        send(res, { status: 200, body: { delivered: push(json?.['message'], token) } });
         return;
+      }
       default:
         send(res, { status: 404, body: { message: `Unknown control route ${name}` } });
     }
@@ -263,7 +279,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
     reset,
     close: () =>
       new Promise<void>((resolve) => {
-        for (const res of streams) res.end();
+        for (const res of streams.keys()) res.end();
         streams.clear();
         server.close(() => resolve());
         server.closeAllConnections();
