@@ -233,8 +233,10 @@ test('a long marquee line travels to its end and back, a short one never moves; 
   await test.step('the marquee', async () => {
     const { end } = await scroll('marquee-long');
     expect(end).toBeGreaterThan(50);
-    await expect.poll(async () => (await scroll('marquee-long')).at, { timeout: 6000 }).toBeGreaterThanOrEqual(end - 1);
-    await expect.poll(async () => (await scroll('marquee-long')).at, { timeout: 6000 }).toBe(0);
+    // Each end is held for one 800 ms pause of the 4.4 s cycle: polled often enough not to miss it.
+    const often = { timeout: 6000, intervals: [50] };
+    await expect.poll(async () => (await scroll('marquee-long')).at, often).toBeGreaterThanOrEqual(end - 1);
+    await expect.poll(async () => (await scroll('marquee-long')).at, often).toBe(0);
     expect(await scroll('marquee-short')).toEqual({ at: 0, end: 0 });
   });
 
