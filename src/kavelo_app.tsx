@@ -9,6 +9,7 @@ import { Component, lazy, Suspense, useCallback, useEffect, useLayoutEffect, use
 import { Route, useLocation, useNavigate } from 'react-router-dom';
 import * as kavelo_api from './cloud/kavelo_api';
 import { E2E_BUILD } from './config';
+import { E2E_ROUTES } from './e2e_routes';
 import { DashboardTab, dashboardRoutes } from './dashboard/dashboard_routes';
 import { installationRoutes } from './installation/installation_routes';
 import { KvlLocalizations, KvlLocalizationsProvider, loadTextTrees, useKvlLocalizations, type KvlLocale } from './lang/kvl_localizations';
@@ -41,6 +42,7 @@ import {
 } from './store/reducer';
 import { AppRootContext, type AppRootState } from './ui/app_root';
 import { MainBottomBar } from './ui/main_bottom_bar';
+import { ModalHost } from './ui/modal_host';
 import { AppRoutes, openRoute, PageRouteHost, type AppRoute, type AreaRoute } from './ui/page_route';
 import { Splash, SPLASH_BACKDROP } from './ui/splash';
 import { appTheme } from './ui/themes';
@@ -220,6 +222,7 @@ function AppFrame({ locale }: { locale: KvlLocale }) {
           <IonReactRouter>
             <AnalyticsRouteObserver />
             <PageRouteHost />
+            <ModalHost />
             {E2eRouteBridge && (
               <Suspense fallback={null}>
                 <E2eRouteBridge />
@@ -229,6 +232,9 @@ function AppFrame({ locale }: { locale: KvlLocale }) {
             <NoticeHost>
               <IonRouterOutlet>
                 {APP_ROUTES.map(({ path, page: Page }) => (
+                  <Route key={path} path={path} element={<Page />} />
+                ))}
+                {E2E_ROUTES.map(({ path, page: Page }) => (
                   <Route key={path} path={path} element={<Page />} />
                 ))}
               </IonRouterOutlet>
