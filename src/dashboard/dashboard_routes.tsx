@@ -1,7 +1,12 @@
 /** The dashboard: its tab of the main page and the routes of its pages, each in its own chunk. */
 import { lazyView } from '../ui/lazy_view';
-import type { AreaRoute } from '../ui/page_route';
+import { AppRoutes, type AreaRoute } from '../ui/page_route';
 
 export const DashboardTab = lazyView(() => import('./dashboard_main').then((m) => m.DashboardPage));
 
-export const dashboardRoutes: readonly AreaRoute[] = [];
+export const dashboardRoutes: readonly AreaRoute[] = [
+  { path: AppRoutes.batteriesDetails, page: lazyView(() => import('./batteries_details').then((m) => m.BatteriesDetailsPage)) },
+  { path: AppRoutes.technicalData, page: lazyView(() => import('./technical_data').then((m) => m.TechnicalDataPage)) },
+  { path: AppRoutes.serviceIntervals, page: lazyView(() => import('./maintenance/service_intervals_list').then((m) => m.ServiceIntervalsListPage)) },
+  { path: AppRoutes.serviceOperations, page: lazyView(() => import('./maintenance/service_operations_list').then((m) => m.ServiceOperationsListPage)) },
+];
