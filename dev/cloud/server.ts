@@ -6,8 +6,9 @@
  *   log of every request; a queued reply always wins.
  * - demo: a stateful demo account (dev/cloud/demo/) answers whatever is not scripted.
  *
- * Control routes live outside the API prefix, under "/__control" (reset, script, log, push), and the
- * web build's push stream under "/__push/stream". The server listens on loopback only.
+ * Control routes live outside the API prefix, under "/__control" (reset, script, log, maps-log, push),
+ * the web build's push stream under "/__push/stream", and the maps service's static pictures under
+ * "/maps/api/staticmap" and "/static/maps_icon" (static_maps.ts). The server listens on loopback only.
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -15,6 +16,7 @@ import { Router, type RecordedRequest, type Reply } from './router';
 import { DemoState } from './demo/state';
 import { demoFamilies } from './demo/index';
 import type { DemoFamily } from './demo/family';
+import { STATIC_MAP_PATH, staticMapsReply } from './static_maps';
 
 export const API_PREFIX = '/v1';
 
@@ -46,6 +48,8 @@ export interface CloudStandIn {
   readonly port: number;
   /** Every API request in arrival order (control routes are not logged). */
   readonly requests: RecordedRequest[];
+  /** The query strings of the static map pictures asked for, in arrival order. */
+  readonly staticMapQueries: string[];
   readonly state: DemoState;
   /** Queue replies for one route; each request takes the next one. */
   script(method: string, path: string, ...replies: ScriptedReply[]): void;
@@ -80,6 +84,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
 
   const queues = new Map<string, ScriptedReply[]>();
   const requests: RecordedRequest[] = [];
+  const staticMapQueries: string[] = [];
   const streams = new Set<http.ServerResponse>();
   let state = new DemoState();
   let router = new Router<DemoState>();
@@ -97,6 +102,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
   const reset = (): void => {
     queues.clear();
     requests.length = 0;
+    staticMapQueries.length = 0;
     seedDemo();
   };
 
@@ -146,6 +152,12 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
       res.write(': connected\n\n');
       streams.add(res);
       req.on('close', () => streams.delete(res));
+      return;
+    }
+    const maps = staticMapsReply(url.pathname, url.searchParams);
+    if (maps) {
+      if (url.pathname === STATIC_MAP_PATH) staticMapQueries.push(url.search.replace(/^\?/, ''));
+      send(res, maps);
       return;
     }
     if (!url.pathname.startsWith(`${API_PREFIX}/`)) {
@@ -225,6 +237,9 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
           body: requests.map(({ bytes: _bytes, ...rest }) => rest),
         });
         return;
+      case '/maps-log':
+        send(res, { status: 200, body: staticMapQueries });
+        return;
       case '/push':
         send(res, { status: 200, body: { delivered: push(json?.['message']) } });
         return;
@@ -248,6 +263,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
     origin,
     port,
     requests,
+    staticMapQueries,
     get state() {
       return state;
     },

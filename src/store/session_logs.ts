@@ -119,3 +119,12 @@ export async function checkIfSessionHasLogData(idSession: number): Promise<boole
   const rows = await selectRows(getDb(), LOG_TABLE, { where: 'id_session = ?', whereArgs: [idSession], limit: 1 });
   return rows.length > 0;
 }
+
+/**
+ * How many raw samples the session has (0: none). A session's samples are only ever added or removed, so
+ * the count tells whether what was read of them before still holds.
+ */
+export async function countSessionLogsByIdSession(idSession: number): Promise<number> {
+  const [row] = await getDb().query(`SELECT COUNT(*) AS n FROM ${LOG_TABLE} WHERE id_session = ?`, [idSession]);
+  return row ? int(row, 'n') : 0;
+}

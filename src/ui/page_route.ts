@@ -24,6 +24,7 @@ export const AppRoutes = {
   posStreaming: '/main/posstreaming',
   settings: '/main/settings',
   settingsGarage: '/main/settings/garage',
+  tripsDetails: '/main/trips/details',
   installationSteps: '/installation/installationsteps',
   calibrationSteps: '/installation/calibrationsteps',
 } as const;
