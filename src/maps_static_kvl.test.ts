@@ -97,9 +97,9 @@ describe('picture addresses', () => {
       });
     }
 
-    async function samples(idSession: number, points: readonly (readonly [number, number])[]): Promise<void> {
+    async function samples(idSession: number, points: readonly (readonly [number, number])[], fromMs = 1000): Promise<void> {
       for (const [i, [latitude, longitude]] of points.entries()) {
-        await insertRow(store.db, 'ka_sessions_log', { id_session: idSession, unix_time_ms: 1000 + i, latitude, longitude });
+        await insertRow(store.db, 'ka_sessions_log', { id_session: idSession, unix_time_ms: fromMs + i, latitude, longitude });
       }
     }
 
@@ -164,14 +164,17 @@ describe('picture addresses', () => {
     });
 
     it('a build after new samples arrived draws them, though the same trip was drawn before', async () => {
-      const before = await build([sessions[2], sessions[3]]);
-      expect(await build([sessions[2], sessions[3]])).toEqual(before);
+      const before = await build([sessions[1], sessions[3]]);
+      expect(await build([sessions[1], sessions[3]])).toEqual(before);
+      // Session 1 gets one more sample, session 3 its first two.
+      await samples(1, [[45.2, 9.2]], 5000);
       await samples(3, [
         [45.25, 9.25],
         [45.26, 9.26],
       ]);
-      const after = await build([sessions[2], sessions[3]]);
-      expect(after.tripUrl).toContain(`${PATH}|45.250000,9.250000|45.260000,9.260000|45.000000,9.000000&key=KEY`);
+      const after = await build([sessions[1], sessions[3]]);
+      expect(after.tripUrl).toContain(`${PATH}|45.000000,9.000000|45.050000,9.050000|45.100000,9.100000|45.200000,9.200000|45.250000,9.250000|45.260000,9.260000&key=KEY`);
+      expect(after.sessionsUrls[0]).toContain(`${A_B('45.000000,9.000000', '45.200000,9.200000')}&`);
       expect(after.sessionsUrls[1]).toContain(`${A_B('45.250000,9.250000', '45.260000,9.260000')}&${PATH}|`);
     });
 

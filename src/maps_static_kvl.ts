@@ -15,7 +15,7 @@
 import { config } from './config';
 import { canonicalLanguageCode } from './lang/locale_codes';
 import { log } from './platform/console';
-import { countSessionLogsByIdSession, readSessionLogsLatLngByIdSession, type Session } from './store/reducer';
+import { readSessionLogEndsByIdSession, readSessionLogsLatLngByIdSession, type Session } from './store/reducer';
 import { doubleToString } from './util/numbers';
 
 /** A picture or map view size in pixels: width "w" and height "h". */
@@ -230,10 +230,9 @@ interface TripSamples {
 }
 
 /**
- * What the builder keeps of the samples it read: per session (by id and sample count) and per trip (by
- * its sampled sessions' ids and counts), so a list redrawn without new samples reads none of them again.
- * A session's samples are only ever added or removed, so a count that did not move means the same samples.
- * Each map keeps its most recently used entries, and no entry holds more than 250 points.
+ * What the builder keeps of the samples it read: per session (by its id and its first and last sample)
+ * and per trip (by the same of its sampled sessions), so a list redrawn without new samples reads none
+ * of them again. Each map keeps its most recently used entries, and no entry holds more than 250 points.
  */
 class SampleCache<V> {
   private readonly entries = new Map<string, V>();
@@ -347,7 +346,6 @@ interface ReadSession {
   readonly session: Session;
   /** Null when the session has no samples. */
   readonly sampled: SampledSession | null;
-  readonly count: number;
 }
 
 /**
@@ -366,9 +364,12 @@ export async function getMapsStaticUrlForTripAndSessions(
   size: PictureSize,
 ): Promise<TripAnddSessionsUrl> {
   if (sessions.length === 0) throw new Error(`Trip ${idTrip}: a trip picture needs at least one session`);
-  const counts: number[] = [];
-  for (const session of sessions) counts.push(await countSessionLogsByIdSession(sessionId(session)));
-  const sampledKeys = sessions.map((s, i) => ((counts[i] as number) > 0 ? `${sessionId(s)}:${counts[i]}` : null));
+  // A session's samples are known by their first and last one; null: the session has none.
+  const sampledKeys: (string | null)[] = [];
+  for (const session of sessions) {
+    const ends = await readSessionLogEndsByIdSession(sessionId(session));
+    sampledKeys.push(ends ? [sessionId(session), ends.first.id_session_log, ends.first.unix_time_ms, ends.last.id_session_log, ends.last.unix_time_ms].join(':') : null);
+  }
   const tripKey = sampledKeys.filter((k) => k !== null).join(',');
 
   // The samples are read only for what the kept pictures lack, once per session for both pictures.
@@ -377,24 +378,23 @@ export async function getMapsStaticUrlForTripAndSessions(
   const allPoints: LatLng[] = [];
   for (const [i, session] of sessions.entries()) {
     const key = sampledKeys[i];
-    const count = counts[i] as number;
     if (key === null || key === undefined) {
-      read.push({ session, sampled: null, count });
+      read.push({ session, sampled: null });
       continue;
     }
     let sampled = sessionCache.get(key);
     if (sampled === undefined || needTrip) {
       const points = await readSessionLogsLatLngByIdSession(sessionId(session));
       if (points.length === 0) {
-        // Gone between the count and the read: drawn as a session without samples.
-        read.push({ session, sampled: null, count: 0 });
+        // Gone between the look-up of its ends and the read: drawn as a session without samples.
+        read.push({ session, sampled: null });
         continue;
       }
       sampled ??= sampledSession(points);
       sessionCache.set(key, sampled);
       if (needTrip) for (const p of points) allPoints.push(p);
     }
-    read.push({ session, sampled, count });
+    read.push({ session, sampled });
   }
 
   if (sessions.length === 1) {
