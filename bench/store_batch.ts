@@ -1,19 +1,24 @@
 /**
  * Writes 36,000 session samples (the shape of `ka_sessions_log`, an hour of a ride at 10 Hz) into a fresh
- * copy of the packaged database in sql.js, once as one batch (one transaction) and once with one
- * statement each, and prints both times and their ratio.
+ * copy of the packaged database in sql.js: as one batch (one transaction, the statements built from the
+ * rows' column maps), with one statement each, and as the floor of this engine: a plain sql.js loop over
+ * one prepared statement in one transaction. Prints the times, each / batch, and batch / floor (goal: at
+ * most 1.3). The batch and the floor run a warm-up round and then several rounds in turn; the median of
+ * each counts.
  *   npm run bench:store
  */
 import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import initSqlJs from 'sql.js';
+import initSqlJs, { type Database, type SqlValue } from 'sql.js';
 import { PACKAGED_DB_PATH, writePackagedDb } from '../scripts/packaged_db';
 import { SerialConnection } from '../src/store/serial_connection';
-import { Batch, insertRow, type ColumnMap } from '../src/store/sql_helpers';
+import { Batch, insertRow, insertStatement, type ColumnMap } from '../src/store/sql_helpers';
 import { SqlJsConnection } from '../src/store/sqljs_connection';
 import type { SqlConnection } from '../src/store/sql_types';
 
 const ROWS = 36_000;
+const ROUNDS = 7;
+const GOAL = 1.3;
 
 function sample(i: number): ColumnMap {
   return {
@@ -35,33 +40,81 @@ function sample(i: number): ColumnMap {
   };
 }
 
-async function freshConnection(): Promise<SqlConnection> {
-  const SQL = await initSqlJs();
-  return new SerialConnection(new SqlJsConnection(new SQL.Database(new Uint8Array(readFileSync(PACKAGED_DB_PATH)))));
+await writePackagedDb();
+const SQL = await initSqlJs();
+const packaged = new Uint8Array(readFileSync(PACKAGED_DB_PATH));
+const rows = Array.from({ length: ROWS }, (_, i) => sample(i));
+
+function freshDatabase(): Database {
+  return new SQL.Database(packaged);
+}
+
+function freshConnection(): SqlConnection {
+  return new SerialConnection(new SqlJsConnection(freshDatabase()));
+}
+
+function countIn(db: Database): number {
+  return Number(db.exec('SELECT COUNT(*) FROM ka_sessions_log')[0]?.values[0]?.[0]);
 }
 
 async function count(db: SqlConnection): Promise<number> {
   return Number((await db.query('SELECT COUNT(*) AS n FROM ka_sessions_log'))[0]?.['n']);
 }
 
-await writePackagedDb();
-const rows = Array.from({ length: ROWS }, (_, i) => sample(i));
+/** The store's way: a Batch built from the column maps, committed through the store's connection. */
+async function timeBatch(): Promise<number> {
+  const db = freshConnection();
+  const t0 = performance.now();
+  const batch = new Batch();
+  for (const row of rows) batch.insert('ka_sessions_log', row);
+  await batch.commit(db);
+  const ms = performance.now() - t0;
+  if ((await count(db)) !== ROWS) throw new Error('the batch did not store every row');
+  return ms;
+}
 
-const batchDb = await freshConnection();
-let t0 = performance.now();
-const batch = new Batch();
-for (const row of rows) batch.insert('ka_sessions_log', row);
-await batch.commit(batchDb);
-const batchMs = performance.now() - t0;
-if ((await count(batchDb)) !== ROWS) throw new Error('the batch did not store every row');
+/** The floor: one prepared statement, run for every row's values, in one transaction. */
+function timeFloor(): number {
+  const db = freshDatabase();
+  const { sql } = insertStatement('ka_sessions_log', rows[0]!);
+  const t0 = performance.now();
+  db.exec('BEGIN');
+  const stmt = db.prepare(sql);
+  for (const row of rows) stmt.run(Object.values(row) as SqlValue[]);
+  stmt.free();
+  db.exec('COMMIT');
+  const ms = performance.now() - t0;
+  if (countIn(db) !== ROWS) throw new Error('the floor loop did not store every row');
+  return ms;
+}
 
-const eachDb = await freshConnection();
-t0 = performance.now();
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+// Not counted: the first rounds also measure the compiler warming up.
+await timeBatch();
+timeFloor();
+const batchTimes: number[] = [];
+const floorTimes: number[] = [];
+for (let round = 0; round < ROUNDS; round++) {
+  batchTimes.push(await timeBatch());
+  floorTimes.push(timeFloor());
+}
+const batchMs = median(batchTimes);
+const floorMs = median(floorTimes);
+
+const eachDb = freshConnection();
+const t0 = performance.now();
 for (const row of rows) await insertRow(eachDb, 'ka_sessions_log', row);
 const eachMs = performance.now() - t0;
 if ((await count(eachDb)) !== ROWS) throw new Error('the single statements did not store every row');
 
-console.log(`store_batch: ${ROWS} session samples into ka_sessions_log (sql.js)`);
-console.log(`  one batch:            ${batchMs.toFixed(1)} ms`);
-console.log(`  one statement each:   ${eachMs.toFixed(1)} ms`);
-console.log(`  ratio (each / batch): ${(eachMs / batchMs).toFixed(2)}`);
+const ratio = batchMs / floorMs;
+console.log(`store_batch: ${ROWS} session samples into ka_sessions_log (sql.js; batch and floor: median of ${ROUNDS})`);
+console.log(`  one batch:                ${batchMs.toFixed(1)} ms`);
+console.log(`  floor (one prepared loop): ${floorMs.toFixed(1)} ms`);
+console.log(`  one statement each:       ${eachMs.toFixed(1)} ms`);
+console.log(`  ratio (each / batch):     ${(eachMs / batchMs).toFixed(2)}`);
+console.log(`  ratio (batch / floor):    ${ratio.toFixed(2)}  goal ≤ ${GOAL}: ${ratio <= GOAL ? 'met' : 'NOT met'}`);

@@ -17,7 +17,7 @@ test('an area opened for the first time loads its chunk then, and shows its page
   const seen = watchConsole(page);
   const chunks = watchChunks(page);
   await page.goto('/');
-  await expect(placeholder(page, '/login')).toBeVisible();
+  await expect(page.getByTestId('login-page')).toBeVisible();
   expect(chunks).toContain('login');
   expect(chunks).not.toContain('settings_main');
 
@@ -51,4 +51,14 @@ test('a chunk that fails to load: busy while it loads, then the error with a ret
   await expect(failed).toHaveCount(0);
   // The aborted request is the only error the console saw.
   expect(seen.errors).toEqual(['Failed to load resource: net::ERR_FAILED']);
+});
+
+test('the texts fail to load at start-up: the start-up error with its retry, and the retry starts the app', async ({ page }) => {
+  const TEXTS_CHUNK = '**/assets/text_trees-*.js';
+  await page.route(TEXTS_CHUNK, (route) => route.abort());
+  await page.goto('/');
+  await expect(page.getByTestId('startup-error')).toContainText('The app could not start:');
+  await page.unroute(TEXTS_CHUNK);
+  await page.getByTestId('startup-retry').click();
+  await expect(page.getByTestId('login-submit')).toHaveText('Log in');
 });

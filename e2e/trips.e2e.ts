@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { DEMO_ACCOUNT, DEMO_GARAGE } from '../dev/cloud/demo/demo_data';
-import { cloudOrigin, cloudRequests, guardLoopback, resetCloud, scriptCloud, selectBike, setPrefs, watchConsole } from './shell_kit';
+import { cloudOrigin, cloudRequests, guardLoopback, openSignedIn, readPref, resetCloud, scriptCloud, watchConsole } from './shell_kit';
 
 const ID_USER = DEMO_ACCOUNT.id_user;
 const SELECTED = DEMO_GARAGE.selectedGarage;
@@ -14,13 +14,8 @@ interface RecordedShare {
 }
 
 interface TripsHooks {
-  downloadAccountData(): Promise<boolean>;
   writeDocument(name: string, text: string): Promise<void>;
   recordedShares(): RecordedShare[];
-}
-
-async function downloadAccountData(page: Page): Promise<boolean> {
-  return page.evaluate(() => (window as unknown as { __kavelo: TripsHooks }).__kavelo.downloadAccountData());
 }
 
 async function writeDocument(page: Page, name: string, text: string): Promise<void> {
@@ -59,22 +54,13 @@ async function demoTrips(request: APIRequestContext, token: string): Promise<Dem
 }
 
 /**
- * Signs the demo rider in at the stand-in as the sign-in page would (preferences, selected bike, account
- * download), then opens the trips tab. Completes with the rider's token.
+ * Signs the demo rider in with the garage downloaded, as the first sign-in leaves it (the documentation
+ * pop-up of a first opening already seen), and opens the trips tab, whose opening downloads the trips.
  */
-async function openTrips(page: Page, request: APIRequestContext): Promise<string> {
-  const signin = await request.post(`${cloudOrigin}/v1/auth/signin`, { data: { email: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password } });
-  const { token, exp } = (await signin.json()) as { token: string; exp: string };
-  await page.goto('/');
-  await expect(page.locator('[data-testid="placeholder"][data-route="/login"]')).toBeVisible();
-  await setPrefs(page, { api_token: token, api_token_exp: exp, authenticated: 'true', id_user: String(ID_USER), id_user_garage: String(SELECTED), first_opening: 'false' });
-  await selectBike(page, ID_USER, SELECTED);
-  expect(await downloadAccountData(page)).toBe(true);
-  await page.goto('/');
-  await expect(page.getByTestId('main-page')).toBeVisible();
+async function openTrips(page: Page, request: APIRequestContext): Promise<void> {
+  await openSignedIn(page, request, { garage: true });
   await page.getByTestId('bar-trips').click();
   await expect(page.getByTestId('trip-card').first()).toBeVisible();
-  return token;
 }
 
 function card(page: Page, idTrip: number): Locator {
@@ -130,7 +116,8 @@ interface Journey {
 async function startJourney(page: Page, request: APIRequestContext): Promise<Journey> {
   const seen = watchConsole(page);
   const foreign = await guardLoopback(page);
-  const trips = await demoTrips(request, await openTrips(page, request));
+  await openTrips(page, request);
+  const trips = await demoTrips(request, (await readPref(page, 'api_token')) ?? '');
   return {
     trips,
     finish: (expected = []) => {

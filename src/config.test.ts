@@ -9,6 +9,7 @@ describe('build settings', () => {
     expect(s.mapsKey).toBe('');
     expect(s.pushTransport).toBe('standin');
     expect(s.rideModeUserId).toBeNull();
+    expect(s.cloudTimeoutMs).toBe(15_000);
   });
 
   it('takes the environment, trimming trailing slashes', () => {
@@ -23,6 +24,8 @@ describe('build settings', () => {
     [{ VITE_CLOUD_BASE: 'https://api.example.test/v2' }, /\/v1/],
     [{ VITE_PUSH_TRANSPORT: 'carrier-pigeon' }, /PUSH_TRANSPORT/],
     [{ VITE_RIDE_MODE_USER_ID: '10x' }, /RIDE_MODE_USER_ID/],
+    [{ VITE_CLOUD_TIMEOUT_MS: '0' }, /CLOUD_TIMEOUT_MS/],
+    [{ VITE_CLOUD_TIMEOUT_MS: '15s' }, /CLOUD_TIMEOUT_MS/],
   ])('refuses a malformed setting %j', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });

@@ -13,6 +13,11 @@ export type PushTransport = 'none' | 'standin' | 'native';
 export interface BuildSettings {
   /** Cloud REST base address, always ending in "/v1" (no trailing slash after it). */
   cloudBase: string;
+  /**
+   * How long a cloud request waits for the reply's head, and how long the reply's body may stay silent
+   * between two chunks, in milliseconds; past it the request ends as one that got no reply.
+   */
+  cloudTimeoutMs: number;
   /** The box's own HTTP service on its access point. */
   boxBase: string;
   /** Maps service key; empty means static map pictures are not shown. */
@@ -53,6 +58,15 @@ function text(env: Env, name: string, fallback: string): string {
   return typeof v === 'string' && v.trim() !== '' ? v.trim() : fallback;
 }
 
+/** A whole number of milliseconds above 0; anything else in the variable is refused. */
+function positiveMs(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name, String(fallback));
+  if (!/^[0-9]+$/.test(raw) || Number(raw) <= 0 || !Number.isSafeInteger(Number(raw))) {
+    throw new Error(`${name} must be a whole number of milliseconds above 0, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
 function withoutTrailingSlash(v: string): string {
   return v.replace(/\/+$/, '');
 }
@@ -75,6 +89,7 @@ export function settingsFromEnv(env: Env): BuildSettings {
   }
   return {
     cloudBase,
+    cloudTimeoutMs: positiveMs(env, 'VITE_CLOUD_TIMEOUT_MS', 15_000),
     boxBase: withoutTrailingSlash(text(env, 'VITE_BOX_BASE', 'http://192.168.4.1')),
     mapsKey: text(env, 'VITE_MAPS_KEY', ''),
     mapsStaticBase: withoutTrailingSlash(text(env, 'VITE_MAPS_STATIC_BASE', 'https://maps.googleapis.com')),
@@ -94,7 +109,7 @@ export function settingsFromEnv(env: Env): BuildSettings {
   };
 }
 
-/** The build's environment; scripts run by Node outside the bundler (benchmarks) have none: the defaults. */
+/** The build's environment; Node tools that run app code without Vite (benchmarks) have none and get the defaults. */
 function buildEnv(): Env {
   return (import.meta.env as Env | undefined) ?? {};
 }
@@ -112,7 +127,7 @@ export function overrideConfig(partial: Partial<BuildSettings>): BuildSettings {
  * True only in the browser-test build (`vite build --mode e2e`), which exposes a few test hooks on
  * `window`; a production build has MODE "production", so the hooks are never reachable there.
  */
-export const E2E_BUILD: boolean = buildEnv()['MODE'] === 'e2e';
+export const E2E_BUILD: boolean = import.meta.env?.MODE === 'e2e';
 
 /** Back to the build's own settings. */
 export function resetConfig(): void {

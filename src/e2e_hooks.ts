@@ -1,20 +1,37 @@
 /**
  * Hooks for the browser tests, installed only by the e2e build (config `E2E_BUILD`): they let a test set
- * and read preferences through the store, as the pages will, and record a user's selected bike.
+ * and read preferences through the store, as the pages will, record a user's selected bike, download
+ * the signed-in account's garage (and its trips) into the store as the first sign-in does, open any route
+ * with an argument, as the page that opens it would, write a document, and read what was shared (the e2e
+ * build records the share sheet's calls instead of opening it).
  */
-import * as kavelo_api from './cloud/kavelo_api';
+import { useEffect } from 'react';
+import { useNavigate, type NavigateFunction } from 'react-router-dom';
+import { getUserMotorcyclesData, updateTripsData } from './cloud/kavelo_api';
 import { documents } from './platform/documents';
 import { MemoryShare, setShare } from './platform/share';
 import { pref, setPreferences, writeSelectUserGarageToDB } from './store/reducer';
+import { openRoute, type AppRoute } from './ui/page_route';
 import { parseIntStrict } from './util/numbers';
 
 export interface KaveloE2eHooks {
   setPreferences(key: string, value: string): Promise<void>;
   pref(key: string): string | null;
   writeSelectUserGarageToDB(idUser: number, idUserGarage: number): Promise<void>;
+  /** Bikes, boxes, keys and their state of the signed-in account into the store; gives the call's `Result` map when it failed, else null. */
+  getUserMotorcyclesData(): Promise<Record<string, unknown> | null>;
+  /** Pushes the route `path` with `argument` (none when undefined); fails while no router is on screen. */
+  openRoute(path: string, argument?: unknown): void;
 }
 
-// ---- trips: the account and trips downloads, documents, the share sheet ----
+let routerNavigate: NavigateFunction | null = null;
+
+function openRouteHook(path: string, argument?: unknown): void {
+  if (!routerNavigate) throw new Error('No router on screen yet');
+  openRoute(routerNavigate, path as AppRoute, argument);
+}
+
+// ---- trips: the trips download, documents, the share sheet ----
 
 /** A share as the test reads it: the files' texts instead of their bytes. */
 export interface RecordedShare {
@@ -24,8 +41,6 @@ export interface RecordedShare {
 }
 
 export interface TripsE2eHooks {
-  /** The account data download (garage entries, bikes, boxes…), as the sign-in runs it; true on success. */
-  downloadAccountData(): Promise<boolean>;
   /** The trips download of the signed-in user; true on success. */
   downloadTrips(): Promise<boolean>;
   /** Writes a text file into the documents folder. */
@@ -38,8 +53,7 @@ function tripsHooks(): TripsE2eHooks {
   const shares = new MemoryShare();
   setShare(shares);
   return {
-    downloadAccountData: async () => (await kavelo_api.getUserMotorcyclesData(0)).success,
-    downloadTrips: async () => (await kavelo_api.updateTripsData(parseIntStrict(pref('id_user')))).success,
+    downloadTrips: async () => (await updateTripsData(parseIntStrict(pref('id_user')))).success,
     writeDocument: (name, text) => documents().writeFile(name, new TextEncoder().encode(text)),
     recordedShares: () =>
       shares.shared.map((s) => ({
@@ -50,7 +64,31 @@ function tripsHooks(): TripsE2eHooks {
   };
 }
 
+// ---- installing them ----
+
 export function installE2eHooks(): void {
-  const hooks: KaveloE2eHooks & TripsE2eHooks = { setPreferences, pref, writeSelectUserGarageToDB, ...tripsHooks() };
+  const hooks: KaveloE2eHooks & TripsE2eHooks = {
+    setPreferences,
+    pref,
+    writeSelectUserGarageToDB,
+    getUserMotorcyclesData: async () => {
+      const result = await getUserMotorcyclesData(0);
+      return result.success ? null : (result.map ?? {});
+    },
+    openRoute: openRouteHook,
+    ...tripsHooks(),
+  };
   (window as unknown as { __kavelo: KaveloE2eHooks & TripsE2eHooks }).__kavelo = hooks;
+}
+
+/** Drawn inside the router of the e2e build: hands the router's navigation to `openRoute`. */
+export function E2eRouteBridge() {
+  const navigate = useNavigate();
+  useEffect(() => {
+    routerNavigate = navigate;
+    return () => {
+      if (routerNavigate === navigate) routerNavigate = null;
+    };
+  }, [navigate]);
+  return null;
 }

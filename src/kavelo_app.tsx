@@ -5,13 +5,14 @@
  */
 import { IonApp, IonContent, IonPage, IonRouterOutlet, useIonViewDidEnter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Component, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Route, useLocation, useNavigate } from 'react-router-dom';
 import * as kavelo_api from './cloud/kavelo_api';
 import { E2E_BUILD } from './config';
+import { E2E_ROUTES } from './e2e_routes';
 import { DashboardTab, dashboardRoutes } from './dashboard/dashboard_routes';
 import { installationRoutes } from './installation/installation_routes';
-import { KvlLocalizations, KvlLocalizationsProvider, useKvlLocalizations, type KvlLocale } from './lang/kvl_localizations';
+import { KvlLocalizations, KvlLocalizationsProvider, loadTextTrees, useKvlLocalizations, type KvlLocale } from './lang/kvl_localizations';
 import { SelectLanguagePage } from './lang/language_selection';
 import { canonicalCountryCode, canonicalLanguageCode } from './lang/locale_codes';
 import { goToDocsPopUpOverlay, useDocsPopUpContext } from './login_registration/go_to_docs_popup';
@@ -41,6 +42,7 @@ import {
 } from './store/reducer';
 import { AppRootContext, type AppRootState } from './ui/app_root';
 import { MainBottomBar } from './ui/main_bottom_bar';
+import { ModalHost } from './ui/modal_host';
 import { AppRoutes, openRoute, PageRouteHost, type AppRoute, type AreaRoute } from './ui/page_route';
 import { Splash, SPLASH_BACKDROP } from './ui/splash';
 import { appTheme } from './ui/themes';
@@ -209,22 +211,35 @@ export const APP_ROUTES: readonly AreaRoute[] = [
   ...installationRoutes,
 ];
 
+/** The e2e build's bridge from the test hooks to the router; no part of other builds. */
+const E2eRouteBridge = E2E_BUILD ? lazy(() => import('./e2e_hooks').then((m) => ({ default: m.E2eRouteBridge }))) : null;
+
 function AppFrame({ locale }: { locale: KvlLocale }) {
   return (
     <KvlLocalizationsProvider locale={locale}>
       <IonApp>
         <FrameErrorBoundary>
-          <NoticeHost>
-            <IonReactRouter>
-              <AnalyticsRouteObserver />
-              <PageRouteHost />
+          <IonReactRouter>
+            <AnalyticsRouteObserver />
+            <PageRouteHost />
+            <ModalHost />
+            {E2eRouteBridge && (
+              <Suspense fallback={null}>
+                <E2eRouteBridge />
+              </Suspense>
+            )}
+            {/* Inside the router, so a notice can open a page. */}
+            <NoticeHost>
               <IonRouterOutlet>
                 {APP_ROUTES.map(({ path, page: Page }) => (
                   <Route key={path} path={path} element={<Page />} />
                 ))}
+                {E2E_ROUTES.map(({ path, page: Page }) => (
+                  <Route key={path} path={path} element={<Page />} />
+                ))}
               </IonRouterOutlet>
-            </IonReactRouter>
-          </NoticeHost>
+            </NoticeHost>
+          </IonReactRouter>
         </FrameErrorBoundary>
       </IonApp>
     </KvlLocalizationsProvider>
@@ -255,7 +270,8 @@ export function KaveloApp() {
   useEffect(() => {
     let alive = true;
     const load = async (): Promise<{ model: PageDataModel; offered: KvlLocale | null }> => {
-      const model = await getPageDataModel();
+      // The texts load beside the database, which takes longer: they hold up nothing.
+      const [model] = await Promise.all([getPageDataModel(), loadTextTrees()]);
       if (E2E_BUILD) (await import('./e2e_hooks')).installE2eHooks();
       // The device's locale is offered until the app has one of its own.
       const offered = latest.current?.locale ?? (await deviceLocale().preferredLocale());

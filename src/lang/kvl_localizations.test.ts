@@ -207,6 +207,24 @@ describe('date operations', () => {
     expect(dateLocaleName({ languageCode, countryCode })).toBe(name);
   });
 
+  // 9 January 2024 at 08:04:05 and at 20:04:05, local time.
+  const MORNING = new Date(2024, 0, 9, 8, 4, 5);
+  const EVENING = new Date(2024, 0, 9, 20, 4, 5);
+  it.each([
+    ['en', 'GB', '9 Jan 2024 08:04', '9 Jan 2024 08:04:05', '9 Jan 2024 20:04', '9 Jan 2024 20:04:05'],
+    ['en', 'US', 'Jan 9, 2024 8:04 AM', 'Jan 9, 2024 8:04:05 AM', 'Jan 9, 2024 8:04 PM', 'Jan 9, 2024 8:04:05 PM'],
+    ['it', 'IT', '9 gen 2024 08:04', '9 gen 2024 08:04:05', '9 gen 2024 20:04', '9 gen 2024 20:04:05'],
+    ['de', 'DE', '9. Jan. 2024 08:04', '9. Jan. 2024 08:04:05', '9. Jan. 2024 20:04', '9. Jan. 2024 20:04:05'],
+    ['de', 'AT', '9. Jän. 2024 08:04', '9. Jän. 2024 08:04:05', '9. Jän. 2024 20:04', '9. Jän. 2024 20:04:05'],
+  ])('%s-%s: the time in the locale\'s own pattern, hour padded in 24-hour locales', (languageCode, countryCode, morning, morningSec, evening, eveningSec) => {
+    const l = catalogue(languageCode, countryCode);
+    expect(l.localDateTimeString(MORNING)).toBe(morning);
+    expect(l.localDateTimeStringFromMillisecondsSinceEpoch(MORNING.getTime())).toBe(morning);
+    expect(l.localDateTimeSecStringFromMillisecondsSinceEpoch(MORNING.getTime())).toBe(morningSec);
+    expect(l.localDateTimeString(EVENING)).toBe(evening);
+    expect(l.localDateTimeSecStringFromMillisecondsSinceEpoch(EVENING.getTime())).toBe(eveningSec);
+  });
+
   it('formats for de-AT as Intl does, Austrian month names included', () => {
     const l = catalogue('de', 'AT');
     expect(l.localDateStringFromMillisecondsSinceEpoch(0)).toBe('1. Jän. 1970');

@@ -9,15 +9,16 @@
  * The getters are generated from TEXT_GETTERS (getter name -> key path); `KvlTextGetters` types them,
  * so each getter exists under its exact name for the compiler too. Placeholders such as {bike} come back
  * unfilled: callers fill them with `fillPlaceholders` / `replaceFirst` from util/text.
+ *
+ * The three text trees come in a chunk of their own, which the start-up run loads beside the opening of
+ * the database (`loadTextTrees`), so the first script stays small; an instance is made once they are in
+ * and then waits for nothing.
  */
 import { createContext, createElement, use, useContext, useLayoutEffect, useMemo, type Context, type ReactNode } from 'react';
 import { config } from '../config';
 import { canonicalCountryCode, canonicalLanguageCode } from './locale_codes';
 import { isPageAddressSetting, TEXT_GETTERS, type TextGetterEntry, type TextGetterName } from './text_getters';
 import { deepFreeze, flattenTree, isTextLanguage, type KvlTexts, type TextLanguage } from './text_tree';
-import { de } from './texts/de';
-import { en } from './texts/en';
-import { it } from './texts/it';
 
 export interface KvlLocale {
   readonly languageCode: string;
@@ -27,18 +28,42 @@ export interface KvlLocale {
 /** One read-only text per getter of TEXT_GETTERS. */
 export type KvlTextGetters = { readonly [K in TextGetterName]: string };
 
-const TREES: Readonly<Record<TextLanguage, KvlTexts>> = Object.freeze({
-  en: deepFreeze(en),
-  it: deepFreeze(it),
-  de: deepFreeze(de),
-});
+export type TextTrees = Readonly<Record<TextLanguage, KvlTexts>>;
 
-// Flattened once, so a getter is one map lookup and never walks or rebuilds a tree.
-const FLAT: Readonly<Record<TextLanguage, ReadonlyMap<string, string>>> = {
-  en: flattenTree(TREES.en),
-  it: flattenTree(TREES.it),
-  de: flattenTree(TREES.de),
-};
+interface LoadedTrees {
+  readonly trees: TextTrees;
+  // Flattened once, so a getter is one map lookup and never walks or rebuilds a tree.
+  readonly flat: Readonly<Record<TextLanguage, ReadonlyMap<string, string>>>;
+}
+
+let loadedTrees: LoadedTrees | null = null;
+let treesLoading: Promise<void> | null = null;
+
+function installTextTrees(trees: TextTrees): void {
+  const frozen: TextTrees = Object.freeze({ en: deepFreeze(trees.en), it: deepFreeze(trees.it), de: deepFreeze(trees.de) });
+  loadedTrees = { trees: frozen, flat: { en: flattenTree(frozen.en), it: flattenTree(frozen.it), de: flattenTree(frozen.de) } };
+}
+
+/**
+ * Loads the three text trees; completes at once when they are in. A failed load is forgotten, so the
+ * next call tries again.
+ */
+export function loadTextTrees(): Promise<void> {
+  if (loadedTrees) return Promise.resolve();
+  treesLoading ??= import('./texts/text_trees').then(
+    (m) => installTextTrees(m.TEXT_TREES),
+    (e: unknown) => {
+      treesLoading = null;
+      throw e;
+    },
+  );
+  return treesLoading;
+}
+
+function textTrees(): LoadedTrees {
+  if (!loadedTrees) throw new Error('The texts are not loaded yet: loadTextTrees() comes first');
+  return loadedTrees;
+}
 
 /**
  * The locale name for date formatting: canonical language, "-", canonical country ("de-AT"; "DD" becomes
@@ -61,8 +86,10 @@ function isValidLocaleName(name: string): boolean {
 }
 
 const DATE_SKELETON: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'short', day: 'numeric' }; // yMMMd
-const TIME_SKELETON: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit' }; // jm
-const TIME_SEC_SKELETON: Intl.DateTimeFormatOptions = { ...TIME_SKELETON, second: '2-digit' }; // jms
+// The locale's own time patterns, in its 12- or 24-hour convention: "08:04" in en-GB, "8:04 AM" in en-US.
+// (Asking for hour 'numeric' instead would drop the zero that 24-hour patterns keep.)
+const TIME_SKELETON: Intl.DateTimeFormatOptions = { timeStyle: 'short' }; // jm
+const TIME_SEC_SKELETON: Intl.DateTimeFormatOptions = { timeStyle: 'medium' }; // jms
 
 // Formatters are made per call: they take the phone's time zone as it is now.
 function formatInstant(localeName: string, instant: Date, time?: Intl.DateTimeFormatOptions): string {
@@ -82,16 +109,19 @@ export class KvlLocalizations extends TextGetterBase {
   /** The locale this instance was loaded for. */
   readonly locale: KvlLocale;
   /** The three text trees, "en", "it" and "de" (frozen, shared by every instance). */
-  readonly texts: Readonly<Record<TextLanguage, KvlTexts>> = TREES;
+  readonly texts: TextTrees;
   readonly #flat: ReadonlyMap<string, string>;
   readonly #dateLocale: string;
 
+  /** Needs the text trees loaded (`loadTextTrees`); throws before. */
   constructor(locale: KvlLocale) {
     super();
+    const { trees, flat } = textTrees();
+    this.texts = trees;
     this.locale = Object.freeze({ languageCode: locale.languageCode, countryCode: locale.countryCode ?? null });
     const language = canonicalLanguageCode(locale.languageCode);
     // The delegate loads only the three languages; an instance made for another one reads English.
-    this.#flat = FLAT[isTextLanguage(language) ? language : 'en'];
+    this.#flat = flat[isTextLanguage(language) ? language : 'en'];
     this.#dateLocale = dateLocaleName(locale);
   }
 

@@ -8,8 +8,10 @@ import { getDb } from './store_handle';
 
 /**
  * Session logs: the samples of a downloaded session recording. The session-file conversion writes them
- * slice by slice (up to a hundred samples per call, raw slice first); the trip pages read them back in
- * time order. Rows are only inserted here; they go with their trip (`deleteAllTripsRelatedDataFromDB`).
+ * slice by slice (raw slice first); the trip pages read them back in time order. A conversion marks both
+ * tables' largest key before its first slice, so that it can tell its own rows from earlier ones: once all
+ * of its rows are stored it deletes the session's older rows, and when it fails it deletes its newer ones.
+ * Otherwise rows go with their trip (`deleteAllTripsRelatedDataFromDB`).
  */
 
 const LOG_TABLE = 'ka_sessions_log';
@@ -140,12 +142,49 @@ async function sessionLogEnd(idSession: number, direction: 'ASC' | 'DESC'): Prom
 /**
  * The session's first and last raw samples in time order (equal times by row id), or null when it has
  * none: two look-ups in the session's time index, however many samples there are. A recording is
- * written whole in time order and its samples go all together, so ends that did not move mean the same
- * samples: readers keep what they drew from the samples under these marks.
+ * written whole in time order, and replaced (new keys) or removed whole, so ends that did not move mean
+ * the same samples: readers keep what they drew from the samples under these marks.
  */
 export async function readSessionLogEndsByIdSession(idSession: number): Promise<{ first: SessionLogMark; last: SessionLogMark } | null> {
   const first = await sessionLogEnd(idSession, 'ASC');
   if (!first) return null;
   const last = (await sessionLogEnd(idSession, 'DESC')) ?? first;
   return { first, last };
+}
+
+/** Both sample tables' largest key at one moment (0 for an empty table); rows stored later have larger keys. */
+export interface SessionLogKeyMark {
+  log: number;
+  postprocess: number;
+}
+
+async function largestKey(table: string): Promise<number> {
+  const [row] = await getDb().query(`SELECT COALESCE(MAX(id_session_log), 0) AS k FROM ${table}`);
+  return int(row ?? {}, 'k');
+}
+
+/** The mark to take before a session's new samples are written. */
+export async function readSessionLogKeyMark(): Promise<SessionLogKeyMark> {
+  return { log: await largestKey(LOG_TABLE), postprocess: await largestKey(POSTPROCESS_TABLE) };
+}
+
+/** How many samples of the session each table has gained since the mark. */
+export async function countSessionLogRowsAfterMark(idSession: number, mark: SessionLogKeyMark): Promise<SessionLogKeyMark> {
+  const count = async (table: string, key: number): Promise<number> => {
+    const [row] = await getDb().query(`SELECT COUNT(*) AS n FROM ${table} WHERE id_session = ? AND id_session_log > ?`, [idSession, key]);
+    return int(row ?? {}, 'n');
+  };
+  return { log: await count(LOG_TABLE, mark.log), postprocess: await count(POSTPROCESS_TABLE, mark.postprocess) };
+}
+
+/**
+ * Deletes the session's samples stored before the mark ("older": new rows replace them) or after it
+ * ("newer": a failed conversion takes its rows back), in both tables, as one batch.
+ */
+export async function deleteSessionLogRowsByMark(idSession: number, mark: SessionLogKeyMark, which: 'older' | 'newer'): Promise<void> {
+  const op = which === 'older' ? '<=' : '>';
+  await new Batch()
+    .delete(LOG_TABLE, `id_session = ? AND id_session_log ${op} ?`, [idSession, mark.log])
+    .delete(POSTPROCESS_TABLE, `id_session = ? AND id_session_log ${op} ?`, [idSession, mark.postprocess])
+    .commit(getDb());
 }

@@ -1,4 +1,4 @@
-import type { Row, RunResult, SqlConnection, SqlValue, Statement } from './sql_types';
+import type { BatchResult, Row, RunResult, SqlConnection, SqlValue, Statement } from './sql_types';
 
 /**
  * Statement builders for the store's access patterns. Table and column names come from the store's own
@@ -88,12 +88,28 @@ export async function selectRows(db: SqlConnection, table: string, options: Sele
   return db.query(s.sql, s.args);
 }
 
+function sameColumns(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /** Collects statements and commits them as one transaction. */
 export class Batch {
   readonly statements: Statement[] = [];
+  // A list write inserts rows of one shape: their statement text is built once and shared.
+  private lastInsert: { table: string; conflict: ConflictRule; columns: string[]; sql: string } | null = null;
 
   insert(table: string, values: ColumnMap, conflict: ConflictRule = 'abort'): this {
-    this.statements.push(insertStatement(table, values, conflict));
+    const columns = Object.keys(values);
+    const last = this.lastInsert;
+    if (last && columns.length > 0 && last.table === table && last.conflict === conflict && sameColumns(last.columns, columns)) {
+      this.statements.push({ sql: last.sql, args: Object.values(values) });
+      return this;
+    }
+    const statement = insertStatement(table, values, conflict);
+    this.lastInsert = { table, conflict, columns, sql: statement.sql };
+    this.statements.push(statement);
     return this;
   }
   update(table: string, values: ColumnMap, where: string, whereArgs: readonly SqlValue[]): this {
@@ -111,7 +127,8 @@ export class Batch {
   get length(): number {
     return this.statements.length;
   }
-  async commit(db: SqlConnection): Promise<RunResult[]> {
-    return db.batch(this.statements);
+  /** With `lastIds`, every statement's result carries its `lastId`; a list write that never reads them leaves it off. */
+  async commit(db: SqlConnection, options: { lastIds?: boolean } = {}): Promise<BatchResult[]> {
+    return db.batch(options.lastIds ? this.statements.map((s) => ({ ...s, wantsLastId: true })) : this.statements);
   }
 }

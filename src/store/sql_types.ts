@@ -15,6 +15,16 @@ export interface RunResult {
 export interface Statement {
   sql: string;
   args?: readonly SqlValue[];
+  /** The caller reads this statement's `lastId` from the batch's result; a batch reads the id only then. */
+  wantsLastId?: boolean;
+}
+
+/** What one statement of a batch changed. */
+export interface BatchResult {
+  /** Rows changed by the statement. */
+  changes: number;
+  /** As `RunResult.lastId`; given for a statement with `wantsLastId` (a host may give it for the others too). */
+  lastId?: number;
 }
 
 export interface SqlConnection {
@@ -25,5 +35,5 @@ export interface SqlConnection {
   /** Runs one statement with bound arguments and gives what it changed. */
   run(sql: string, args?: readonly SqlValue[]): Promise<RunResult>;
   /** Runs every statement in one transaction: all or nothing (rolled back on the first error). */
-  batch(statements: readonly Statement[]): Promise<RunResult[]>;
+  batch(statements: readonly Statement[]): Promise<BatchResult[]>;
 }

@@ -1,5 +1,5 @@
 import type { Database, SqlValue as SqlJsValue, Statement as SqlJsStatement } from 'sql.js';
-import type { Row, RunResult, SqlConnection, SqlValue, Statement } from './sql_types';
+import type { BatchResult, Row, RunResult, SqlConnection, SqlValue, Statement } from './sql_types';
 
 /**
  * A connection over an open sql.js database (Node and the web build). sql.js runs synchronously, so each
@@ -29,12 +29,11 @@ export class SqlJsConnection implements SqlConnection {
     return result;
   }
 
-  async batch(statements: readonly Statement[]): Promise<RunResult[]> {
-    const results: RunResult[] = [];
+  async batch(statements: readonly Statement[]): Promise<BatchResult[]> {
+    const results: BatchResult[] = [];
     // A list write repeats one statement text: each text is prepared once for the whole batch.
     const prepared = new Map<string, SqlJsStatement>();
-    const lastIdStmt = this.database.prepare(LAST_ID);
-    prepared.set(LAST_ID, lastIdStmt);
+    let lastIdStmt: SqlJsStatement | null = null;
     this.database.exec('BEGIN');
     try {
       for (const s of statements) {
@@ -43,7 +42,14 @@ export class SqlJsConnection implements SqlConnection {
           stmt = this.database.prepare(s.sql);
           prepared.set(s.sql, stmt);
         }
-        results.push(this.step(stmt, s.args ?? [], lastIdStmt));
+        const changes = this.step(stmt, s.args ?? []);
+        // The row id costs a query of its own: asked only for the statements whose caller reads it.
+        if (s.wantsLastId) {
+          lastIdStmt ??= this.database.prepare(LAST_ID);
+          results.push({ changes, lastId: this.lastId(lastIdStmt) });
+        } else {
+          results.push({ changes });
+        }
       }
       this.database.exec('COMMIT');
     } catch (error) {
@@ -55,6 +61,7 @@ export class SqlJsConnection implements SqlConnection {
       throw error;
     } finally {
       for (const stmt of prepared.values()) stmt.free();
+      lastIdStmt?.free();
     }
     this.onWrite();
     return results;
@@ -76,25 +83,29 @@ export class SqlJsConnection implements SqlConnection {
     const stmt = this.database.prepare(sql);
     const lastIdStmt = this.database.prepare(LAST_ID);
     try {
-      return this.step(stmt, args, lastIdStmt);
+      const changes = this.step(stmt, args);
+      return { changes, lastId: this.lastId(lastIdStmt) };
     } finally {
       stmt.free();
       lastIdStmt.free();
     }
   }
 
-  /** Runs a prepared statement to its end with the arguments bound (and resets it for the next use). */
-  private step(stmt: SqlJsStatement, args: readonly SqlValue[], lastIdStmt: SqlJsStatement): RunResult {
+  /** Runs a prepared statement to its end with the arguments bound (and resets it for the next use); gives the rows it changed. */
+  private step(stmt: SqlJsStatement, args: readonly SqlValue[]): number {
     stmt.bind(args as SqlJsValue[]);
     while (stmt.step()) {
       // A statement with a RETURNING clause or a pragma may give rows; they are not wanted here.
     }
     stmt.reset();
-    const changes = this.database.getRowsModified();
+    return this.database.getRowsModified();
+  }
+
+  private lastId(lastIdStmt: SqlJsStatement): number {
     lastIdStmt.step();
     const last = lastIdStmt.get()[0];
     lastIdStmt.reset();
-    return { changes, lastId: typeof last === 'number' ? last : 0 };
+    return typeof last === 'number' ? last : 0;
   }
 }
 

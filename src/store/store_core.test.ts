@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openFreshStore, type FreshStore } from '../testing/fresh_store';
-import { Batch, inList, insertRow, selectRows, updateRows } from './sql_helpers';
+import { Batch, inList, insertRow, insertStatement, selectRows, updateRows, type ColumnMap, type ConflictRule } from './sql_helpers';
 import { flag, flagValue, int, intOrNull, text, textOrNull, doubleOrNull } from './records';
 import { getPreferences, pref, preferences, setPreferences } from './preferences';
 import { SerialConnection } from './serial_connection';
@@ -33,13 +33,42 @@ describe('statements and batches', () => {
       .insert('t_demo', { name: 'a' })
       .insert('t_demo', { name: 'b' })
       .update('t_demo', { name: 'c' }, 'id > ?', [0])
-      .commit(store.db);
+      .commit(store.db, { lastIds: true });
     expect(results).toEqual([
       { changes: 1, lastId: 1 },
       { changes: 1, lastId: 2 },
       { changes: 2, lastId: 2 },
     ]);
     expect(await store.db.run('INSERT INTO t_demo (name) VALUES (?)', ['d'])).toEqual({ changes: 1, lastId: 3 });
+  });
+
+  it('reads the row id only for the statements of a batch that ask for it', async () => {
+    const results = await store.db.batch([
+      { sql: 'INSERT INTO t_demo (name) VALUES (?)', args: ['a'] },
+      { sql: 'INSERT INTO t_demo (name) VALUES (?)', args: ['b'], wantsLastId: true },
+      { sql: 'INSERT OR IGNORE INTO t_demo (id, name) VALUES (?, ?)', args: [1, 'again'], wantsLastId: true },
+      { sql: 'DELETE FROM t_demo WHERE id = ?', args: [1] },
+      { sql: 'INSERT INTO t_demo (name) VALUES (?)', args: ['c'] },
+    ]);
+    expect(results).toEqual([{ changes: 1 }, { changes: 1, lastId: 2 }, { changes: 0, lastId: 2 }, { changes: 1 }, { changes: 1 }]);
+    expect(await new Batch().insert('t_demo', { name: 'd' }).commit(store.db)).toEqual([{ changes: 1 }]);
+  });
+
+  it('builds each insert of a batch as its own statement would be, whatever shape the rows before it had', () => {
+    const rows: [string, ColumnMap, ConflictRule][] = [
+      ['t_demo', { id: 1, name: 'a' }, 'abort'],
+      ['t_demo', { id: 2, name: 'b' }, 'abort'],
+      ['t_demo', { id: 3, name: 'c' }, 'replace'],
+      ['ka_users', { id: 4, name: 'd' }, 'replace'],
+      ['ka_users', { name: 'e', id: 5 }, 'replace'],
+      ['ka_users', { name: 'f' }, 'replace'],
+      ['ka_users', {}, 'replace'],
+      ['ka_users', {}, 'replace'],
+      ['ka_users', { id: 7, name: 'g' }, 'replace'],
+    ];
+    const batch = new Batch();
+    for (const [table, values, conflict] of rows) batch.insert(table, values, conflict);
+    expect(batch.statements).toEqual(rows.map(([table, values, conflict]) => insertStatement(table, values, conflict)));
   });
 
   it('refuses identifiers that are not plain names', async () => {
@@ -104,5 +133,31 @@ describe('preferences', () => {
 
     await store.db.run("INSERT INTO ka_preferences (key, value) VALUES ('theme', 'light')");
     expect((await getPreferences()).get('theme')).toBe('dark');
+  });
+});
+
+describe('texts at the store boundary', () => {
+  it.each<[string, string, string]>([
+    ['a plain text', 'Ducati Monster', 'Ducati Monster'],
+    ['a whole surrogate pair', 'ride \u{1F3CD} home', 'ride \u{1F3CD} home'],
+    ['a lone high surrogate before a letter', 'a\uD83Db', 'a\uFFFDb'],
+    ['a lone low surrogate at the start', '\uDC00xy', '\uFFFDxy'],
+    ['a lone high surrogate at the end', 'xy\uD800', 'xy\uFFFD'],
+    ['two high surrogates, the second paired', '\uD800\uD83D\uDE00!', '\uFFFD\u{1F600}!'],
+  ])('%s is written and read back in full', async (_, written, read) => {
+    await insertRow(store.db, 't_demo', { id: 1, name: written });
+    await new Batch().insert('t_demo', { id: 2, name: written }).commit(store.db);
+    expect((await selectRows(store.db, 't_demo', { orderBy: 'id' })).map((r) => r['name'])).toEqual([read, read]);
+  });
+
+  it('refuses a text with NUL in a run, a query and a batch, with nothing stored', async () => {
+    await expect(insertRow(store.db, 't_demo', { id: 1, name: 'before\u0000after' })).rejects.toThrow(/NUL/);
+    await expect(selectRows(store.db, 't_demo', { where: 'name = ?', whereArgs: ['x\u0000'] })).rejects.toThrow(/NUL/);
+    const batch = new Batch().insert('t_demo', { id: 2, name: 'fine' }).insert('t_demo', { id: 3, name: '\u0000' });
+    await expect(batch.commit(store.db)).rejects.toThrow(/Value 2 of the statement/);
+    expect(await selectRows(store.db, 't_demo')).toEqual([]);
+    // The queue goes on after a refused call.
+    await insertRow(store.db, 't_demo', { id: 4, name: 'after' });
+    expect(await selectRows(store.db, 't_demo', { columns: ['id'] })).toEqual([{ id: 4 }]);
   });
 });

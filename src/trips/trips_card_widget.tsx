@@ -19,6 +19,7 @@ import { share } from '../platform/share';
 import { deleteAllTripsRelatedDataFromDB, deleteSessionByIdFromDB, type Session } from '../store/reducer';
 import { KaveloCircularProgressBar } from '../ui/kavelo_circular_progress_bar';
 import { MarqueeWidget } from '../ui/marquee_widget';
+import { useAlive } from '../ui/use_alive';
 import * as support from '../ui/support';
 import { titleDialog, type PresentAlert } from './title_dialog';
 import { TripsDetailsPageRoute } from './trips_details_route';
@@ -227,16 +228,15 @@ export function CardTrip(props: CardTripProps) {
   const [presentSheet] = useIonActionSheet();
   const [presentWaiting] = useIonModal(WaitingOverlay);
   const [presentNoData] = useIonModal(NoDataDialog, { l });
-  const alive = useRef(true);
+  const alive = useAlive();
   const animation = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
+  useEffect(
+    () => () => {
       if (animation.current) clearTimeout(animation.current);
-    };
-  }, []);
+    },
+    [],
+  );
 
   // Outside merge mode no card is selected.
   const [wasMergeMode, setWasMergeMode] = useState(mergeMode);

@@ -11,7 +11,7 @@
  */
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonRefresher, IonRefresherContent, IonTitle, IonToolbar, useIonAlert, type RefresherEventDetail } from '@ionic/react';
 import { arrowDown, checkmark, close, play, stop, warning } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import * as kavelo_api from '../cloud/kavelo_api';
 import { config } from '../config';
 import { useKvlLocalizations, type KvlLocalizations } from '../lang/kvl_localizations';
@@ -20,6 +20,8 @@ import { sleep } from '../platform/clock';
 import { log } from '../platform/console';
 import { findSessionByIdSession, pref, readTripSessionLinksByIdUser, readTripsByIdUser, Session, type Trip } from '../store/reducer';
 import { KaveloCircularProgressBar } from '../ui/kavelo_circular_progress_bar';
+import { usePageModel } from '../ui/page_model';
+import { useAlive } from '../ui/use_alive';
 import { parseIntStrict, tryParseInt } from '../util/numbers';
 import { titleDialog, type PresentAlert } from './title_dialog';
 import { CardTrip } from './trips_card_widget';
@@ -163,55 +165,31 @@ function titledSessions(sessions: readonly Session[], l: KvlLocalizations): Sess
 
 // ---- the page ----
 
-type LoadState = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; model: PageDataModel };
 type PullOutcome = 'none' | 'success' | 'failure';
 
 export function TripsPage() {
   const l = useKvlLocalizations();
   const [presentAlert] = useIonAlert();
-  const [state, setState] = useState<LoadState>({ kind: 'loading' });
-  // The model of the last completed load, kept for the merge and for the selection's bike.
-  const model = useRef<PageDataModel | null>(null);
+  // The model of the last completed read stays on screen (and serves the merge) while a newer one runs.
+  const { model, error, reload } = usePageModel(() => (l ? loadPageDataModel(l) : Promise.reject(new Error('No texts to draw the trips with'))));
   const [selection, setSelection] = useState<MergeSelection>(NO_SELECTION);
   const [rideModeOn, setRideModeOn] = useState(false);
   const [pullOutcome, setPullOutcome] = useState<PullOutcome>('none');
-  const alive = useRef(true);
-  // Every change of the store asks for a new read; the newest read started is the one shown.
-  const [generation, setGeneration] = useState(0);
-  const reload = useCallback((): void => setGeneration((g) => g + 1), []);
+  const alive = useAlive();
 
   useEffect(() => {
-    if (!l) return;
-    let newest = true;
-    loadPageDataModel(l).then(
-      (m) => {
-        if (!newest) return;
-        model.current = m;
-        setState({ kind: 'loaded', model: m });
-      },
-      (error: unknown) => {
-        log('The trips could not be read:', error);
-        if (newest) setState({ kind: 'failed' });
-      },
-    );
-    return () => {
-      newest = false;
-    };
-  }, [l, generation]);
+    if (error !== null) log('The trips could not be read:', error);
+  }, [error]);
 
+  // The trips are downloaded again whenever the tab opens.
   useEffect(() => {
-    alive.current = true;
     kavelo_api.updateTripsData(idUser()).then(
       (result) => {
         if (result.success && alive.current) reload();
       },
-      (error: unknown) => log('The trips refresh failed:', error),
+      (e: unknown) => log('The trips refresh failed:', e),
     );
-    return () => {
-      alive.current = false;
-      model.current = null;
-    };
-  }, [reload]);
+  }, [reload, alive]);
 
   if (!l) return null;
 
@@ -222,8 +200,8 @@ export function TripsPage() {
     try {
       await sleep(PULL_DELAY_MS);
       ok = (await kavelo_api.updateTripsData(idUser())).success;
-    } catch (error) {
-      log('The trips refresh failed:', error);
+    } catch (e) {
+      log('The trips refresh failed:', e);
     }
     if (!alive.current) return;
     setPullOutcome(ok ? 'success' : 'failure');
@@ -234,7 +212,7 @@ export function TripsPage() {
   };
 
   const onMerge = (): void => {
-    const request = mergeRequest(model.current, selection.selectedTrips, l);
+    const request = mergeRequest(model, selection.selectedTrips, l);
     if (!request) return;
     const idUserGarage = selection.selectedGarageId ?? parseIntStrict(pref('id_user_garage'));
     mergeTrips(presentAlert, l, request, idUserGarage).then(
@@ -248,7 +226,7 @@ export function TripsPage() {
   };
 
   const onSplit = (position: number): void => {
-    const trip = model.current?.trips[position]?.trip;
+    const trip = model?.trips[position]?.trip;
     if (!trip) return;
     splitTrip(trip).then(
       (done) => {
@@ -297,7 +275,7 @@ export function TripsPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="kvl-trips-content">
-        {state.kind === 'loading' ? (
+        {model === null && error === null ? (
           <div className="kvl-trips-centre" data-testid="trips-loading">
             <KaveloCircularProgressBar />
           </div>
@@ -310,7 +288,7 @@ export function TripsPage() {
                 refreshingText={pullOutcome === 'success' ? `✓ ${l.tripPullToRefreshSuccess}` : pullOutcome === 'failure' ? `✕ ${l.tripPullToRefreshFailed}` : undefined}
               />
             </IonRefresher>
-            {state.kind === 'failed' ? (
+            {model === null ? (
               <div className="kvl-trips-centre kvl-trips-message" data-testid="trips-failed">
                 <IonIcon icon={warning} className="kvl-trips-message-icon" />
                 <p role="alert">{l.errorGeneric}</p>
@@ -318,14 +296,14 @@ export function TripsPage() {
                   {l.loginSyncRetry}
                 </button>
               </div>
-            ) : state.model.trips.length === 0 ? (
+            ) : model.trips.length === 0 ? (
               <div className="kvl-trips-centre kvl-trips-message" data-testid="trips-empty">
                 <IonIcon icon={warning} className="kvl-trips-message-icon" />
                 <p>{l.errorNoDataAvailable}</p>
               </div>
             ) : (
               <div className="kvl-trips-list" data-testid="trips-list">
-                {state.model.trips.map((t, position) => (
+                {model.trips.map((t, position) => (
                   <CardTrip
                     key={t.trip.id_trip ?? position}
                     index={position}
@@ -341,7 +319,7 @@ export function TripsPage() {
                     tripImage={t.tripImage}
                     sessionImages={t.sessionImages}
                     onMergeTap={() => setSelection((s) => ({ ...s, mergeMode: true }))}
-                    onSelectTap={(selected, at) => setSelection((s) => selectionAfterTap(s, model.current, selected, at))}
+                    onSelectTap={(selected, at) => setSelection((s) => selectionAfterTap(s, model, selected, at))}
                     onSplitTap={onSplit}
                     onDelete={reload}
                     onTitleChange={reload}

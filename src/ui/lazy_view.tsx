@@ -4,10 +4,10 @@
  * to load, a message with a retry that asks for the chunk again. Once loaded, the screen draws at once
  * on every later opening.
  */
-import { IonSpinner } from '@ionic/react';
 import { useEffect, useState, type ComponentType, type CSSProperties } from 'react';
 import { useKvlLocalizations } from '../lang/kvl_localizations';
 import { log } from '../platform/console';
+import { KaveloCircularProgressBar } from './kavelo_circular_progress_bar';
 
 /** Loads the module of a screen and picks its component: `() => import('./trips_main').then((m) => m.TripsPage)`. */
 export type ViewLoader = () => Promise<ComponentType>;
@@ -105,7 +105,7 @@ export function lazyView(load: ViewLoader): ComponentType {
     }
     return (
       <div data-testid="view-loading" style={FILL}>
-        <IonSpinner name="circular" color="primary" />
+        <KaveloCircularProgressBar />
       </div>
     );
   }
