@@ -23,7 +23,7 @@ import {
   markMaintenanceDone,
   type InviterPicture,
   type NoticeOutcomes,
-} from './fcm_notifications';
+} from './notice_answers';
 import { BIKES, FRIENDS, setUpPushTest } from './push_test_kit';
 
 const t = setUpPushTest();
@@ -243,11 +243,11 @@ describe('deadline notice', () => {
   it('Mark as done marks the action taken, then closes; refused, the notice stays with the error snack bar', async () => {
     t.cloud.cloud.script('PATCH', '/notification/action-taken', { body: { message: 'ok' } }, { status: 500 });
     const done = recordPress();
-    await markDeadlineDone(done.notice, LOG_ID, done.outcomes);
+    await markDeadlineDone(done.notice, LOG_ID, {}, done.outcomes);
     expect(done.steps()).toEqual(['PATCH /notification/action-taken', 'close']);
     expect(t.cloud.cloud.requests[0]?.json).toEqual({ id_notification_log: LOG_ID });
     const refused = recordPress();
-    await markDeadlineDone(refused.notice, LOG_ID, refused.outcomes);
+    await markDeadlineDone(refused.notice, LOG_ID, {}, refused.outcomes);
     expect(refused.steps().slice(1)).toEqual(['PATCH /notification/action-taken', 'error snack bar']);
   });
 });
@@ -287,7 +287,7 @@ describe('maintenance notice', () => {
     await storeSchedules();
     const press = recordPress();
     const args = isAd === undefined ? { id_moto_maintenance_schedule: 7 } : { is_ad: isAd, id_moto_maintenance_schedule: 7 };
-    await markMaintenanceDone(LOG_ID, args, press.outcomes);
+    await markMaintenanceDone(press.notice, LOG_ID, args, press.outcomes);
     expect(press.steps()).toEqual([`maintenance done ${autodata} 7 ${LOG_ID}`]);
     expect(press.schedules[0]?.[1]).toMatchObject({ id_moto_maintenance_schedule: 7, description, service_kms: 10_000, is_mileage: true, ...origin });
     expect(t.cloud.lines.slice(0, 2)).toEqual([`is_ad: ${isAd === undefined ? 'null' : String(isAd)}`, 'id_moto_maintenance_schedule: 7']);
@@ -301,7 +301,7 @@ describe('maintenance notice', () => {
   ])('%s opens nothing and tells the rider nothing', async (_name, args, lines) => {
     await storeSchedules();
     const press = recordPress();
-    await markMaintenanceDone(LOG_ID, args, press.outcomes);
+    await markMaintenanceDone(press.notice, LOG_ID, args, press.outcomes);
     expect(press.steps()).toEqual([]);
     expect(t.cloud.lines).toEqual(lines);
   });
