@@ -59,7 +59,9 @@ test('theft notice: Theft opens the live position page, No theft answers and ope
     await expect(snackBar(page)).toHaveText('An error occurred');
     await page.screenshot({ path: test.info().outputPath('theft-refused.png') });
     await expect(page).toHaveURL(/\/main$/);
-    await expect(livePage).toHaveCount(0);
+    await expect(livePage).toBeHidden();
+    // It leaves by itself after its time.
+    await expect(page.locator('ion-toast.kvl-snack-bar')).toHaveCount(0);
   });
 
   expect(seen.errors).toEqual([expect.stringContaining('status of 500')]);
@@ -115,6 +117,9 @@ test('deadline and maintenance notices: Mark as done answers the deadline, and o
     await expect(popUp.getByTestId('placeholder-argument')).toHaveText(JSON.stringify({ id: 5002, autodata: true, id_notification_log: 6003 }));
     await expect(cards).toHaveCount(1);
     await page.screenshot({ path: test.info().outputPath('maintenance-popup.png') });
+    await popUp.getByTestId('maintenance-done-close').click();
+    await expect(popUp).toHaveCount(0);
+    await expect(cards).toHaveCount(1);
   });
 
   expect(seen.errors).toEqual([]);

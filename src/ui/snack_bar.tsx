@@ -118,7 +118,9 @@ export function SnackBarHost({ center = snackBarCenter }: { center?: SnackBarCen
       message={bar.message}
       duration={bar.durationMs}
       position="bottom"
-      onDidDismiss={() => center.dismissed(bar.id)}
+      // Unmounted only after the toast's own dismiss handling has run: an unmount inside it leaves the
+      // closed toast behind in the page.
+      onDidDismiss={() => setTimeout(() => center.dismissed(bar.id), 0)}
     />
   );
 }
