@@ -5,7 +5,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_ACCOUNT, DEMO_GARAGE } from '../dev/cloud/demo/demo_data';
 import { signInDemo } from './account_kit';
-import { holdRequests, openRouteWith, resetCloud, scriptCloud, selectBike, setPrefs, watchConsole } from './shell_kit';
+import { guardLoopback, holdRequests, openRouteWith, resetCloud, scriptCloud, selectBike, setPrefs, watchConsole } from './shell_kit';
 
 type Charts = Record<string, { convertToPixel(finder: { seriesIndex: number }, value: [string, number]): [number, number]; getOption(): { dataset: { source: [string, number][] }[] } }>;
 
@@ -37,6 +37,7 @@ test.beforeEach(async ({ request }) => {
 
 test('battery history: the chart, the gauge on the newest reading, a tapped reading, newer readings, the key fob', async ({ page, request }) => {
   const seen = watchConsole(page);
+  const foreign = await guardLoopback(page);
   await signInDemo(page);
   await page.getByTestId('docs-popup-close').click();
   await expect(page.getByTestId('docs-popup')).toHaveCount(0);
@@ -92,11 +93,13 @@ test('battery history: the chart, the gauge on the newest reading, a tapped read
   await back(page, 'batteries-details-page');
 
   // Only the browser's own line about the scripted 500.
+  expect(foreign).toEqual([]);
   expect(seen.errors).toEqual(['Failed to load resource: the server responded with a status of 500 (Internal Server Error)']);
 });
 
 test('technical data, service intervals and their operations', async ({ page }) => {
   const seen = watchConsole(page);
+  const foreign = await guardLoopback(page);
   await signInDemo(page);
   await page.getByTestId('docs-popup-close').click();
   await expect(page.getByTestId('docs-popup')).toHaveCount(0);
@@ -135,6 +138,16 @@ test('technical data, service intervals and their operations', async ({ page }) 
   await back(page, 'technical-data-page');
   await openRouteWith(page, '/main/serviceintervals');
   await expect(intervals.getByTestId('no-data')).toHaveText('No data available');
+  await back(page, 'service-intervals-page');
 
+  // A selected bike the store does not hold: the read fails with a message, and its retry reads again.
+  await setPrefs(page, { id_user_garage: '9999' });
+  await openRouteWith(page, '/main/serviceintervals');
+  await expect(intervals.getByTestId('detail-failed')).toContainText('An error occurred');
+  await setPrefs(page, { id_user_garage: String(DEMO_GARAGE.catalogueBike.id_user_garage) });
+  await intervals.getByTestId('detail-retry').click();
+  await expect(rows).toHaveCount(4);
+
+  expect(foreign).toEqual([]);
   expect(seen.errors).toEqual([]);
 });
