@@ -41,6 +41,7 @@ import {
 } from './store/reducer';
 import { AppRootContext, type AppRootState } from './ui/app_root';
 import { MainBottomBar } from './ui/main_bottom_bar';
+import { ModalHost } from './ui/modal_host';
 import { AppRoutes, openRoute, PageRouteHost, type AppRoute, type AreaRoute } from './ui/page_route';
 import { Splash, SPLASH_BACKDROP } from './ui/splash';
 import { appTheme } from './ui/themes';
@@ -218,6 +219,7 @@ function AppFrame({ locale }: { locale: KvlLocale }) {
             <IonReactRouter>
               <AnalyticsRouteObserver />
               <PageRouteHost />
+              <ModalHost />
               <IonRouterOutlet>
                 {APP_ROUTES.map(({ path, page: Page }) => (
                   <Route key={path} path={path} element={<Page />} />
