@@ -119,7 +119,9 @@ export function ModalHost({ center = modalCenter }: { center?: ModalCenter }) {
           isOpen={m.open}
           className={m.options.cssClass}
           backdropDismiss={m.options.backdropDismiss ?? false}
-          onDidDismiss={() => center.dismissed(m.id)}
+          // Unmounted only after the overlay's own dismiss handling has run: an unmount inside it leaves
+          // the closed overlay and its content behind in the page.
+          onDidDismiss={() => setTimeout(() => center.dismissed(m.id), 0)}
         >
           {m.content((result) => center.close(m.id, result))}
         </IonModal>
