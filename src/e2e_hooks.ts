@@ -1,8 +1,10 @@
 /**
  * Hooks for the browser tests, installed only by the e2e build (config `E2E_BUILD`): they let a test set
- * and read preferences through the store, as the pages will, record a user's selected bike, and emit an
- * app event as the push dispatcher does.
+ * and read preferences through the store, as the pages will, record a user's selected bike, download
+ * the signed-in account's garage into the store as the first sign-in does, and emit an app event as the
+ * push dispatcher does.
  */
+import { getUserMotorcyclesData } from './cloud/kavelo_api';
 import { APP_EVENT_NAMES, emitter, SERVER_SENDER, type AppEventData, type AppEventName } from './push/app_events';
 import { pref, setPreferences, writeSelectUserGarageToDB } from './store/reducer';
 
@@ -10,6 +12,8 @@ export interface KaveloE2eHooks {
   setPreferences(key: string, value: string): Promise<void>;
   pref(key: string): string | null;
   writeSelectUserGarageToDB(idUser: number, idUserGarage: number): Promise<void>;
+  /** Bikes, boxes, keys and their state of the signed-in account into the store; gives the call's `Result` map when it failed, else null. */
+  getUserMotorcyclesData(): Promise<Record<string, unknown> | null>;
   /** Emits the app event `name` with `data`, from the dispatcher's sender; fails for a name that is no app event. */
   emit(name: string, data: unknown): void;
 }
@@ -20,6 +24,15 @@ function emit(name: string, data: unknown): void {
 }
 
 export function installE2eHooks(): void {
-  const hooks: KaveloE2eHooks = { setPreferences, pref, writeSelectUserGarageToDB, emit };
+  const hooks: KaveloE2eHooks = {
+    setPreferences,
+    pref,
+    writeSelectUserGarageToDB,
+    getUserMotorcyclesData: async () => {
+      const result = await getUserMotorcyclesData(0);
+      return result.success ? null : (result.map ?? {});
+    },
+    emit,
+  };
   (window as unknown as { __kavelo: KaveloE2eHooks }).__kavelo = hooks;
 }

@@ -9,6 +9,7 @@ import { Component, useCallback, useEffect, useLayoutEffect, useMemo, useRef, us
 import { Route, useLocation, useNavigate } from 'react-router-dom';
 import * as kavelo_api from './cloud/kavelo_api';
 import { E2E_BUILD } from './config';
+import { E2E_ROUTES } from './e2e_routes';
 import { DashboardTab, dashboardRoutes } from './dashboard/dashboard_routes';
 import { installationRoutes } from './installation/installation_routes';
 import { KvlLocalizations, KvlLocalizationsProvider, loadTextTrees, useKvlLocalizations, type KvlLocale } from './lang/kvl_localizations';
@@ -215,18 +216,22 @@ function AppFrame({ locale }: { locale: KvlLocale }) {
     <KvlLocalizationsProvider locale={locale}>
       <IonApp>
         <FrameErrorBoundary>
-          <NoticeHost>
-            <IonReactRouter>
-              <AnalyticsRouteObserver />
-              <PageRouteHost />
-              <ModalHost />
+          <IonReactRouter>
+            <AnalyticsRouteObserver />
+            <PageRouteHost />
+            <ModalHost />
+            {/* Inside the router, so a notice can open a page. */}
+            <NoticeHost>
               <IonRouterOutlet>
                 {APP_ROUTES.map(({ path, page: Page }) => (
                   <Route key={path} path={path} element={<Page />} />
                 ))}
+                {E2E_ROUTES.map(({ path, page: Page }) => (
+                  <Route key={path} path={path} element={<Page />} />
+                ))}
               </IonRouterOutlet>
-            </IonReactRouter>
-          </NoticeHost>
+            </NoticeHost>
+          </IonReactRouter>
         </FrameErrorBoundary>
       </IonApp>
     </KvlLocalizationsProvider>

@@ -16,7 +16,7 @@
  */
 import { IonContent, IonIcon } from '@ionic/react';
 import { add, bookOutline, ellipseOutline, flash, list, notificationsOutline, settingsOutline } from 'ionicons/icons';
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import { useNavigate, type NavigateFunction } from 'react-router-dom';
 import * as kavelo_api from '../cloud/kavelo_api';
 import { useKvlLocalizations, type KvlLocalizations } from '../lang/kvl_localizations';
@@ -63,6 +63,7 @@ import { KaveloCircularProgressBar } from '../ui/kavelo_circular_progress_bar';
 import { MarqueeWidget } from '../ui/marquee_widget';
 import { AppRoutes, openRouteForResult } from '../ui/page_route';
 import { usePageModel } from '../ui/page_model';
+import { useAlive } from '../ui/use_alive';
 import { useLatest } from '../ui/use_latest';
 import { PosStreamingPageRoute } from '../security/pos_streaming';
 import { base64Encode } from '../util/base64';
@@ -460,15 +461,14 @@ export function DashboardPage() {
   const [listIndex, setListIndex] = useState(0);
   const [newNotifications, setNewNotifications] = useState(false);
   const { model, error, loading, reload } = usePageModel(loadPageDataModel);
-  const alive = useRef(true);
+  const alive = useAlive();
   const bell = useRef<BellHandle>(null);
   const boxStatus = useRef<BoxStatusHandle>(null);
   const latestReload = useLatest(reload);
-  const isAlive = useCallback(() => alive.current, []);
+  const isAlive = (): boolean => alive.current;
 
   // The opening chains and the two event subscriptions, released on close.
   useEffect(() => {
-    alive.current = true;
     const idUser = tryParseInt(pref('id_user'));
     const idUserGarage = tryParseInt(pref('id_user_garage'));
     const redraw = (): void => {
@@ -513,11 +513,10 @@ export function DashboardPage() {
     });
     if (idUserGarage !== null) resumePositionStreaming(idUserGarage, () => alive.current, navigate).catch(failed('live position check'));
     return () => {
-      alive.current = false;
       emitter.off(onNotification);
       emitter.off(onBoxStatus);
     };
-  }, [latestReload, navigate]);
+  }, [alive, latestReload, navigate]);
 
   const boxStatusTap = useBoxStatusTap(() => tryParseInt(pref('id_user_garage')), () => boxStatus.current, isAlive);
 
