@@ -15,6 +15,7 @@ import { useNavigate } from 'react-router-dom';
 import * as kavelo_api from '../../cloud/kavelo_api';
 import { useKvlLocalizations, type KvlLocalizations } from '../../lang/kvl_localizations';
 import { log } from '../../platform/console';
+import { OnSlide, type ActionItems } from '../../ui/swipe_widget';
 import { maintenanceDoneDetails } from './maintenance_done_details';
 import { nextMaintenanceDueInfo, type DueInfo } from './maintenance_due';
 import type { MaintenanceSchedule } from './maintenance_schedule';
@@ -73,14 +74,20 @@ function DueBadge({ due, l }: { due: DueInfo; l: KvlLocalizations }) {
   }
 }
 
-/** A card with its one action at the right. */
+/** A card that reveals its one action, a round button, when slid to the left. */
 function SwipeRow({ child, icon, onAction, testId }: { child: ReactNode; icon: string; onAction: () => void; testId: string }) {
+  const action: ActionItems = {
+    icon: (
+      <span className="kvl-maint-action">
+        <IonIcon icon={icon} />
+      </span>
+    ),
+    onPress: onAction,
+    backgroudColor: 'transparent',
+  };
   return (
     <div className="kvl-maint-row" data-testid={testId}>
-      {child}
-      <button type="button" className="kvl-maint-action" data-testid="maintenance-action" onClick={onAction}>
-        <IonIcon icon={icon} />
-      </button>
+      <OnSlide items={[action]} child={child} backgroundColor="var(--kvl-background, var(--ion-background-color, #ffffff))" />
     </div>
   );
 }
