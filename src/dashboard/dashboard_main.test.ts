@@ -12,6 +12,8 @@ import {
   writeKaveloBoxToDB,
   writeMotoBattInfoListToDB,
   MotoBattInfo,
+  MotoPositionStreamingInfo,
+  writeMotoPositionStreamingInfoToDB,
   writeMotoMaintenanceAdSchedulesToDB,
   writeMotoMaintenanceManualSchedulesToDB,
   writeUserGarageToDB,
@@ -19,7 +21,8 @@ import {
 } from '../store/reducer';
 import { adMoto, boxStatus, kaveloBox, kaveloBoxModel, userGarage } from '../store/test_records';
 import { openFreshStore, type FreshStore } from '../testing/fresh_store';
-import { loadPageDataModel } from './dashboard_main';
+import type { NavigateFunction } from 'react-router-dom';
+import { loadPageDataModel, resumePositionStreaming, STREAMING_CHECK_DELAY_MS } from './dashboard_main';
 
 const NOW = 1_750_000_000_000;
 const GARAGE = 3;
@@ -131,5 +134,31 @@ describe('the dashboard model', () => {
     const model = await loadPageDataModel();
     expect([ids(model.nextMaintenanceSchedules), ids(model.doneMaintenanceSchedules), model.selectedMoto?.manufacturer]).toEqual([[], [14], 'Abc']);
     expect(crashes.errors.map((e) => e.reason)).toEqual(['dashboard: upcoming maintenance']);
+  });
+});
+
+describe('a live position streaming left on', () => {
+  function recorder(): { navigate: NavigateFunction; calls: unknown[][] } {
+    const calls: unknown[][] = [];
+    return { navigate: ((...args: unknown[]) => void calls.push(args)) as NavigateFunction, calls };
+  }
+
+  it.each<[string, boolean | null, boolean, number]>([
+    ['enabled: the live page opens with the record\'s notification, not waiting for the box', true, true, 1],
+    ['switched off: nothing opens', false, true, 0],
+    ['no record: nothing opens', null, true, 0],
+    ['the dashboard closed within the second: nothing opens', true, false, 0],
+  ])('%s', async (_what, enabled, alive, opened) => {
+    if (enabled !== null) await writeMotoPositionStreamingInfoToDB(new MotoPositionStreamingInfo({ id_user_garage: GARAGE, id_notification_log: 8001, enabled }));
+    const { navigate, calls } = recorder();
+    const clock = fixedClock(NOW);
+    setClock(clock);
+    await resumePositionStreaming(GARAGE, () => alive, navigate);
+    expect(clock.slept).toEqual([STREAMING_CHECK_DELAY_MS]);
+    expect(calls).toHaveLength(opened);
+    if (opened) {
+      expect(calls[0]?.[0]).toBe('/main/posstreaming');
+      expect(calls[0]?.[1]).toMatchObject({ state: { kvlArgument: { id_user_garage: GARAGE, id_notification_log: 8001, wait_box_streaming: false } } });
+    }
   });
 });
