@@ -1,12 +1,15 @@
 /**
  * Hooks for the browser tests, installed only by the e2e build (config `E2E_BUILD`): they let a test set
  * and read preferences through the store, as the pages will, record a user's selected bike, download
- * the signed-in account's garage into the store as the first sign-in does, and emit an app event as the
- * push dispatcher does.
+ * the signed-in account's garage into the store as the first sign-in does, open any route with an
+ * argument, as the page that opens it would, and emit an app event as the push dispatcher does.
  */
+import { useEffect } from 'react';
+import { useNavigate, type NavigateFunction } from 'react-router-dom';
 import { getUserMotorcyclesData } from './cloud/kavelo_api';
 import { APP_EVENT_NAMES, emitter, SERVER_SENDER, type AppEventData, type AppEventName } from './push/app_events';
 import { pref, setPreferences, writeSelectUserGarageToDB } from './store/reducer';
+import { openRoute, type AppRoute } from './ui/page_route';
 
 export interface KaveloE2eHooks {
   setPreferences(key: string, value: string): Promise<void>;
@@ -14,6 +17,8 @@ export interface KaveloE2eHooks {
   writeSelectUserGarageToDB(idUser: number, idUserGarage: number): Promise<void>;
   /** Bikes, boxes, keys and their state of the signed-in account into the store; gives the call's `Result` map when it failed, else null. */
   getUserMotorcyclesData(): Promise<Record<string, unknown> | null>;
+  /** Pushes the route `path` with `argument` (none when undefined); fails while no router is on screen. */
+  openRoute(path: string, argument?: unknown): void;
   /** Emits the app event `name` with `data`, from the dispatcher's sender; fails for a name that is no app event. */
   emit(name: string, data: unknown): void;
 }
@@ -21,6 +26,13 @@ export interface KaveloE2eHooks {
 function emit(name: string, data: unknown): void {
   if (!(APP_EVENT_NAMES as readonly string[]).includes(name)) throw new Error(`"${name}" is no app event`);
   emitter.emit(name as AppEventName, SERVER_SENDER, data as AppEventData[AppEventName]);
+}
+
+let routerNavigate: NavigateFunction | null = null;
+
+function openRouteHook(path: string, argument?: unknown): void {
+  if (!routerNavigate) throw new Error('No router on screen yet');
+  openRoute(routerNavigate, path as AppRoute, argument);
 }
 
 export function installE2eHooks(): void {
@@ -32,7 +44,20 @@ export function installE2eHooks(): void {
       const result = await getUserMotorcyclesData(0);
       return result.success ? null : (result.map ?? {});
     },
+    openRoute: openRouteHook,
     emit,
   };
   (window as unknown as { __kavelo: KaveloE2eHooks }).__kavelo = hooks;
+}
+
+/** Drawn inside the router of the e2e build: hands the router's navigation to `openRoute`. */
+export function E2eRouteBridge() {
+  const navigate = useNavigate();
+  useEffect(() => {
+    routerNavigate = navigate;
+    return () => {
+      if (routerNavigate === navigate) routerNavigate = null;
+    };
+  }, [navigate]);
+  return null;
 }

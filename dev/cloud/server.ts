@@ -6,11 +6,11 @@
  *   log of every request; a queued reply always wins.
  * - demo: a stateful demo account (dev/cloud/demo/) answers whatever is not scripted.
  *
- * Control routes live outside the API prefix, under "/__control" (reset, script, log, push), and the
- * web build's push stream under "/__push/stream" (each stream filed under its `?token=`, so a push
- * message can go to one app). The box stand-in (dev/box) is mounted under "/__box", with its control
- * routes under "/__control/box"; in demo mode it holds the demo sessions' files. A reset resets the box
- * too. The server listens on loopback only.
+ * Control routes live outside the API prefix, under "/__control" (reset, script, log, push, box-answers),
+ * the web build's push stream under "/__push/stream" (each stream filed under its `?token=`, so a push
+ * message can go to one app), and the support site's stand-in under "/site" (site.ts). The box stand-in
+ * (dev/box) is mounted under "/__box", with its control routes under "/__control/box"; in demo mode it
+ * holds the demo sessions' files. A reset resets the box too. The server listens on loopback only.
  */
 import http from 'node:http';
 import { Router, type RecordedRequest, type Reply } from './router';
@@ -20,6 +20,7 @@ import type { DemoFamily } from './demo/family';
 import { tripsSlice } from './demo/trips';
 import { boxControl, createBox, type BoxCore } from '../box/box';
 import { listenOnLoopback, readRequestBody } from '../stand_in_http';
+import { SITE_PREFIX, siteReply } from './site';
 
 export const API_PREFIX = '/v1';
 
@@ -108,7 +109,8 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
   );
 
   const seedDemo = (): void => {
-    state = new DemoState();
+    state.dispose();
+    state = new DemoState((message) => push(message));
     router = new Router<DemoState>();
     for (const family of families) {
       family.seed?.(state);
@@ -184,6 +186,10 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
       res.write(': connected\n\n');
       streams.set(res, url.searchParams.get('token'));
       req.on('close', () => streams.delete(res));
+      return;
+    }
+    if (url.pathname === SITE_PREFIX || url.pathname.startsWith(`${SITE_PREFIX}/`)) {
+      send(res, siteReply(req.method ?? 'GET', url.pathname));
       return;
     }
     if (!url.pathname.startsWith(`${API_PREFIX}/`)) {
@@ -274,6 +280,16 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
         send(res, { status: 200, body: { delivered: push(json?.['message'], token) } });
         return;
       }
+      case '/box-answers': {
+        const enabled = json?.['enabled'];
+        if (typeof enabled !== 'boolean') {
+          send(res, { status: 400, body: { message: 'box-answers needs enabled: true or false' } });
+          return;
+        }
+        state.boxAnswers = enabled;
+        send(res, { status: 200, body: { ok: true } });
+        return;
+      }
       default:
         send(res, { status: 404, body: { message: `Unknown control route ${name}` } });
     }
@@ -297,6 +313,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
     reset,
     close: () =>
       new Promise<void>((resolve) => {
+        state.dispose();
         for (const res of streams.keys()) res.end();
         streams.clear();
         server.close(() => resolve());
