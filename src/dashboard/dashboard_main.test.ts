@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock, resetClock, setClock } from '../platform/clock';
 import { MemoryCrashReporting, setCrashReporting, type CrashReporting } from '../platform/crash_reporting';
 import {
@@ -138,6 +138,14 @@ describe('the dashboard model', () => {
 });
 
 describe('a live position streaming left on', () => {
+  // Opening a route reads the browser history (the pages beneath), as on the main page.
+  beforeEach(() => {
+    vi.stubGlobal('window', { history: { state: null }, location: { pathname: '/main' } });
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
   function recorder(): { navigate: NavigateFunction; calls: unknown[][] } {
     const calls: unknown[][] = [];
     return { navigate: ((...args: unknown[]) => void calls.push(args)) as NavigateFunction, calls };
