@@ -2,7 +2,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO_ACCOUNT, DEMO_GARAGE } from '../dev/cloud/demo/demo_data';
 import { signInDemo } from './account_kit';
-import { cloudRequests, placeholder, readPref, resetCloud, scriptCloud, setPrefs, watchConsole } from './shell_kit';
+import { cloudRequests, guardLoopback, placeholder, readPref, resetCloud, scriptCloud, setPrefs, watchConsole } from './shell_kit';
 import { fingers } from './touch_kit';
 
 test.beforeEach(async ({ request }) => {
@@ -37,6 +37,7 @@ const rowOf = (list: Locator, description: RegExp): Locator => list.locator('[da
 
 test('dashboard view: welcome, bike card, engine figures, totals; the box status dialog and event; the bell clears after the notifications page', async ({ page }) => {
   const seen = watchConsole(page);
+  const foreign = await guardLoopback(page);
   const tab = await signInToDashboard(page);
   await expect(tab.getByTestId('dashboard-welcome')).toHaveText(`Welcome, ${DEMO_ACCOUNT.name}!`);
   await expect(tab.getByTestId('bike-manufacturer')).toHaveText('Ducati');
@@ -78,10 +79,12 @@ test('dashboard view: welcome, bike card, engine figures, totals; the box status
     expect(Number(await readPref(page, 'notif_read_time_ms'))).toBeGreaterThanOrEqual(before);
   });
   expect(seen.errors).toEqual([]);
+  expect(foreign).toEqual([]);
 });
 
 test('maintenance view: gauges, upcoming badges, the done pop-up, a failed and a good undo; the hand bike: two rings, no maintenance', async ({ page, request }) => {
   const seen = watchConsole(page);
+  const foreign = await guardLoopback(page);
   const tab = await signInToDashboard(page);
   await tab.getByTestId('maintenance-title').click();
   const view = tab.getByTestId('maintenance-view');
@@ -115,7 +118,7 @@ test('maintenance view: gauges, upcoming badges, the done pop-up, a failed and a
     await expect(first.getByTestId('maintenance-date')).toHaveText(/\d{4}/);
     await scriptCloud(request, 'PATCH', '/maintenance/schedule/ad/5001/done', { status: 500, body: { message: 'Server error' } });
     await swipeAndTapAction(page, first);
-    await expect(page.locator('ion-toast')).toHaveText('An error occurred');
+    await expect(page.locator('ion-toast.kvl-snack-bar .toast-message')).toHaveText('An error occurred');
     await expect(rowOf(past, /First service/)).toHaveCount(1);
     await swipeAndTapAction(page, rowOf(past, /First service/));
     await expect(view.getByTestId('maintenance-empty')).toBeVisible();
@@ -141,10 +144,12 @@ test('maintenance view: gauges, upcoming badges, the done pop-up, a failed and a
   });
   // The browser itself logs the scripted 500 as a failed resource load; nothing else may be an error.
   expect(seen.errors).toEqual(['Failed to load resource: the server responded with a status of 500 (Internal Server Error)']);
+  expect(foreign).toEqual([]);
 });
 
 test('a bike battery reading of 0 mV: the bar announces the disconnected battery across the panel', async ({ page, request }) => {
   const seen = watchConsole(page);
+  const foreign = await guardLoopback(page);
   const reading = { id_moto_batt_info: 6199, id_user_moto: DEMO_GARAGE.catalogueBike.id_user_garage, unix_time_ms: Date.now(), voltage_mv: 0 };
   await scriptCloud(request, 'GET', '/box/batteries/info', { status: 200, body: { data: { moto_batt_info: [reading], kavelo_box_batt_info: [], kavelo_key_batt_info: [] } } });
   const tab = await signInToDashboard(page);
@@ -155,4 +160,5 @@ test('a bike battery reading of 0 mV: the bar announces the disconnected battery
   const [panel, shown] = [await tab.getByTestId('batteries-moto-box-key').boundingBox(), await label.boundingBox()];
   expect(shown?.width).toBeCloseTo(panel?.width ?? 0, 0);
   expect(seen.errors).toEqual([]);
+  expect(foreign).toEqual([]);
 });

@@ -8,13 +8,14 @@
  * The lists are drawn from the dashboard's page model; `onChanged` asks the dashboard to read it again.
  * An item moves between the lists only through the store.
  */
-import { IonIcon, useIonToast } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { arrowUndo, checkmark } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
 import * as kavelo_api from '../../cloud/kavelo_api';
 import { useKvlLocalizations, type KvlLocalizations } from '../../lang/kvl_localizations';
 import { log } from '../../platform/console';
+import { showSnackBar } from '../../ui/snack_bar';
 import { OnSlide, type ActionItems } from '../../ui/swipe_widget';
 import { maintenanceDoneDetails } from './maintenance_done_details';
 import { nextMaintenanceDueInfo, type DueInfo } from './maintenance_due';
@@ -95,7 +96,6 @@ function SwipeRow({ child, icon, onAction, testId }: { child: ReactNode; icon: s
 export function MaintenanceList({ items, past, autodata, totalKm, totMonths, onChanged, isAlive }: MaintenanceListProps) {
   const l = useKvlLocalizations();
   const navigate = useNavigate();
-  const [presentToast] = useIonToast();
   if (!l) return null;
   if (items.length === 0) {
     return (
@@ -116,7 +116,7 @@ export function MaintenanceList({ items, past, autodata, totalKm, totMonths, onC
   const undo = async (item: MaintenanceSchedule): Promise<void> => {
     const ok = await undoMaintenanceDone(autodata, item);
     if (!isAlive()) return;
-    if (!ok) void presentToast({ message: l.errorGeneric, duration: 3000, position: 'bottom' });
+    if (!ok) showSnackBar(l.errorGeneric);
     onChanged();
   };
   const failed = (what: string) => (e: unknown) => log(`${what}: ${String(e)}`);
