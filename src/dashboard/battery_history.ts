@@ -8,6 +8,7 @@
  */
 import type { ChartOption } from '../ui/charts/chart_view';
 import { roundHalfAwayFromZero } from '../util/numbers';
+import { motoBattPercentage, percentageText, voltageText } from './battery_gauges';
 
 /** The battery a details page shows: the bike's, the box's internal one, or a key fob's. */
 export type GraphType = 'moto' | 'box' | 'key';
@@ -29,8 +30,6 @@ export function readBatteriesDetailsArgument(argument: unknown): BatteriesDetail
   return Number.isSafeInteger(id_kavelo_key) ? { graph_type, id_kavelo_key: id_kavelo_key as number } : null;
 }
 
-export const MOTO_BATT_EMPTY_MV = 12_000;
-export const MOTO_BATT_FULL_MV = 12_900;
 /** A percentage of this or less warns of a low battery. */
 export const LOW_LEVEL_PERCENTAGE = 20;
 
@@ -109,16 +108,14 @@ export function gaugeReading(data: BatteryChartData, selection: ChartSelection |
   return newestReading(data);
 }
 
-/** The gauge's percentage: the bike's from its millivolts, limited to 0..100; the others' their own. */
+/** The gauge's percentage: the bike's from its millivolts, rounded, within 0..100; the others' their own. */
 export function batteryGaugePercentage(type: GraphType, value: number): number {
-  if (type !== 'moto') return value;
-  const p = roundHalfAwayFromZero(((value - MOTO_BATT_EMPTY_MV) * 100) / (MOTO_BATT_FULL_MV - MOTO_BATT_EMPTY_MV));
-  return Math.min(100, Math.max(0, p));
+  return type === 'moto' ? roundHalfAwayFromZero(motoBattPercentage(value)) : value;
 }
 
 /** The text in the ring: "12.6V" for the bike's 12,634 mV, "70%" for the others. */
 export function batteryValueText(type: GraphType, value: number): string {
-  return type === 'moto' ? `${(value / 1000).toFixed(1)}V` : `${batteryGaugePercentage(type, value)}%`;
+  return type === 'moto' ? voltageText(value) : percentageText(value);
 }
 
 export interface BatteryWarningTexts {
