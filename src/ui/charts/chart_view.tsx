@@ -1,0 +1,136 @@
+/**
+ * One ECharts chart in a box: the library loads on first use (its own chunk), the chart is made in the
+ * box with its theme, the option is applied whole each time a new option object is given (nothing of the
+ * earlier option stays), the chart follows the box's size, and it is disposed when the view goes.
+ *
+ *   <ChartView option={option} onEvents={{ click: onClick }} onDrawn={() => setLoaded(true)} />
+ *
+ * `onDrawn` is called once, when the first option has been drawn. Event handlers are read when the event
+ * comes, so new handler functions at each drawing need no new chart. In the browser-test build, a view
+ * with a `testId` puts its chart on `window.__kaveloCharts[testId]`, so a test can find a point's pixel
+ * (`convertToPixel`) or read the option back.
+ */
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import type { EChartsCoreOption, EChartsType } from 'echarts/core';
+import { E2E_BUILD } from '../../config';
+import { useKvlLocalizations } from '../../lang/kvl_localizations';
+import { log } from '../../platform/console';
+import { useLatest } from '../use_latest';
+import { DARK_THEME_NAME } from './dark_theme';
+import { loadECharts } from './echarts_loader';
+import './charts.css';
+
+export type ChartOption = EChartsCoreOption;
+export type ChartInstance = EChartsType;
+export type ChartEventHandler = (params: unknown) => void;
+
+export interface ChartViewProps {
+  readonly option: ChartOption;
+  /** A registered theme; "dark" unless told. */
+  readonly theme?: string;
+  /** Chart events by name ("click", "datazoom", …). */
+  readonly onEvents?: Readonly<Record<string, ChartEventHandler>>;
+  /** Once, when the first option has been drawn. */
+  readonly onDrawn?: () => void;
+  readonly className?: string;
+  readonly style?: CSSProperties;
+  readonly testId?: string;
+}
+
+type ChartHooks = Record<string, ChartInstance>;
+
+function chartHooks(): ChartHooks {
+  const w = window as unknown as { __kaveloCharts?: ChartHooks };
+  w.__kaveloCharts ??= {};
+  return w.__kaveloCharts;
+}
+
+const FILL: CSSProperties = { width: '100%', height: '100%' };
+
+export function ChartView({ option, theme = DARK_THEME_NAME, onEvents, onDrawn, className, style, testId }: ChartViewProps) {
+  const l = useKvlLocalizations();
+  const box = useRef<HTMLDivElement | null>(null);
+  const [chart, setChart] = useState<ChartInstance | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  const events = useLatest(onEvents);
+  const drawn = useLatest(onDrawn);
+  const eventNames = Object.keys(onEvents ?? {}).sort().join(' ');
+
+  // The chart itself: made once the library is in, disposed with the view (or a new theme).
+  useEffect(() => {
+    let alive = true;
+    let made: ChartInstance | null = null;
+    let resize: ResizeObserver | null = null;
+    loadECharts().then(
+      (echarts) => {
+        const element = box.current;
+        if (!alive || element === null) return;
+        made = echarts.init(element, theme, { renderer: 'canvas' });
+        resize = new ResizeObserver(() => made?.resize());
+        resize.observe(element);
+        if (E2E_BUILD && testId !== undefined) chartHooks()[testId] = made;
+        setChart(made);
+      },
+      (error: unknown) => {
+        log(`The chart library could not be loaded: ${String(error)}`);
+        if (alive) setFailed(true);
+      },
+    );
+    return () => {
+      alive = false;
+      resize?.disconnect();
+      if (made !== null) {
+        if (E2E_BUILD && testId !== undefined && chartHooks()[testId] === made) delete chartHooks()[testId];
+        made.dispose();
+      }
+      setChart(null);
+    };
+  }, [theme, testId, attempt]);
+
+  // Events: one listener per name, calling the handler given at the latest drawing.
+  useEffect(() => {
+    if (chart === null || eventNames === '') return;
+    const names = eventNames.split(' ');
+    const listeners = names.map((name) => {
+      const listener = (params: unknown): void => events.current?.[name]?.(params);
+      chart.on(name, listener);
+      return [name, listener] as const;
+    });
+    return () => {
+      if (chart.isDisposed()) return;
+      for (const [name, listener] of listeners) chart.off(name, listener);
+    };
+  }, [chart, eventNames, events]);
+
+  // The option, applied whole; the first one drawn calls onDrawn.
+  const reportedDrawn = useRef(false);
+  useEffect(() => {
+    if (chart === null) return;
+    if (!reportedDrawn.current) {
+      const finished = (): void => {
+        chart.off('finished', finished);
+        if (reportedDrawn.current) return;
+        reportedDrawn.current = true;
+        drawn.current?.();
+      };
+      chart.on('finished', finished);
+    }
+    chart.setOption(option, { notMerge: true });
+  }, [chart, option, drawn]);
+
+  if (failed) {
+    return (
+      <div className={`kvl-chart-failed ${className ?? ''}`} style={style}>
+        <span role="alert">{l?.errorGeneric}</span>
+        <button type="button" data-testid="chart-retry" onClick={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}>
+          {l?.loginSyncRetry}
+        </button>
+      </div>
+    );
+  }
+  return <div ref={box} className={className} style={{ ...FILL, ...style }} data-testid={testId} />;
+}
