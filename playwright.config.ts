@@ -47,6 +47,8 @@ export default defineConfig({
         VITE_CLOUD_BASE: `${cloudOrigin}/v1`,
         VITE_BOX_BASE: `${cloudOrigin}/__box`,
         VITE_PUSH_TRANSPORT: 'standin',
+        VITE_TILE_URL: `${cloudOrigin}/tiles/{z}/{x}/{y}.png`,
+        VITE_GEOCODE_URL: `${cloudOrigin}/__geo/reverse`,
       },
     },
   ],

@@ -16,6 +16,8 @@ await writePackagedDb();
 process.env['VITE_CLOUD_BASE'] = `${cloudOrigin}/v1`;
 process.env['VITE_BOX_BASE'] ??= `${cloudOrigin}/__box`;
 process.env['VITE_PUSH_TRANSPORT'] ??= 'standin';
+process.env['VITE_TILE_URL'] ??= `${cloudOrigin}/tiles/{z}/{x}/{y}.png`;
+process.env['VITE_GEOCODE_URL'] ??= `${cloudOrigin}/__geo/reverse`;
 await build({ logLevel: 'warn', build: { outDir: 'dist' } });
 
 const cloud = await startCloud({ port: cloudPort, mode: 'demo' });

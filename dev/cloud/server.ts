@@ -6,8 +6,9 @@
  *   log of every request; a queued reply always wins.
  * - demo: a stateful demo account (dev/cloud/demo/) answers whatever is not scripted.
  *
- * Control routes live outside the API prefix, under "/__control" (reset, script, log, push), and the
- * web build's push stream under "/__push/stream". The server listens on loopback only.
+ * Control routes live outside the API prefix, under "/__control" (reset, script, log, push), the web
+ * build's push stream under "/__push/stream", and the map services (tiles, reverse geocoding; maps.ts)
+ * beside them. The server listens on loopback only.
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -15,6 +16,7 @@ import { Router, type RecordedRequest, type Reply } from './router';
 import { DemoState } from './demo/state';
 import { demoFamilies } from './demo/index';
 import type { DemoFamily } from './demo/family';
+import { mapServiceReply } from './maps';
 
 export const API_PREFIX = '/v1';
 
@@ -146,6 +148,11 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
       res.write(': connected\n\n');
       streams.add(res);
       req.on('close', () => streams.delete(res));
+      return;
+    }
+    const mapService = mapServiceReply(url);
+    if (mapService) {
+      send(res, mapService);
       return;
     }
     if (!url.pathname.startsWith(`${API_PREFIX}/`)) {
