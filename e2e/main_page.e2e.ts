@@ -1,36 +1,12 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { DEMO_ACCOUNT, DEMO_GARAGE } from '../dev/cloud/demo/demo_data';
-import { cloudOrigin, cloudRequests, readPref, resetCloud, scriptCloud, selectBike, setPrefs, watchConsole } from './shell_kit';
+import { expect, test } from '@playwright/test';
+import { DEMO_GARAGE } from '../dev/cloud/demo/demo_data';
+import { cloudRequests, openSignedIn, readPref, resetCloud, watchConsole } from './shell_kit';
 
-const ID_USER = DEMO_ACCOUNT.id_user;
 const ID_USER_GARAGE = DEMO_GARAGE.selectedGarage;
 
 test.beforeEach(async ({ request }) => {
   await resetCloud(request);
 });
-
-/**
- * Signs the demo rider in at the stand-in and leaves the preferences and the selected bike as the sign-in
- * would, then opens the app at "/". A status other than 200 is scripted for the box-status request.
- */
-async function openSignedIn(page: Page, request: APIRequestContext, boxStatus = 200, firstOpening = 'false'): Promise<void> {
-  const signin = await request.post(`${cloudOrigin}/v1/auth/signin`, { data: { email: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password } });
-  const { token, exp } = (await signin.json()) as { token: string; exp: string };
-  await page.goto('/');
-  await expect(page.locator('[data-testid="placeholder"][data-route="/login"]')).toBeVisible();
-  await setPrefs(page, {
-    api_token: token,
-    api_token_exp: exp,
-    authenticated: 'true',
-    id_user: String(ID_USER),
-    id_user_garage: String(ID_USER_GARAGE),
-    first_opening: firstOpening,
-  });
-  await selectBike(page, ID_USER, ID_USER_GARAGE);
-  if (boxStatus !== 200) await scriptCloud(request, 'PUT', '/box/request-status', { status: boxStatus, body: { message: 'Upgrade required' } });
-  await page.goto('/');
-  await expect(page.getByTestId('main-page')).toBeVisible();
-}
 
 test('signed in with a bike: the dashboard first; a switch of tab discards the page that was left', async ({ page, request }) => {
   const seen = watchConsole(page);
@@ -64,7 +40,7 @@ test('signed in with a bike: the dashboard first; a switch of tab discards the p
 
 test('the cloud answers the box-status request with 426: the update-required page, the bar faded out and inert', async ({ page, request }) => {
   const seen = watchConsole(page);
-  await openSignedIn(page, request, 426);
+  await openSignedIn(page, request, { boxStatus: 426 });
   const update = page.getByTestId('update-app-page');
   await expect(update).toBeVisible();
   await expect(update.getByRole('heading')).toHaveText('Update required');
@@ -84,7 +60,7 @@ test('the cloud answers the box-status request with 426: the update-required pag
 
 test('first opening: the documentation pop-up 1.5 s after the main page, already recorded as opened; its close strip closes it', async ({ page, request }) => {
   const seen = watchConsole(page);
-  await openSignedIn(page, request, 200, 'true');
+  await openSignedIn(page, request, { firstOpening: true });
   const opened = Date.now();
   const popup = page.getByTestId('docs-popup');
   await expect(popup).toBeVisible();

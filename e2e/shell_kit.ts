@@ -1,5 +1,10 @@
-/** Helpers of the browser tests of the app shell: the cloud stand-in's control routes, the test hooks, console watching. */
+/**
+ * Helpers of the browser tests: the cloud stand-in's control routes, the test hooks, console watching,
+ * opening the app signed in to the demo account, and push messages to the app.
+ */
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { DEMO_ACCOUNT, DEMO_GARAGE } from '../dev/cloud/demo/demo_data';
+import type { KaveloE2eHooks } from '../src/e2e_hooks';
 
 export const cloudOrigin = `http://127.0.0.1:${process.env['E2E_CLOUD_PORT'] ?? 4787}`;
 
@@ -39,11 +44,7 @@ export function watchConsole(page: Page): { lines: string[]; errors: string[] } 
   return seen;
 }
 
-interface Hooks {
-  setPreferences(key: string, value: string): Promise<void>;
-  pref(key: string): string | null;
-  writeSelectUserGarageToDB(idUser: number, idUserGarage: number): Promise<void>;
-}
+type Hooks = KaveloE2eHooks;
 
 export async function setPrefs(page: Page, prefs: Record<string, string>): Promise<void> {
   await page.evaluate(async (entries) => {
@@ -74,4 +75,80 @@ export async function holdPackagedDb(page: Page): Promise<() => void> {
     await route.continue();
   });
   return release;
+}
+
+export interface OpenSignedInOptions {
+  /** A status other than 200 is scripted for the main page's box-status request. */
+  boxStatus?: number;
+  /** The documentation pop-up comes up on this opening (false by default). */
+  firstOpening?: boolean;
+  /** Downloads the account's garage (bikes, boxes, keys and their state) into the store first, as the first sign-in does. */
+  garage?: boolean;
+}
+
+/**
+ * Signs the demo rider in at the stand-in and leaves the preferences and the selected bike as the sign-in
+ * would, then opens the app at "/" and waits for the main page.
+ */
+export async function openSignedIn(page: Page, request: APIRequestContext, options: OpenSignedInOptions = {}): Promise<void> {
+  const { boxStatus = 200, firstOpening = false, garage = false } = options;
+  const signin = await request.post(`${cloudOrigin}/v1/auth/signin`, { data: { email: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password } });
+  const { token, exp } = (await signin.json()) as { token: string; exp: string };
+  await page.goto('/');
+  await expect(page.locator('[data-testid="placeholder"][data-route="/login"]')).toBeVisible();
+  await setPrefs(page, {
+    api_token: token,
+    api_token_exp: exp,
+    authenticated: 'true',
+    id_user: String(DEMO_ACCOUNT.id_user),
+    id_user_garage: String(DEMO_GARAGE.selectedGarage),
+    first_opening: String(firstOpening),
+  });
+  await selectBike(page, DEMO_ACCOUNT.id_user, DEMO_GARAGE.selectedGarage);
+  if (garage) {
+    const failed = await page.evaluate(() => (window as unknown as { __kavelo: Hooks }).__kavelo.getUserMotorcyclesData());
+    expect(failed, 'the demo garage download').toBeNull();
+  }
+  if (boxStatus !== 200) await scriptCloud(request, 'PUT', '/box/request-status', { status: boxStatus, body: { message: 'Upgrade required' } });
+  await page.goto('/');
+  await expect(page.getByTestId('main-page')).toBeVisible();
+}
+
+export interface PushTexts {
+  title?: string;
+  body?: string;
+  /** Sent as decimal text, as the cloud does. */
+  idNotificationLog?: number;
+}
+
+/** A push message in the shape the web build (and an Android phone) receives: items under "data", texts under "notification". */
+export function pushOf(type: string, args: Record<string, unknown>, texts: PushTexts = {}): Record<string, unknown> {
+  const data: Record<string, string> = { type, args: JSON.stringify(args) };
+  if (texts.idNotificationLog !== undefined) data['id_notification_log'] = String(texts.idNotificationLog);
+  return { data, notification: { title: texts.title, body: texts.body } };
+}
+
+/**
+ * Sends a push message through the stand-in and waits until a push stream took it. Given a page, it goes
+ * to the stream of that page's app (the token in its `fcm_token`, read again until the app's stream is
+ * connected); given only a request context, to the stream of `token`, or without one to every stream.
+ * Gives how many streams it reached.
+ */
+export async function pushMessage(target: Page | APIRequestContext, message: unknown, token?: string): Promise<number> {
+  const page = 'goto' in target ? target : null;
+  const request = page ? page.request : (target as APIRequestContext);
+  let delivered = 0;
+  await expect
+    .poll(
+      async () => {
+        const to = token ?? (page ? await readPref(page, 'fcm_token') : null);
+        if (page && !to) return 0;
+        const reply = await request.post(`${cloudOrigin}/__control/push`, { data: to ? { message, token: to } : { message } });
+        delivered = ((await reply.json()) as { delivered: number }).delivered;
+        return delivered;
+      },
+      { message: 'no push stream took the message' },
+    )
+    .toBeGreaterThan(0);
+  return delivered;
 }

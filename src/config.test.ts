@@ -8,6 +8,7 @@ describe('build settings', () => {
     expect(s.boxBase).toBe('http://192.168.4.1');
     expect(s.mapsKey).toBe('');
     expect(s.pushTransport).toBe('standin');
+    expect(s.cloudTimeoutMs).toBe(15_000);
   });
 
   it('takes the environment, trimming trailing slashes', () => {
@@ -20,6 +21,8 @@ describe('build settings', () => {
   it.each([
     [{ VITE_CLOUD_BASE: 'https://api.example.test/v2' }, /\/v1/],
     [{ VITE_PUSH_TRANSPORT: 'carrier-pigeon' }, /PUSH_TRANSPORT/],
+    [{ VITE_CLOUD_TIMEOUT_MS: '0' }, /CLOUD_TIMEOUT_MS/],
+    [{ VITE_CLOUD_TIMEOUT_MS: '15s' }, /CLOUD_TIMEOUT_MS/],
   ])('refuses a malformed setting %j', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });

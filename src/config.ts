@@ -11,6 +11,11 @@ export type PushTransport = 'none' | 'standin' | 'native';
 export interface BuildSettings {
   /** Cloud REST base address, always ending in "/v1" (no trailing slash after it). */
   cloudBase: string;
+  /**
+   * How long a cloud request waits for the reply's head, and how long the reply's body may stay silent
+   * between two chunks, in milliseconds; past it the request ends as one that got no reply.
+   */
+  cloudTimeoutMs: number;
   /** The box's own HTTP service on its access point. */
   boxBase: string;
   /** Maps service key; empty means static map pictures are not shown. */
@@ -51,6 +56,15 @@ function text(env: Env, name: string, fallback: string): string {
   return typeof v === 'string' && v.trim() !== '' ? v.trim() : fallback;
 }
 
+/** A whole number of milliseconds above 0; anything else in the variable is refused. */
+function positiveMs(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name, String(fallback));
+  if (!/^[0-9]+$/.test(raw) || Number(raw) <= 0 || !Number.isSafeInteger(Number(raw))) {
+    throw new Error(`${name} must be a whole number of milliseconds above 0, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
 function withoutTrailingSlash(v: string): string {
   return v.replace(/\/+$/, '');
 }
@@ -68,6 +82,7 @@ export function settingsFromEnv(env: Env): BuildSettings {
   const cloudOrigin = cloudBase.slice(0, -'/v1'.length);
   return {
     cloudBase,
+    cloudTimeoutMs: positiveMs(env, 'VITE_CLOUD_TIMEOUT_MS', 15_000),
     boxBase: withoutTrailingSlash(text(env, 'VITE_BOX_BASE', 'http://192.168.4.1')),
     mapsKey: text(env, 'VITE_MAPS_KEY', ''),
     mapsStaticBase: withoutTrailingSlash(text(env, 'VITE_MAPS_STATIC_BASE', 'https://maps.googleapis.com')),

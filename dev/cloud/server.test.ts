@@ -94,6 +94,31 @@ describe('cloud stand-in', () => {
     await reader.cancel();
   });
 
+  it('files each push stream under its token: a push with a token reaches that stream only, one without reaches all', async () => {
+    cloud = await startCloud();
+    const open = async (token: string) => {
+      const reader = (await fetch(`${cloud!.origin}/__push/stream?token=${token}`)).body!.getReader();
+      await reader.read(); // the greeting comment
+      return reader;
+    };
+    const a = await open('standin-a');
+    const b = await open('standin-b');
+    const push = async (body: unknown) =>
+      (await (await fetch(`${cloud!.origin}/__control/push`, { method: 'POST', body: JSON.stringify(body) })).json()) as unknown;
+    const next = async (reader: ReadableStreamDefaultReader<Uint8Array>) => new TextDecoder().decode((await reader.read()).value);
+
+    expect(await push({ message: { n: 1 }, token: 'standin-b' })).toEqual({ delivered: 1 });
+    expect(await next(b)).toBe('data: {"n":1}\n\n');
+    expect(await push({ message: { n: 2 }, token: 'standin-unknown' })).toEqual({ delivered: 0 });
+    expect(await push({ message: { n: 3 } })).toEqual({ delivered: 2 });
+    // a saw nothing of 1 and 2: its next event is 3.
+    expect(await next(a)).toBe('data: {"n":3}\n\n');
+    expect(await next(b)).toBe('data: {"n":3}\n\n');
+    expect((await fetch(`${cloud.origin}/__control/push`, { method: 'POST', body: JSON.stringify({ message: {}, token: 7 }) })).status).toBe(400);
+    await a.cancel();
+    await b.cancel();
+  });
+
   it('refuses to listen anywhere but loopback', async () => {
     await expect(startCloud({ host: '0.0.0.0' })).rejects.toThrow(/loopback/);
   });

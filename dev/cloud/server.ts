@@ -7,8 +7,9 @@
  * - demo: a stateful demo account (dev/cloud/demo/) answers whatever is not scripted.
  *
  * Control routes live outside the API prefix, under "/__control" (reset, script, log, push), the web
- * build's push stream under "/__push/stream", and the map services (tiles, reverse geocoding; maps.ts)
- * beside them. The server listens on loopback only.
+ * build's push stream under "/__push/stream" (each stream filed under its `?token=`, so a push message
+ * can go to one app), and the map services (tiles, reverse geocoding; maps.ts) beside them. The server
+ * listens on loopback only.
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -30,6 +31,10 @@ export interface ScriptedReply {
   delayMs?: number;
   /** Close the connection without any reply (a transport failure for the client). */
   drop?: boolean;
+  /** Accept the request and never answer (the connection stays open until the client gives up). */
+  hang?: boolean;
+  /** Send the head and this many bytes of the body, then go silent with the connection open. */
+  stallAfterBytes?: number;
 }
 
 export interface CloudOptions {
@@ -53,8 +58,11 @@ export interface CloudStandIn {
   script(method: string, path: string, ...replies: ScriptedReply[]): void;
   /** The requests of one route. */
   requestsTo(method: string, path: string): RecordedRequest[];
-  /** Sends one push message to every connected push stream. */
-  push(message: unknown): number;
+  /**
+   * Sends one push message to the push streams opened with that token (`?token=` of the stream), or to
+   * every connected stream without a token; gives how many streams it reached.
+   */
+  push(message: unknown, token?: string): number;
   reset(): void;
   close(): Promise<void>;
 }
@@ -82,7 +90,8 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
 
   const queues = new Map<string, ScriptedReply[]>();
   const requests: RecordedRequest[] = [];
-  const streams = new Set<http.ServerResponse>();
+  // Each open push stream with the token it was opened with (null: none).
+  const streams = new Map<http.ServerResponse, string | null>();
   let state = new DemoState();
   let router = new Router<DemoState>();
 
@@ -109,10 +118,15 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
     queues.set(key, queue);
   };
 
-  const push = (message: unknown): number => {
+  const push = (message: unknown, token?: string): number => {
     const data = `data: ${JSON.stringify(message)}\n\n`;
-    for (const res of streams) res.write(data);
-    return streams.size;
+    let reached = 0;
+    for (const [res, streamToken] of streams) {
+      if (token !== undefined && streamToken !== token) continue;
+      res.write(data);
+      reached += 1;
+    }
+    return reached;
   };
 
   const server = http.createServer((req, res) => {
@@ -146,7 +160,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
         Connection: 'keep-alive',
       });
       res.write(': connected\n\n');
-      streams.add(res);
+      streams.set(res, url.searchParams.get('token'));
       req.on('close', () => streams.delete(res));
       return;
     }
@@ -187,10 +201,12 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
         req.socket.destroy();
         return;
       }
+      if (scripted.hang) return;
       send(res, {
         status: scripted.status ?? 200,
         ...(scripted.raw !== undefined ? { raw: scripted.raw } : { body: scripted.body }),
         ...(scripted.headers ? { headers: scripted.headers } : {}),
+        ...(scripted.stallAfterBytes !== undefined ? { stallAfterBytes: scripted.stallAfterBytes } : {}),
       });
       return;
     }
@@ -232,9 +248,15 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
           body: requests.map(({ bytes: _bytes, ...rest }) => rest),
         });
         return;
-      case '/push':
-        send(res, { status: 200, body: { delivered: push(json?.['message']) } });
+      case '/push': {
+        const token = json?.['token'];
+        if (token !== undefined && typeof token !== 'string') {
+          send(res, { status: 400, body: { message: 'push takes a message and, optionally, a token text' } });
+          return;
+        }
+        send(res, { status: 200, body: { delivered: push(json?.['message'], token) } });
         return;
+      }
       default:
         send(res, { status: 404, body: { message: `Unknown control route ${name}` } });
     }
@@ -264,7 +286,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
     reset,
     close: () =>
       new Promise<void>((resolve) => {
-        for (const res of streams) res.end();
+        for (const res of streams.keys()) res.end();
         streams.clear();
         server.close(() => resolve());
         server.closeAllConnections();
@@ -272,7 +294,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
   };
 }
 
-function send(res: http.ServerResponse, reply: Reply): void {
+function send(res: http.ServerResponse, reply: Reply & { stallAfterBytes?: number }): void {
   const headers: Record<string, string> = { ...CORS_HEADERS, ...(reply.headers ?? {}) };
   let payload: string | Uint8Array = '';
   if (reply.raw !== undefined) {
@@ -282,6 +304,13 @@ function send(res: http.ServerResponse, reply: Reply): void {
     if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
       headers['Content-Type'] = 'application/json; charset=utf-8';
     }
+  }
+  if (reply.stallAfterBytes !== undefined) {
+    const bytes = typeof payload === 'string' ? new TextEncoder().encode(payload) : payload;
+    // The length announced is the whole body's, so the client keeps waiting for the rest.
+    res.writeHead(reply.status, { ...headers, 'Content-Length': String(bytes.byteLength) });
+    res.write(bytes.subarray(0, reply.stallAfterBytes));
+    return;
   }
   res.writeHead(reply.status, headers);
   res.end(payload);

@@ -1,69 +1,18 @@
 import { readdir } from 'node:fs/promises';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { SecureKeys } from '../platform/secure_storage';
-import { pref, readKaveloBoxWifiByIdKaveloBox, readSelectUserGarageIdByUserIdFromDB, readUserGarageFromDB, UserGarage, writeUserGarageToDB } from '../store/reducer';
-import { useTemporaryDocuments, type TemporaryDocuments } from '../testing/node_documents';
-import { recordStoreWrites, setUpScriptedCloud, signInTestAccount } from './cloud_test_kit';
+import { getDb, pref, readKaveloBoxWifiByIdKaveloBox, readSelectUserGarageIdByUserIdFromDB, readUserGarageFromDB, UserGarage } from '../store/reducer';
+import type { TemporaryDocuments } from '../testing/node_documents';
+import { recordStoreWrites } from './cloud_test_kit';
 import * as kavelo_api from './kavelo_api';
+import { ACCOUNT_DATA_PATH, entry, fullReply, PICTURE_BASE64, setUpAccountDownload, type Obj } from './account_reply.fixture';
 
-const kit = setUpScriptedCloud();
-const PATH = '/user/motorcycles/data';
+const { kit, docs: currentDocs, download } = setUpAccountDownload();
+const PATH = ACCOUNT_DATA_PATH;
 let docs: TemporaryDocuments;
-beforeEach(async () => {
-  docs = await useTemporaryDocuments();
-  await signInTestAccount();
+beforeEach(() => {
+  docs = currentDocs();
 });
-afterEach(() => docs.restore());
-
-type Obj = Record<string, unknown>;
-const PICTURE_BASE64 = '/9j/AAE='; // ff d8 ff 00 01
-
-const entry = (id: number, adModelMissing: boolean, idMoto: number, picture: Obj = { image_available: false }): Obj => ({
-  id_user_garage: id,
-  id_user: 7,
-  id_kavelo_box: 40 + id,
-  id_moto: idMoto,
-  unix_moto_reg_date: 1_600_000_000,
-  license_plate: `AB${id}`,
-  initial_km: 100,
-  ad_model_missing: adModelMissing,
-  active: true,
-  installed: true,
-  calibrated: false,
-  ...picture,
-});
-
-/** Three garage entries: hand-entered, catalogue, hand-entered; the first with a picture. */
-function fullReply(): Obj {
-  return {
-    data_available: true,
-    garage: [
-      entry(12, true, 301, { image_available: true, image_extension: 'jpg', image_base64: PICTURE_BASE64 }),
-      entry(13, false, 501),
-      entry(14, true, 302),
-    ],
-    moto: [
-      { id_moto: 301, manufacturer: 'Moto Guzzi', model: 'V7', model_variant: 'Stone', displacement_cc: 853, tuning: null, tuning_description: null, model_year: 2022, power_kw: 48.5, rpm: 6800 },
-      { id_moto: 302, manufacturer: 'Benelli', model: 'Leoncino', power_kw: '55.5' },
-    ],
-    ad_moto: [{ id_moto: 501, mid: 'MID-77', manufacturer: 'Ducati', model: 'Monster', body_number: 2, start_year: 2021, end_year: 2024, model_year: 2022, power_kw: 'n/a', rpm: 9250 }],
-    boxes: [{ id_kavelo_box: 52, serial_number: 'SN-52', imei: '3569', model: 'KB-200', fw_version: '2.1.0' }],
-    boxes_status: [{ id_kavelo_box: 52, active: true, mode: 'parking', unix_time_ms: 1_700_000_000_000 }],
-    boxes_settings: [{ id_kavelo_box: 52, antitheft_en: true, pos_stream_en: false, safety_en: true, accid_alert_kavelo_friends_en: false, accid_alert_nearby_riders_en: false, notif_mov_geofence_en: true, notif_mov_en: true, antitheft_sensitivity: 1, key_distance: 2, unix_time_ms: 1_700_000_000_001 }],
-    boxes_wifi: [{ id_kavelo_box: 52, ssid: 'KAVELO-52', password: 'ap-secret-52' }],
-    keys: [{ id_kavelo_key: 61, id_kavelo_box: 52, serial_number: 'K-61', fw_version: '1.0' }],
-    en_maintenance_notifications: [{ id_user_moto: 12, enable: true }],
-    garage_home: [{ id_user_moto: 12, latitude: '45.46', longitude: 9.19 }],
-    garage_km_revision: [{ id_user_garage: 12, km: 5400, unix_time_ms: 1_700_000_000_002 }],
-    connectivity_subscriptions: [{ id_kavelo_box: 52, issued_unix_time_ms: 1, expiration_unix_time_ms: 2 }],
-    id_user_garage_selected: 13,
-  };
-}
-
-async function download(body: unknown): Promise<kavelo_api.Result> {
-  kit.cloud.script('GET', PATH, { status: 200, body });
-  return kavelo_api.getUserMotorcyclesData(0);
-}
 
 const rows = (sql: string): unknown[][] => kit.store.database.exec(sql)[0]?.values ?? [];
 
@@ -81,19 +30,20 @@ describe('getUserMotorcyclesData', () => {
     const writes = recordStoreWrites();
     expect(await download(fullReply())).toEqual({ success: true, map: {} });
 
+    // One transaction; a table without a key of its own loses the box's old row before the new one comes.
     expect(writes).toEqual([
       'ka_moto', 'ka_moto',
       'ka_ad_moto',
       'ka_kavelo_box',
-      'ka_kavelo_box_status',
-      'ka_kavelo_box_settings',
-      'ka_kavelo_box_wifi',
+      'ka_kavelo_box_status', 'ka_kavelo_box_status',
+      'ka_kavelo_box_settings', 'ka_kavelo_box_settings',
+      'ka_kavelo_box_wifi', 'ka_kavelo_box_wifi',
       'ka_kavelo_keys',
       'ka_user_garage', 'ka_user_garage', 'ka_user_garage',
       'ka_user_garage_en_maintenance_notifications',
       'ka_user_garage_home',
       'ka_user_garage_km_revision',
-      'ka_connectivity_subscriptions',
+      'ka_connectivity_subscriptions', 'ka_connectivity_subscriptions',
       'ka_preferences', // id_user
       'ka_selected_user_garage',
       'ka_preferences', // id_user_garage
@@ -127,11 +77,8 @@ describe('getUserMotorcyclesData', () => {
     expect(new TextDecoder().decode(kit.store.database.export())).not.toContain('ap-secret-52');
   });
 
-  it('completes unsuccessfully, without a selection, when no garage entry could be stored', async () => {
-    // Entry 12 is stored already for another user: the garage list write fails as a whole.
-    await writeUserGarageToDB(
-      new UserGarage({ id_user_garage: 12, id_user: 8, id_kavelo_box: null, id_moto: null, img_uri: '', unix_moto_reg_date: null, license_plate: null, initial_km: null, ad_model_missing: false, active: true, installed: false, calibrated: false }),
-    );
+  it('completes unsuccessfully, without a selection, when the garage entries could not be stored', async () => {
+    await getDb().execute("CREATE TRIGGER t_refuse BEFORE INSERT ON ka_user_garage BEGIN SELECT RAISE(ABORT, 'disk full'); END");
     const result = await download(fullReply());
     expect(result).toEqual({ success: false, map: { message: kavelo_api.GARAGE_NOT_STORED } });
     expect(await readSelectUserGarageIdByUserIdFromDB(7)).toBe(0);

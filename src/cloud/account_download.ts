@@ -3,11 +3,15 @@
  * their pictures, bikes, boxes with status, settings and access points, key fobs, maintenance switches,
  * home positions, km revisions, subscriptions, the selected entry), written into the local store.
  *
- * The whole reply is read before the first database write, so a malformed reply (a missing list, a member
- * of another JSON type, too few bikes for the garage entries, a picture that is no Base64) fails the call
- * with nothing stored; only the pictures saved before the fault stay in the documents folder.
+ * The whole reply is read and checked before anything is stored. A malformed reply (a missing list, a
+ * member of another JSON type, too few bikes for the garage entries, a picture that is no Base64) fails
+ * the call with an error; a reply whose records the store can't keep (a record without its cloud id, a
+ * flag without a value) completes unsuccessfully. Either way nothing is stored: no row, no picture, no
+ * password, no preference. Then the pictures are saved and every row is written in one transaction; a
+ * write that fails takes the pictures back and completes unsuccessfully.
  */
-import { saveImgLocally } from '../app_local_data';
+import { getLocalImage, saveImgLocally } from '../app_local_data';
+import { documents } from '../platform/documents';
 import { log } from '../platform/console';
 import {
   ADMoto,
@@ -18,25 +22,11 @@ import {
   KaveloBoxWifi,
   KaveloKey,
   Moto,
-  readUserGarageFromDB,
-  setPreferences,
   UserGarage,
   UserGarageEnMaintenanceNotification,
   UserGarageHome,
   UserGarageKmRevision,
-  writeAdMotoListToDB,
-  writeConnectivitySubscriptionListToDB,
-  writeKaveloBoxListToDB,
-  writeKaveloBoxSettingsListToDB,
-  writeKaveloBoxStatusListToDB,
-  writeKaveloBoxWifiListToDB,
-  writeKaveloKeyListToDB,
-  writeMotoListToDB,
-  writeSelectUserGarageToDB,
-  writeUserGarageEnMaintenanceNotificationListToDB,
-  writeUserGarageHomeListToDB,
-  writeUserGarageKmRevisionListToDB,
-  writeUserGarageListToDB,
+  writeAccountDataToDB,
 } from '../store/reducer';
 import { tryParseDouble } from '../util/numbers';
 import { base64Decode } from '../util/base64';
@@ -51,11 +41,14 @@ import {
   JsonTypeError,
   type JsonObject,
 } from './json';
+import { RecordCheck, storeChecked } from './record_check';
 import { cloudRequest } from './request_frame';
-import { failure, Result } from './result';
+import { Result } from './result';
 
-/** The message of a download whose garage entries could not be read back after they were written. */
+/** The message of a download whose rows could not be written: nothing of it was stored. */
 export const GARAGE_NOT_STORED = 'The garage entries of the account could not be stored';
+
+const CALLER = 'getUserMotorcyclesData';
 
 /** A picture's file extension is used in its file name only when it is a short word of letters and digits. */
 const PICTURE_EXTENSION = /^[A-Za-z0-9]{1,8}$/;
@@ -178,20 +171,51 @@ const subscription = (o: JsonObject): ConnectivitySubscription =>
     expiration_unix_time_ms: jsonIntOrNull(o, 'expiration_unix_time_ms'),
   });
 
+interface Picture {
+  name: string;
+  bytes: Uint8Array;
+}
+
 /**
- * Saves the entry's picture when it has one and gives its file name ('' when it has none). A picture whose
- * extension could not safely end a file name is skipped with a console line.
+ * The entry's picture when it has one, decoded but not saved yet. A picture whose extension could not
+ * safely end a file name is skipped with a console line.
  */
-async function garagePicture(o: JsonObject, idUser: number | null, idUserGarage: number | null): Promise<string> {
-  if (!jsonBool(o, 'image_available')) return '';
+function garagePicture(o: JsonObject, idUser: number | null, idUserGarage: number | null): Picture | null {
+  if (!jsonBool(o, 'image_available')) return null;
   const extension = jsonText(o, 'image_extension');
   if (!PICTURE_EXTENSION.test(extension)) {
     log(`Picture of garage entry ${String(idUserGarage)} skipped: unusable file extension ${JSON.stringify(extension.slice(0, 20))}`);
-    return '';
+    return null;
   }
-  const name = garagePictureName(idUser, idUserGarage, extension);
-  await saveImgLocally(base64Decode(jsonText(o, 'image_base64')), name);
-  return name;
+  return { name: garagePictureName(idUser, idUserGarage, extension), bytes: base64Decode(jsonText(o, 'image_base64')) };
+}
+
+/**
+ * Saves the pictures and gives what takes them back: a picture file that existed gets its old bytes
+ * again, a new one goes. A save that fails takes back the ones saved before it and fails.
+ */
+async function savePictures(pictures: readonly Picture[]): Promise<() => Promise<void>> {
+  const before: { name: string; bytes: Uint8Array | null }[] = [];
+  const takeBack = async (): Promise<void> => {
+    for (const { name, bytes } of before.reverse()) {
+      try {
+        await (bytes === null ? documents().deleteFile(name) : saveImgLocally(bytes, name));
+      } catch (error) {
+        log(`${CALLER}: picture ${name} could not be taken back:`, error);
+      }
+    }
+  };
+  try {
+    for (const picture of pictures) {
+      const file = await getLocalImage(picture.name);
+      before.push({ name: picture.name, bytes: (await file.exists()) ? await file.readBytes() : null });
+      await saveImgLocally(picture.bytes, picture.name);
+    }
+  } catch (error) {
+    await takeBack();
+    throw error;
+  }
+  return takeBack;
 }
 
 function listOf<T>(reply: JsonObject, member: string, build: (o: JsonObject) => T): T[] {
@@ -239,12 +263,14 @@ async function storeAccountData(reply: JsonObject): Promise<Result> {
   const idUser = jsonInt(first, 'id_user');
 
   const garage: UserGarage[] = [];
+  const pictures: Picture[] = [];
   const motos: Moto[] = [];
   const adMotos: ADMoto[] = [];
   for (const o of garageItems) {
     const entryUser = jsonIntOrNull(o, 'id_user');
     const idUserGarage = jsonIntOrNull(o, 'id_user_garage');
-    const imgUri = await garagePicture(o, entryUser, idUserGarage);
+    const picture = garagePicture(o, entryUser, idUserGarage);
+    if (picture !== null) pictures.push(picture);
     const adModelMissing = jsonBool(o, 'ad_model_missing');
     garage.push(
       new UserGarage({
@@ -252,7 +278,7 @@ async function storeAccountData(reply: JsonObject): Promise<Result> {
         id_user: entryUser,
         id_kavelo_box: jsonIntOrNull(o, 'id_kavelo_box'),
         id_moto: jsonIntOrNull(o, 'id_moto'),
-        img_uri: imgUri,
+        img_uri: picture?.name ?? '',
         unix_moto_reg_date: jsonIntOrNull(o, 'unix_moto_reg_date'),
         license_plate: jsonTextOrNull(o, 'license_plate'),
         initial_km: jsonIntOrNull(o, 'initial_km'),
@@ -266,35 +292,31 @@ async function storeAccountData(reply: JsonObject): Promise<Result> {
     else adMotos.push(nextAdMoto());
   }
 
-  const boxes = listOf(reply, 'boxes', box);
-  const statuses = listOf(reply, 'boxes_status', boxStatus);
-  const settings = listOf(reply, 'boxes_settings', (o) => boxSettingsOf(o, jsonIntOrNull, jsonBoolOrNull));
-  const wifis = listOf(reply, 'boxes_wifi', boxWifi);
-  const keys = listOf(reply, 'keys', key);
-  const switches = listOf(reply, 'en_maintenance_notifications', maintenanceSwitch);
-  const homes = listOf(reply, 'garage_home', home);
-  const kmRevisions = listOf(reply, 'garage_km_revision', kmRevision);
-  const subscriptions = listOf(reply, 'connectivity_subscriptions', subscription);
-  const idUserGarageSelected = jsonInt(reply, 'id_user_garage_selected');
+  const check = new RecordCheck();
+  const data = {
+    idUser,
+    motos: check.records('moto', motos, 'id_moto'),
+    adMotos: check.records('ad_moto', adMotos, 'id_moto'),
+    boxes: check.records('boxes', listOf(reply, 'boxes', box), 'id_kavelo_box'),
+    statuses: check.records('boxes_status', listOf(reply, 'boxes_status', boxStatus), 'id_kavelo_box'),
+    settings: check.records('boxes_settings', listOf(reply, 'boxes_settings', (o) => boxSettingsOf(o, jsonIntOrNull, jsonBoolOrNull)), 'id_kavelo_box'),
+    wifis: check.records('boxes_wifi', listOf(reply, 'boxes_wifi', boxWifi), 'id_kavelo_box'),
+    keys: check.records('keys', listOf(reply, 'keys', key), 'id_kavelo_key'),
+    garage: check.records('garage', garage, 'id_user_garage'),
+    switches: check.records('en_maintenance_notifications', listOf(reply, 'en_maintenance_notifications', maintenanceSwitch), 'id_user_garage'),
+    homes: check.records('garage_home', listOf(reply, 'garage_home', home), 'id_user_garage'),
+    kmRevisions: check.records('garage_km_revision', listOf(reply, 'garage_km_revision', kmRevision), 'id_user_garage'),
+    subscriptions: check.records('connectivity_subscriptions', listOf(reply, 'connectivity_subscriptions', subscription), 'id_kavelo_box'),
+    idUserGarageSelected: jsonInt(reply, 'id_user_garage_selected'),
+  };
+  const refused = check.refusal(CALLER);
+  if (refused !== null) return refused;
 
-  await writeMotoListToDB(motos);
-  await writeAdMotoListToDB(adMotos);
-  await writeKaveloBoxListToDB(boxes);
-  await writeKaveloBoxStatusListToDB(statuses);
-  await writeKaveloBoxSettingsListToDB(settings);
-  await writeKaveloBoxWifiListToDB(wifis);
-  await writeKaveloKeyListToDB(keys);
-  await writeUserGarageListToDB(garage);
-  await writeUserGarageEnMaintenanceNotificationListToDB(switches);
-  await writeUserGarageHomeListToDB(homes);
-  await writeUserGarageKmRevisionListToDB(kmRevisions);
-  await writeConnectivitySubscriptionListToDB(subscriptions);
-
-  await setPreferences('id_user', String(idUser));
-  // The garage list write swallows its failure (an entry stored already): then there is nothing to select.
-  const stored = await readUserGarageFromDB(idUser);
-  if (stored.length === 0) return failure(GARAGE_NOT_STORED);
-  await writeSelectUserGarageToDB(idUser, idUserGarageSelected);
-  await setPreferences('id_user_garage', String(idUserGarageSelected));
+  const takeBackPictures = await savePictures(pictures);
+  const notStored = await storeChecked(CALLER, () => writeAccountDataToDB(data), GARAGE_NOT_STORED);
+  if (notStored !== null) {
+    await takeBackPictures();
+    return notStored;
+  }
   return new Result(true, {});
 }

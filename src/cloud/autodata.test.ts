@@ -112,6 +112,17 @@ describe('maintenance import', () => {
     expect(await catalogueCounts()).toEqual([1, 2, 3]);
   });
 
+  it('schedules the cloud holds but the store refuses (a null flag) are not created again on the cloud', async () => {
+    await storeBike();
+    scriptCatalogue();
+    scriptOperations('SI-1', { status: 200, body: { data: [opItem('O1')] } });
+    scriptOperations('SI-3', { status: 200, body: { data: [opItem('O3')] } });
+    kit.cloud.script('GET', GARAGE_SCHEDULES, { status: 200, body: { data: [{ id_moto_maintenance_ad_schedule: 500, id_user_moto: GARAGE, is_mileage: null, is_months: false, is_hours: false, is_done: false }] } });
+    await getMaintenanceData(TAG, MID, 2020, GARAGE);
+    expect(sent().at(-1)).toBe(`GET ${GARAGE_SCHEDULES}`);
+    expect(await count('ka_moto_maintenance_ad_schedules')).toBe(0);
+  });
+
   it('an interval whose operations fail keeps its row without operations; the rest goes on and the result is false', async () => {
     await storeBike();
     scriptCatalogue();

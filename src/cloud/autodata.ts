@@ -20,6 +20,7 @@ import {
 import { tryParseInt } from '../util/numbers';
 import { motoServiceScheduleData, motoServiceScheduleIntervalData, motoServiceSchedules, motoTechnicalData } from './catalogue';
 import { getMaintenanceAdSchedules } from './maintenance_schedules';
+import { failedOnItsRecords } from './record_check';
 import type { Result } from './result';
 
 /** The "data" member of a catalogue reply (handed back as text under "data"), numbers kept as written. */
@@ -103,7 +104,9 @@ export async function getMaintenanceData(languageTag: string, mid: string, model
   }
   await replaceADServiceScheduleOfMidInDB(mid, chosen, intervals, operations);
 
-  if (!(await getMaintenanceAdSchedules(0, idUserGarage)).success) await populateMaintSchedNotifTable(idUserGarage);
+  // Schedules the cloud holds but that could not be stored are not made again: that would double them there.
+  const stored = await getMaintenanceAdSchedules(0, idUserGarage);
+  if (!stored.success && !failedOnItsRecords(stored)) await populateMaintSchedNotifTable(idUserGarage);
   return imported;
 }
 

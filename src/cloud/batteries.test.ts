@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
+  getDb,
   KaveloBoxBattInfo,
   KaveloKey,
   KaveloKeyBattInfo,
@@ -16,6 +17,7 @@ import { setClock } from '../platform/clock';
 import { recordStoreWrites, setUpScriptedCloud, signInTestAccount } from './cloud_test_kit';
 import { JsonTypeError } from './json';
 import * as kavelo_api from './kavelo_api';
+import { NOT_STORED } from './record_check';
 
 const kit = setUpScriptedCloud();
 const LAST = '/box/12/batteries-last';
@@ -74,13 +76,26 @@ describe('getBatteriesInfo', () => {
     expect(rows('ka_moto_batt_info')).toEqual([[1, 12, 1001, 12600], [2, 13, 1002, 12600]]);
   });
 
-  it('a failing write is printed and the call still succeeds', async () => {
+  it('a reading stored already takes the cloud\'s values in place', async () => {
     await writeMotoBattInfoListToDB([new MotoBattInfo({ id_moto_batt_info: 1, id_user_garage: 12, unix_time_ms: 1, voltage_mv: 1 })]);
     kit.cloud.script('GET', '/box/batteries/info', { status: 200, body: readings([moto(1, 12)], [box(1, 12)], []) });
     expect(await kavelo_api.getBatteriesInfo(0)).toEqual({ success: true, map: {} });
-    expect(kit.lines.some((l) => l.startsWith('writeMotoBattInfoListToDB:'))).toBe(true);
+    expect(rows('ka_moto_batt_info')).toEqual([[1, 12, 1001, 12600]]);
     expect(rows('ka_kavelo_box_batt_info')).toHaveLength(1);
   });
+
+  it.each(['ka_moto_batt_info', 'ka_kavelo_box_batt_info', 'ka_kavelo_key_batt_info'])(
+    'a write that fails in %s stores none of the three lists, and both calls complete unsuccessfully',
+    async (table) => {
+      await getDb().execute(`CREATE TRIGGER t_refuse BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+      const body = readings([moto(1, 12)], [box(1, 12)], [key(1, 12)]);
+      kit.cloud.script('GET', '/box/batteries/info', { status: 200, body });
+      kit.cloud.script('GET', LAST, { status: 200, body });
+      expect(await kavelo_api.getBatteriesInfo(0)).toEqual({ success: false, map: { message: NOT_STORED } });
+      expect(await kavelo_api.getLastBatteriesInfo(0)).toEqual({ success: false, map: { message: NOT_STORED } });
+      for (const t of ['ka_moto_batt_info', 'ka_kavelo_box_batt_info', 'ka_kavelo_key_batt_info']) expect(rows(t), t).toEqual([]);
+    },
+  );
 
   const malformed: [string, object][] = [
     ['no "data"', {}],

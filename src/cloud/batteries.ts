@@ -11,60 +11,77 @@ import {
   KaveloKeyBattInfo,
   MotoBattInfo,
   pref,
-  writeKaveloBoxBattInfoListToDB,
-  writeKaveloKeyBattInfoListToDB,
-  writeMotoBattInfoListToDB,
+  replaceBatteryReadingsInDB,
 } from '../store/reducer';
 import { pathSegment } from './cloud_path';
 import { jsonInt, jsonObject, jsonObjectList } from './json';
+import { RecordCheck, storeChecked } from './record_check';
 import { cloudRequest, type CloudReply } from './request_frame';
-import type { Result } from './result';
+import { Result } from './result';
 
-/** Builds all three lists from the reply's "data" (so a malformed reply stores nothing), then stores them; true when any came. */
-async function storeReadings(reply: CloudReply): Promise<boolean> {
+/**
+ * Builds all three lists from the reply's "data" and checks them, then stores them in one transaction,
+ * each reading replacing the row of its id: a malformed reply fails the call, a reading the store can't
+ * keep or a write that fails completes unsuccessfully, and either way nothing is stored. Gives the
+ * failure, or whether any reading came.
+ */
+async function storeReadings(reply: CloudReply): Promise<Result | boolean> {
   const data = jsonObject(reply.object(), 'data');
-  const motos = jsonObjectList(data, 'moto_batt_info').map(
-    (o) =>
-      new MotoBattInfo({
-        id_moto_batt_info: jsonInt(o, 'id_moto_batt_info'),
-        id_user_garage: jsonInt(o, 'id_user_moto'),
-        unix_time_ms: jsonInt(o, 'unix_time_ms'),
-        voltage_mv: jsonInt(o, 'voltage_mv'),
-      }),
+  const check = new RecordCheck();
+  const motos = check.records(
+    'moto_batt_info',
+    jsonObjectList(data, 'moto_batt_info').map(
+      (o) =>
+        new MotoBattInfo({
+          id_moto_batt_info: jsonInt(o, 'id_moto_batt_info'),
+          id_user_garage: jsonInt(o, 'id_user_moto'),
+          unix_time_ms: jsonInt(o, 'unix_time_ms'),
+          voltage_mv: jsonInt(o, 'voltage_mv'),
+        }),
+    ),
   );
-  const boxes = jsonObjectList(data, 'kavelo_box_batt_info').map(
-    (o) =>
-      new KaveloBoxBattInfo({
-        id_kavelo_box_batt_info: jsonInt(o, 'id_kavelo_box_batt_info'),
-        id_user_garage: jsonInt(o, 'id_user_moto'),
-        unix_time_ms: jsonInt(o, 'unix_time_ms'),
-        voltage_mv: jsonInt(o, 'voltage_mv'),
-        percentage: jsonInt(o, 'percentage'),
-      }),
+  const boxes = check.records(
+    'kavelo_box_batt_info',
+    jsonObjectList(data, 'kavelo_box_batt_info').map(
+      (o) =>
+        new KaveloBoxBattInfo({
+          id_kavelo_box_batt_info: jsonInt(o, 'id_kavelo_box_batt_info'),
+          id_user_garage: jsonInt(o, 'id_user_moto'),
+          unix_time_ms: jsonInt(o, 'unix_time_ms'),
+          voltage_mv: jsonInt(o, 'voltage_mv'),
+          percentage: jsonInt(o, 'percentage'),
+        }),
+    ),
   );
-  const keys = jsonObjectList(data, 'kavelo_key_batt_info').map(
-    (o) =>
-      new KaveloKeyBattInfo({
-        id_kavelo_key_batt_info: jsonInt(o, 'id_kavelo_key_batt_info'),
-        id_kavelo_key: jsonInt(o, 'id_kavelo_key'),
-        id_user_garage: jsonInt(o, 'id_user_moto'),
-        unix_time_ms: jsonInt(o, 'unix_time_ms'),
-        percentage: jsonInt(o, 'percentage'),
-      }),
+  const keys = check.records(
+    'kavelo_key_batt_info',
+    jsonObjectList(data, 'kavelo_key_batt_info').map(
+      (o) =>
+        new KaveloKeyBattInfo({
+          id_kavelo_key_batt_info: jsonInt(o, 'id_kavelo_key_batt_info'),
+          id_kavelo_key: jsonInt(o, 'id_kavelo_key'),
+          id_user_garage: jsonInt(o, 'id_user_moto'),
+          unix_time_ms: jsonInt(o, 'unix_time_ms'),
+          percentage: jsonInt(o, 'percentage'),
+        }),
+    ),
   );
-  await writeMotoBattInfoListToDB(motos);
-  await writeKaveloBoxBattInfoListToDB(boxes);
-  await writeKaveloKeyBattInfoListToDB(keys);
-  return motos.length > 0 || boxes.length > 0 || keys.length > 0;
+  const failed = check.refusal(CALLER) ?? (await storeChecked(CALLER, () => replaceBatteryReadingsInDB(motos, boxes, keys)));
+  return failed ?? (motos.length > 0 || boxes.length > 0 || keys.length > 0);
 }
+
+const CALLER = 'battery readings';
 
 export async function getBatteriesInfo(retryCnt: number): Promise<Result> {
   return cloudRequest(retryCnt, {
     request: () => ({ method: 'GET', path: '/box/batteries/info', headers: 'standard' }),
-    accept: [200],
-    success: async (reply) => {
-      await storeReadings(reply);
-      return {};
+    // 200 is answered here: readings that could not be stored make it an unsuccessful Result.
+    accept: [],
+    statuses: {
+      200: async (reply) => {
+        const stored = await storeReadings(reply);
+        return stored instanceof Result ? stored : new Result(true, {});
+      },
     },
   });
 }
@@ -86,7 +103,12 @@ export async function getLastBatteriesInfo(retryCnt: number): Promise<Result> {
         headers: 'standard',
       };
     },
-    accept: [200],
-    success: async (reply) => ({ update: await storeReadings(reply) }),
+    accept: [],
+    statuses: {
+      200: async (reply) => {
+        const stored = await storeReadings(reply);
+        return stored instanceof Result ? stored : new Result(true, { update: stored });
+      },
+    },
   });
 }

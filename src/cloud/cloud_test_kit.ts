@@ -36,6 +36,9 @@ export function setUpScriptedCloud(mode: 'scripted' | 'demo' = 'scripted'): Clou
     resetConfig();
   });
   beforeEach(async () => {
+    // A test may change settings (a short reply time-out, say): each starts from the build's own.
+    resetConfig();
+    overrideConfig({ cloudBase: kit.cloud.base });
     kit.cloud.reset();
     kit.store = await openFreshStore();
     kit.clock = fixedClock(1_700_000_000_000);

@@ -12,7 +12,7 @@ const ISO_DATE_TIME =
 
 export function parseIsoDateTimeMs(text: string): number {
   const m = ISO_DATE_TIME.exec(text);
-  if (!m) throw new FormatError(`Invalid date format: "${text}"`);
+  if (!m) throw new FormatError('Invalid date format: not an ISO 8601 date and time');
   const num = (i: number): number => (m[i] === undefined ? 0 : Number(m[i]));
   const year = num(1);
   const month = num(2);
@@ -26,7 +26,7 @@ export function parseIsoDateTimeMs(text: string): number {
 
   const monthDays = [31, isLeap(year) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1] ?? 0;
   if (month < 1 || month > 12 || day < 1 || day > monthDays || hour > 23 || minute > 59 || second > 59 || num(10) > 23 || num(11) > 59) {
-    throw new FormatError(`Invalid date: "${text}"`);
+    throw new FormatError('Invalid date: no such day or time');
   }
 
   const d = zoned ? new Date(Date.UTC(2000, 0, 1)) : new Date(2000, 0, 1);
@@ -38,7 +38,7 @@ export function parseIsoDateTimeMs(text: string): number {
     d.setHours(hour, minute, second, 0);
   }
   const wholeMs = d.getTime() - offsetMinutes * 60_000;
-  if (!Number.isFinite(wholeMs)) throw new FormatError(`Date out of range: "${text}"`);
+  if (!Number.isFinite(wholeMs)) throw new FormatError('Date out of range');
   // Milliseconds truncated toward zero, as integer division of the microseconds does.
   const ms = wholeMs + Math.floor(micro / 1000);
   return ms < 0 && micro % 1000 !== 0 ? ms + 1 : ms;

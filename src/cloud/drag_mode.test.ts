@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DragMode, getLastDragDataId, setPreferences, writeDragDataToDB } from '../store/reducer';
+import { DragMode, getDb, getLastDragDataId, setPreferences, writeDragDataToDB } from '../store/reducer';
 import { recordStoreWrites, setUpScriptedCloud, signInTestAccount } from './cloud_test_kit';
 import * as kavelo_api from './kavelo_api';
+import { NOT_STORED } from './record_check';
 import type { Result } from './result';
 
 const kit = setUpScriptedCloud();
@@ -68,10 +69,17 @@ describe('getDragModeData', () => {
     expect(kit.cloud.requests[0]?.path).toBe('/box/13/drag-mode');
   });
 
-  it('a failing write is printed and swallowed: still success with update true', async () => {
-    await writeDragDataToDB([run(3, 2, 99, 1)]); // id 3 is taken by another entry's run
+  it('a run whose id is stored already takes the cloud\'s values in place, with update true', async () => {
+    await writeDragDataToDB([run(3, 2, 99, 1)]); // id 3 is held by another entry's run
     expect(await dragData(12, dragReply(3, [item(3, 1, 12)], 0, []))).toEqual({ success: true, map: { update: true } });
-    expect(kit.lines.some((l) => l.startsWith('writeDragDataToDB:'))).toBe(true);
+    expect(await getDb().query('SELECT id_drag_mode, id_user_garage FROM ka_drag_mode')).toEqual([{ id_drag_mode: 3, id_user_garage: 12 }]);
+  });
+
+  it('a write that fails stores none of the runs and completes unsuccessfully', async () => {
+    await getDb().execute("CREATE TRIGGER t_refuse BEFORE INSERT ON ka_drag_mode WHEN NEW.id_drag_mode = 2 BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    expect(await dragData(12, dragReply(1, [item(1, 1, 12)], 2, [item(2, 2, 12)]))).toEqual({ success: false, map: { message: NOT_STORED } });
+    expect(await getDb().query('SELECT * FROM ka_drag_mode')).toEqual([]);
+    expect(kit.lines.some((l) => l.startsWith('getDragModeData:'))).toBe(true);
   });
 
   const malformed: [string, Obj][] = [

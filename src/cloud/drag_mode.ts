@@ -2,12 +2,13 @@
  * Drag mode: the box times the bike's 0-100 and 0-200 runs. One call switches drag mode on or off, one
  * reads whether it is on and whether the box's GPS is ready, one downloads the runs the local store lacks.
  */
-import { DragMode, getLastDragDataId, writeDragDataToDB } from '../store/reducer';
+import { DragMode, getLastDragDataId, replaceDragDataInDB } from '../store/reducer';
 import { cloudPath } from './cloud_path';
 import { parseIsoDateTimeMs } from './date_time';
 import { jsonBoolOrNull, jsonInt, jsonObject, jsonObjectList, jsonText, type JsonObject } from './json';
+import { storeChecked } from './record_check';
 import { cloudRequest } from './request_frame';
-import type { Result } from './result';
+import { Result } from './result';
 
 function run(o: JsonObject): DragMode {
   return new DragMode({
@@ -30,23 +31,29 @@ function newRuns(data: JsonObject, member: string, lastLocalId: number): DragMod
  * Stores the runs of the garage entry that the local store lacks, compared with the newest runs stored
  * for that same entry. "update" tells whether a list was written (the cloud's newest 0-100 id is above
  * the local one, or its newest 0-200 id differs from the local one). Both lists are built before the
- * first write, so a malformed run stores nothing.
+ * first write and stored in one transaction (each run replacing the row of its id), so a malformed run
+ * stores nothing, and a write that fails stores nothing and completes unsuccessfully.
  */
 export async function getDragModeData(retryCnt: number, idUserGarage: number): Promise<Result> {
   return cloudRequest(retryCnt, {
     request: () => ({ method: 'GET', path: cloudPath`/box/${idUserGarage}/drag-mode`, headers: 'standard' }),
-    accept: [200],
-    success: async (reply) => {
-      const data = jsonObject(reply.object(), 'data');
-      const cloudLast100 = jsonInt(data, 'dragModeLastId_0_100');
-      const cloudLast200 = jsonInt(data, 'dragModeLastId_0_200');
-      const last100 = await getLastDragDataId(idUserGarage, '0-100');
-      const last200 = await getLastDragDataId(idUserGarage, '0-200');
-      const runs100 = cloudLast100 > last100 ? newRuns(data, 'dragModeData_0_100', last100) : null;
-      const runs200 = cloudLast200 !== last200 ? newRuns(data, 'dragModeData_0_200', last200) : null;
-      if (runs100) await writeDragDataToDB(runs100);
-      if (runs200) await writeDragDataToDB(runs200);
-      return { update: runs100 !== null || runs200 !== null };
+    // 200 is answered here: runs that could not be stored make it an unsuccessful Result.
+    accept: [],
+    statuses: {
+      200: async (reply) => {
+        const data = jsonObject(reply.object(), 'data');
+        const cloudLast100 = jsonInt(data, 'dragModeLastId_0_100');
+        const cloudLast200 = jsonInt(data, 'dragModeLastId_0_200');
+        const last100 = await getLastDragDataId(idUserGarage, '0-100');
+        const last200 = await getLastDragDataId(idUserGarage, '0-200');
+        const runs100 = cloudLast100 > last100 ? newRuns(data, 'dragModeData_0_100', last100) : null;
+        const runs200 = cloudLast200 !== last200 ? newRuns(data, 'dragModeData_0_200', last200) : null;
+        if (runs100 !== null || runs200 !== null) {
+          const failed = await storeChecked('getDragModeData', () => replaceDragDataInDB([...(runs100 ?? []), ...(runs200 ?? [])]));
+          if (failed !== null) return failed;
+        }
+        return new Result(true, { update: runs100 !== null || runs200 !== null });
+      },
     },
   });
 }

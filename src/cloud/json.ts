@@ -3,6 +3,9 @@
  * `JsonTypeError`; the `...OrNull` readers give null for a member that is null or missing, the others fail.
  * Numbers: `jsonInt` needs an integral number, `jsonDouble` takes any number.
  */
+import { JsonSyntaxError, notJson } from '../util/json_error';
+
+export { JsonSyntaxError };
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export interface JsonObject {
@@ -13,20 +16,37 @@ export class JsonTypeError extends TypeError {
   override name = 'JsonTypeError';
 }
 
+/**
+ * What a value is, by its kind alone: an error about a reply names the member and the kind it found,
+ * never the value, since replies carry tokens and passwords that must not reach a console or crash log.
+ */
 function describe(value: unknown): string {
   if (value === undefined) return 'nothing';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
-  return typeof value === 'object' ? 'an object' : `${typeof value} ${JSON.stringify(value)}`;
+  switch (typeof value) {
+    case 'string':
+      return 'a text';
+    case 'number':
+      return Number.isInteger(value) ? 'an integer' : 'a number with a fraction';
+    case 'boolean':
+      return 'a boolean';
+    default:
+      return 'an object';
+  }
 }
 
 function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Parses JSON text; a text that is not JSON fails with a SyntaxError. */
+/** Parses JSON text; a text that is not JSON fails with a `JsonSyntaxError` (a SyntaxError). */
 export function parseJson(text: string): JsonValue {
-  return JSON.parse(text) as JsonValue;
+  try {
+    return JSON.parse(text) as JsonValue;
+  } catch (error) {
+    throw notJson(error, text.length);
+  }
 }
 
 /** Parses JSON text that must hold an object at the top. */

@@ -11,6 +11,7 @@ import {
 import { maintenanceSwitch } from '../store/test_records';
 import { signInTestAccount, setUpScriptedCloud } from './cloud_test_kit';
 import * as kavelo_api from './kavelo_api';
+import { NOT_STORED, RECORDS_REFUSED } from './record_check';
 
 const kit = setUpScriptedCloud();
 const GARAGE = 3;
@@ -56,6 +57,34 @@ describe('maintenance schedule calls', () => {
     kit.cloud.script('GET', path, { status: 200, body: { data: [{ ...item, id_moto_maintenance_ad_schedule: 43, done_timestamp: 'yesterday' }] } });
     await expect(kavelo_api.getMaintenanceAdSchedules(0, GARAGE)).rejects.toThrow();
     expect(await rows(AD_ROWS)).toHaveLength(2);
+  });
+
+  it.each<[string, (item: Record<string, unknown>) => Record<string, unknown>, { success: boolean; map: object }]>([
+    ['a null flag', (item) => ({ ...item, is_months: null }), { success: false, map: { message: RECORDS_REFUSED } }],
+    ['no id', (item) => ({ ...item, id_moto_maintenance_ad_schedule: null }), { success: false, map: { message: RECORDS_REFUSED } }],
+    ['an id listed twice', (item) => ({ ...item, id_moto_maintenance_ad_schedule: 41, service_kms: 2000 }), { success: true, map: {} }],
+  ])('getMaintenanceAdSchedules with %s in its second schedule', async (_, second, expected) => {
+    await signInTestAccount();
+    await writeMotoMaintenanceAdSchedulesToDB([ad(30, 500)]);
+    const before = await rows(AD_ROWS);
+    const item = { id_moto_maintenance_ad_schedule: 41, id_user_moto: GARAGE, service_interval_id: 'SI-1', service_kms: 1000, is_mileage: true, is_months: false, is_hours: false, is_done: false };
+    kit.cloud.script('GET', `/maintenance/schedule/ad/garage/${GARAGE}`, { status: 200, body: { data: [item, second(item)] } });
+    expect(await kavelo_api.getMaintenanceAdSchedules(0, GARAGE)).toEqual(expected);
+    if (expected.success) {
+      expect(await rows(AD_ROWS, 'id_moto_maintenance_ad_schedule AS id, service_kms')).toEqual([{ id: 30, service_kms: 500 }, { id: 41, service_kms: 2000 }]);
+    } else {
+      expect(await rows(AD_ROWS)).toEqual(before);
+      expect(kit.lines.some((l) => l.startsWith('getMaintenanceAdSchedules: refused "data" item 1'))).toBe(true);
+    }
+  });
+
+  it('getMaintenanceAdSchedules whose write fails stores none of the schedules and completes unsuccessfully', async () => {
+    await signInTestAccount();
+    await kit.store.db.execute(`CREATE TRIGGER t_refuse BEFORE INSERT ON ${AD_ROWS} WHEN NEW.id_moto_maintenance_ad_schedule = 42 BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    const item = { id_moto_maintenance_ad_schedule: 41, id_user_moto: GARAGE, service_interval_id: 'SI-1', service_kms: 1000, is_mileage: true, is_months: false, is_hours: false, is_done: false };
+    kit.cloud.script('GET', `/maintenance/schedule/ad/garage/${GARAGE}`, { status: 200, body: { data: [item, { ...item, id_moto_maintenance_ad_schedule: 42 }] } });
+    expect(await kavelo_api.getMaintenanceAdSchedules(0, GARAGE)).toEqual({ success: false, map: { message: NOT_STORED } });
+    expect(await rows(AD_ROWS)).toEqual([]);
   });
 
   it('createMaintenanceScheduleAD sends the list, sets the issued ids on the records and stores them', async () => {

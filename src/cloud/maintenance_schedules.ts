@@ -16,12 +16,14 @@ import {
   updateMotoMaintenanceAdScheduleById,
   updateMotoMaintenanceManualScheduleById,
   updateUserGarageEnMaintenanceNotification,
+  replaceMotoMaintenanceAdSchedulesInDB,
   writeMotoMaintenanceAdSchedulesToDB,
   writeMotoMaintenanceManualSchedulesToDB,
 } from '../store/reducer';
 import { cloudPath } from './cloud_path';
 import { parseIsoDateTimeMs } from './date_time';
 import { asJsonObject, jsonBool, jsonBoolOrNull, jsonIntOrNull, jsonList, jsonTextOrNull, JsonTypeError, type JsonObject, type JsonValue } from './json';
+import { RecordCheck, storeChecked } from './record_check';
 import { cloudRequest, type CloudReply } from './request_frame';
 import { Result } from './result';
 
@@ -52,23 +54,30 @@ function adScheduleOfJson(item: JsonValue, i: number): MotoMaintenanceAdSchedule
 }
 
 /**
- * The catalogue schedules the cloud holds for a garage entry, added to the store. A reply that lists none
- * is unsuccessful with an empty map: the catalogue import then builds and creates them itself.
+ * The catalogue schedules the cloud holds for a garage entry, stored in one transaction (each replacing
+ * the row of its id). A reply that lists none is unsuccessful with an empty map: the catalogue import then
+ * builds and creates them itself. A schedule without its id or with a flag that holds no value refuses
+ * the reply, and a write that fails completes unsuccessfully; either way nothing is stored.
  */
 export async function getMaintenanceAdSchedules(retryCnt: number, idUserGarage: number): Promise<Result> {
-  let listsNone = false;
-  const result = await cloudRequest(retryCnt, {
+  return cloudRequest(retryCnt, {
     request: () => ({ method: 'GET', path: cloudPath`/maintenance/schedule/ad/garage/${idUserGarage}`, headers: 'standard' }),
-    accept: [200],
-    success: async (reply) => {
-      const data = jsonList(reply.object(), 'data');
-      listsNone = data.length === 0;
-      if (!listsNone) await writeMotoMaintenanceAdSchedulesToDB(data.map(adScheduleOfJson));
-      return {};
+    // 200 is answered here: an empty list, and schedules that could not be stored, are unsuccessful.
+    accept: [],
+    statuses: {
+      200: async (reply) => {
+        const data = jsonList(reply.object(), 'data');
+        if (data.length === 0) return new Result(false, {});
+        const check = new RecordCheck();
+        const schedules = check.records('data', data.map(adScheduleOfJson), 'id_moto_maintenance_ad_schedule');
+        const failed = check.refusal(AD_CALLER) ?? (await storeChecked(AD_CALLER, () => replaceMotoMaintenanceAdSchedulesInDB(schedules)));
+        return failed ?? new Result(true, {});
+      },
     },
   });
-  return listsNone ? new Result(false, {}) : result;
 }
+
+const AD_CALLER = 'getMaintenanceAdSchedules';
 
 const dueItem = (s: MotoMaintenanceAdSchedule | MotoMaintenanceManualSchedule): JsonObject => ({
   service_miles: s.service_miles,
@@ -84,7 +93,7 @@ const dueItem = (s: MotoMaintenanceAdSchedule | MotoMaintenanceManualSchedule): 
 /** The ids of a create reply, one per sent schedule in order; more ids than schedules is no reply of ours. */
 function issuedIds(reply: CloudReply, sent: number): number[] {
   const ids = jsonList(reply.object(), 'data').map((id, i) => {
-    if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new JsonTypeError(`data[${i}]: expected an integer, found ${JSON.stringify(id)}`);
+    if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new JsonTypeError(`data[${i}]: expected an integer, found ${id === null ? 'null' : typeof id}`);
     return id;
   });
   if (ids.length > sent) throw new JsonTypeError(`data: ${ids.length} ids for ${sent} schedules`);

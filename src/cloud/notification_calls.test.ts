@@ -54,17 +54,17 @@ describe('getNewNotifications', () => {
     expect(await rows()).toEqual(after);
   });
 
-  it('a reply of another shape fails the call, after the steps that came before the fault', async () => {
+  it('a reply of another shape fails the call with nothing changed, whichever part is at fault', async () => {
     await writeNotificationLogListToDB([stored(1, 1000)]);
     kit.cloud.script('GET', '/notifications/0', reply({ new_notifications: [fresh(2)], old_indices: [2] }));
     await expect(kavelo_api.getNewNotifications(0, 0)).rejects.toThrow(/updated_notifications/);
-    expect((await rows()).map((r) => r['id'])).toEqual([2]);
+    expect((await rows()).map((r) => r['id'])).toEqual([1]);
 
     for (const data of [{ new_notifications: [], old_indices: ['1'], updated_notifications: [] }, { new_notifications: [{ ...fresh(3), at_time_ms: '1' }], old_indices: [], updated_notifications: [] }]) {
       kit.cloud.script('GET', '/notifications/0', reply(data));
       await expect(kavelo_api.getNewNotifications(0, 0)).rejects.toThrow(TypeError);
     }
-    expect((await rows()).map((r) => r['id'])).toEqual([2]);
+    expect((await rows()).map((r) => r['id'])).toEqual([1]);
   });
 
   it('a failed download changes nothing', async () => {

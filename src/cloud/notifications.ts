@@ -49,7 +49,7 @@ function updatedNotification(o: JsonObject): NotificationLog {
 
 function ids(data: JsonObject, key: string): number[] {
   return jsonList(data, key).map((v, i) => {
-    if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new JsonTypeError(`${key}[${i}]: expected an integer, found ${JSON.stringify(v)}`);
+    if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new JsonTypeError(`${key}[${i}]: expected an integer, found ${v === null ? 'null' : typeof v}`);
     return v;
   });
 }
@@ -58,7 +58,8 @@ function ids(data: JsonObject, key: string): number[] {
  * Downloads what changed after the newest stored notification (`newestId`, 0 when none is stored):
  * first removes the stored ones the cloud no longer keeps, then stores the new ones, then takes the
  * answers given elsewhere (only where the stored update time is earlier). "changes" tells whether the
- * local log changed. A reply of another shape fails the call after the steps that ran before it.
+ * local log changed. The whole reply is read first: a reply of another shape fails the call with
+ * nothing changed.
  */
 export async function getNewNotifications(retryCnt: number, newestId: number): Promise<Result> {
   return cloudRequest(retryCnt, {
@@ -66,14 +67,15 @@ export async function getNewNotifications(retryCnt: number, newestId: number): P
     accept: [200],
     success: async (reply) => {
       const data = jsonObject(reply.object(), 'data');
+      // The whole reply is read before the first write: a malformed part changes nothing.
       const fresh = objects(data, 'new_notifications').map(newNotification);
       const kept = ids(data, 'old_indices');
+      const updated = objects(data, 'updated_notifications').map(updatedNotification);
       let changes = await syncOldNotificationLogs(kept);
       if (fresh.length > 0) {
         await writeNotificationLogListToDB(fresh);
         changes = true;
       }
-      const updated = objects(data, 'updated_notifications').map(updatedNotification);
       if (updated.length > 0 && (await updateOldNotificationLogs(updated))) changes = true;
       return { changes };
     },

@@ -13,6 +13,7 @@ import {
 } from '../store/reducer';
 import { setUpScriptedCloud, signInTestAccount } from './cloud_test_kit';
 import * as kavelo_api from './kavelo_api';
+import { NOT_STORED, RECORDS_REFUSED } from './record_check';
 
 const kit = setUpScriptedCloud();
 const GARAGE = 5;
@@ -55,12 +56,24 @@ describe('precise position download', () => {
     ]);
   });
 
-  it('writes the fixes as one batch: a fix stored already keeps them all out, and "updated" still follows the reply', async () => {
-    await writeMotoPositionInfoListToDB([new MotoPositionInfo(fix(12))]);
+  it('writes the fixes in one transaction: a fix stored already takes the cloud\'s values; a failing write stores none', async () => {
+    await writeMotoPositionInfoListToDB([new MotoPositionInfo({ ...fix(12), latitude: 1 })]);
     kit.cloud.script('GET', '/security/5/position-info/0', fixesReply(item(), item({ id_moto_position: 12 })));
     expect(await kavelo_api.getMotoPositionInfo(0, GARAGE, 0)).toEqual({ success: true, map: { updated: true } });
-    expect((await getDb().query(fixesSql, [])).map((r) => r['id_moto_position'])).toEqual([12]);
-    expect(kit.lines.some((l) => l.startsWith('writeMotoPositionInfoListToDB:'))).toBe(true);
+    expect((await getDb().query(fixesSql, [])).map((r) => [r['id_moto_position'], r['latitude']])).toEqual([[11, 45.464211], [12, 45.464211]]);
+
+    await getDb().execute("CREATE TRIGGER t_refuse BEFORE INSERT ON ka_moto_position_info WHEN NEW.id_moto_position = 14 BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    const before = await getDb().query(fixesSql, []);
+    kit.cloud.script('GET', '/security/5/position-info/12', fixesReply(item({ id_moto_position: 13 }), item({ id_moto_position: 14 })));
+    expect(await kavelo_api.getMotoPositionInfo(0, GARAGE, 12)).toEqual({ success: false, map: { message: NOT_STORED } });
+    expect(await getDb().query(fixesSql, [])).toEqual(before);
+  });
+
+  it('a fix without its id is refused with a console line, and nothing is stored', async () => {
+    kit.cloud.script('GET', '/security/5/position-info/0', fixesReply(item(), item({ id_moto_position: null })));
+    expect(await kavelo_api.getMotoPositionInfo(0, GARAGE, 0)).toEqual({ success: false, map: { message: RECORDS_REFUSED } });
+    expect(await getDb().query(fixesSql, [])).toEqual([]);
+    expect(kit.lines).toContain('getMotoPositionInfo: refused "position_info" item 1: it has no "id_moto_position"');
   });
 
   const itemText = (f: Record<string, unknown>): string => JSON.stringify(item(f));

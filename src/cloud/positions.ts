@@ -16,25 +16,31 @@ import {
   readLastMotoPositionInfoApproxFromDB,
   updateNotificationLog,
   writeMotoPositionInfoApproxToDB,
-  writeMotoPositionInfoListToDB,
+  replaceMotoPositionInfoListInDB,
 } from '../store/reducer';
+import { notJson } from '../util/json_error';
 import { tryParseDouble } from '../util/numbers';
 import { cloudPath } from './cloud_path';
 import { parseIsoDateTimeMs } from './date_time';
 import { JsonTypeError } from './json';
+import { RecordCheck, storeChecked } from './record_check';
 import { cloudRequest, type CloudReply } from './request_frame';
-import type { Result } from './result';
+import { Result } from './result';
 
 export async function getMotoPositionInfo(retryCnt: number, idUserGarage: number, lastIdMotoPosition: number): Promise<Result> {
   return cloudRequest(retryCnt, {
     request: () => ({ method: 'GET', path: cloudPath`/security/${idUserGarage}/position-info/${lastIdMotoPosition}`, headers: 'standard' }),
-    accept: [200],
-    success: async (reply) => {
-      const items = list(object(replyObject(reply), 'data'), 'position_info');
-      // Every fix is built before anything is stored: a bad item stores none of them.
-      const fixes = items.map((item) => fixOf(asObject(item, 'position_info item')));
-      await writeMotoPositionInfoListToDB(fixes);
-      return { updated: fixes.length > 0 };
+    // 200 is answered here: fixes that could not be stored make it an unsuccessful Result.
+    accept: [],
+    statuses: {
+      200: async (reply) => {
+        const items = list(object(replyObject(reply), 'data'), 'position_info');
+        // Every fix is built and checked before anything is stored: a bad item stores none of them.
+        const check = new RecordCheck();
+        const fixes = check.records('position_info', items.map((item) => fixOf(asObject(item, 'position_info item'))), 'id_moto_position');
+        const failed = check.refusal('getMotoPositionInfo') ?? (await storeChecked('getMotoPositionInfo', () => replaceMotoPositionInfoListInDB(fixes)));
+        return failed ?? new Result(true, { updated: fixes.length > 0 });
+      },
     },
   });
 }
@@ -192,7 +198,12 @@ function fixOf(item: Exact): MotoPositionInfo {
 type Exact = Record<string, unknown>;
 
 function replyObject(reply: CloudReply): Exact {
-  return asObject(parse(reply.text()), 'reply');
+  const text = reply.text();
+  try {
+    return asObject(parse(text), 'reply');
+  } catch (error) {
+    throw error instanceof JsonTypeError ? error : notJson(error, text.length);
+  }
 }
 
 function asObject(value: unknown, what: string): Exact {

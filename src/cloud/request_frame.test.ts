@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { overrideConfig } from '../config';
 import { resetClock } from '../platform/clock';
+import { MemoryCrashReporting, setCrashReporting } from '../platform/crash_reporting';
 import { pref, setPreferences } from '../store/reducer';
 import type { ScriptedReply } from '../../dev/cloud/server';
 import { signInTestAccount, TEST_ACCOUNT, setUpScriptedCloud } from './cloud_test_kit';
@@ -153,5 +155,64 @@ describe('429', () => {
     const elapsed = performance.now() - started;
     expect(result).toEqual(ok({ id_user: TEST_ACCOUNT.idUser, api_token: 'tok-2', api_token_exp: '2030-01-01T00:00:00Z' }));
     expect(elapsed).toBeGreaterThanOrEqual(999);
+  });
+});
+
+describe('a server that does not answer in time', () => {
+  const LIMIT_MS = 150;
+  const body = JSON.stringify({ email_verified: true, padding: 'x'.repeat(2000) });
+
+  it.each<[string, ScriptedReply]>([
+    ['accepts the request and never answers', { hang: true }],
+    ['sends the head and part of the body, then goes silent', { status: 200, raw: body, headers: { 'Content-Type': 'application/json' }, stallAfterBytes: 100 }],
+    ['keeps the head back longer than the limit', { status: 200, raw: body, delayMs: LIMIT_MS * 4 }],
+  ])('one that %s: "Generic error", no renewal, no repeat, nothing printed', async (_, reply) => {
+    overrideConfig({ cloudTimeoutMs: LIMIT_MS });
+    await signInTestAccount();
+    kit.cloud.script('GET', calls.verifyEmail.path, reply);
+    expect(await calls.verifyEmail.run()).toEqual(generic);
+    expect(kit.cloud.requestsTo('GET', calls.verifyEmail.path)).toHaveLength(1);
+    expect(kit.cloud.requestsTo(...SIGNIN)).toHaveLength(0);
+    expect(kit.lines).toEqual([]);
+  });
+
+  it('a reply that comes within the limit is read whole', async () => {
+    overrideConfig({ cloudTimeoutMs: 1000 });
+    kit.cloud.script('GET', calls.verifyEmail.path, { status: 200, raw: body, headers: { 'Content-Type': 'application/json' }, delayMs: 50 });
+    expect(await calls.verifyEmail.run()).toEqual(ok({ email_verified: true }));
+  });
+});
+
+describe('a malformed renewal reply', () => {
+  const SECRET = 'tok-SECRET-4711';
+  it.each<[string, string]>([
+    ['a token without quotes', `{"id_user":7,"exp":"2030","token":${SECRET}}`],
+    ['a cut-off body', `{"id_user":7,"token":"${SECRET}`],
+    ['a token that is not a text', `{"id_user":7,"token":{"value":"${SECRET}"},"exp":"2030"}`],
+    ['an id of another type', `{"id_user":"${SECRET}","token":"${SECRET}","exp":"2030"}`],
+  ])('with %s: neither the console, the crash report nor a Result carries the token', async (_, raw) => {
+    const crashes = new MemoryCrashReporting();
+    const previous = setCrashReporting(crashes);
+    try {
+      await signInTestAccount();
+      kit.cloud.script('GET', calls.verifyEmail.path, { status: 401 });
+      kit.cloud.script(...SIGNIN, { status: 200, raw, headers: { 'Content-Type': 'application/json' } });
+      const error = await calls.verifyEmail.run().then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(error).toBeInstanceOf(Error);
+      await crashes.recordError(error, { fatal: true });
+      const seen = [(error as Error).message, (error as Error).stack ?? '', ...kit.lines, ...crashes.lines, ...crashes.errors.map((e) => String(e.error))];
+
+      kit.cloud.script('GET', `/trips/${TEST_ACCOUNT.idUser}`, { status: 401 });
+      kit.cloud.script(...SIGNIN, { status: 200, raw, headers: { 'Content-Type': 'application/json' } });
+      const trips = await kavelo_api.updateTripsData(TEST_ACCOUNT.idUser);
+      expect(trips.success).toBe(false);
+      seen.push(JSON.stringify(trips.map), ...kit.lines);
+      expect(seen.join('\n')).not.toMatch(/ECRET|4711/);
+    } finally {
+      setCrashReporting(previous);
+    }
   });
 });

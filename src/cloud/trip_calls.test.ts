@@ -86,10 +86,10 @@ describe('updateTripsData', () => {
     ['a reply that is not JSON', { status: 200, raw: '<html>' }, /SyntaxError/],
     ['a reply without "data"', { status: 200, body: { sessions: [] } }, /"data"/],
     ['a missing list', { status: 200, body: { data: { sessions: [], trips: [], tripsFriends: [] } } }, /tripsSessionsLinks/],
-    ['a max_acceleration that is not a number', reply({ sessions: [sessionItem(1, GARAGE, { max_acceleration: 'abc' })] }), /abc/],
+    ['a max_acceleration that is not a number', reply({ sessions: [sessionItem(1, GARAGE, { max_acceleration: 'abc' })] }), /^FormatException: sessions\[0\]: Invalid double in "max_acceleration"$/],
     ['a null start_lat', reply({ sessions: [sessionItem(1, GARAGE, { start_lat: null })] }), /start_lat/],
-    ['a date-time that does not parse', reply({ trips: [tripItem(1, GARAGE, { time: '10/01/2026' })] }), /10\/01\/2026/],
-    ['an id of another type', reply({ tripsFriends: [{ id_trip_friend: '8' }] }), /id_trip_friend/],
+    ['a date-time that does not parse', reply({ trips: [tripItem(2, GARAGE), tripItem(1, GARAGE, { time: '10/01/2026' })] }), /^FormatException: trips\[1\]: Member "time": Invalid date format(?!.*10\/01)/],
+    ['an id of another type', reply({ tripsFriends: [{ id_trip_friend: '8' }] }), /^JsonTypeError: tripsFriends\[0\]: Member "id_trip_friend": expected an integer, found a text$/],
   ])('%s completes unsuccessfully and writes nothing', async (_, scripted, message) => {
     kit.cloud.script('GET', TRIPS_PATH, scripted);
     const result = await kavelo_api.updateTripsData(TEST_ACCOUNT.idUser);

@@ -7,21 +7,21 @@
  */
 import { log } from '../platform/console';
 import {
+  mirrorTripsToDB,
   Session,
   Trip,
   TripFriend,
   TripSessionLink,
   updateSessionTitleByIdSession,
-  updateSessions,
   updateTripTitleByIdTrip,
-  updateTrips,
-  updateTripsFriends,
-  updateTripsSessionsLinks,
+  type TripsMirror,
 } from '../store/reducer';
+import { InTurn } from '../util/in_turn';
 import { FormatError, tryParseDouble } from '../util/numbers';
 import { cloudPath } from './cloud_path';
 import { parseIsoDateTimeMs } from './date_time';
-import { asJsonObject, jsonIntOrNull, jsonList, jsonObject, jsonText, jsonTextOrNull, type JsonObject } from './json';
+import { asJsonObject, jsonIntOrNull, jsonList, jsonObject, jsonText, jsonTextOrNull, JsonTypeError, type JsonObject } from './json';
+import { RecordCheck } from './record_check';
 import { cloudRequest, type CloudRequest } from './request_frame';
 import { failure, Result } from './result';
 
@@ -85,13 +85,17 @@ function decimalOrZero(o: JsonObject, key: string): number {
 }
 
 function dateTimeMs(o: JsonObject, key: string): number {
-  return parseIsoDateTimeMs(jsonText(o, key));
+  try {
+    return parseIsoDateTimeMs(jsonText(o, key));
+  } catch (error) {
+    throw error instanceof FormatError ? new FormatError(`Member "${key}": ${error.message}`) : error;
+  }
 }
 
 function sessionOf(o: JsonObject): Session {
   const acceleration = jsonTextOrNull(o, 'max_acceleration');
   const maxAcceleration = acceleration === null ? 0 : tryParseDouble(acceleration);
-  if (maxAcceleration === null) throw new FormatError(`Invalid double: "${acceleration}"`);
+  if (maxAcceleration === null) throw new FormatError('Invalid double in "max_acceleration"');
   return new Session({
     id_session: jsonIntOrNull(o, 'id_session'),
     id_user_garage: jsonIntOrNull(o, 'id_user_moto'),
@@ -144,52 +148,62 @@ function tripSessionLinkOf(o: JsonObject): TripSessionLink {
   });
 }
 
+/** The records of one list; a value that does not convert names its list and position (never its text). */
 function items<T>(data: JsonObject, key: string, build: (o: JsonObject) => T): T[] {
-  return jsonList(data, key).map((item, i) => build(asJsonObject(item, `${key}[${i}]`)));
+  return jsonList(data, key).map((item, i) => {
+    const o = asJsonObject(item, `${key}[${i}]`);
+    try {
+      return build(o);
+    } catch (error) {
+      if (error instanceof FormatError) throw new FormatError(`${key}[${i}]: ${error.message}`);
+      if (error instanceof JsonTypeError) throw new JsonTypeError(`${key}[${i}]: ${error.message}`);
+      throw error;
+    }
+  });
 }
 
 function describeError(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
+/** One trip mirror at a time: a second call waits until the first has finished, then runs. */
+const mirrors = new InTurn();
+
 /**
- * Downloads the user's trips and mirrors the four tables (sessions, trips, trip friends, links, one after
- * the other). Nothing is written unless the whole reply is well-formed: a failed download gives "Error",
- * a malformed reply the error's description. A table whose synchronisation fails keeps what was applied,
- * the tables after it are still synchronised, and the call completes unsuccessfully with that failure.
- * Success carries no map.
+ * Downloads the user's trips and mirrors the four tables (sessions, trips, trip friends, links) in one
+ * transaction. Nothing is written unless the whole reply is well-formed and every record carries its
+ * cloud id: a failed download gives "Error", a malformed reply the error's description, a record without
+ * its id a console line and `RECORDS_REFUSED`; a write that fails leaves every table as it was and gives
+ * the error's description. Success carries no map. Calls run one after the other, in the order made.
  */
 export async function updateTripsData(idUser: number): Promise<Result> {
-  let lists: { sessions: Session[]; trips: Trip[]; friends: TripFriend[]; links: TripSessionLink[] };
+  return mirrors.run(() => downloadAndMirrorTrips(idUser));
+}
+
+async function downloadAndMirrorTrips(idUser: number): Promise<Result> {
+  const check = new RecordCheck();
+  let mirror: TripsMirror;
   try {
     const download = await getUserTripsData(0, idUser);
     if (!download.success) return failure('Error');
     const data = jsonObject(asJsonObject(download.map, 'reply'), 'data');
-    lists = {
-      sessions: items(data, 'sessions', sessionOf),
-      trips: items(data, 'trips', tripOf),
-      friends: items(data, 'tripsFriends', tripFriendOf),
-      links: items(data, 'tripsSessionsLinks', tripSessionLinkOf),
+    mirror = {
+      sessions: check.records('sessions', items(data, 'sessions', sessionOf), 'id_session'),
+      trips: check.records('trips', items(data, 'trips', tripOf), 'id_trip'),
+      friends: check.records('tripsFriends', items(data, 'tripsFriends', tripFriendOf), 'id_trip_friend'),
+      links: check.records('tripsSessionsLinks', items(data, 'tripsSessionsLinks', tripSessionLinkOf), 'id_trip_session_link'),
     };
   } catch (error) {
     log(error);
     return failure(describeError(error));
   }
-  const steps: (() => Promise<unknown>)[] = [
-    () => updateSessions(lists.sessions),
-    () => updateTrips(lists.trips),
-    () => updateTripsFriends(lists.friends),
-    () => updateTripsSessionsLinks(lists.links),
-  ];
-  let failed: string | null = null;
-  for (const step of steps) {
-    try {
-      // A synchroniser tells of a failure by failing or by completing with false.
-      if ((await step()) === false) failed ??= 'Error';
-    } catch (error) {
-      log(error);
-      failed ??= describeError(error);
-    }
+  const refused = check.refusal('updateTripsData');
+  if (refused !== null) return refused;
+  try {
+    await mirrorTripsToDB(mirror);
+  } catch (error) {
+    log(error);
+    return failure(describeError(error));
   }
-  return failed === null ? new Result(true) : failure(failed);
+  return new Result(true);
 }

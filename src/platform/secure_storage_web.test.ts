@@ -47,3 +47,35 @@ describe('web credential storage', () => {
     await expect(storage.get('api_token')).rejects.toThrow();
   });
 });
+
+/** A SubtleCrypto whose encryption of one text is held back until released, so calls overlap as they do in a browser. */
+function slowEncryption(slowText: string): { subtle: SubtleCrypto; release: () => void } {
+  let release = (): void => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const subtle = Object.create(crypto.subtle) as SubtleCrypto;
+  subtle.generateKey = crypto.subtle.generateKey.bind(crypto.subtle) as SubtleCrypto['generateKey'];
+  subtle.decrypt = crypto.subtle.decrypt.bind(crypto.subtle);
+  subtle.encrypt = async (algorithm, key, data) => {
+    const sealed = await crypto.subtle.encrypt(algorithm, key, data);
+    if (new TextDecoder().decode(data as Uint8Array) === slowText) await held;
+    return sealed;
+  };
+  return { subtle, release };
+}
+
+describe('web credential storage, calls that overlap', () => {
+  it.each<[string, (s: WebSecureStorage) => Promise<unknown>, string | null]>([
+    ['a later write of the entry', (s) => s.set('api_token', 'tok-new'), 'tok-new'],
+    ['a removal of the entry', (s) => s.remove('api_token'), null],
+  ])('a slow write followed by %s ends with what was issued last', async (_, then, expected) => {
+    const { subtle, release } = slowEncryption('tok-old');
+    const storage = new WebSecureStorage(memoryItems(), subtle);
+    const first = storage.set('api_token', 'tok-old');
+    const second = then(storage);
+    const read = storage.get('api_token');
+    setTimeout(release, 20);
+    await Promise.all([first, second]);
+    expect(await read).toBe(expected);
+    expect(await storage.get('api_token')).toBe(expected);
+  });
+});

@@ -3,7 +3,11 @@
  * IV per write, the entry's name bound as additional data so an entry can't be moved under another name)
  * and kept in IndexedDB. The key is generated non-extractable and kept in IndexedDB as a CryptoKey, so
  * page code can use it but never read it out. Nothing goes to localStorage.
+ *
+ * The calls run one at a time, in the order issued: a write encrypts before it stores, so two writes of
+ * one entry (or a write and a removal) that overlapped could otherwise land in either order.
  */
+import { InTurn } from '../util/in_turn';
 import { IdbStore, type KeyValueStore } from './idb';
 import type { SecureStorage } from './secure_storage';
 
@@ -17,6 +21,7 @@ interface SealedEntry {
 
 export class WebSecureStorage implements SecureStorage {
   private key: Promise<CryptoKey> | null = null;
+  private readonly queue = new InTurn();
 
   constructor(
     private readonly items: KeyValueStore = new IdbStore('kavelo_secure', 'items'),
@@ -37,7 +42,23 @@ export class WebSecureStorage implements SecureStorage {
     return this.key;
   }
 
-  async get(name: string): Promise<string | null> {
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    return this.queue.run(work);
+  }
+
+  get(name: string): Promise<string | null> {
+    return this.inTurn(() => this.read(name));
+  }
+
+  set(name: string, value: string): Promise<void> {
+    return this.inTurn(() => this.write(name, value));
+  }
+
+  remove(name: string): Promise<void> {
+    return this.inTurn(() => this.items.delete(entryName(name)));
+  }
+
+  private async read(name: string): Promise<string | null> {
     const sealed = await this.items.get<SealedEntry>(entryName(name));
     if (sealed === undefined) return null;
     const plain = await this.subtle.decrypt(
@@ -48,7 +69,7 @@ export class WebSecureStorage implements SecureStorage {
     return new TextDecoder().decode(plain);
   }
 
-  async set(name: string, value: string): Promise<void> {
+  private async write(name: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await this.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
@@ -56,9 +77,5 @@ export class WebSecureStorage implements SecureStorage {
       new TextEncoder().encode(value),
     );
     await this.items.put<SealedEntry>(entryName(name), { iv, data });
-  }
-
-  async remove(name: string): Promise<void> {
-    await this.items.delete(entryName(name));
   }
 }

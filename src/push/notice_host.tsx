@@ -1,9 +1,11 @@
 /**
  * In-app notices: a piece of screen that slides in at the top edge, above every page, for a given time and
  * then slides out. `showNotice` is imperative, so the push dispatcher can call it from outside React; the
- * `NoticeHost` in the app root draws what is on screen. A new notice never replaces one already showing:
- * notices on screen at the same time stack downwards, the oldest at the top. With no host mounted there is
- * no screen to show on, and nothing is shown.
+ * `NoticeHost` in the app root (inside the router, so a notice can open pages) draws what is on screen. A
+ * new notice never replaces one already showing: notices on screen at the same time lie over each other
+ * at the top edge, the newest on top. With no host mounted there is no screen to show on, and nothing is
+ * shown. A notice reaches the top edge of the screen; keeping its content clear of the status bar is the
+ * content's concern.
  */
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { sleep } from '../platform/clock';
@@ -120,6 +122,10 @@ function NoticeSlot({ notice }: { notice: Notice }) {
     <div
       data-testid="in-app-notice"
       style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
         transform: inView ? 'translateY(0)' : 'translateY(-100%)',
         transition: `transform ${NOTICE_SLIDE_MS}ms ease-out`,
         pointerEvents: 'auto',
@@ -130,7 +136,7 @@ function NoticeSlot({ notice }: { notice: Notice }) {
   );
 }
 
-/** Sits around the navigator in the app root; draws the notices above every page. */
+/** Sits around the navigator in the app root; draws the notices above every page, the newest on top. */
 export function NoticeHost({ children, center = noticeCenter }: { children?: ReactNode; center?: NoticeCenter }) {
   useEffect(() => center.attachHost(), [center]);
   const notices = useSyncExternalStore(
@@ -148,7 +154,6 @@ export function NoticeHost({ children, center = noticeCenter }: { children?: Rea
           right: 0,
           zIndex: 30000,
           pointerEvents: 'none',
-          paddingTop: 'env(safe-area-inset-top)',
         }}
       >
         {notices.map((n) => (

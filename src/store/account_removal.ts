@@ -1,5 +1,6 @@
 import { log } from '../platform/console';
 import { deleteKaveloBoxByIdKaveloBox } from './boxes';
+import { deleteKaveloBoxBelongingsFromDB } from './box_state';
 import { readUserGarageFromDB } from './garage';
 import { deleteAdMotoById, deleteMotoById } from './motos';
 import { flagValue } from './records';
@@ -9,9 +10,10 @@ import { UserInitSync, deleteUserByIdFromDB, getUserByIdFromDB, writeUserInitSyn
 
 /**
  * Removal of an account's data after a failed first download: the bikes and boxes of the user's garage
- * entries go, the user record is written anew and the first-download marker is set back to not
- * completed, so the next sign-in offers the download again. Only the rows named here are deleted; the
- * garage entries and whatever hangs off them stay.
+ * entries go, with everything that hangs off each box (its key fobs, settings, status, access point with
+ * its password, and subscription), the user record is written anew and the first-download marker is set
+ * back to not completed, so the next sign-in offers the download again. The garage entries stay; a
+ * download that runs again replaces them by their ids.
  */
 
 function present(value: number | null, what: string): number {
@@ -31,7 +33,10 @@ export async function userGarageIdMotoUsedByMoreUsers(idMoto: number, adModelMis
   return users.length > 1;
 }
 
-/** Deletes the bike (unless another user's entry holds it) and the box of each of the user's garage entries. Never fails. */
+/**
+ * Deletes the bike (unless another user's entry holds it) and the box, with what hangs off it, of each of
+ * the user's garage entries. Never fails.
+ */
 export async function deleteUserGarageAndMotoData(idUser: number): Promise<void> {
   try {
     const garage = await readUserGarageFromDB(idUser);
@@ -51,7 +56,10 @@ export async function deleteUserGarageAndMotoData(idUser: number): Promise<void>
           await deleteAdMotoById(idMoto);
         }
       }
-      await deleteKaveloBoxByIdKaveloBox(present(entry.id_kavelo_box, 'a box id'));
+      const idBox = present(entry.id_kavelo_box, 'a box id');
+      await deleteKaveloBoxByIdKaveloBox(idBox);
+      // These tables have no key of their own: left behind, a later download would add a second row.
+      await deleteKaveloBoxBelongingsFromDB(idBox);
     }
   } catch (error) {
     log(error);

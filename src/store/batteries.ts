@@ -3,7 +3,7 @@ import { parseIntStrict } from '../util/numbers';
 import { readAll } from './access_patterns';
 import { getKaveloKeysByBoxIdFromDB } from './boxes';
 import { readUserGarageByIdFromDB } from './garage';
-import { writeListInOneBatch } from './list_write';
+import { replaceListsInOneBatch, writeListInOneBatch } from './list_write';
 import { getPreferences, pref } from './preferences';
 import { storeRecord } from './record_kit';
 import { int } from './records';
@@ -97,6 +97,18 @@ export async function writeKaveloBoxBattInfoListToDB(list: readonly KaveloBoxBat
 
 export async function writeKaveloKeyBattInfoListToDB(list: readonly KaveloKeyBattInfo[]): Promise<void> {
   await writeListInOneBatch('writeKaveloKeyBattInfoListToDB', KEY, list);
+}
+
+/**
+ * The readings of one battery download, all three lists in one transaction, each reading replacing the
+ * row of its id. Fails (nothing stored) when a reading can't be written.
+ */
+export async function replaceBatteryReadingsInDB(motos: readonly MotoBattInfo[], boxes: readonly KaveloBoxBattInfo[], keys: readonly KaveloKeyBattInfo[]): Promise<void> {
+  await replaceListsInOneBatch([
+    { table: MOTO, records: motos },
+    { table: BOX, records: boxes },
+    { table: KEY, records: keys },
+  ]);
 }
 
 export async function readAllMotoBattInfoSelMotoFromDB(): Promise<MotoBattInfo[]> {

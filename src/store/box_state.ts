@@ -149,3 +149,16 @@ export async function writeConnectivitySubscriptionListToDB(list: readonly Conne
 export async function getConnectivitySubscriptionToDB(idKaveloBox: number): Promise<ConnectivitySubscription | null> {
   return readFirst('ka_connectivity_subscriptions', BY_BOX, [idKaveloBox], ConnectivitySubscription);
 }
+
+/**
+ * Removes what hangs off a box, in one transaction: its settings, status, access point and subscription
+ * rows and its key fobs; then the access point's password entry. The box row itself is not touched.
+ */
+export async function deleteKaveloBoxBelongingsFromDB(idKaveloBox: number): Promise<void> {
+  const batch = new Batch();
+  for (const table of ['ka_kavelo_box_settings', 'ka_kavelo_box_status', 'ka_kavelo_box_wifi', 'ka_connectivity_subscriptions', 'ka_kavelo_keys']) {
+    batch.delete(table, BY_BOX, [idKaveloBox]);
+  }
+  await batch.commit(getDb());
+  await secureStorage().remove(SecureKeys.boxWifiPassword(idKaveloBox));
+}

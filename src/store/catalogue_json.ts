@@ -1,4 +1,5 @@
 import { isInteger, isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
+import { notJson } from '../util/json_error';
 
 /**
  * Reading the vehicle catalogue's JSON replies. The catalogue tells an integer (12) from a real number
@@ -14,18 +15,24 @@ export type JsonMap = Readonly<Record<string, unknown>>;
 
 /** Decodes a catalogue reply, numbers kept as written. Fails with a SyntaxError on text that is no JSON. */
 export function decodeCatalogueJson(text: string): unknown {
-  return parse(text);
+  try {
+    return parse(text);
+  } catch (error) {
+    throw notJson(error, text.length);
+  }
 }
 
 export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
 }
 
+/** The kind of a value alone: errors about a reply never quote what it holds. */
 function describe(value: unknown): string {
-  if (isLosslessNumber(value)) return `the number ${value.value}`;
+  if (isLosslessNumber(value)) return isInteger(value.value) ? 'an integer' : 'a number with a fraction';
   if (Array.isArray(value)) return 'an array';
   if (isJsonMap(value)) return 'an object';
-  return `${typeof value} ${JSON.stringify(value)}`;
+  if (typeof value === 'string') return 'a string';
+  return typeof value === 'number' ? 'a number' : `a ${typeof value}`;
 }
 
 function wrongType(key: string, expected: string, value: unknown): TypeError {

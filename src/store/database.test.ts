@@ -6,6 +6,7 @@ import { captureLog } from '../platform/console';
 import { MemorySecureStorage, setSecureStorage } from '../platform/secure_storage';
 import { setDatabaseHost, type DatabaseHost } from './adapters/database_host';
 import { NodeDatabaseHost } from './adapters/node_database_host';
+import { packagedDbBytes } from '../testing/fresh_store';
 import { initializeDB, openDB } from './database';
 import { getPreferences, setPreferences } from './preferences';
 import { db, getDb, setDb } from './store_handle';
@@ -97,5 +98,38 @@ describe('openDB and initializeDB', () => {
     await expect(initializeDB()).rejects.toThrow(/not an SQLite file/);
     expect(db).toBeNull();
     expect(existsSync(join(dir, 'databases', 'kaveloapp.db'))).toBe(false);
+  });
+});
+
+describe('a packaged file that arrives cut off', () => {
+  /** The packaged file served to the app: whole, or cut after its header and first pages. */
+  function servePackaged(bytes: Uint8Array): string {
+    const root = join(dir, 'public');
+    mkdirSync(join(root, 'assets'), { recursive: true });
+    writeFileSync(join(root, 'assets', 'kaveloapp.db'), bytes);
+    return root;
+  }
+
+  it.each([
+    ['after its first page', 4096],
+    ['in the middle', 0.5],
+  ])('cut %s: the first start fails and removes the copy, the next start copies it whole and works', async (_, cut) => {
+    const whole = packagedDbBytes();
+    const at = cut < 1 ? Math.floor((whole.length * cut) / 4096) * 4096 + 100 : cut;
+    const root = servePackaged(whole.subarray(0, at));
+    const file = join(dir, 'databases', 'kaveloapp.db');
+
+    startApp(new NodeDatabaseHost(join(dir, 'databases'), root));
+    await expect(initializeDB()).rejects.toThrow(/damaged and was removed/);
+    expect(db).toBeNull();
+    expect(existsSync(file)).toBe(false);
+
+    servePackaged(whole);
+    log.lines.length = 0;
+    startApp(new NodeDatabaseHost(join(dir, 'databases'), root));
+    await initializeDB();
+    expect(log.lines).toEqual(['Creating new copy from asset']);
+    expect(await getDb().query('SELECT COUNT(*) AS n FROM ka_lang')).toEqual([{ n: 3 }]);
+    expect(await foreignKeys()).toBe(1);
   });
 });

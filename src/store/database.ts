@@ -2,9 +2,14 @@
  * Opening the app's one database file. On first start the file is absent from the databases folder and
  * the copy packaged with the app is written there; every later start opens that copy unchanged (the
  * packaged file fixes the schema: nothing here creates or migrates tables).
+ *
+ * A fresh copy is kept only once it opens and passes SQLite's quick check: a packaged file that arrived
+ * cut off (a valid header, a short body) is removed again, so the next start copies it afresh instead of
+ * opening the broken copy for ever.
  */
 import { log } from '../platform/console';
 import { databaseHost, joinPath, parentPath } from './adapters/database_host';
+import { PackagedFileError } from './adapters/packaged_file';
 import type { SqlConnection } from './sql_types';
 import { setDb } from './store_handle';
 
@@ -17,7 +22,8 @@ export const PACKAGED_DATABASE_KEY = joinPath('assets', DATABASE_NAME);
 export async function openDB(): Promise<SqlConnection> {
   const host = await databaseHost();
   const path = joinPath(await host.databasesFolder(), DATABASE_NAME);
-  if (await host.exists(path)) {
+  const fresh = !(await host.exists(path));
+  if (!fresh) {
     log('Opening existing database');
   } else {
     log('Creating new copy from asset');
@@ -29,9 +35,29 @@ export async function openDB(): Promise<SqlConnection> {
     const data = await host.loadPackaged(PACKAGED_DATABASE_KEY);
     await host.writeBytes(path, new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
   }
-  return host.open(path, async (connection) => {
-    await connection.execute('PRAGMA foreign_keys = ON');
-  });
+  try {
+    return await host.open(path, async (connection) => {
+      if (fresh) await quickCheck(connection);
+      await connection.execute('PRAGMA foreign_keys = ON');
+    });
+  } catch (error) {
+    if (!fresh) throw error;
+    await host.remove(path);
+    throw new PackagedFileError(
+      `The packaged database copied at first start is damaged and was removed; the next start copies it again (${describe(error)})`,
+    );
+  }
+}
+
+/** Fails unless SQLite's quick check of the whole file says "ok". */
+async function quickCheck(connection: SqlConnection): Promise<void> {
+  const rows = await connection.query('PRAGMA quick_check');
+  const verdict = rows.map((row) => Object.values(row)[0]);
+  if (verdict.length !== 1 || verdict[0] !== 'ok') throw new Error(`quick check: ${verdict.slice(0, 3).map(String).join('; ')}`);
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 /** Opens the database and installs it as `db`; always gives 0. Must complete before any other store call. */

@@ -20,3 +20,21 @@ export async function writeListInOneBatch(caller: string, table: string, records
     log(`${caller}:`, error);
   }
 }
+
+/** The records of one table, for `replaceListsInOneBatch`. */
+export interface TableList {
+  table: string;
+  records: readonly WritableRecord[];
+}
+
+/**
+ * The write of a download that stores lists keyed by cloud ids: every record replaces the row of its
+ * key, so an id listed twice, or one stored by an earlier download, leaves one row with the newest
+ * values. All lists go in one transaction; a failure is not swallowed: it fails the call with every
+ * table as it was.
+ */
+export async function replaceListsInOneBatch(lists: readonly TableList[]): Promise<void> {
+  const batch = new Batch();
+  for (const { table, records } of lists) for (const record of records) batch.insert(table, record.toMap(), 'replace');
+  await batch.commit(getDb());
+}

@@ -6,7 +6,7 @@ import {
 } from '../push/maintenance_notifications';
 import { parseIntStrict } from '../util/numbers';
 import { readFirst } from './access_patterns';
-import { writeListInOneBatch } from './list_write';
+import { replaceListsInOneBatch, writeListInOneBatch } from './list_write';
 import { pref } from './preferences';
 import { recordFromRow, storeRecord, type RecordClass } from './record_kit';
 import { updateRows } from './sql_helpers';
@@ -159,6 +159,11 @@ export async function getMotoMaintenanceManualScheduleByIdFromDB(id: number): Pr
 /** One batch of inserts, keys included; a stored key or an empty flag keeps the whole list out (printed). */
 export async function writeMotoMaintenanceAdSchedulesToDB(list: readonly MotoMaintenanceAdSchedule[]): Promise<void> {
   await writeListInOneBatch('writeMotoMaintenanceAdSchedulesToDB', AD.table, list);
+}
+
+/** The catalogue schedules of a download in one transaction, each replacing the row of its id; a failure fails the call. */
+export async function replaceMotoMaintenanceAdSchedulesInDB(list: readonly MotoMaintenanceAdSchedule[]): Promise<void> {
+  await replaceListsInOneBatch([{ table: AD.table, records: list }]);
 }
 
 export async function writeMotoMaintenanceManualSchedulesToDB(list: readonly MotoMaintenanceManualSchedule[]): Promise<void> {

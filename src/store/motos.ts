@@ -58,9 +58,14 @@ export async function writeMotoListToDB(motos: readonly Moto[]): Promise<void> {
   await writeListInOneBatch('writeMotoListToDB', 'ka_moto', motos);
 }
 
+/** The bike entered by hand with that id, or null when there is none. */
+export async function findMotoByIdInDB(idMoto: number): Promise<Moto | null> {
+  return readFirst('ka_moto', 'id_moto= ?', [idMoto], Moto);
+}
+
 /** The bike entered by hand with that id; fails when there is none (this read has no null result). */
 export async function readMotoByIdFromDB(idMoto: number): Promise<Moto> {
-  const moto = await readFirst('ka_moto', 'id_moto= ?', [idMoto], Moto);
+  const moto = await findMotoByIdInDB(idMoto);
   if (moto === null) throw new Error(`No bike with id_moto ${idMoto} in ka_moto`);
   return moto;
 }

@@ -1,5 +1,5 @@
 import type { KvlLocalizations } from '../lang/kvl_localizations';
-import { writeListInOneBatch } from './list_write';
+import { replaceListsInOneBatch, writeListInOneBatch } from './list_write';
 import { storeRecord } from './record_kit';
 import { doubleOrNull, int, intOrNull, textOrNull } from './records';
 import { inList, selectRows } from './sql_helpers';
@@ -205,4 +205,9 @@ export async function getLastDragDataId(idUserGarage: number, type: string): Pro
 /** Stores new runs as one batch (all or nothing). Never fails: an error is printed and nothing of the list is stored. */
 export async function writeDragDataToDB(list: readonly DragMode[]): Promise<void> {
   await writeListInOneBatch('writeDragDataToDB', 'ka_drag_mode', list);
+}
+
+/** The runs of a download in one transaction, each replacing the row of its id; a failure fails the call. */
+export async function replaceDragDataInDB(list: readonly DragMode[]): Promise<void> {
+  await replaceListsInOneBatch([{ table: 'ka_drag_mode', records: list }]);
 }

@@ -1,6 +1,6 @@
 import { log } from '../platform/console';
 import { insertOrUpdateAll, readAll, readFirst } from './access_patterns';
-import { writeListInOneBatch } from './list_write';
+import { replaceListsInOneBatch, writeListInOneBatch } from './list_write';
 import type { MapPoint } from './map_point';
 import { getNotificationLogById } from './notification_logs';
 import { recordFromRow, storeRecord, type RecordClass } from './record_kit';
@@ -89,6 +89,11 @@ async function newestOfEntry<T>(table: string, idColumn: string, idUserGarage: n
 
 export async function writeMotoPositionInfoListToDB(list: readonly MotoPositionInfo[]): Promise<void> {
   await writeListInOneBatch('writeMotoPositionInfoListToDB', FIXES, list);
+}
+
+/** The fixes of a download in one transaction, each replacing the row of its id; a failure fails the call. */
+export async function replaceMotoPositionInfoListInDB(list: readonly MotoPositionInfo[]): Promise<void> {
+  await replaceListsInOneBatch([{ table: FIXES, records: list }]);
 }
 
 /** The entry's fix with the highest id, or null. */

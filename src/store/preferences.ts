@@ -1,6 +1,7 @@
 import { secureStorage, SecureKeys } from '../platform/secure_storage';
 import { getDb } from './store_handle';
 import { text } from './records';
+import type { Statement } from './sql_types';
 
 /**
  * `preferences`: the preference table in memory, key → value. Replaced whole by every `getPreferences`,
@@ -28,6 +29,15 @@ export async function getPreferences(): Promise<ReadonlyMap<string, string>> {
 }
 
 /**
+ * The statement that writes one preference of the table (never `api_token`), for a caller that commits
+ * it with other rows in one transaction and then reloads the map with `getPreferences`.
+ */
+export function preferenceUpdate(key: string, value: string): Statement {
+  if (key === SecureKeys.apiToken) throw new Error('The access token lives in the credential storage, not in a table');
+  return { sql: 'UPDATE ka_preferences SET value = ? WHERE key = ?', args: [value, key] };
+}
+
+/**
  * Writes one preference and reloads the map. Only keys with a row in the packaged table are kept: an
  * update of a key without a row changes nothing. `api_token` goes to the credential storage only.
  */
@@ -35,7 +45,8 @@ export async function setPreferences(key: string, value: string): Promise<void> 
   if (key === SecureKeys.apiToken) {
     await secureStorage().set(SecureKeys.apiToken, value);
   } else {
-    await getDb().run('UPDATE ka_preferences SET value = ? WHERE key = ?', [value, key]);
+    const update = preferenceUpdate(key, value);
+    await getDb().run(update.sql, update.args);
   }
   await getPreferences();
 }

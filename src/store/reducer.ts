@@ -21,6 +21,7 @@ export * from './boxes';
 export * from './box_state';
 export * from './positions';
 export * from './account_removal';
+export * from './account_data';
 export * from './session_logs';
 export { decodeCatalogueJson } from './catalogue_json';
 export * from './catalogue_data';

@@ -135,3 +135,29 @@ describe('preferences', () => {
     expect((await getPreferences()).get('theme')).toBe('dark');
   });
 });
+
+describe('texts at the store boundary', () => {
+  it.each<[string, string, string]>([
+    ['a plain text', 'Ducati Monster', 'Ducati Monster'],
+    ['a whole surrogate pair', 'ride \u{1F3CD} home', 'ride \u{1F3CD} home'],
+    ['a lone high surrogate before a letter', 'a\uD83Db', 'a\uFFFDb'],
+    ['a lone low surrogate at the start', '\uDC00xy', '\uFFFDxy'],
+    ['a lone high surrogate at the end', 'xy\uD800', 'xy\uFFFD'],
+    ['two high surrogates, the second paired', '\uD800\uD83D\uDE00!', '\uFFFD\u{1F600}!'],
+  ])('%s is written and read back in full', async (_, written, read) => {
+    await insertRow(store.db, 't_demo', { id: 1, name: written });
+    await new Batch().insert('t_demo', { id: 2, name: written }).commit(store.db);
+    expect((await selectRows(store.db, 't_demo', { orderBy: 'id' })).map((r) => r['name'])).toEqual([read, read]);
+  });
+
+  it('refuses a text with NUL in a run, a query and a batch, with nothing stored', async () => {
+    await expect(insertRow(store.db, 't_demo', { id: 1, name: 'before\u0000after' })).rejects.toThrow(/NUL/);
+    await expect(selectRows(store.db, 't_demo', { where: 'name = ?', whereArgs: ['x\u0000'] })).rejects.toThrow(/NUL/);
+    const batch = new Batch().insert('t_demo', { id: 2, name: 'fine' }).insert('t_demo', { id: 3, name: '\u0000' });
+    await expect(batch.commit(store.db)).rejects.toThrow(/Value 2 of the statement/);
+    expect(await selectRows(store.db, 't_demo')).toEqual([]);
+    // The queue goes on after a refused call.
+    await insertRow(store.db, 't_demo', { id: 4, name: 'after' });
+    expect(await selectRows(store.db, 't_demo', { columns: ['id'] })).toEqual([{ id: 4 }]);
+  });
+});

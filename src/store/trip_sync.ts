@@ -6,15 +6,16 @@ import { insertOrUpdateAll } from './access_patterns';
 import type { WritableRecord } from './list_write';
 import { storeRecord } from './record_kit';
 import { int } from './records';
-import { deleteRows, inList, selectRows } from './sql_helpers';
+import { Batch, deleteRows, inList, selectRows } from './sql_helpers';
 import type { SqlValue } from './sql_types';
 import { getDb } from './store_handle';
 
 /**
  * Trip synchronisation. The cloud owns the user's rides and sends the complete picture in one trips
  * reply; the four synchronisers make `ka_sessions`, `ka_trips`, `ka_trips_friends` and
- * `ka_trips_sessions_links` follow it for the signed-in user (preference `id_user`). Every statement is
- * its own call, without a transaction: a failure leaves what was applied and the next call repairs it.
+ * `ka_trips_sessions_links` follow it for the signed-in user (preference `id_user`). Every statement of a
+ * synchroniser is its own call, without a transaction: a failure leaves what was applied and the next
+ * call repairs it. `mirrorTripsToDB` makes all four tables follow one reply in one transaction instead.
  */
 
 const SESSION_COLUMNS = {
@@ -128,33 +129,63 @@ async function synchronise<R extends WritableRecord>(list: readonly R[], t: Sync
   }
 }
 
+const SESSIONS: SyncTable<Session> = { table: 'ka_sessions', key: 'id_session', keyOf: (r) => r.id_session, localIds: readSessionsIdByIdUserFromDB };
+const TRIPS: SyncTable<Trip> = { table: 'ka_trips', key: 'id_trip', keyOf: (r) => r.id_trip, localIds: readTripsIdByIdUser };
+const TRIP_FRIENDS: SyncTable<TripFriend> = { table: 'ka_trips_friends', key: 'id_trip_friend', keyOf: (r) => r.id_trip_friend, localIds: readTripsFriendsIdByIdUser };
+const TRIP_SESSION_LINKS: SyncTable<TripSessionLink> = {
+  table: 'ka_trips_sessions_links',
+  key: 'id_trip_session_link',
+  keyOf: (r) => r.id_trip_session_link,
+  localIds: readTripSessionLinksIdByIdUser,
+};
+
 export async function updateSessions(list: readonly Session[]): Promise<boolean> {
-  return synchronise(list, {
-    table: 'ka_sessions',
-    key: 'id_session',
-    keyOf: (r) => r.id_session,
-    localIds: readSessionsIdByIdUserFromDB,
-  });
+  return synchronise(list, SESSIONS);
 }
 
 export async function updateTrips(list: readonly Trip[]): Promise<boolean> {
-  return synchronise(list, { table: 'ka_trips', key: 'id_trip', keyOf: (r) => r.id_trip, localIds: readTripsIdByIdUser });
+  return synchronise(list, TRIPS);
 }
 
 export async function updateTripsFriends(list: readonly TripFriend[]): Promise<boolean> {
-  return synchronise(list, {
-    table: 'ka_trips_friends',
-    key: 'id_trip_friend',
-    keyOf: (r) => r.id_trip_friend,
-    localIds: readTripsFriendsIdByIdUser,
-  });
+  return synchronise(list, TRIP_FRIENDS);
 }
 
 export async function updateTripsSessionsLinks(list: readonly TripSessionLink[]): Promise<boolean> {
-  return synchronise(list, {
-    table: 'ka_trips_sessions_links',
-    key: 'id_trip_session_link',
-    keyOf: (r) => r.id_trip_session_link,
-    localIds: readTripSessionLinksIdByIdUser,
-  });
+  return synchronise(list, TRIP_SESSION_LINKS);
+}
+
+/** The four lists of one trips reply. */
+export interface TripsMirror {
+  sessions: readonly Session[];
+  trips: readonly Trip[];
+  friends: readonly TripFriend[];
+  links: readonly TripSessionLink[];
+}
+
+/**
+ * Makes the four trip tables follow one trips reply for the signed-in user, all in one transaction: in
+ * each table (sessions, trips, trip friends, links) the user's rows whose key the list lacks go, then
+ * every record replaces the row of its key (a key listed twice ends with the later record). Rows of other
+ * users' garage entries stay. A failure (the preference `id_user` holding no integer, a record without
+ * its key, a refused statement) fails the call with every table as it was.
+ */
+export async function mirrorTripsToDB(mirror: TripsMirror): Promise<void> {
+  const idUser = parseIntStrict(pref('id_user'));
+  const batch = new Batch();
+  await mirrorTable(batch, idUser, mirror.sessions, SESSIONS);
+  await mirrorTable(batch, idUser, mirror.trips, TRIPS);
+  await mirrorTable(batch, idUser, mirror.friends, TRIP_FRIENDS);
+  await mirrorTable(batch, idUser, mirror.links, TRIP_SESSION_LINKS);
+  await batch.commit(getDb());
+}
+
+/** One table's part of the mirror: deletes of the user's stale rows, then one replacing insert per record. */
+async function mirrorTable<R extends WritableRecord>(batch: Batch, idUser: number, list: readonly R[], t: SyncTable<R>): Promise<void> {
+  const cloudIds = new Set(list.map(t.keyOf));
+  if (cloudIds.has(null)) throw new Error(`A record of ${t.table} without its ${t.key}: the store keeps only the ids the cloud gave`);
+  for (const id of await t.localIds(idUser)) {
+    if (!cloudIds.has(id)) batch.delete(t.table, `${t.key} = ?`, [id]);
+  }
+  for (const record of list) batch.insert(t.table, record.toMap(), 'replace');
 }

@@ -5,6 +5,7 @@
  * Frames come from a `FrameSource` (the display's animation frames by default); tests pass one they step
  * by hand.
  */
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 /** Maps the linear progress t in [0, 1] to the eased progress. */
 export type Curve = (t: number) => number;
@@ -202,4 +203,16 @@ export class AnimationController {
   private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+/**
+ * A component's own animation controller, released when the component goes. The component draws again
+ * at every step of the value and at every change of status.
+ */
+export function useAnimationController(durationMs: number, value = 0): AnimationController {
+  const [controller] = useState(() => new AnimationController(durationMs, value));
+  const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
+  useSyncExternalStore(subscribe, () => `${controller.value} ${controller.status}`);
+  useEffect(() => () => controller.stop(), [controller]);
+  return controller;
 }

@@ -38,6 +38,16 @@ describe('demo account face', () => {
     expect(accountSlice(kit.cloud.state).pushTokens.get('fcm/1')?.id_user).toBe(idUser);
     expect(await kavelo_api.deleteFirebaseToken(0, 'fcm/1')).toEqual({ success: true, map: {} });
     expect((await kavelo_api.deleteFirebaseToken(0, 'fcm/1')).map).toEqual({ message: 'Generic error' });
+
+    // Before a sign-in (no access token) the token is filed with no user; a wrong access token is refused.
+    await setPreferences('api_token', '');
+    const early = new FirebaseDevice('it', 'IT', 'Europe/Rome', 'd1', 'Acme', 'P9', '15', 'standin-early', '1.0', '1');
+    expect(await kavelo_api.registerFirebaseToken(0, early)).toEqual({ success: true, map: { data: '{"message":"Token registered"}' } });
+    expect(kit.cloud.requestsTo('PUT', '/notifications/register-fcm-token').at(-1)?.headers['x-access-token']).toBe('');
+    expect(accountSlice(kit.cloud.state).pushTokens.get('standin-early')?.id_user).toBeNull();
+    await setPreferences('api_token', 'not-a-token');
+    expect((await kavelo_api.registerFirebaseToken(0, early)).map).toEqual({ message: 'Unable to refresh the token' });
+    expect(kit.cloud.requestsTo('PUT', '/notifications/register-fcm-token').at(-1)?.headers['x-access-token']).toBe('not-a-token');
   });
 
   it('signs a new account up, confirms its e-mail and resets passwords', async () => {

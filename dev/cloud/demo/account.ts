@@ -27,8 +27,8 @@ export interface AccountSlice {
   nextUserId: number;
   /** E-mail addresses a reset was asked for, in order. */
   resetRequests: string[];
-  /** Registered push tokens → the registration body and its user. */
-  pushTokens: Map<string, { id_user: number; device: Record<string, unknown> }>;
+  /** Registered push tokens → the registration body and its user (null: registered before a sign-in). */
+  pushTokens: Map<string, { id_user: number | null; device: Record<string, unknown> }>;
 }
 
 const TOKEN_LIFETIME_MS = 24 * 3600 * 1000;
@@ -160,14 +160,20 @@ function routes(r: Router<DemoState>): void {
     return { status: 200, body: { message: 'Language set' } };
   });
 
+  // The app registers its token at every start, before anyone signs in: an empty access token files the
+  // token with no user; a token that is not empty must be a valid one.
   r.put('/notifications/register-fcm-token', ({ req, state }) => {
-    const user = signedIn(state, req.headers);
-    if (isReply(user)) return user;
+    let idUser: number | null = null;
+    if ((req.headers['x-access-token'] ?? '') !== '') {
+      const user = signedIn(state, req.headers);
+      if (isReply(user)) return user;
+      idUser = user.id_user;
+    }
     const [token] = texts(req.json, 'fcm_token') ?? [];
     if (token === undefined || token === '') return message(400, 'fcm_token is required');
     const slice = accountSlice(state);
     const known = slice.pushTokens.has(token);
-    slice.pushTokens.set(token, { id_user: user.id_user, device: req.json as Record<string, unknown> });
+    slice.pushTokens.set(token, { id_user: idUser, device: req.json as Record<string, unknown> });
     return { status: known ? 200 : 201, body: { message: known ? 'Token updated' : 'Token registered' } };
   });
 

@@ -46,6 +46,16 @@ export class CapacitorDatabaseHost implements DatabaseHost {
     await Filesystem.writeFile({ path: pluginDatabase(path).file, data: toBase64(bytes), recursive: true });
   }
 
+  async remove(path: string): Promise<void> {
+    const { file } = pluginDatabase(path);
+    try {
+      await Filesystem.deleteFile({ path: file });
+    } catch (error) {
+      // Nothing there is no error; anything else is.
+      if ((await this.exists(path)) || !(error instanceof Error)) throw error;
+    }
+  }
+
   /** The web view serves the app's packaged files at its own address. */
   loadPackaged(key: string): Promise<Uint8Array> {
     return fetchPackagedDatabase(key);
@@ -60,7 +70,12 @@ export class CapacitorDatabaseHost implements DatabaseHost {
       const native = known ? await this.sqlite.retrieveConnection(name, false) : await this.sqlite.createConnection(name, false, 'no-encryption', 1, false);
       if ((await native.isDBOpen()).result !== true) await native.open();
       const connection = new SerialConnection(new CapacitorSqliteConnection(native));
-      await configure(connection);
+      try {
+        await configure(connection);
+      } catch (error) {
+        await this.sqlite.closeConnection(name, false).catch(() => undefined);
+        throw error;
+      }
       return connection;
     });
   }
@@ -93,7 +108,11 @@ export class CapacitorSqliteConnection implements SqlConnection {
       await this.native.commitTransaction();
       return results;
     } catch (error) {
-      await this.native.rollbackTransaction();
+      try {
+        await this.native.rollbackTransaction();
+      } catch {
+        // SQLite may have ended the transaction itself (a full disk, say): the batch's own error is the one to report.
+      }
       throw error;
     }
   }

@@ -17,12 +17,15 @@ export interface DatabaseHost {
   mkdirs(path: string): Promise<void>;
   /** Writes the bytes to the file, replacing anything there; completes once they are flushed. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Removes the database at the path; nothing there is no error. Never called while it is open. */
+  remove(path: string): Promise<void>;
   /** Loads a file packaged with the app, by its key ("assets/kaveloapp.db"). */
   loadPackaged(key: string): Promise<Uint8Array>;
   /**
    * Opens the database read-write. Single-instance: while a database is open, opening the same path
    * again gives the same connection (and runs no second configure step). `configure` runs before the
-   * connection is handed out; its statements are settings of the connection.
+   * connection is handed out; its statements are settings of the connection. When it fails, the open
+   * fails with its error, the database is closed again and nothing it wrote is saved afterwards.
    */
   open(path: string, configure: (connection: SqlConnection) => Promise<void>): Promise<SqlConnection>;
 }

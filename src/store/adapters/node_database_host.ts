@@ -4,7 +4,7 @@
  * files are read from a folder (the project's public/ by default). Never part of the app's bundle.
  */
 import { existsSync, writeFileSync } from 'node:fs';
-import { mkdir, open, readFile } from 'node:fs/promises';
+import { mkdir, open, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 import type { SqlConnection } from '../sql_types';
@@ -44,6 +44,10 @@ export class NodeDatabaseHost implements DatabaseHost {
     }
   }
 
+  async remove(path: string): Promise<void> {
+    await rm(path, { force: true });
+  }
+
   async loadPackaged(key: string): Promise<Uint8Array> {
     const bytes = new Uint8Array(await readFile(join(this.packagedRoot, key)));
     assertSqliteFile(bytes, key);
@@ -54,10 +58,18 @@ export class NodeDatabaseHost implements DatabaseHost {
     return this.instances.get(path, async () => {
       sqlJs ??= initSqlJs();
       const bytes = new Uint8Array(await readFile(path));
+      let configured = false;
       const persisted: PersistedSqlJs = new PersistedSqlJs(await sqlJs, bytes, () => {
-        writeFileSync(path, persisted.exportBytes());
+        if (configured) writeFileSync(path, persisted.exportBytes());
       });
-      await persisted.configure(configure);
+      try {
+        await persisted.configure(configure);
+      } catch (error) {
+        persisted.database.close();
+        throw error;
+      }
+      configured = true;
+      // The configure step's settings leave the data as it was: the file needs no write for them.
       return persisted.connection;
     });
   }

@@ -52,6 +52,10 @@ export class WebDatabaseHost implements DatabaseHost {
     await this.files.put(path, bytes.slice());
   }
 
+  async remove(path: string): Promise<void> {
+    await this.files.delete(path);
+  }
+
   loadPackaged(key: string): Promise<Uint8Array> {
     return fetchPackagedDatabase(key, this.fetcher);
   }
@@ -63,7 +67,14 @@ export class WebDatabaseHost implements DatabaseHost {
       if (stored === undefined) throw new Error(`No database at ${path}`);
       const saver = new DebouncedSaver(this.saveDelayMs, () => this.files.put(path, persisted.exportBytes()));
       const persisted: PersistedSqlJs = new PersistedSqlJs(await sqlJs, new Uint8Array(stored), () => saver.schedule());
-      await persisted.configure(configure);
+      try {
+        await persisted.configure(configure);
+      } catch (error) {
+        // Nothing of a database that failed to open is saved: the store may remove it right after.
+        saver.cancel();
+        persisted.database.close();
+        throw error;
+      }
       this.savers.add(saver);
       if (this.savers.size === 1) {
         // A phone may kill a page in the background without any pagehide, so save as soon as it is hidden too.
@@ -101,6 +112,13 @@ class DebouncedSaver {
     this.timer = setTimeout(() => {
       void this.flush();
     }, this.delayMs);
+  }
+
+  /** Forgets the writes not saved yet. */
+  cancel(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.dirty = false;
   }
 
   flush(): Promise<void> {

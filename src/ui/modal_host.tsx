@@ -1,0 +1,129 @@
+/**
+ * Pop-ups opened from anywhere: `presentModal` puts a modal over every page and completes when it has
+ * closed, with the value its content closed it with (undefined when the rider dismissed it otherwise: the
+ * system back, a tap on the backdrop where allowed). It is imperative, so code outside a page (an in-app
+ * notice whose screen may leave meanwhile, the push dispatcher) can open a pop-up that outlives its
+ * caller. The `ModalHost` in the app root draws the open ones. With no host mounted there is no screen to
+ * show on: nothing opens and the call completes with undefined at once.
+ */
+import { IonModal } from '@ionic/react';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { log } from '../platform/console';
+
+/** Draws the pop-up's content; `close` closes it and hands `result` to the caller. */
+export type ModalContent<T> = (close: (result?: T) => void) => ReactNode;
+
+export interface ModalOptions {
+  /** Classes of the `ion-modal` element, for its size and backdrop (see app.css). */
+  readonly cssClass?: string;
+  /** Whether a tap on the backdrop closes it; false unless told. */
+  readonly backdropDismiss?: boolean;
+}
+
+interface OpenModal {
+  readonly id: number;
+  readonly content: ModalContent<unknown>;
+  readonly options: ModalOptions;
+  /** False once closing: the modal animates out, then `dismissed` settles the caller. */
+  readonly open: boolean;
+  result: unknown;
+  readonly settle: (value: unknown) => void;
+}
+
+/** The pop-ups on screen, shared by `presentModal` and the host. */
+export class ModalCenter {
+  private modals: readonly OpenModal[] = [];
+  private readonly listeners = new Set<() => void>();
+  private hosts = 0;
+  private nextId = 1;
+
+  present<T>(content: ModalContent<T>, options: ModalOptions = {}): Promise<T | undefined> {
+    if (this.hosts === 0) {
+      log('No modal host: the pop-up is not shown');
+      return Promise.resolve(undefined);
+    }
+    return new Promise<T | undefined>((resolve) => {
+      const id = this.nextId++;
+      const entry: OpenModal = {
+        id,
+        content: content as ModalContent<unknown>,
+        options,
+        open: true,
+        result: undefined,
+        settle: resolve as (value: unknown) => void,
+      };
+      this.set([...this.modals, entry]);
+    });
+  }
+
+  /** Starts closing pop-up `id` with `result`; a second close keeps the first result. */
+  close(id: number, result: unknown): void {
+    const entry = this.modals.find((m) => m.id === id);
+    if (!entry || !entry.open) return;
+    this.set(this.modals.map((m) => (m.id === id ? { ...m, open: false, result } : m)));
+  }
+
+  /** The pop-up has left the screen (closed by its content or dismissed by the rider): its caller completes. */
+  dismissed(id: number): void {
+    const entry = this.modals.find((m) => m.id === id);
+    if (!entry) return;
+    this.set(this.modals.filter((m) => m.id !== id));
+    entry.settle(entry.result);
+  }
+
+  current(): readonly OpenModal[] {
+    return this.modals;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** A host counts itself in while mounted; when the last one goes, every open pop-up completes with undefined. */
+  attachHost(): () => void {
+    this.hosts += 1;
+    return () => {
+      this.hosts -= 1;
+      if (this.hosts > 0) return;
+      for (const m of this.modals) m.settle(undefined);
+      this.set([]);
+    };
+  }
+
+  private set(next: readonly OpenModal[]): void {
+    this.modals = next;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+export const modalCenter = new ModalCenter();
+
+/** Opens a pop-up over every page; completes with the value it closed with, or undefined. */
+export function presentModal<T>(content: ModalContent<T>, options?: ModalOptions): Promise<T | undefined> {
+  return modalCenter.present(content, options);
+}
+
+/** Sits inside the router of the app root, so a pop-up's content can navigate; draws the open pop-ups. */
+export function ModalHost({ center = modalCenter }: { center?: ModalCenter }) {
+  useEffect(() => center.attachHost(), [center]);
+  const modals = useSyncExternalStore(
+    (l) => center.subscribe(l),
+    () => center.current(),
+  );
+  return (
+    <>
+      {modals.map((m) => (
+        <IonModal
+          key={m.id}
+          isOpen={m.open}
+          className={m.options.cssClass}
+          backdropDismiss={m.options.backdropDismiss ?? false}
+          onDidDismiss={() => center.dismissed(m.id)}
+        >
+          {m.content((result) => center.close(m.id, result))}
+        </IonModal>
+      ))}
+    </>
+  );
+}
