@@ -27,6 +27,7 @@ import { MapPoint } from '../store/map_point';
 import { useLatest } from '../ui/use_latest';
 import { base64Encode } from '../util/base64';
 import { log } from './console';
+import { canvasColor, markerPictureStyle } from './map_paint';
 import { location } from './location';
 import './map_view.css';
 
@@ -66,6 +67,7 @@ interface ShapeCommon {
 
 export interface MapPolyline extends ShapeCommon {
   readonly points: readonly LatLng[];
+  /** A CSS colour; a CSS variable ("var(--kvl-primary)") is read when the line is drawn. */
   readonly color: string;
   readonly width: number;
   readonly opacity?: number;
@@ -156,16 +158,6 @@ function pictureAddress(picture: MarkerPicture): string {
   return address;
 }
 
-/** The CSS of a marker's picture: `width` wide, its anchor on the position, turned around the anchor. */
-export function markerPictureStyle(width: number, anchor: readonly [number, number], rotation: number): Record<string, string> {
-  const [ax, ay] = anchor;
-  return {
-    width: `${width}px`,
-    transformOrigin: `${ax * 100}% ${ay * 100}%`,
-    transform: `translate(${-ax * 100}%, ${-ay * 100}%) rotate(${rotation}deg)`,
-  };
-}
-
 function markerIcon(marker: MapMarker): L.DivIcon {
   const picture = marker.picture ?? DEFAULT_PIN;
   const img = document.createElement('img');
@@ -249,14 +241,14 @@ function syncMarkers(map: L.Map, drawn: MapObjects['markers'], specs: readonly M
 }
 
 function pathStyle(s: MapPolyline | MapPolygon | MapCircle): L.PathOptions {
-  if ('color' in s) return { color: s.color, weight: s.width, opacity: s.opacity ?? 1, lineCap: 'butt', fill: false };
+  if ('color' in s) return { color: canvasColor(s.color), weight: s.width, opacity: s.opacity ?? 1, lineCap: 'butt', fill: false };
   return {
     stroke: s.strokeWidth > 0,
-    color: s.strokeColor,
+    color: canvasColor(s.strokeColor),
     weight: s.strokeWidth,
     opacity: s.strokeOpacity ?? 1,
     fill: true,
-    fillColor: s.fillColor,
+    fillColor: canvasColor(s.fillColor),
     fillOpacity: s.fillOpacity,
   };
 }
