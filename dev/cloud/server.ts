@@ -6,18 +6,22 @@
  *   log of every request; a queued reply always wins.
  * - demo: a stateful demo account (dev/cloud/demo/) answers whatever is not scripted.
  *
- * Control routes live outside the API prefix, under "/__control" (reset, script, log, push), the web
- * build's push stream under "/__push/stream" (each stream filed under its `?token=`, so a push message
- * can go to one app), and the map services (tiles, reverse geocoding; maps.ts) beside them. The server
- * listens on loopback only.
+ * Control routes live outside the API prefix, under "/__control" (reset, script, log, push), and the
+ * web build's push stream under "/__push/stream" (each stream filed under its `?token=`, so a push
+ * message can go to one app). The box stand-in (dev/box) is mounted under "/__box", with its control
+ * routes under "/__control/box"; in demo mode it holds the demo sessions' files. A reset resets the box
+ * too. The map services (tiles, reverse geocoding; maps.ts) sit beside them. The server listens on
+ * loopback only.
  */
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { Router, type RecordedRequest, type Reply } from './router';
 import { DemoState } from './demo/state';
 import { demoFamilies } from './demo/index';
 import type { DemoFamily } from './demo/family';
 import { mapServiceReply } from './maps';
+import { tripsSlice } from './demo/trips';
+import { boxControl, createBox, type BoxCore } from '../box/box';
+import { listenOnLoopback, readRequestBody } from '../stand_in_http';
 
 export const API_PREFIX = '/v1';
 
@@ -54,6 +58,8 @@ export interface CloudStandIn {
   /** Every API request in arrival order (control routes are not logged). */
   readonly requests: RecordedRequest[];
   readonly state: DemoState;
+  /** The box stand-in under "/__box" (its own request log and scripts). */
+  readonly box: BoxCore;
   /** Queue replies for one route; each request takes the next one. */
   script(method: string, path: string, ...replies: ScriptedReply[]): void;
   /** The requests of one route. */
@@ -67,14 +73,15 @@ export interface CloudStandIn {
   close(): Promise<void>;
 }
 
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
-
 const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
   'Access-Control-Allow-Headers': 'Content-Type, x-access-token, fcm-token, accept-language',
   'Access-Control-Max-Age': '600',
+  'Access-Control-Expose-Headers': 'Content-Disposition',
 };
+
+export const BOX_PREFIX = '/__box';
 
 function routeKey(method: string, path: string): string {
   return `${method.toUpperCase()} ${path}`;
@@ -82,9 +89,6 @@ function routeKey(method: string, path: string): string {
 
 export async function startCloud(options: CloudOptions = {}): Promise<CloudStandIn> {
   const host = options.host ?? '127.0.0.1';
-  if (!LOOPBACK.has(host)) {
-    throw new Error(`The cloud stand-in listens on loopback only, not on "${host}"`);
-  }
   const mode = options.mode ?? 'scripted';
   const families = options.families ?? demoFamilies;
 
@@ -94,6 +98,16 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
   const streams = new Map<http.ServerResponse, string | null>();
   let state = new DemoState();
   let router = new Router<DemoState>();
+  const box = createBox(
+    mode === 'demo'
+      ? {
+          demo: {
+            rides: () =>
+              [...tripsSlice(state).sessions.values()].map((s) => ({ name: s.log_file_box_uri, seed: s.id_session, startLat: s.start_lat, startLng: s.start_lng })),
+          },
+        }
+      : {},
+  );
 
   const seedDemo = (): void => {
     state = new DemoState();
@@ -109,6 +123,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
     queues.clear();
     requests.length = 0;
     seedDemo();
+    box.reset();
   };
 
   const script = (method: string, path: string, ...replies: ScriptedReply[]): void => {
@@ -146,10 +161,19 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
       res.end();
       return;
     }
-    const bytes = await readBody(req);
+    const bytes = await readRequestBody(req);
 
+    if (url.pathname.startsWith('/__control/box/')) {
+      const reply = boxControl(box, url.pathname.slice('/__control/box'.length), tryJson(new TextDecoder().decode(bytes)));
+      send(res, reply);
+      return;
+    }
     if (url.pathname.startsWith('/__control/')) {
       controlRoute(url.pathname.slice('/__control'.length), bytes, res);
+      return;
+    }
+    if (url.pathname === BOX_PREFIX || url.pathname.startsWith(`${BOX_PREFIX}/`)) {
+      await box.handle(req, res, url.pathname.slice(BOX_PREFIX.length) || '/', bytes);
       return;
     }
     if (url.pathname === '/__push/stream') {
@@ -262,14 +286,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
     }
   }
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
+  const port = await listenOnLoopback(server, options.port ?? 0, host, 'cloud stand-in');
   const origin = `http://127.0.0.1:${port}`;
 
   return {
@@ -280,6 +297,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
     get state() {
       return state;
     },
+    box,
     script,
     requestsTo: (method, path) => requests.filter((r) => r.method === method.toUpperCase() && r.path === path),
     push,
@@ -314,15 +332,6 @@ function send(res: http.ServerResponse, reply: Reply & { stallAfterBytes?: numbe
   }
   res.writeHead(reply.status, headers);
   res.end(payload);
-}
-
-function readBody(req: http.IncomingMessage): Promise<Uint8Array> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => resolve(new Uint8Array(Buffer.concat(chunks))));
-    req.on('error', reject);
-  });
 }
 
 function tryJson(text: string): unknown {
