@@ -6,7 +6,7 @@
  */
 
 export interface AssetPictures {
-  /** PNG bytes of the packaged picture at `path` (relative to the app's base), `width` pixels wide. */
+  /** PNG bytes of the packaged picture at `path` (from the app's root), `width` pixels wide. */
   bytesFromAsset(path: string, width: number): Promise<Uint8Array>;
 }
 
@@ -19,7 +19,8 @@ export function scaledSize(naturalWidth: number, naturalHeight: number, width: n
 
 class CanvasAssetPictures implements AssetPictures {
   async bytesFromAsset(path: string, width: number): Promise<Uint8Array> {
-    const reply = await fetch(new URL(path, document.baseURI));
+    // Packaged files sit at the app's root, whatever route is on screen.
+    const reply = await fetch(new URL(`/${path.replace(/^\/+/, '')}`, window.location.origin));
     if (!reply.ok) throw new Error(`The picture ${path} could not be read (${reply.status})`);
     const bitmap = await createImageBitmap(await reply.blob());
     try {
