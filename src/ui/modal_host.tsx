@@ -119,7 +119,9 @@ export function ModalHost({ center = modalCenter }: { center?: ModalCenter }) {
           isOpen={m.open}
           className={m.options.cssClass}
           backdropDismiss={m.options.backdropDismiss ?? false}
-          onDidDismiss={() => center.dismissed(m.id)}
+          // Taken off the list a task later: unmounting the modal in the same update as its own
+          // dismissal makes React remove a node Ionic has already moved, and the page fails.
+          onDidDismiss={() => setTimeout(() => center.dismissed(m.id), 0)}
         >
           {m.content((result) => center.close(m.id, result))}
         </IonModal>
