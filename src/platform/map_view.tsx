@@ -17,7 +17,8 @@
  * (the map never asks for it).
  *
  * In the browser-test build a map with a `hookId` is reachable as `window.__kaveloMaps[hookId]`: its
- * objects as drawn, its camera, and the pixel of a position (`toPixel`), for clicks at a position.
+ * objects as drawn, its camera, and the pixel of a position (`toPixel`) and back (`toLatLng`), for clicks
+ * at a position.
  */
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
@@ -337,6 +338,8 @@ export interface MapHook {
   camera(): { latitude: number; longitude: number; zoom: number };
   /** The position's pixel in the page (viewport coordinates), for a click there. */
   toPixel(latitude: number, longitude: number): { x: number; y: number };
+  /** The position at a pixel of the page (viewport coordinates). */
+  toLatLng(x: number, y: number): LatLng;
 }
 
 function mapHooks(): Record<string, MapHook> {
@@ -370,6 +373,11 @@ function makeHook(map: L.Map, objects: MapObjects): MapHook {
       const box = map.getContainer().getBoundingClientRect();
       const p = map.latLngToContainerPoint([latitude, longitude]);
       return { x: box.left + p.x, y: box.top + p.y };
+    },
+    toLatLng: (x, y) => {
+      const box = map.getContainer().getBoundingClientRect();
+      const p = map.containerPointToLatLng([x - box.left, y - box.top]);
+      return new MapPoint(p.lat, p.lng);
     },
   };
 }
