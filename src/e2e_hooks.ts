@@ -1,11 +1,19 @@
 /**
  * Hooks for the browser tests, installed only by the e2e build (config `E2E_BUILD`): they let a test set
  * and read preferences through the store, as the pages will, record a user's selected bike, download
- * the signed-in account's garage into the store as the first sign-in does, and give a session samples.
+ * the signed-in account's garage (and its trips) into the store as the first sign-in does, open any route
+ * with an argument, as the page that opens it would, write a document, read what was shared (the e2e
+ * build records the share sheet's calls instead of opening it), and give a session samples.
  */
-import { getUserMotorcyclesData } from './cloud/kavelo_api';
+import { useEffect } from 'react';
+import { useNavigate, type NavigateFunction } from 'react-router-dom';
+import { getUserMotorcyclesData, updateTripsData } from './cloud/kavelo_api';
+import { documents } from './platform/documents';
+import { MemoryShare, setShare } from './platform/share';
 import { pref, readSessionByIdSession, setPreferences, writeSelectUserGarageToDB } from './store/reducer';
 import { seedSessionSamples } from './testing/trip_samples';
+import { openRoute, type AppRoute } from './ui/page_route';
+import { parseIntStrict } from './util/numbers';
 
 export interface KaveloE2eHooks {
   setPreferences(key: string, value: string): Promise<void>;
@@ -13,12 +21,56 @@ export interface KaveloE2eHooks {
   writeSelectUserGarageToDB(idUser: number, idUserGarage: number): Promise<void>;
   /** Bikes, boxes, keys and their state of the signed-in account into the store; gives the call's `Result` map when it failed, else null. */
   getUserMotorcyclesData(): Promise<Record<string, unknown> | null>;
+  /** Pushes the route `path` with `argument` (none when undefined); fails while no router is on screen. */
+  openRoute(path: string, argument?: unknown): void;
   /** Gives a stored session `records` generated samples (and its CSV file), as a box synchronisation would; gives their number. */
   seedSessionSamples(idSession: number, records: number): Promise<number>;
 }
 
+let routerNavigate: NavigateFunction | null = null;
+
+function openRouteHook(path: string, argument?: unknown): void {
+  if (!routerNavigate) throw new Error('No router on screen yet');
+  openRoute(routerNavigate, path as AppRoute, argument);
+}
+
+// ---- trips: the trips download, documents, the share sheet ----
+
+/** A share as the test reads it: the files' texts instead of their bytes. */
+export interface RecordedShare {
+  readonly title: string;
+  readonly mimeType: string;
+  readonly files: readonly { readonly name: string; readonly text: string }[];
+}
+
+export interface TripsE2eHooks {
+  /** The trips download of the signed-in user; true on success. */
+  downloadTrips(): Promise<boolean>;
+  /** Writes a text file into the documents folder. */
+  writeDocument(name: string, text: string): Promise<void>;
+  /** Every share handed to the share sheet, which the e2e build records instead of opening. */
+  recordedShares(): RecordedShare[];
+}
+
+function tripsHooks(): TripsE2eHooks {
+  const shares = new MemoryShare();
+  setShare(shares);
+  return {
+    downloadTrips: async () => (await updateTripsData(parseIntStrict(pref('id_user')))).success,
+    writeDocument: (name, text) => documents().writeFile(name, new TextEncoder().encode(text)),
+    recordedShares: () =>
+      shares.shared.map((s) => ({
+        title: s.title,
+        mimeType: s.mimeType,
+        files: s.files.map((f) => ({ name: f.name, text: new TextDecoder().decode(f.bytes) })),
+      })),
+  };
+}
+
+// ---- installing them ----
+
 export function installE2eHooks(): void {
-  const hooks: KaveloE2eHooks = {
+  const hooks: KaveloE2eHooks & TripsE2eHooks = {
     setPreferences,
     pref,
     writeSelectUserGarageToDB,
@@ -26,7 +78,21 @@ export function installE2eHooks(): void {
       const result = await getUserMotorcyclesData(0);
       return result.success ? null : (result.map ?? {});
     },
+    openRoute: openRouteHook,
     seedSessionSamples: async (idSession, records) => seedSessionSamples(await readSessionByIdSession(idSession), { records }),
+    ...tripsHooks(),
   };
-  (window as unknown as { __kavelo: KaveloE2eHooks }).__kavelo = hooks;
+  (window as unknown as { __kavelo: KaveloE2eHooks & TripsE2eHooks }).__kavelo = hooks;
+}
+
+/** Drawn inside the router of the e2e build: hands the router's navigation to `openRoute`. */
+export function E2eRouteBridge() {
+  const navigate = useNavigate();
+  useEffect(() => {
+    routerNavigate = navigate;
+    return () => {
+      if (routerNavigate === navigate) routerNavigate = null;
+    };
+  }, [navigate]);
+  return null;
 }

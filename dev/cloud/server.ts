@@ -6,12 +6,13 @@
  *   log of every request; a queued reply always wins.
  * - demo: a stateful demo account (dev/cloud/demo/) answers whatever is not scripted.
  *
- * Control routes live outside the API prefix, under "/__control" (reset, script, log, push), and the
- * web build's push stream under "/__push/stream" (each stream filed under its `?token=`, so a push
- * message can go to one app). The box stand-in (dev/box) is mounted under "/__box", with its control
- * routes under "/__control/box"; in demo mode it holds the demo sessions' files. A reset resets the box
- * too. The map services (tiles, reverse geocoding; maps.ts) sit beside them. The server listens on
- * loopback only.
+ * Control routes live outside the API prefix, under "/__control" (reset, script, log, maps-log, push,
+ * box-answers), the web build's push stream under "/__push/stream" (each stream filed under its `?token=`,
+ * so a push message can go to one app), the support site's stand-in under "/site" (site.ts), and the
+ * maps service's static pictures under "/maps/api/staticmap" and "/static/maps_icon" (static_maps.ts).
+ * The box stand-in (dev/box) is mounted under "/__box", with its control routes under "/__control/box";
+ * in demo mode it holds the demo sessions' files. A reset resets the box too. Map tiles and the reverse
+ * geocoder are served beside them (maps.ts). The server listens on loopback only.
  */
 import http from 'node:http';
 import { Router, type RecordedRequest, type Reply } from './router';
@@ -22,6 +23,8 @@ import { mapServiceReply } from './maps';
 import { tripsSlice } from './demo/trips';
 import { boxControl, createBox, type BoxCore } from '../box/box';
 import { listenOnLoopback, readRequestBody } from '../stand_in_http';
+import { SITE_PREFIX, siteReply } from './site';
+import { STATIC_MAP_PATH, staticMapsReply } from './static_maps';
 
 export const API_PREFIX = '/v1';
 
@@ -57,6 +60,8 @@ export interface CloudStandIn {
   readonly port: number;
   /** Every API request in arrival order (control routes are not logged). */
   readonly requests: RecordedRequest[];
+  /** The query strings of the static map pictures asked for, in arrival order. */
+  readonly staticMapQueries: string[];
   readonly state: DemoState;
   /** The box stand-in under "/__box" (its own request log and scripts). */
   readonly box: BoxCore;
@@ -94,6 +99,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
 
   const queues = new Map<string, ScriptedReply[]>();
   const requests: RecordedRequest[] = [];
+  const staticMapQueries: string[] = [];
   // Each open push stream with the token it was opened with (null: none).
   const streams = new Map<http.ServerResponse, string | null>();
   let state = new DemoState();
@@ -110,7 +116,8 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
   );
 
   const seedDemo = (): void => {
-    state = new DemoState();
+    state.dispose();
+    state = new DemoState((message) => push(message));
     router = new Router<DemoState>();
     for (const family of families) {
       family.seed?.(state);
@@ -122,6 +129,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
   const reset = (): void => {
     queues.clear();
     requests.length = 0;
+    staticMapQueries.length = 0;
     seedDemo();
     box.reset();
   };
@@ -186,6 +194,16 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
       res.write(': connected\n\n');
       streams.set(res, url.searchParams.get('token'));
       req.on('close', () => streams.delete(res));
+      return;
+    }
+    if (url.pathname === SITE_PREFIX || url.pathname.startsWith(`${SITE_PREFIX}/`)) {
+      send(res, siteReply(req.method ?? 'GET', url.pathname));
+      return;
+    }
+    const maps = staticMapsReply(url.pathname, url.searchParams);
+    if (maps) {
+      if (url.pathname === STATIC_MAP_PATH) staticMapQueries.push(url.search.replace(/^\?/, ''));
+      send(res, maps);
       return;
     }
     const mapService = mapServiceReply(url);
@@ -272,6 +290,9 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
           body: requests.map(({ bytes: _bytes, ...rest }) => rest),
         });
         return;
+      case '/maps-log':
+        send(res, { status: 200, body: staticMapQueries });
+        return;
       case '/push': {
         const token = json?.['token'];
         if (token !== undefined && typeof token !== 'string') {
@@ -279,6 +300,16 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
           return;
         }
         send(res, { status: 200, body: { delivered: push(json?.['message'], token) } });
+        return;
+      }
+      case '/box-answers': {
+        const enabled = json?.['enabled'];
+        if (typeof enabled !== 'boolean') {
+          send(res, { status: 400, body: { message: 'box-answers needs enabled: true or false' } });
+          return;
+        }
+        state.boxAnswers = enabled;
+        send(res, { status: 200, body: { ok: true } });
         return;
       }
       default:
@@ -294,6 +325,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
     origin,
     port,
     requests,
+    staticMapQueries,
     get state() {
       return state;
     },
@@ -304,6 +336,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
     reset,
     close: () =>
       new Promise<void>((resolve) => {
+        state.dispose();
         for (const res of streams.keys()) res.end();
         streams.clear();
         server.close(() => resolve());
