@@ -8,7 +8,7 @@
  * page leaves any other way (Back, the system back, a replace, a route opened as the new root).
  * `PageRouteHost`, mounted once inside the router, follows the route changes for the waiting openers.
  */
-import { useCallback, useEffect, type ComponentType } from 'react';
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { useLocation, useNavigate, type NavigateFunction } from 'react-router-dom';
 import { currentHistoryEntry, installBackFloor, setBackFloorHere, type HistoryEntry } from '../platform/session_history';
 
@@ -77,6 +77,20 @@ export function openRoute(navigate: NavigateFunction, route: AppRoute, argument?
 export function useRouteArgument(): unknown {
   const state = useLocation().state as RouteState | null | undefined;
   return state?.kvlArgument;
+}
+
+/**
+ * Which opening of the page of `route` is on screen: the key of the history entry it was opened in. It
+ * changes when the route is opened anew and stays while other pages open above the page and close again.
+ * The router keeps a page that was left by Back and shows that same instance when its route opens again,
+ * so a page that must start from its start values at every opening keys its content with this.
+ */
+export function useRouteOpening(route: AppRoute): string {
+  const location = useLocation();
+  const [opening, setOpening] = useState(location.key);
+  const current = location.pathname === route ? location.key : opening;
+  if (current !== opening) setOpening(current);
+  return current;
 }
 
 // ---- results ----
