@@ -45,7 +45,7 @@ function submitted(lines: readonly string[]): Record<string, unknown>[] {
 test('catalogue cascade: Save refuses an empty form, the pickers lead to enabled fields, dated and undated schedules, wrong serials', async ({ page, request }) => {
   const seen = watchConsole(page);
   await signUpToBikeRegistration(page, request);
-  await expect(page.getByRole('heading', { name: 'Add Bike' }).or(page.getByText('Add Bike', { exact: true })).first()).toBeVisible();
+  await expect(page.getByText('Add Bike', { exact: true })).toBeVisible();
 
   // Save right after opening: the kilometre and both serial messages under disabled fields, nothing sent.
   await expect(page.getByTestId('motoreg-boxSerialNumber')).toBeDisabled();

@@ -22,8 +22,9 @@ import { useKvlLocalizations, type KvlLocalizations } from '../lang/kvl_localiza
 import { log } from '../platform/console';
 import { ADServiceScheduleID, decodeCatalogueJson, getLangByIdFromDB, pref } from '../store/reducer';
 import { KvlSelectDateWidget } from '../ui/kvl_select_date_widget';
+import { registrationDateVariant } from '../ui/kvl_select_date_variants';
 import { KvlSelectionModelWidget, KvlSelectionWidget } from '../ui/kvl_selection_widget';
-import { AppRoutes, openRoute, useRouteArgument, useRouteOpening, type PageRouteOptions } from '../ui/page_route';
+import { AppRoutes, openRoute, usePageEntry, type PageRouteOptions } from '../ui/page_route';
 import { useAlive } from '../ui/use_alive';
 import { useLatest } from '../ui/use_latest';
 import { tryParseInt } from '../util/numbers';
@@ -163,27 +164,30 @@ const errorText = (l: KvlLocalizations | null, s: MotoRegistrationState, key: ke
 
 export function MotoRegistrationPage() {
   // Every opening starts from the start values, also when the router shows the page it kept from before.
-  const opening = useRouteOpening(AppRoutes.motoRegistration);
-  const isOnboarding = useRouteArgument() === true;
+  const entry = usePageEntry(AppRoutes.motoRegistration);
+  const isOnboarding = entry.argument === true;
   return (
     <IonPage data-testid="motoreg-page" data-onboarding={isOnboarding}>
-      <MotoRegistrationContent key={opening} isOnboarding={isOnboarding} />
+      <MotoRegistrationContent key={entry.key} isOnboarding={isOnboarding} open={entry.open} />
     </IonPage>
   );
 }
 
-function MotoRegistrationContent({ isOnboarding }: { isOnboarding: boolean }) {
+/** One opening of the page; `open` false once it was closed: answers arriving then are dropped. */
+function MotoRegistrationContent({ isOnboarding, open }: { isOnboarding: boolean; open: boolean }) {
   const l = useKvlLocalizations();
   const [state, dispatch] = useReducer(motoRegistrationReducer, initialMotoRegistrationState);
   const [presentToast] = useIonToast();
-  const alive = useAlive();
+  const mounted = useAlive();
+  const shown = useLatest(open);
+  const isAlive = (): boolean => mounted.current && shown.current;
   const saveRef = useRef<HTMLButtonElement>(null);
   const langTag = useRef<Promise<string | null>>(null);
 
   const toast = useLatest({ l, presentToast });
   const catalogue: CataloguePage = {
     dispatch,
-    isAlive: () => alive.current,
+    isAlive,
     notifyFailure: () => {
       const { l: texts, presentToast: present } = toast.current;
       if (texts !== null) void present({ message: texts.errorGeneric, duration: 3000, position: 'bottom' });
@@ -237,7 +241,7 @@ function MotoRegistrationContent({ isOnboarding }: { isOnboarding: boolean }) {
     if (form === null) return;
     await registerMotoServer(form);
     // Still here: the registration was refused, and the form keeps everything for another Save.
-    if (alive.current) focusSave();
+    if (isAlive()) focusSave();
   };
 
   const textField = (field: MotoTextField, label: string | undefined, hint: string | undefined, options: { capitalizeAll?: boolean; capitalizeWords?: boolean; numeric?: boolean; disabled?: boolean }) => (
@@ -344,7 +348,7 @@ function MotoRegistrationContent({ isOnboarding }: { isOnboarding: boolean }) {
             </Collapsible>
             <div className="kvl-motoreg-control">
               <KvlSelectDateWidget
-                variant="registration"
+                variant={registrationDateVariant}
                 testId="motoreg-registration-date"
                 enabled={state.enableFields}
                 labelText={l?.settingsGarageAddBikeRegistrationDateLabel ?? ''}

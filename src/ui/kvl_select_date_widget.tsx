@@ -10,11 +10,12 @@ import { calendarOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useKvlLocalizations } from '../lang/kvl_localizations';
 import { now } from '../platform/clock';
+import type { DateFieldVariant } from './kvl_select_date_variants';
 import './kvl_selection_widget.css';
 
 export interface KvlSelectDateWidgetProps {
-  readonly variant: 'registration';
-  readonly enabled: boolean;
+  readonly variant: DateFieldVariant;
+  readonly enabled?: boolean;
   readonly labelText: string;
   readonly hintText: string;
   readonly value: Date | null;
@@ -25,15 +26,16 @@ export interface KvlSelectDateWidgetProps {
 const isoDay = (d: Date): string =>
   `${String(d.getFullYear()).padStart(4, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
-export function KvlSelectDateWidget({ enabled, labelText, hintText, value, onChanged, testId }: KvlSelectDateWidgetProps) {
+export function KvlSelectDateWidget({ variant, enabled = true, labelText, hintText, value, onChanged, testId }: KvlSelectDateWidgetProps) {
+  const active = enabled || !variant.honoursEnabled;
   const l = useKvlLocalizations();
   const [open, setOpen] = useState(false);
   const text = value === null ? null : (l?.localDateString(value) ?? isoDay(value));
   const today = new Date(now());
   const raised = text !== null || open;
   return (
-    <div className={`kvl-selection${enabled ? '' : ' disabled'}${open ? ' open' : ''}${raised ? ' raised' : ''}${text !== null ? ' chosen' : ''}`}>
-      <button type="button" className="kvl-selection-button" data-testid={testId} disabled={!enabled} onClick={() => setOpen(true)}>
+    <div className={`kvl-selection${active ? '' : ' disabled'}${open ? ' open' : ''}${raised ? ' raised' : ''}${text !== null ? ' chosen' : ''}`}>
+      <button type="button" className="kvl-selection-button" data-testid={testId} disabled={!active} onClick={() => setOpen(true)}>
         <span className="kvl-selection-label">{labelText}</span>
         <span className="kvl-selection-main">
           <span className="kvl-selection-main-text" data-testid={testId === undefined ? undefined : `${testId}-text`}>
