@@ -12,6 +12,7 @@ import { useKvlLocalizations } from '../lang/kvl_localizations';
 import { now } from '../platform/clock';
 import type { DateFieldVariant } from './kvl_select_date_variants';
 import './kvl_selection_widget.css';
+import './kvl_select_date_widget.css';
 
 export interface KvlSelectDateWidgetProps {
   readonly variant: DateFieldVariant;
@@ -45,7 +46,7 @@ export function KvlSelectDateWidget({ variant, enabled = true, labelText, hintTe
         </span>
         <span className="kvl-selection-underline" />
       </button>
-      <IonModal isOpen={open} className="kvl-account-dialog" onDidDismiss={() => setOpen(false)}>
+      <IonModal isOpen={open} className="kvl-date-stand-in" onDidDismiss={() => setOpen(false)}>
         <IonDatetime
           presentation="date"
           preferWheel={false}
