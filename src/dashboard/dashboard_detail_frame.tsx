@@ -33,16 +33,16 @@ export function PageModelBody<T>({ page, children }: { page: PageModel<T>; child
   if (page.model !== null) return children(page.model);
   if (page.error !== null && !page.loading) {
     return (
-      <div className="kvl-detail-centre" data-testid="detail-failed">
+      <div className="kvl-state-message kvl-detail-centre" data-testid="detail-failed">
         <p role="alert">{l?.errorGeneric}</p>
-        <button type="button" className="kvl-detail-retry" data-testid="detail-retry" onClick={page.reload}>
+        <button type="button" className="kvl-pill-button" data-testid="detail-retry" onClick={page.reload}>
           {l?.loginSyncRetry}
         </button>
       </div>
     );
   }
   return (
-    <div className="kvl-detail-centre" data-testid="detail-loading">
+    <div className="kvl-state-message kvl-detail-centre" data-testid="detail-loading">
       <KaveloCircularProgressBar />
     </div>
   );
@@ -51,7 +51,7 @@ export function PageModelBody<T>({ page, children }: { page: PageModel<T>; child
 export function NoDataAvailable() {
   const l = useKvlLocalizations();
   return (
-    <div className="kvl-detail-centre">
+    <div className="kvl-state-message kvl-detail-centre">
       <p className="kvl-detail-no-data" data-testid="no-data">
         {l?.errorNoDataAvailable}
       </p>
