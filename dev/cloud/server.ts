@@ -11,7 +11,8 @@
  * so a push message can go to one app), the support site's stand-in under "/site" (site.ts), and the
  * maps service's static pictures under "/maps/api/staticmap" and "/static/maps_icon" (static_maps.ts).
  * The box stand-in (dev/box) is mounted under "/__box", with its control routes under "/__control/box";
- * in demo mode it holds the demo sessions' files. A reset resets the box too. Map tiles and the reverse
+ * in demo mode it holds the demo sessions' files, and a firmware image it takes is installed on the demo
+ * boxes of its model (demo/files.ts). A reset resets the box too. Map tiles and the reverse
  * geocoder are served beside them (maps.ts). The server listens on loopback only.
  */
 import http from 'node:http';
@@ -21,6 +22,7 @@ import { demoFamilies } from './demo/index';
 import type { DemoFamily } from './demo/family';
 import { mapServiceReply } from './maps';
 import { tripsSlice } from './demo/trips';
+import { installFirmware } from './demo/files';
 import { boxControl, createBox, type BoxCore } from '../box/box';
 import { listenOnLoopback, readRequestBody } from '../stand_in_http';
 import { SITE_PREFIX, siteReply } from './site';
@@ -110,6 +112,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
           demo: {
             rides: () =>
               [...tripsSlice(state).sessions.values()].map((s) => ({ name: s.log_file_box_uri, seed: s.id_session, startLat: s.start_lat, startLng: s.start_lng })),
+            firmwareTaken: (bytes) => installFirmware(state, bytes),
           },
         }
       : {},
