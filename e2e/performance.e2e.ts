@@ -36,11 +36,11 @@ const gauge = (page: Page, key: string) => page.getByTestId(`gauge-${key}`);
 /** The values the chart `testId` draws. */
 const barValues = (page: Page, testId: string) =>
   page.evaluate((id) => {
-    const chart = (window as unknown as { __kaveloCharts: Record<string, { getOption(): { series: { data: { value: number | null }[] }[] } }> }).__kaveloCharts[id];
+    const chart = (window as unknown as { __kaveloCharts?: Record<string, { getOption(): { series: { data: { value: number | null }[] }[] } }> }).__kaveloCharts?.[id];
     return chart?.getOption().series[0]?.data.map((d) => d.value) ?? null;
   }, testId);
 
-/** Taps bar `index` of the chart `testId`, half-way up the bar. */
+/** Taps bar `index` of the chart `testId` with a finger, half-way up the bar. */
 async function tapBar(page: Page, testId: string, index: number): Promise<void> {
   const at = await page.evaluate(
     ([id, i]) => {
@@ -56,7 +56,7 @@ async function tapBar(page: Page, testId: string, index: number): Promise<void> 
   );
   const box = await page.getByTestId(testId).boundingBox();
   expect(at && box, `bar ${index} of ${testId}`).toBeTruthy();
-  await page.mouse.click((box?.x ?? 0) + (at?.[0] ?? 0), (box?.y ?? 0) + (at?.[1] ?? 0));
+  await page.touchscreen.tap((box?.x ?? 0) + (at?.[0] ?? 0), (box?.y ?? 0) + (at?.[1] ?? 0));
 }
 
 async function boxEvent(page: Page, event: string, args?: Record<string, unknown>): Promise<void> {
