@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { close, trash } from 'ionicons/icons';
 import { build, type Rolldown } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
-import { firstChunkBarrels, importChain, ioniconGlyphs, parseGlyphs, rewriteGlyphImports } from './chunk_plugins';
+import { firstChunkGuard, importChain, ioniconGlyphs, parseGlyphs, rewriteGlyphImports } from './chunk_plugins';
 
 const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const tmpRoot = join(projectRoot, '.tmp');
@@ -65,7 +65,7 @@ async function buildProject(name: string, files: Record<string, string>): Promis
     root,
     configFile: false,
     logLevel: 'silent',
-    plugins: [ioniconGlyphs(), firstChunkBarrels(root)],
+    plugins: [ioniconGlyphs(), firstChunkGuard(root)],
     build: { write: false, minify: false, rolldownOptions: { input: join(root, 'src/main.ts') } },
   });
   return (Array.isArray(out) ? out : [out as Rolldown.RolldownOutput]).flatMap((o) => o.output).filter((c) => c.type === 'chunk');
@@ -85,7 +85,7 @@ describe('the first chunk', () => {
         'src/main.ts': "import { start } from './shell';\nstart();\n",
         'src/shell.ts': "import { userOf } from './store/reducer';\nexport const start = () => console.log(userOf(1));\n",
       }),
-    ).rejects.toThrow('src/store/reducer.ts is in the first page\'s chunk (src/main.ts → src/shell.ts → src/store/reducer.ts)');
+    ).rejects.toThrow("src/store/reducer.ts is in the first page's chunk (src/main.ts → src/shell.ts → src/store/reducer.ts): it brings every store file");
   });
 
   it("keeps a lazily loaded page's barrel, store files and glyphs out of the first chunk", async () => {

@@ -6,9 +6,9 @@
  * from happening through the app's big modules:
  * - `ioniconGlyphs`: `ionicons/icons` is one module holding every glyph; named imports of it become one small
  *   module per glyph, so a glyph comes with the pages that draw it.
- * - `firstChunkBarrels`: the store's and the cloud's re-exporting modules (`src/store/reducer.ts`,
- *   `src/cloud/kavelo_api.ts`) pull every store and cloud file into the chunk of whoever imports them; the
- *   build fails when one of them is reached statically from the entry, naming the chain of imports.
+ * - `firstChunkGuard`: the build fails when a module of `KEPT_OUT` is reached by static imports from the
+ *   entry, naming the chain of imports: the store's and the cloud's re-exporting modules, which pull every
+ *   store and cloud file in with them, and the text getters' table, which comes with the text trees.
  */
 import { readFile } from 'node:fs/promises';
 import { relative } from 'node:path';
@@ -68,8 +68,12 @@ export function ioniconGlyphs(): Plugin {
   };
 }
 
-/** The files, relative to the project, that no module reached statically from the entry may import. */
-export const BARRELS = ['src/store/reducer.ts', 'src/cloud/kavelo_api.ts'];
+/** The files, relative to the project, that no module reached statically from the entry may import, and why. */
+export const KEPT_OUT: Readonly<Record<string, string>> = {
+  'src/store/reducer.ts': 'it brings every store file with it: import the store files you use directly',
+  'src/cloud/kavelo_api.ts': 'it brings every cloud file with it: import the cloud files you use directly',
+  'src/lang/text_getters.ts': 'the table comes with the text trees (texts/text_trees.ts): import only its types',
+};
 
 /** The shortest chain of static imports from `from` to a module that `isTarget` picks, or null when there is none. */
 export function importChain(from: string, isTarget: (id: string) => boolean, importsOf: (id: string) => readonly string[]): string[] | null {
@@ -92,23 +96,22 @@ export function importChain(from: string, isTarget: (id: string) => boolean, imp
 }
 
 /**
- * Fails the build when a barrel is reached by static imports from an entry: a module's place is decided by
- * who imports it, not by what is used of it, so even an import the first page uses nothing of counts.
+ * Fails the build when a module of `KEPT_OUT` is reached by static imports from an entry: a module's place
+ * is decided by who imports it, not by what is used of it, so even an import the first page uses nothing of
+ * counts. Type-only imports are gone by then and do not count.
  */
-export function firstChunkBarrels(root: string = process.cwd()): Plugin {
+export function firstChunkGuard(root: string = process.cwd()): Plugin {
   const project = (id: string): string => relative(root, id).replaceAll('\\', '/');
   return {
-    name: 'kavelo:first-chunk-barrels',
+    name: 'kavelo:first-chunk-guard',
     apply: 'build',
     generateBundle(_options, bundle) {
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'chunk' || !chunk.isEntry || !chunk.facadeModuleId) continue;
-        const chain = importChain(chunk.facadeModuleId, (id) => BARRELS.includes(project(id)), (id) => this.getModuleInfo(id)?.importedIds ?? []);
+        const chain = importChain(chunk.facadeModuleId, (id) => project(id) in KEPT_OUT, (id) => this.getModuleInfo(id)?.importedIds ?? []);
         if (chain === null) continue;
-        this.error(
-          `${project(chain.at(-1)!)} is in the first page's chunk (${chain.map(project).join(' → ')}). ` +
-            'It brings every store or cloud file with it: modules the first page loads import the store and cloud files they use directly.',
-        );
+        const kept = project(chain.at(-1)!);
+        this.error(`${kept} is in the first page's chunk (${chain.map(project).join(' → ')}): ${KEPT_OUT[kept]}.`);
       }
     },
   };
