@@ -5,6 +5,7 @@
  */
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
+import { CloudToggle } from '../ui/cloud_toggle';
 import './settings_row.css';
 
 export interface SettingsRowProps {
@@ -50,11 +51,9 @@ export interface SettingsSwitchRowProps {
 /** A row whose switch shows only what it is given: a tap asks for the other value and moves nothing by itself. */
 export function SettingsSwitchRow({ label, checked, onToggle, testId }: SettingsSwitchRowProps) {
   return (
-    <div className="kvl-settings-row kvl-settings-switch-row">
+    <div className="kvl-settings-row">
       <span className="kvl-settings-row-label">{label}</span>
-      <button type="button" role="switch" aria-checked={checked} aria-label={label} className="kvl-settings-switch" data-testid={testId} onClick={() => onToggle(!checked)}>
-        <span className="kvl-settings-switch-knob" />
-      </button>
+      <CloudToggle checked={checked} onRequest={onToggle} ariaLabel={label} testId={testId} />
     </div>
   );
 }
