@@ -9,12 +9,14 @@
  * Control routes live outside the API prefix, under "/__control" (reset, script, log, push), and the
  * web build's push stream under "/__push/stream" (each stream filed under its `?token=`, so a push
  * message can go to one app). The box stand-in (dev/box) is mounted under "/__box", with its control
- * routes under "/__control/box"; in demo mode it holds the demo sessions' files. A reset resets the box
- * too. The server listens on loopback only.
+ * routes under "/__control/box"; in demo mode it holds the demo sessions' files, and the demo's request
+ * to switch the box's access point on reaches it: as the box is set to answer, it switches the access
+ * point on and, about 1 s later, pushes "enabling-wifi-confirm", or pushes "wifi-key-not-found", or stays
+ * silent. A reset resets the box too (and drops an answer still to come). The server listens on loopback only.
  */
 import http from 'node:http';
 import { Router, type RecordedRequest, type Reply } from './router';
-import { DemoState } from './demo/state';
+import { DemoState, type DemoDevices } from './demo/state';
 import { demoFamilies } from './demo/index';
 import type { DemoFamily } from './demo/family';
 import { tripsSlice } from './demo/trips';
@@ -45,6 +47,8 @@ export interface CloudOptions {
   mode?: 'scripted' | 'demo';
   /** Families to serve in demo mode; the full demo by default. */
   families?: DemoFamily[];
+  /** How long the box takes to answer a request to switch its access point on (BOX_WIFI_ANSWER_DELAY_MS by default). */
+  boxWifiAnswerDelayMs?: number;
 }
 
 export interface CloudStandIn {
@@ -81,6 +85,9 @@ const CORS_HEADERS: Record<string, string> = {
 
 export const BOX_PREFIX = '/__box';
 
+/** How long the box takes to answer a request to switch its access point on. */
+export const BOX_WIFI_ANSWER_DELAY_MS = 1000;
+
 function routeKey(method: string, path: string): string {
   return `${method.toUpperCase()} ${path}`;
 }
@@ -94,7 +101,25 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
   const requests: RecordedRequest[] = [];
   // Each open push stream with the token it was opened with (null: none).
   const streams = new Map<http.ServerResponse, string | null>();
-  let state = new DemoState();
+  // Box answers still to come; a reset or closing drops them.
+  const answers = new Set<ReturnType<typeof setTimeout>>();
+  const devices: DemoDevices = {
+    setBoxWifi(serialNumber, enable, pushToken) {
+      if (!enable || box.wifiAnswer === 'none') return;
+      const type = box.wifiAnswer === 'confirm' ? 'enabling-wifi-confirm' : 'wifi-key-not-found';
+      if (type === 'enabling-wifi-confirm') box.setAccessPoint(true);
+      const timer = setTimeout(() => {
+        answers.delete(timer);
+        push({ data: { type, args: JSON.stringify({ box_serial_number: serialNumber }) }, notification: {} }, pushToken === '' ? undefined : pushToken);
+      }, options.boxWifiAnswerDelayMs ?? BOX_WIFI_ANSWER_DELAY_MS);
+      answers.add(timer);
+    },
+  };
+  const dropAnswers = (): void => {
+    for (const timer of answers) clearTimeout(timer);
+    answers.clear();
+  };
+  let state = new DemoState(devices);
   let router = new Router<DemoState>();
   const box = createBox(
     mode === 'demo'
@@ -108,7 +133,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
   );
 
   const seedDemo = (): void => {
-    state = new DemoState();
+    state = new DemoState(devices);
     router = new Router<DemoState>();
     for (const family of families) {
       family.seed?.(state);
@@ -120,6 +145,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
   const reset = (): void => {
     queues.clear();
     requests.length = 0;
+    dropAnswers();
     seedDemo();
     box.reset();
   };
@@ -297,6 +323,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
     reset,
     close: () =>
       new Promise<void>((resolve) => {
+        dropAnswers();
         for (const res of streams.keys()) res.end();
         streams.clear();
         server.close(() => resolve());

@@ -1,7 +1,8 @@
 /**
  * The demo cloud's garage face: the account data download, the boxes (status, settings, firmware,
  * commands), the key fob, battery readings and drag mode of the demo account (DEMO_GARAGE). Commands change
- * the demo state at once (ride mode, safety, key distance, drag mode); the box sends no push answers here.
+ * the demo state at once (ride mode, safety, key distance, drag mode); the request to switch the box's
+ * access point on goes on to the box stand-in, which answers by push (`DemoDevices`).
  * Other accounts have no garage: their download says "data_available" false.
  */
 import { randomBytes } from 'node:crypto';
@@ -314,7 +315,10 @@ function routes(r: Router<DemoState>): void {
 
   r.post('/box/set-wifi', ({ req, state }) => {
     const found = boxBySerial(state, req, field(req.json, 'box_serial_number'));
-    return isReply(found) ? found : ok(field(req.json, 'enable') === true ? 'Wi-Fi turning on' : 'Wi-Fi turning off');
+    if (isReply(found)) return found;
+    const enable = field(req.json, 'enable') === true;
+    state.devices?.setBoxWifi(found.value.box.serial_number, enable, req.headers['fcm-token'] ?? '');
+    return ok(enable ? 'Wi-Fi turning on' : 'Wi-Fi turning off');
   });
 
   r.post('/box/set-safety', ({ req, state }) => {
