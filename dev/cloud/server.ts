@@ -6,7 +6,8 @@
  *   log of every request; a queued reply always wins.
  * - demo: a stateful demo account (dev/cloud/demo/) answers whatever is not scripted.
  *
- * Control routes live outside the API prefix, under "/__control" (reset, script, log, push), and the
+ * Control routes live outside the API prefix, under "/__control" (reset, script, log, push, the demo's
+ * file uploads), and the
  * web build's push stream under "/__push/stream" (each stream filed under its `?token=`, so a push
  * message can go to one app). The box stand-in (dev/box) is mounted under "/__box", with its control
  * routes under "/__control/box"; in demo mode it holds the demo sessions' files, and the demo's request
@@ -19,6 +20,7 @@ import { Router, type RecordedRequest, type Reply } from './router';
 import { DemoState, type DemoDevices } from './demo/state';
 import { demoFamilies } from './demo/index';
 import type { DemoFamily } from './demo/family';
+import { filesSlice, type DemoUpload } from './demo/files';
 import { tripsSlice } from './demo/trips';
 import { boxControl, createBox, type BoxCore } from '../box/box';
 import { listenOnLoopback, readRequestBody } from '../stand_in_http';
@@ -291,6 +293,13 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
           body: requests.map(({ bytes: _bytes, ...rest }) => rest),
         });
         return;
+      case '/uploads': {
+        const parts = (uploads: DemoUpload[]) =>
+          uploads.map((u) => ({ id: u.id, parts: u.parts.map((p) => ({ name: p.name, filename: p.filename, base64: Buffer.from(p.bytes).toString('base64') })) }));
+        const files = filesSlice(state);
+        send(res, { status: 200, body: { sessionData: parts(files.sessionData), boxLogs: parts(files.boxLogs) } });
+        return;
+      }
       case '/push': {
         const token = json?.['token'];
         if (token !== undefined && typeof token !== 'string') {

@@ -41,7 +41,7 @@ export function webWifi(options: { probeTimeoutMs?: number; isOnline?: () => boo
     const timer = setTimeout(() => abort.abort(), timeoutMs);
     try {
       // Any reply counts, so the browser need not be allowed to read it.
-      await fetch(`${config.boxBase}/`, { mode: 'no-cors', cache: 'no-store', credentials: 'omit', redirect: 'manual', signal: abort.signal });
+      await fetch(`${config.boxBase}/`, { mode: 'no-cors', cache: 'no-store', credentials: 'omit', signal: abort.signal });
       return true;
     } catch {
       return false;

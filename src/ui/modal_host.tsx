@@ -119,7 +119,9 @@ export function ModalHost({ center = modalCenter }: { center?: ModalCenter }) {
           isOpen={m.open}
           className={m.options.cssClass}
           backdropDismiss={m.options.backdropDismiss ?? false}
-          onDidDismiss={() => center.dismissed(m.id)}
+          // Ionic reports the dismissal before it has put the modal's element back where React placed it;
+          // dropping the modal from the list only after that task keeps React from removing a detached node.
+          onDidDismiss={() => setTimeout(() => center.dismissed(m.id), 0)}
         >
           {m.content((result) => center.close(m.id, result))}
         </IonModal>
