@@ -17,7 +17,6 @@ import {
   downloadText,
   ringValue,
   uploadText,
-  type SyncRunDeps,
   type SyncRunState,
   type TransferState,
 } from './box_sync_run';
@@ -41,9 +40,8 @@ export async function boxSyncPopUpOverlay(
   session: Session,
   bikeName: string,
   idUserGarage: number,
-  deps?: SyncRunDeps,
 ): Promise<void> {
-  const run = new BoxSyncRun({ ssid, session, idUserGarage }, deps);
+  const run = new BoxSyncRun({ ssid, session, idUserGarage });
   await presentBoxPopUp(context, run, (close) => <PopupBoxSyncDataWidget run={run} wifiSSID={ssid} wifiPassword={password} bikeName={bikeName} onClose={close} />);
 }
 
