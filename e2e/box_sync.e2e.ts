@@ -7,9 +7,9 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { DEMO_GARAGE } from '../dev/cloud/demo/demo_data';
 import { DemoState } from '../dev/cloud/demo/state';
 import { tripsSlice } from '../dev/cloud/demo/trips';
-import type { KaveloE2eHooks } from '../src/e2e_hooks';
+import type { BoxSyncE2eHooks } from '../src/e2e_hooks';
 import { signInDemo } from './account_kit';
-import { cloudOrigin, cloudRequests, resetCloud, scriptCloud } from './shell_kit';
+import { cloudOrigin, cloudRequests, guardLoopback, resetCloud, scriptCloud } from './shell_kit';
 
 const BOX = `${cloudOrigin}/__box`;
 const GARAGE = DEMO_GARAGE.catalogueBike.id_user_garage;
@@ -23,13 +23,13 @@ const session = (i: number): { id: number; name: string } => {
   return { id: s.id_session, name: s.log_file_box_uri };
 };
 
-type Window = { __kavelo: KaveloE2eHooks };
+type Window = { __kavelo: BoxSyncE2eHooks };
 const openSync = async (page: Page, idSession: number): Promise<void> => {
-  expect(await page.evaluate((id) => (window as unknown as Window).__kavelo.boxSync.open(id), idSession)).toBe(true);
+  expect(await page.evaluate((id) => (window as unknown as Window).__kavelo.openBoxSync(id), idSession)).toBe(true);
 };
 const samples = (page: Page, idSession: number): Promise<number> =>
-  page.evaluate((id) => (window as unknown as Window).__kavelo.boxSync.countSamples(id), idSession);
-const fileExists = (page: Page, name: string): Promise<boolean> => page.evaluate((n) => (window as unknown as Window).__kavelo.boxSync.fileExists(n), name);
+  page.evaluate((id) => (window as unknown as Window).__kavelo.countSessionSamples(id), idSession);
+const fileExists = (page: Page, name: string): Promise<boolean> => page.evaluate((n) => (window as unknown as Window).__kavelo.documentExists(n), name);
 
 async function boxControl(request: APIRequestContext, route: string, data: unknown): Promise<unknown> {
   const reply = await request.post(`${cloudOrigin}/__control/box${route}`, { data });
@@ -51,9 +51,13 @@ async function uploads(request: APIRequestContext): Promise<Upload[]> {
   return ((await (await request.get(`${cloudOrigin}/__control/uploads`)).json()) as { sessionData: Upload[] }).sessionData;
 }
 
-/** Console errors other than the failed loads of the box's address and of the addresses a test makes fail. */
-function watchErrors(page: Page, failing: string[] = []): string[] {
-  const errors: string[] = [];
+/**
+ * Console errors other than the failed loads of the box's address and of the addresses a test makes fail,
+ * and every request off the loopback (refused).
+ */
+async function watchErrors(page: Page, failing: string[] = []): Promise<string[]> {
+  const foreign = await guardLoopback(page);
+  const errors: string[] = foreign;
   page.on('console', (msg) => {
     if (msg.type() !== 'error') return;
     const url = msg.location().url;
@@ -87,7 +91,7 @@ test.beforeEach(async ({ request }) => {
 });
 
 test('a session synced from the box: Wi-Fi, both files, the conversion, the upload; then a break mid-file', async ({ page, request }) => {
-  const errors = watchErrors(page);
+  const errors = await watchErrors(page);
   const a = session(0);
   const b = session(1);
   await signIn(page);
@@ -168,7 +172,7 @@ test('a session synced from the box: Wi-Fi, both files, the conversion, the uplo
 });
 
 test('a missing main file stops the sync; a missing IMU file does not', async ({ page, request }) => {
-  const errors = watchErrors(page);
+  const errors = await watchErrors(page);
   const c = session(2);
   const d = session(3);
   await signIn(page);
@@ -202,7 +206,7 @@ test('a missing main file stops the sync; a missing IMU file does not', async ({
 });
 
 test('a refused upload keeps the pop-up open; a missing key fob is reported', async ({ page, request }) => {
-  const errors = watchErrors(page, [`${cloudOrigin}/v1${UPLOAD_PATH}`]);
+  const errors = await watchErrors(page, [`${cloudOrigin}/v1${UPLOAD_PATH}`]);
   const e = session(4);
   await signIn(page);
 
@@ -232,7 +236,7 @@ test('a refused upload keeps the pop-up open; a missing key fob is reported', as
 });
 
 test('the box never answers: "Failed to enable WiFi" after 75 s', async ({ page, request }) => {
-  const errors = watchErrors(page);
+  const errors = await watchErrors(page);
   await page.clock.install();
   await signIn(page);
   await boxControl(request, '/wifi-answer', { answer: 'none' });

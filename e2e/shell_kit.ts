@@ -152,3 +152,43 @@ export async function pushMessage(target: Page | APIRequestContext, message: unk
     .toBeGreaterThan(0);
   return delivered;
 }
+
+/** Opens a route with its argument through the e2e build's hook, as the page that opens it would. */
+export async function openRouteWith(page: Page, path: string, argument?: unknown): Promise<void> {
+  await page.waitForFunction(() => typeof (window as unknown as { __kavelo?: Partial<KaveloE2eHooks> }).__kavelo?.openRoute === 'function');
+  // The hook fails (and is tried again) until the router is on screen.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        ([p, a]) => {
+          try {
+            (window as unknown as { __kavelo: KaveloE2eHooks }).__kavelo.openRoute(p as string, a);
+            return true;
+          } catch {
+            return false;
+          }
+        },
+        [path, argument] as const,
+      ),
+    )
+    .toBe(true);
+  await expect(page).toHaveURL(new RegExp(`${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
+}
+
+/**
+ * Lets the page reach 127.0.0.1 only: a request to any other host is refused and noted; the list comes
+ * back for the test to expect empty.
+ */
+export async function guardLoopback(page: Page): Promise<string[]> {
+  const foreign: string[] = [];
+  await page.route('**/*', async (route) => {
+    const url = route.request().url();
+    if (new URL(url).hostname === '127.0.0.1') {
+      await route.fallback();
+      return;
+    }
+    foreign.push(url);
+    await route.abort('blockedbyclient');
+  });
+  return foreign;
+}

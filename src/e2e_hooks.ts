@@ -1,11 +1,17 @@
 /**
  * Hooks for the browser tests, installed only by the e2e build (config `E2E_BUILD`): they let a test set
- * and read preferences through the store, as the pages will, record a user's selected bike, and download
- * the signed-in account's garage into the store as the first sign-in does. Below them, in a block of its
- * own, those of the trip data sync pop-up.
+ * and read preferences through the store, as the pages will, record a user's selected bike, download
+ * the signed-in account's garage (and its trips) into the store as the first sign-in does, open any route
+ * with an argument, as the page that opens it would, write a document, read what was shared (the e2e
+ * build records the share sheet's calls instead of opening it), emit an app event as the push
+ * dispatcher does, and open the trip data sync pop-up as the trip details page does.
  */
-import { getUserMotorcyclesData } from './cloud/kavelo_api';
+import { useEffect } from 'react';
+import { useNavigate, type NavigateFunction } from 'react-router-dom';
+import { getUserMotorcyclesData, updateTripsData } from './cloud/kavelo_api';
 import { documents } from './platform/documents';
+import { MemoryShare, setShare } from './platform/share';
+import { APP_EVENT_NAMES, emitter, SERVER_SENDER, type AppEventData, type AppEventName } from './push/app_events';
 import {
   countSessionLogRowsAfterMark,
   pref,
@@ -17,6 +23,8 @@ import {
   setPreferences,
   writeSelectUserGarageToDB,
 } from './store/reducer';
+import { openRoute, type AppRoute } from './ui/page_route';
+import { parseIntStrict } from './util/numbers';
 
 export interface KaveloE2eHooks {
   setPreferences(key: string, value: string): Promise<void>;
@@ -24,21 +32,55 @@ export interface KaveloE2eHooks {
   writeSelectUserGarageToDB(idUser: number, idUserGarage: number): Promise<void>;
   /** Bikes, boxes, keys and their state of the signed-in account into the store; gives the call's `Result` map when it failed, else null. */
   getUserMotorcyclesData(): Promise<Record<string, unknown> | null>;
-  boxSync: BoxSyncE2eHooks;
+  /** Pushes the route `path` with `argument` (none when undefined); fails while no router is on screen. */
+  openRoute(path: string, argument?: unknown): void;
+  /** Emits the app event `name` with `data`, from the dispatcher's sender; fails for a name that is no app event. */
+  emit(name: string, data: unknown): void;
 }
 
-export function installE2eHooks(): void {
-  const hooks: KaveloE2eHooks = {
-    setPreferences,
-    pref,
-    writeSelectUserGarageToDB,
-    getUserMotorcyclesData: async () => {
-      const result = await getUserMotorcyclesData(0);
-      return result.success ? null : (result.map ?? {});
-    },
-    boxSync: boxSyncHooks(),
+function emit(name: string, data: unknown): void {
+  if (!(APP_EVENT_NAMES as readonly string[]).includes(name)) throw new Error(`"${name}" is no app event`);
+  emitter.emit(name as AppEventName, SERVER_SENDER, data as AppEventData[AppEventName]);
+}
+
+let routerNavigate: NavigateFunction | null = null;
+
+function openRouteHook(path: string, argument?: unknown): void {
+  if (!routerNavigate) throw new Error('No router on screen yet');
+  openRoute(routerNavigate, path as AppRoute, argument);
+}
+
+// ---- trips: the trips download, documents, the share sheet ----
+
+/** A share as the test reads it: the files' texts instead of their bytes. */
+export interface RecordedShare {
+  readonly title: string;
+  readonly mimeType: string;
+  readonly files: readonly { readonly name: string; readonly text: string }[];
+}
+
+export interface TripsE2eHooks {
+  /** The trips download of the signed-in user; true on success. */
+  downloadTrips(): Promise<boolean>;
+  /** Writes a text file into the documents folder. */
+  writeDocument(name: string, text: string): Promise<void>;
+  /** Every share handed to the share sheet, which the e2e build records instead of opening. */
+  recordedShares(): RecordedShare[];
+}
+
+function tripsHooks(): TripsE2eHooks {
+  const shares = new MemoryShare();
+  setShare(shares);
+  return {
+    downloadTrips: async () => (await updateTripsData(parseIntStrict(pref('id_user')))).success,
+    writeDocument: (name, text) => documents().writeFile(name, new TextEncoder().encode(text)),
+    recordedShares: () =>
+      shares.shared.map((s) => ({
+        title: s.title,
+        mimeType: s.mimeType,
+        files: s.files.map((f) => ({ name: f.name, text: new TextDecoder().decode(f.bytes) })),
+      })),
   };
-  (window as unknown as { __kavelo: KaveloE2eHooks }).__kavelo = hooks;
 }
 
 // ---- the trip data sync pop-up ----
@@ -49,16 +91,16 @@ export interface BoxSyncE2eHooks {
    * the session's garage entry, the bike's name); false when the store lacks the session, its garage entry
    * or the box's Wi-Fi record. Completes once the pop-up is opening, not when it closes.
    */
-  open(idSession: number): Promise<boolean>;
+  openBoxSync(idSession: number): Promise<boolean>;
   /** How many samples of the session the store holds. */
-  countSamples(idSession: number): Promise<number>;
+  countSessionSamples(idSession: number): Promise<number>;
   /** Whether the documents folder holds a file of that name. */
-  fileExists(name: string): Promise<boolean>;
+  documentExists(name: string): Promise<boolean>;
 }
 
 function boxSyncHooks(): BoxSyncE2eHooks {
   return {
-    open: async (idSession) => {
+    openBoxSync: async (idSession) => {
       const session = await readSessionByIdSession(idSession).catch(() => null);
       const garage = session?.id_user_garage == null ? null : await readUserGarageByIdFromDB(session.id_user_garage);
       const wifi = garage?.id_kavelo_box == null ? null : await readKaveloBoxWifiByIdKaveloBox(garage.id_kavelo_box);
@@ -70,7 +112,38 @@ function boxSyncHooks(): BoxSyncE2eHooks {
       void boxSyncPopUpOverlay(boxPopUpContext, wifi.ssid ?? '', wifi.password ?? '', session, bikeName, garage.id_user_garage ?? 0);
       return true;
     },
-    countSamples: async (idSession) => (await countSessionLogRowsAfterMark(idSession, { log: 0, postprocess: 0 })).log,
-    fileExists: (name) => documents().exists(name),
+    countSessionSamples: async (idSession) => (await countSessionLogRowsAfterMark(idSession, { log: 0, postprocess: 0 })).log,
+    documentExists: (name) => documents().exists(name),
   };
+}
+
+// ---- installing them ----
+
+export function installE2eHooks(): void {
+  const hooks: KaveloE2eHooks & TripsE2eHooks & BoxSyncE2eHooks = {
+    setPreferences,
+    pref,
+    writeSelectUserGarageToDB,
+    getUserMotorcyclesData: async () => {
+      const result = await getUserMotorcyclesData(0);
+      return result.success ? null : (result.map ?? {});
+    },
+    openRoute: openRouteHook,
+    emit,
+    ...tripsHooks(),
+    ...boxSyncHooks(),
+  };
+  (window as unknown as { __kavelo: KaveloE2eHooks & TripsE2eHooks & BoxSyncE2eHooks }).__kavelo = hooks;
+}
+
+/** Drawn inside the router of the e2e build: hands the router's navigation to `openRoute`. */
+export function E2eRouteBridge() {
+  const navigate = useNavigate();
+  useEffect(() => {
+    routerNavigate = navigate;
+    return () => {
+      if (routerNavigate === navigate) routerNavigate = null;
+    };
+  }, [navigate]);
+  return null;
 }

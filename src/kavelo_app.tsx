@@ -5,7 +5,7 @@
  */
 import { IonApp, IonContent, IonPage, IonRouterOutlet, useIonViewDidEnter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Component, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Route, useLocation, useNavigate } from 'react-router-dom';
 import * as kavelo_api from './cloud/kavelo_api';
 import { E2E_BUILD } from './config';
@@ -44,6 +44,7 @@ import { AppRootContext, type AppRootState } from './ui/app_root';
 import { MainBottomBar } from './ui/main_bottom_bar';
 import { ModalHost } from './ui/modal_host';
 import { AppRoutes, openRoute, PageRouteHost, type AppRoute, type AreaRoute } from './ui/page_route';
+import { SnackBarHost } from './ui/snack_bar';
 import { Splash, SPLASH_BACKDROP } from './ui/splash';
 import { appTheme } from './ui/themes';
 import { applyTheme, cssColor } from './ui/themes_css';
@@ -211,6 +212,9 @@ export const APP_ROUTES: readonly AreaRoute[] = [
   ...installationRoutes,
 ];
 
+/** The e2e build's bridge from the test hooks to the router; no part of other builds. */
+const E2eRouteBridge = E2E_BUILD ? lazy(() => import('./e2e_hooks').then((m) => ({ default: m.E2eRouteBridge }))) : null;
+
 function AppFrame({ locale }: { locale: KvlLocale }) {
   return (
     <KvlLocalizationsProvider locale={locale}>
@@ -220,6 +224,12 @@ function AppFrame({ locale }: { locale: KvlLocale }) {
             <AnalyticsRouteObserver />
             <PageRouteHost />
             <ModalHost />
+            <SnackBarHost />
+            {E2eRouteBridge && (
+              <Suspense fallback={null}>
+                <E2eRouteBridge />
+              </Suspense>
+            )}
             {/* Inside the router, so a notice can open a page. */}
             <NoticeHost>
               <IonRouterOutlet>

@@ -6,24 +6,27 @@
  *   log of every request; a queued reply always wins.
  * - demo: a stateful demo account (dev/cloud/demo/) answers whatever is not scripted.
  *
- * Control routes live outside the API prefix, under "/__control" (reset, script, log, push, the demo's
- * file uploads), and the
- * web build's push stream under "/__push/stream" (each stream filed under its `?token=`, so a push
- * message can go to one app). The box stand-in (dev/box) is mounted under "/__box", with its control
- * routes under "/__control/box"; in demo mode it holds the demo sessions' files, and the demo's request
- * to switch the box's access point on reaches it: as the box is set to answer, it switches the access
- * point on and, about 1 s later, pushes "enabling-wifi-confirm", or pushes "wifi-key-not-found", or stays
- * silent. A reset resets the box too (and drops an answer still to come). The server listens on loopback only.
+ * Control routes live outside the API prefix, under "/__control" (reset, script, log, maps-log, push,
+ * box-answers, uploads: the demo's file uploads), the web build's push stream under "/__push/stream"
+ * (each stream filed under its `?token=`, so a push message can go to one app), the support site's stand-in under "/site" (site.ts), and the
+ * maps service's static pictures under "/maps/api/staticmap" and "/static/maps_icon" (static_maps.ts).
+ * The box stand-in (dev/box) is mounted under "/__box", with its control routes under "/__control/box";
+ * in demo mode it holds the demo sessions' files, and the demo's request to switch the box's access point
+ * on reaches it: as the box is set to answer, it switches the access point on and, about 1 s later, pushes
+ * "enabling-wifi-confirm", or pushes "wifi-key-not-found", or stays silent. A reset resets the box too.
+ * The server listens on loopback only.
  */
 import http from 'node:http';
 import { Router, type RecordedRequest, type Reply } from './router';
-import { DemoState, type DemoDevices } from './demo/state';
+import { DemoState, type DemoBoxLink } from './demo/state';
+import { filesSlice, type DemoUpload } from './demo/files';
 import { demoFamilies } from './demo/index';
 import type { DemoFamily } from './demo/family';
-import { filesSlice, type DemoUpload } from './demo/files';
 import { tripsSlice } from './demo/trips';
 import { boxControl, createBox, type BoxCore } from '../box/box';
 import { listenOnLoopback, readRequestBody } from '../stand_in_http';
+import { SITE_PREFIX, siteReply } from './site';
+import { STATIC_MAP_PATH, staticMapsReply } from './static_maps';
 
 export const API_PREFIX = '/v1';
 
@@ -61,6 +64,8 @@ export interface CloudStandIn {
   readonly port: number;
   /** Every API request in arrival order (control routes are not logged). */
   readonly requests: RecordedRequest[];
+  /** The query strings of the static map pictures asked for, in arrival order. */
+  readonly staticMapQueries: string[];
   readonly state: DemoState;
   /** The box stand-in under "/__box" (its own request log and scripts). */
   readonly box: BoxCore;
@@ -101,27 +106,10 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
 
   const queues = new Map<string, ScriptedReply[]>();
   const requests: RecordedRequest[] = [];
+  const staticMapQueries: string[] = [];
   // Each open push stream with the token it was opened with (null: none).
   const streams = new Map<http.ServerResponse, string | null>();
-  // Box answers still to come; a reset or closing drops them.
-  const answers = new Set<ReturnType<typeof setTimeout>>();
-  const devices: DemoDevices = {
-    setBoxWifi(serialNumber, enable, pushToken) {
-      if (!enable || box.wifiAnswer === 'none') return;
-      const type = box.wifiAnswer === 'confirm' ? 'enabling-wifi-confirm' : 'wifi-key-not-found';
-      if (type === 'enabling-wifi-confirm') box.setAccessPoint(true);
-      const timer = setTimeout(() => {
-        answers.delete(timer);
-        push({ data: { type, args: JSON.stringify({ box_serial_number: serialNumber }) }, notification: {} }, pushToken === '' ? undefined : pushToken);
-      }, options.boxWifiAnswerDelayMs ?? BOX_WIFI_ANSWER_DELAY_MS);
-      answers.add(timer);
-    },
-  };
-  const dropAnswers = (): void => {
-    for (const timer of answers) clearTimeout(timer);
-    answers.clear();
-  };
-  let state = new DemoState(devices);
+  let state = new DemoState();
   let router = new Router<DemoState>();
   const box = createBox(
     mode === 'demo'
@@ -133,9 +121,17 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
         }
       : {},
   );
+  const boxLink: DemoBoxLink = {
+    get wifiAnswer() {
+      return box.wifiAnswer;
+    },
+    setAccessPoint: (on) => box.setAccessPoint(on),
+    answerDelayMs: options.boxWifiAnswerDelayMs ?? BOX_WIFI_ANSWER_DELAY_MS,
+  };
 
   const seedDemo = (): void => {
-    state = new DemoState(devices);
+    state.dispose();
+    state = new DemoState((message, token) => push(message, token), boxLink);
     router = new Router<DemoState>();
     for (const family of families) {
       family.seed?.(state);
@@ -147,7 +143,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
   const reset = (): void => {
     queues.clear();
     requests.length = 0;
-    dropAnswers();
+    staticMapQueries.length = 0;
     seedDemo();
     box.reset();
   };
@@ -212,6 +208,16 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
       res.write(': connected\n\n');
       streams.set(res, url.searchParams.get('token'));
       req.on('close', () => streams.delete(res));
+      return;
+    }
+    if (url.pathname === SITE_PREFIX || url.pathname.startsWith(`${SITE_PREFIX}/`)) {
+      send(res, siteReply(req.method ?? 'GET', url.pathname));
+      return;
+    }
+    const maps = staticMapsReply(url.pathname, url.searchParams);
+    if (maps) {
+      if (url.pathname === STATIC_MAP_PATH) staticMapQueries.push(url.search.replace(/^\?/, ''));
+      send(res, maps);
       return;
     }
     if (!url.pathname.startsWith(`${API_PREFIX}/`)) {
@@ -300,6 +306,9 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
         send(res, { status: 200, body: { sessionData: parts(files.sessionData), boxLogs: parts(files.boxLogs) } });
         return;
       }
+      case '/maps-log':
+        send(res, { status: 200, body: staticMapQueries });
+        return;
       case '/push': {
         const token = json?.['token'];
         if (token !== undefined && typeof token !== 'string') {
@@ -307,6 +316,16 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
           return;
         }
         send(res, { status: 200, body: { delivered: push(json?.['message'], token) } });
+        return;
+      }
+      case '/box-answers': {
+        const enabled = json?.['enabled'];
+        if (typeof enabled !== 'boolean') {
+          send(res, { status: 400, body: { message: 'box-answers needs enabled: true or false' } });
+          return;
+        }
+        state.boxAnswers = enabled;
+        send(res, { status: 200, body: { ok: true } });
         return;
       }
       default:
@@ -322,6 +341,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
     origin,
     port,
     requests,
+    staticMapQueries,
     get state() {
       return state;
     },
@@ -332,7 +352,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
     reset,
     close: () =>
       new Promise<void>((resolve) => {
-        dropAnswers();
+        state.dispose();
         for (const res of streams.keys()) res.end();
         streams.clear();
         server.close(() => resolve());

@@ -1,13 +1,14 @@
 /**
  * The demo cloud's garage face: the account data download, the boxes (status, settings, firmware,
  * commands), the key fob, battery readings and drag mode of the demo account (DEMO_GARAGE). Commands change
- * the demo state at once (ride mode, safety, key distance, drag mode); the request to switch the box's
- * access point on goes on to the box stand-in, which answers by push (`DemoDevices`).
+ * the demo state at once (ride mode, safety, key distance, drag mode); the box's push answers are sent a
+ * little later, unless turned off: the calibration's (its rough orientation, then its end) and the answer
+ * to a request to switch its access point on (as the box stand-in is set to answer, dev/box/box.ts).
  * Other accounts have no garage: their download says "data_available" false.
  */
 import { randomBytes } from 'node:crypto';
 import type { Reply, RecordedRequest, Router } from '../router';
-import { DEMO_ACCOUNT, DEMO_GARAGE } from './demo_data';
+import { DEMO_ACCOUNT, DEMO_GARAGE, DEMO_RIDE_MODE_USER_ID } from './demo_data';
 import { demoUserOf, field, isReply, message } from './demo_http';
 import type { DemoFamily } from './family';
 import type { DemoState } from './state';
@@ -57,8 +58,16 @@ export interface GarageSlice {
 const PICTURE_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
+/** How long the demo box takes to report its rough orientation, and then the end of its calibration. */
+export const ROUGH_ORIENTATION_DELAY_MS = 1500;
+export const CALIBRATION_DELAY_MS = 2000;
 const DRAG_0_100 = 1;
 const DRAG_0_200 = 2;
+
+/** A push message of the box as the phone receives it: its type and its arguments as JSON text under "data". */
+export function boxMessage(type: string, args: Obj): { data: { type: string; args: string } } {
+  return { data: { type, args: JSON.stringify(args) } };
+}
 
 function settings(idBox: number, at: number): DemoBox['settings'] {
   return {
@@ -289,6 +298,9 @@ function routes(r: Router<DemoState>): void {
   });
 
   r.put('/box/enable-ride-mode', ({ req, state }) => {
+    const idUser = demoUserOf(state, req.headers);
+    if (isReply(idUser)) return idUser;
+    if (idUser !== DEMO_RIDE_MODE_USER_ID) return message(403, 'Ride mode is not available for this account');
     const found = entryOf(state, req, field(req.json, 'id_user_moto'));
     if (isReply(found)) return found;
     const status = boxOfEntry(found.slice, found.value).status;
@@ -297,10 +309,12 @@ function routes(r: Router<DemoState>): void {
     return ok('Ride mode set');
   });
 
+  // The box's answers to a calibration come as push messages; "set-box-calibrated" marks the entry.
   r.post('/box/calibrate', ({ req, state }) => {
     const found = entryOf(state, req, field(req.json, 'id_user_moto'));
     if (isReply(found)) return found;
-    found.value.garage.calibrated = true;
+    const id = found.value.garage.id_user_garage;
+    if (state.boxAnswers) state.pushLater(ROUGH_ORIENTATION_DELAY_MS, boxMessage('box-det-rough-orient', { id_user_garage: id, box_det_orient: 'TOP' }));
     return ok('Calibration started');
   });
 
@@ -310,6 +324,7 @@ function routes(r: Router<DemoState>): void {
     const orientation = field(req.json, 'orientation');
     if (typeof orientation !== 'number' || orientation < 0 || orientation > 3) return message(400, 'orientation must be 0 to 3');
     boxOfEntry(found.slice, found.value).orientation = orientation;
+    if (state.boxAnswers) state.pushLater(CALIBRATION_DELAY_MS, boxMessage('box-cal-completed', { id_user_garage: found.value.garage.id_user_garage }));
     return ok('Orientation set');
   });
 
@@ -317,7 +332,13 @@ function routes(r: Router<DemoState>): void {
     const found = boxBySerial(state, req, field(req.json, 'box_serial_number'));
     if (isReply(found)) return found;
     const enable = field(req.json, 'enable') === true;
-    state.devices?.setBoxWifi(found.value.box.serial_number, enable, req.headers['fcm-token'] ?? '');
+    const box = state.box;
+    if (enable && state.boxAnswers && box !== null && box.wifiAnswer !== 'none') {
+      if (box.wifiAnswer === 'confirm') box.setAccessPoint(true);
+      const type = box.wifiAnswer === 'confirm' ? 'enabling-wifi-confirm' : 'wifi-key-not-found';
+      const token = req.headers['fcm-token'];
+      state.pushLater(box.answerDelayMs, { ...boxMessage(type, { box_serial_number: found.value.box.serial_number }), notification: {} }, token === '' ? undefined : token);
+    }
     return ok(enable ? 'Wi-Fi turning on' : 'Wi-Fi turning off');
   });
 
