@@ -4,7 +4,7 @@
  * the signed-in account's garage (and its trips) into the store as the first sign-in does, open any route
  * with an argument, as the page that opens it would, write a document, read what was shared (the e2e
  * build records the share sheet's calls instead of opening it), emit an app event as the push
- * dispatcher does, and open the trip data sync pop-up as the trip details page does.
+ * dispatcher does, give a session samples, and open the trip data sync pop-up as the trip details page does.
  */
 import { useEffect } from 'react';
 import { useNavigate, type NavigateFunction } from 'react-router-dom';
@@ -23,6 +23,7 @@ import {
   setPreferences,
   writeSelectUserGarageToDB,
 } from './store/reducer';
+import { seedSessionSamples } from './testing/trip_samples';
 import { openRoute, type AppRoute } from './ui/page_route';
 import { parseIntStrict } from './util/numbers';
 
@@ -34,6 +35,8 @@ export interface KaveloE2eHooks {
   getUserMotorcyclesData(): Promise<Record<string, unknown> | null>;
   /** Pushes the route `path` with `argument` (none when undefined); fails while no router is on screen. */
   openRoute(path: string, argument?: unknown): void;
+  /** Gives a stored session `records` generated samples (and its CSV file), as a box synchronisation would; gives their number. */
+  seedSessionSamples(idSession: number, records: number): Promise<number>;
   /** Emits the app event `name` with `data`, from the dispatcher's sender; fails for a name that is no app event. */
   emit(name: string, data: unknown): void;
 }
@@ -129,6 +132,7 @@ export function installE2eHooks(): void {
       return result.success ? null : (result.map ?? {});
     },
     openRoute: openRouteHook,
+    seedSessionSamples: async (idSession, records) => seedSessionSamples(await readSessionByIdSession(idSession), { records }),
     emit,
     ...tripsHooks(),
     ...boxSyncHooks(),

@@ -14,7 +14,7 @@
  * in demo mode it holds the demo sessions' files, and the demo's request to switch the box's access point
  * on reaches it: as the box is set to answer, it switches the access point on and, about 1 s later, pushes
  * "enabling-wifi-confirm", or pushes "wifi-key-not-found", or stays silent. A reset resets the box too.
- * The server listens on loopback only.
+ * Map tiles and the reverse geocoder are served beside them (maps.ts). The server listens on loopback only.
  */
 import http from 'node:http';
 import { Router, type RecordedRequest, type Reply } from './router';
@@ -22,6 +22,7 @@ import { DemoState, type DemoBoxLink } from './demo/state';
 import { filesSlice, type DemoUpload } from './demo/files';
 import { demoFamilies } from './demo/index';
 import type { DemoFamily } from './demo/family';
+import { mapServiceReply } from './maps';
 import { tripsSlice } from './demo/trips';
 import { boxControl, createBox, type BoxCore } from '../box/box';
 import { listenOnLoopback, readRequestBody } from '../stand_in_http';
@@ -218,6 +219,11 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
     if (maps) {
       if (url.pathname === STATIC_MAP_PATH) staticMapQueries.push(url.search.replace(/^\?/, ''));
       send(res, maps);
+      return;
+    }
+    const mapService = mapServiceReply(url);
+    if (mapService) {
+      send(res, mapService);
       return;
     }
     if (!url.pathname.startsWith(`${API_PREFIX}/`)) {
