@@ -19,7 +19,7 @@ afterEach(() => {
 });
 
 const upload = (bytes: Uint8Array): Promise<Response> =>
-  fetch(`${cloud.origin}${BOX_PREFIX}/otafwupload/kavelofw.bin`, { method: 'POST', body: bytes, headers: { 'content-type': 'application/octet-stream' } });
+  fetch(`${cloud.origin}${BOX_PREFIX}/otafwupload/kavelofw.bin`, { method: 'POST', body: Buffer.from(bytes), headers: { 'content-type': 'application/octet-stream' } });
 
 const versions = (): Record<string, string> =>
   Object.fromEntries([...garageSlice(cloud.state).boxes.values()].map((b) => [b.box.model, b.box.fw_version]));
@@ -27,7 +27,7 @@ const versions = (): Record<string, string> =>
 describe('a firmware image that reaches the demo box', () => {
   const served = demoFirmwareImage('KB-200', '2.4.1');
   const tampered = served.slice();
-  tampered[tampered.length - 1] ^= 1;
+  tampered[100] = (served[100] ?? 0) ^ 1;
 
   it.each([
     ['the image served for KB-200', served, { 'KB-200': '2.4.1', 'KB-100': '1.9.0' }, true],

@@ -27,7 +27,7 @@ import type { Result } from '../../cloud/result';
 import { FileService, type TransferProgress } from '../../file_upload_download/file_service';
 import { systemTimers, type CancelTimer, type Timers } from '../../platform/clock';
 import { log } from '../../platform/console';
-import { AppEvents, emitter, type AppEventEmitter, type AppEventSubscription } from '../../push/app_events';
+import { AppEvents, emitter, type AppEventEmitter, type AppEventName } from '../../push/app_events';
 import { pref } from '../../store/reducer';
 import { BoxWifiStep, defaultWifiStepDeps, WIFI_STEP_START, type WifiStepDeps, type WifiStepState } from '../../trips/details/box_wifi_step';
 import type { BoxPopUpRun } from '../../ui/box_popup';
@@ -304,7 +304,7 @@ export class BoxFwUpdateRun implements BoxPopUpRun {
   private readonly step: BoxWifiStep;
   private readonly delays = new Set<CancelTimer>();
   private cancelInstallLimit: CancelTimer | null = null;
-  private boxStatus: AppEventSubscription | null = null;
+  private boxStatus: { readonly eventName: AppEventName } | null = null;
   private opened = false;
 
   constructor(
