@@ -171,7 +171,7 @@ function GeneralSettings({ open }: { open: boolean }) {
   const page = usePageModel(getPageDataModel);
   const isOpen = useLatest(open);
   const reload = useLatest(page.reload);
-  // Null until the first load (or the cloud) gives the switch its value.
+  // Null until the cloud (or the rider) gives the switch a value.
   const [maintSwitch, setMaintSwitch] = useState<boolean | null>(null);
   const firmwareBusy = useRef(false);
 
@@ -203,11 +203,9 @@ function GeneralSettings({ open }: { open: boolean }) {
     };
   }, [isOpen, reload]);
 
-  // The first completed load gives the switch its value, unless the cloud has given one already.
-  const loaded = page.model;
-  useEffect(() => {
-    if (loaded !== null) setMaintSwitch((current) => current ?? loaded.maintNotificationsEnabled);
-  }, [loaded]);
+  // The switch shows the first completed load's value until the cloud (or the rider) gives it another.
+  const [firstLoadSwitch, setFirstLoadSwitch] = useState<boolean | null>(null);
+  if (page.model !== null && firstLoadSwitch === null) setFirstLoadSwitch(page.model.maintNotificationsEnabled);
 
   const toggle = (value: boolean): void => {
     const id = selectedGarage();
@@ -226,7 +224,11 @@ function GeneralSettings({ open }: { open: boolean }) {
     if (firmwareBusy.current) return;
     firmwareBusy.current = true;
     try {
-      if (!(await locationPermissionGranted()) || !isOpen.current) return;
+      if (!(await locationPermissionGranted())) {
+        log('The location permission is not granted: the firmware update does not open');
+        return;
+      }
+      if (!isOpen.current) return;
       await sendAnalyticsEvent('upgrade_fw').catch((error: unknown) => log('The analytics event could not be sent:', error));
       await boxFwUpdatePopUpOverlay(popUpContext, item.fwAvailableLocally, item.filename, item.fwVersion, item.wifiSSID, item.wifiPassword, bikeModel);
       if (isOpen.current) reload.current();
@@ -252,7 +254,7 @@ function GeneralSettings({ open }: { open: boolean }) {
           <SettingsRow label={l?.settingsGeneralKeysTitle ?? ''} testId="general-keys" onClick={() => KaveloKeysPageRoute(navigate)} />
           <SettingsSwitchRow
             label={l?.settingsGeneralEnableMaintNotifications ?? ''}
-            checked={maintSwitch ?? model.maintNotificationsEnabled}
+            checked={maintSwitch ?? firstLoadSwitch ?? model.maintNotificationsEnabled}
             testId="general-maint-switch"
             onToggle={toggle}
           />

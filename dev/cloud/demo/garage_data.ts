@@ -175,7 +175,7 @@ function seedGarage(): GarageSlice {
     idUser: DEMO_ACCOUNT.id_user,
     entries,
     boxes,
-    keys: [{ id_kavelo_key: fob.id_kavelo_key, id_kavelo_box: fob.id_kavelo_box, serial_number: 'KVK-5101', fw_version: '1.2.0' }],
+    keys: [{ id_kavelo_key: fob.id_kavelo_key, id_kavelo_box: fob.id_kavelo_box, serial_number: 'c8f09e4b7a21', fw_version: '1.2.0' }],
     models: [
       { model: cat.box_model, internal_battery: true, latest_fw_version: '2.4.1' },
       { model: hand.box_model, internal_battery: false, latest_fw_version: '1.9.0' },
