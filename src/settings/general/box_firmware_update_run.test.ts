@@ -100,7 +100,9 @@ function harness(options: Options = {}) {
 
 type Harness = ReturnType<typeof harness>;
 
-const tick = (ms = 0): Promise<void> => vi.advanceTimersByTimeAsync(ms);
+const tick = async (ms = 0): Promise<void> => {
+  await vi.advanceTimersByTimeAsync(ms);
+};
 
 /** Start, the whole download, and the Wi-Fi step up to the steps with Update enabled. */
 async function downloadedAndJoined(h: Harness): Promise<void> {
