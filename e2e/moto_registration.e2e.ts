@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { signUpToBikeRegistration } from './account_kit';
+import { pick, signUpToBikeRegistration } from './account_kit';
 import { cloudRequests, resetCloud, scriptCloud, watchConsole } from './shell_kit';
 
 test.beforeEach(async ({ request }) => {
@@ -8,15 +8,6 @@ test.beforeEach(async ({ request }) => {
 
 /** The errors of the app itself: the browser's own line for a reply with a failure status is left out. */
 const appErrors = (seen: { errors: string[] }): string[] => seen.errors.filter((e) => !e.startsWith('Failed to load resource'));
-
-/** Opens a picker's sheet, taps the row holding `row` and waits until the sheet has gone. */
-async function pick(page: Page, picker: string, row: string | RegExp): Promise<void> {
-  await page.getByTestId(picker).click();
-  const sheet = page.getByTestId(`${picker}-sheet`);
-  await expect(sheet).toBeVisible();
-  await sheet.getByTestId(`${picker}-row`).filter({ hasText: row }).first().click();
-  await expect(sheet).toHaveCount(0);
-}
 
 /** Opens a picker's sheet, waits for exactly these rows (the model rows read "model variant") and closes it again. */
 async function expectRows(page: Page, picker: string, expected: (string | RegExp)[]): Promise<void> {

@@ -3,7 +3,7 @@ import { DEMO_GARAGE } from '../dev/cloud/demo/demo_data';
 import { DEMO_FREE_BOX_SERIALS } from '../dev/cloud/demo/garage';
 import { solidPng } from '../dev/cloud/static_maps';
 import type { MapHook } from '../src/platform/map_view';
-import { signUpToBikeRegistration } from './account_kit';
+import { pick, signUpToBikeRegistration } from './account_kit';
 import { cloudOrigin, cloudRequests, guardLoopback, readPref, resetCloud, watchConsole } from './shell_kit';
 
 test.beforeEach(async ({ request }) => {
@@ -19,13 +19,6 @@ const mapQueries = async (request: APIRequestContext): Promise<string[]> => (awa
 
 /** The static map pictures asked for that are centred on `center` ("45.4642,9.19"). */
 const centredOn = async (request: APIRequestContext, center: string): Promise<number> => (await mapQueries(request)).filter((q) => q.includes(`center=${center}&`)).length;
-
-async function pick(page: Page, picker: string, row: string): Promise<void> {
-  await page.getByTestId(picker).click();
-  const sheet = page.getByTestId(`${picker}-sheet`);
-  await sheet.getByTestId(`${picker}-row`).filter({ hasText: row }).first().click();
-  await expect(sheet).toHaveCount(0);
-}
 
 async function chooseScrambler(page: Page, boxSerial: string): Promise<void> {
   await pick(page, 'motoreg-manufacturer', 'Ducati');

@@ -103,7 +103,7 @@ function register(state: DemoState, headers: Record<string, string>, body: unkno
     // The download names the picture file with the extension after a point of its own.
     picture: base64 !== undefined && extension !== undefined ? { base64, extension: extension.replace(/^\./, '') } : null,
     bike: bike.bike,
-    // Until the rider sets one, the bike has no home of its own.
+    // The home the download gives until the rider sets one.
     home: { latitude: 0, longitude: 0 },
     km: { km: initialKms, unix_time_ms: now },
     maintenanceNotifications: true,
