@@ -5,8 +5,10 @@
  * A bike entered by hand also brings its box's settings, access point and data subscription, which
  * belong to the box of "box".
  */
-import { ConnectivitySubscription, KaveloBoxWifi, type KaveloBox, type KaveloBoxSettings, type KaveloKey } from '../store/reducer';
-import { boxOf, boxSettingsOf, keyOf } from './account_download';
+import { ConnectivitySubscription, KaveloBoxWifi, type KaveloBoxSettings } from '../store/box_state';
+import type { KaveloBox, KaveloKey } from '../store/boxes';
+import { boxOf, keyOf } from './account_download';
+import { boxSettingsOf } from './box';
 import { jsonBool, jsonInt, jsonObject, jsonObjectList, jsonText, parseJsonObject } from './json';
 
 export interface RegistrationData {
