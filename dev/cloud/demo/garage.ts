@@ -108,6 +108,7 @@ function register(state: DemoState, headers: Record<string, string>, body: unkno
     km: { km: initialKms, unix_time_ms: now },
     maintenanceNotifications: true,
     dragActive: false,
+    dragGpsAttached: true,
   };
   const box = demoBox(ids.id_kavelo_box, serial, 'KB-200', '2.4.1', `35693803${String(id).padStart(7, '0')}`, now);
   const key = { id_kavelo_key: ids.id_kavelo_key, id_kavelo_box: ids.id_kavelo_box, serial_number: keyMac.toUpperCase(), fw_version: '1.2.0' };
