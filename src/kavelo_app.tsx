@@ -5,7 +5,7 @@
  */
 import { IonApp, IonContent, IonPage, IonRouterOutlet, useIonViewDidEnter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Component, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Route, useLocation, useNavigate } from 'react-router-dom';
 import * as kavelo_api from './cloud/kavelo_api';
 import { E2E_BUILD } from './config';
@@ -211,6 +211,9 @@ export const APP_ROUTES: readonly AreaRoute[] = [
   ...installationRoutes,
 ];
 
+/** The e2e build's bridge from the test hooks to the router; no part of other builds. */
+const E2eRouteBridge = E2E_BUILD ? lazy(() => import('./e2e_hooks').then((m) => ({ default: m.E2eRouteBridge }))) : null;
+
 function AppFrame({ locale }: { locale: KvlLocale }) {
   return (
     <KvlLocalizationsProvider locale={locale}>
@@ -220,6 +223,11 @@ function AppFrame({ locale }: { locale: KvlLocale }) {
             <AnalyticsRouteObserver />
             <PageRouteHost />
             <ModalHost />
+            {E2eRouteBridge && (
+              <Suspense fallback={null}>
+                <E2eRouteBridge />
+              </Suspense>
+            )}
             {/* Inside the router, so a notice can open a page. */}
             <NoticeHost>
               <IonRouterOutlet>

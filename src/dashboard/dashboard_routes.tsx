@@ -1,7 +1,15 @@
 /** The dashboard: its tab of the main page and the routes of its pages, each in its own chunk. */
 import { lazyView } from '../ui/lazy_view';
-import type { AreaRoute } from '../ui/page_route';
+import { AppRoutes, type AreaRoute } from '../ui/page_route';
 
 export const DashboardTab = lazyView(() => import('./dashboard_main').then((m) => m.DashboardPage));
 
-export const dashboardRoutes: readonly AreaRoute[] = [];
+export const dashboardRoutes: readonly AreaRoute[] = [
+  {
+    path: AppRoutes.manualMaintenanceEvents,
+    page: lazyView(() => import('./maintenance/dashboard_manual_maintenance_events').then((m) => m.DashboardManualMaintenanceEventsPage)),
+  },
+  { path: AppRoutes.addMaintenance, page: lazyView(() => import('./maintenance/add_maintenance_manually').then((m) => m.AddMaintenanceManuallyPage)) },
+  { path: AppRoutes.reviewMaintenance, page: lazyView(() => import('./maintenance/review_maintenance_details').then((m) => m.ReviewMaintenanceDetailsPage)) },
+  { path: AppRoutes.motoDeadlines, page: lazyView(() => import('./moto_deadlines').then((m) => m.MotoDeadlinesPage)) },
+];
