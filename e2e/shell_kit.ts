@@ -152,3 +152,25 @@ export async function pushMessage(target: Page | APIRequestContext, message: unk
     .toBeGreaterThan(0);
   return delivered;
 }
+
+/** Opens a route with its argument through the e2e build's hook, as the page that opens it would. */
+export async function openRouteWith(page: Page, path: string, argument?: unknown): Promise<void> {
+  await page.waitForFunction(() => typeof (window as unknown as { __kavelo?: Partial<KaveloE2eHooks> }).__kavelo?.openRoute === 'function');
+  // The hook fails (and is tried again) until the router is on screen.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        ([p, a]) => {
+          try {
+            (window as unknown as { __kavelo: KaveloE2eHooks }).__kavelo.openRoute(p as string, a);
+            return true;
+          } catch {
+            return false;
+          }
+        },
+        [path, argument] as const,
+      ),
+    )
+    .toBe(true);
+  await expect(page).toHaveURL(new RegExp(`${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
+}

@@ -119,7 +119,9 @@ export function ModalHost({ center = modalCenter }: { center?: ModalCenter }) {
           isOpen={m.open}
           className={m.options.cssClass}
           backdropDismiss={m.options.backdropDismiss ?? false}
-          onDidDismiss={() => center.dismissed(m.id)}
+          // Taken off after the dismiss event has run its course: the overlay's own handler empties the modal in
+          // the same event, and unmounting the modal there too makes React remove a node it no longer holds.
+          onDidDismiss={() => setTimeout(() => center.dismissed(m.id), 0)}
         >
           {m.content((result) => center.close(m.id, result))}
         </IonModal>
