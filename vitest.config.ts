@@ -9,6 +9,7 @@ export default defineConfig({
     reporters: ['default', 'json'],
     outputFile: { json: '.tmp/vitest-results.json' },
     testTimeout: 20000,
-    env: { TZ: 'Europe/Rome' },
+    // The box's address is a loopback port nothing listens on: a test that forgets its box stand-in fails at once.
+    env: { TZ: 'Europe/Rome', VITE_BOX_BASE: 'http://127.0.0.1:9' },
   },
 });

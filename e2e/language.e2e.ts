@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { cloudRequests, holdPackagedDb, placeholder, readPref, resetCloud, scriptCloud, watchConsole } from './shell_kit';
+import { cloudRequests, holdPackagedDb, readPref, resetCloud, scriptCloud, watchConsole } from './shell_kit';
 
 test.use({ locale: 'fr-FR' });
 
@@ -31,9 +31,8 @@ test('first start with a French phone: splash, the language page, German chosen,
   expect(seen.lines).toEqual(expect.arrayContaining(['Entered in 3', 'preferences[locale_available]: false']));
 
   await rows.nth(2).click();
-  const login = placeholder(page, '/login');
-  await expect(login).toBeVisible();
-  await expect(login.getByRole('heading')).toHaveText('Anmelden');
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await expect(page.getByTestId('login-submit')).toHaveText('Anmelden');
   await expect(page).toHaveURL(/\/login$/);
   expect(await readPref(page, 'lang')).toBe('3');
   expect(await readPref(page, 'locale_available')).toBe('true');
@@ -45,7 +44,7 @@ test('first start with a French phone: splash, the language page, German chosen,
 
   // A new start keeps German and lands on the sign-in page straight away.
   await page.goto('/');
-  await expect(placeholder(page, '/login').getByRole('heading')).toHaveText('Anmelden');
+  await expect(page.getByTestId('login-submit')).toHaveText('Anmelden');
   await expect(page.getByTestId('select-language-page')).toHaveCount(0);
   expect(seen.lines).toContain('Entered in 2');
   // The route observer reported every page that came into view, by its route.

@@ -17,7 +17,7 @@ test('an area opened for the first time loads its chunk then, and shows its page
   const seen = watchConsole(page);
   const chunks = watchChunks(page);
   await page.goto('/');
-  await expect(placeholder(page, '/login')).toBeVisible();
+  await expect(page.getByTestId('login-page')).toBeVisible();
   expect(chunks).toContain('login');
   expect(chunks).not.toContain('settings_main');
 
@@ -60,5 +60,5 @@ test('the texts fail to load at start-up: the start-up error with its retry, and
   await expect(page.getByTestId('startup-error')).toContainText('The app could not start:');
   await page.unroute(TEXTS_CHUNK);
   await page.getByTestId('startup-retry').click();
-  await expect(placeholder(page, '/login').getByRole('heading')).toHaveText('Log in');
+  await expect(page.getByTestId('login-submit')).toHaveText('Log in');
 });

@@ -82,7 +82,7 @@ test('first opening: the documentation pop-up 1.5 s after the main page, already
 test('uncaught errors and unhandled rejections reach crash reporting', async ({ page }) => {
   const seen = watchConsole(page);
   await page.goto('/');
-  await expect(page.locator('[data-testid="placeholder"]')).toBeVisible();
+  await expect(page.getByTestId('login-page')).toBeVisible();
   await page.evaluate(() => {
     setTimeout(() => {
       throw new Error('thrown-e2e');

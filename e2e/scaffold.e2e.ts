@@ -15,7 +15,7 @@ test('the app shows the splash while it starts, then its first page, without con
   await expect(splash).toBeVisible();
   await expect(splash).toHaveCSS('background-color', 'rgb(23, 37, 53)');
   release();
-  await expect(page.getByTestId('placeholder')).toBeVisible();
+  await expect(page.getByTestId('login-page')).toBeVisible();
   await expect(splash).toHaveCount(0);
   expect(errors).toEqual([]);
 });

@@ -95,7 +95,7 @@ export async function openSignedIn(page: Page, request: APIRequestContext, optio
   const signin = await request.post(`${cloudOrigin}/v1/auth/signin`, { data: { email: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password } });
   const { token, exp } = (await signin.json()) as { token: string; exp: string };
   await page.goto('/');
-  await expect(page.locator('[data-testid="placeholder"][data-route="/login"]')).toBeVisible();
+  await expect(page.getByTestId('login-page')).toBeVisible();
   await setPrefs(page, {
     api_token: token,
     api_token_exp: exp,

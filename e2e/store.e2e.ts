@@ -32,20 +32,20 @@ function watch(page: Page): { lines: string[]; dbFetches: number } {
 test('the web build copies the packaged database on first start and opens the stored copy afterwards', async ({ page }) => {
   const seen = watch(page);
   await page.goto('/');
-  await expect(page.getByTestId('placeholder')).toBeVisible();
+  await expect(page.getByTestId('login-page')).toBeVisible();
   expect(seen.lines).toContain('Creating new copy from asset');
   expect(seen.dbFetches).toBe(1);
   expect(await storedFiles(page)).toEqual(['/databases/kaveloapp.db']);
 
   await page.reload();
-  await expect(page.getByTestId('placeholder')).toBeVisible();
+  await expect(page.getByTestId('login-page')).toBeVisible();
   expect(seen.lines).toContain('Opening existing database');
   expect(seen.dbFetches).toBe(1);
 });
 
 test('a preference set before a page reload is still set after it, the token only in encrypted storage', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByTestId('placeholder')).toBeVisible();
+  await expect(page.getByTestId('login-page')).toBeVisible();
   await page.evaluate(async () => {
     const hooks = (window as unknown as { __kavelo: { setPreferences(k: string, v: string): Promise<void> } }).__kavelo;
     await hooks.setPreferences('first_opening', 'false');
@@ -53,7 +53,7 @@ test('a preference set before a page reload is still set after it, the token onl
   });
 
   await page.reload();
-  await expect(page.getByTestId('placeholder')).toBeVisible();
+  await expect(page.getByTestId('login-page')).toBeVisible();
   const after = await page.evaluate(() => {
     const hooks = (window as unknown as { __kavelo: { pref(k: string): string | null } }).__kavelo;
     return { firstOpening: hooks.pref('first_opening'), token: hooks.pref('api_token'), localStorage: localStorage.length };
@@ -72,7 +72,7 @@ for (const [what, reply] of [
     const error = page.getByTestId('startup-error');
     await expect(error).toBeVisible();
     await expect(error).toContainText(reply.status === 200 ? 'is not an SQLite file' : 'HTTP 404');
-    await expect(page.getByTestId('placeholder')).toHaveCount(0);
+    await expect(page.getByTestId('login-page')).toHaveCount(0);
     expect(await storedFiles(page)).toEqual([]);
     expect(seen.lines.filter((l) => l.startsWith('[crash-report] start-up: '))).toHaveLength(1);
 
@@ -80,7 +80,7 @@ for (const [what, reply] of [
     await page.unroute('**/assets/kaveloapp.db');
     if (reply.status === 200) await page.reload();
     else await page.getByTestId('startup-retry').click();
-    await expect(page.getByTestId('placeholder')).toBeVisible();
+    await expect(page.getByTestId('login-page')).toBeVisible();
     expect(await storedFiles(page)).toEqual(['/databases/kaveloapp.db']);
   });
 }

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { placeholder, setPrefs } from './shell_kit';
+import { setPrefs } from './shell_kit';
 
 /** The styles that the theme gives an unselected check box, a radio button, a dialog and a tab of a tab bar. */
 async function componentStyles(page: Page) {
@@ -26,7 +26,7 @@ async function componentStyles(page: Page) {
 
 test('the theme reaches the components: unselected controls, the dialog shape of the dark theme, the tab underline', async ({ page }) => {
   await page.goto('/');
-  await expect(placeholder(page, '/login')).toBeVisible();
+  await expect(page.getByTestId('login-page')).toBeVisible();
   const tabs = { tabIndicator: '#ffffff', tabIndicatorHeight: '3px', tabLabelSize: '16px' };
   expect(await componentStyles(page)).toEqual({
     checkboxBorder: 'rgba(181, 193, 215, 0.784)',
@@ -38,6 +38,6 @@ test('the theme reaches the components: unselected controls, the dialog shape of
   // The light theme keeps the default dialog shape.
   await setPrefs(page, { theme: 'light' });
   await page.goto('/');
-  await expect(placeholder(page, '/login')).toBeVisible();
+  await expect(page.getByTestId('login-page')).toBeVisible();
   expect(await componentStyles(page)).toMatchObject({ checkboxBorder: 'rgba(181, 193, 215, 0.784)', dialogRadius: '4px', ...tabs });
 });

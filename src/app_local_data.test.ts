@@ -69,6 +69,7 @@ describe('local pictures', () => {
       readFile: () => Promise.reject(lookup),
       deleteFile: () => Promise.reject(lookup),
       exists: () => Promise.reject(lookup),
+      openWrite: () => Promise.reject(write),
     };
     setDocuments(broken);
     await expect(localPath()).rejects.toBe(lookup);

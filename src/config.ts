@@ -99,8 +99,13 @@ export function settingsFromEnv(env: Env): BuildSettings {
   };
 }
 
+/** The build's environment; Node tools that run app code without Vite (benchmarks) have none and get the defaults. */
+function buildEnv(): Env {
+  return (import.meta.env as Env | undefined) ?? {};
+}
+
 /** The settings in effect. Replaced whole, never changed in place. */
-export let config: BuildSettings = settingsFromEnv(import.meta.env as Env);
+export let config: BuildSettings = settingsFromEnv(buildEnv());
 
 /** Tests point the app at stand-ins on loopback with dynamic ports. */
 export function overrideConfig(partial: Partial<BuildSettings>): BuildSettings {
@@ -112,9 +117,9 @@ export function overrideConfig(partial: Partial<BuildSettings>): BuildSettings {
  * True only in the browser-test build (`vite build --mode e2e`), which exposes a few test hooks on
  * `window`; a production build has MODE "production", so the hooks are never reachable there.
  */
-export const E2E_BUILD: boolean = import.meta.env.MODE === 'e2e';
+export const E2E_BUILD: boolean = import.meta.env?.MODE === 'e2e';
 
 /** Back to the build's own settings. */
 export function resetConfig(): void {
-  config = settingsFromEnv(import.meta.env as Env);
+  config = settingsFromEnv(buildEnv());
 }

@@ -6,16 +6,21 @@
  *   log of every request; a queued reply always wins.
  * - demo: a stateful demo account (dev/cloud/demo/) answers whatever is not scripted.
  *
- * Control routes live outside the API prefix, under "/__control" (reset, script, log, push), and the
- * web build's push stream under "/__push/stream" (each stream filed under its `?token=`, so a push
- * message can go to one app). The server listens on loopback only.
+ * Control routes live outside the API prefix, under "/__control" (reset, script, log, push, box-answers),
+ * the web build's push stream under "/__push/stream" (each stream filed under its `?token=`, so a push
+ * message can go to one app), and the support site's stand-in under "/site" (site.ts). The box stand-in
+ * (dev/box) is mounted under "/__box", with its control routes under "/__control/box"; in demo mode it
+ * holds the demo sessions' files. A reset resets the box too. The server listens on loopback only.
  */
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { Router, type RecordedRequest, type Reply } from './router';
 import { DemoState } from './demo/state';
 import { demoFamilies } from './demo/index';
 import type { DemoFamily } from './demo/family';
+import { tripsSlice } from './demo/trips';
+import { boxControl, createBox, type BoxCore } from '../box/box';
+import { listenOnLoopback, readRequestBody } from '../stand_in_http';
+import { SITE_PREFIX, siteReply } from './site';
 
 export const API_PREFIX = '/v1';
 
@@ -52,6 +57,8 @@ export interface CloudStandIn {
   /** Every API request in arrival order (control routes are not logged). */
   readonly requests: RecordedRequest[];
   readonly state: DemoState;
+  /** The box stand-in under "/__box" (its own request log and scripts). */
+  readonly box: BoxCore;
   /** Queue replies for one route; each request takes the next one. */
   script(method: string, path: string, ...replies: ScriptedReply[]): void;
   /** The requests of one route. */
@@ -65,14 +72,15 @@ export interface CloudStandIn {
   close(): Promise<void>;
 }
 
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
-
 const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
   'Access-Control-Allow-Headers': 'Content-Type, x-access-token, fcm-token, accept-language',
   'Access-Control-Max-Age': '600',
+  'Access-Control-Expose-Headers': 'Content-Disposition',
 };
+
+export const BOX_PREFIX = '/__box';
 
 function routeKey(method: string, path: string): string {
   return `${method.toUpperCase()} ${path}`;
@@ -80,9 +88,6 @@ function routeKey(method: string, path: string): string {
 
 export async function startCloud(options: CloudOptions = {}): Promise<CloudStandIn> {
   const host = options.host ?? '127.0.0.1';
-  if (!LOOPBACK.has(host)) {
-    throw new Error(`The cloud stand-in listens on loopback only, not on "${host}"`);
-  }
   const mode = options.mode ?? 'scripted';
   const families = options.families ?? demoFamilies;
 
@@ -92,9 +97,20 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
   const streams = new Map<http.ServerResponse, string | null>();
   let state = new DemoState();
   let router = new Router<DemoState>();
+  const box = createBox(
+    mode === 'demo'
+      ? {
+          demo: {
+            rides: () =>
+              [...tripsSlice(state).sessions.values()].map((s) => ({ name: s.log_file_box_uri, seed: s.id_session, startLat: s.start_lat, startLng: s.start_lng })),
+          },
+        }
+      : {},
+  );
 
   const seedDemo = (): void => {
-    state = new DemoState();
+    state.dispose();
+    state = new DemoState((message) => push(message));
     router = new Router<DemoState>();
     for (const family of families) {
       family.seed?.(state);
@@ -107,6 +123,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
     queues.clear();
     requests.length = 0;
     seedDemo();
+    box.reset();
   };
 
   const script = (method: string, path: string, ...replies: ScriptedReply[]): void => {
@@ -144,10 +161,19 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
       res.end();
       return;
     }
-    const bytes = await readBody(req);
+    const bytes = await readRequestBody(req);
 
+    if (url.pathname.startsWith('/__control/box/')) {
+      const reply = boxControl(box, url.pathname.slice('/__control/box'.length), tryJson(new TextDecoder().decode(bytes)));
+      send(res, reply);
+      return;
+    }
     if (url.pathname.startsWith('/__control/')) {
       controlRoute(url.pathname.slice('/__control'.length), bytes, res);
+      return;
+    }
+    if (url.pathname === BOX_PREFIX || url.pathname.startsWith(`${BOX_PREFIX}/`)) {
+      await box.handle(req, res, url.pathname.slice(BOX_PREFIX.length) || '/', bytes);
       return;
     }
     if (url.pathname === '/__push/stream') {
@@ -160,6 +186,10 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
       res.write(': connected\n\n');
       streams.set(res, url.searchParams.get('token'));
       req.on('close', () => streams.delete(res));
+      return;
+    }
+    if (url.pathname === SITE_PREFIX || url.pathname.startsWith(`${SITE_PREFIX}/`)) {
+      send(res, siteReply(req.method ?? 'GET', url.pathname));
       return;
     }
     if (!url.pathname.startsWith(`${API_PREFIX}/`)) {
@@ -250,19 +280,22 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
         send(res, { status: 200, body: { delivered: push(json?.['message'], token) } });
         return;
       }
+      case '/box-answers': {
+        const enabled = json?.['enabled'];
+        if (typeof enabled !== 'boolean') {
+          send(res, { status: 400, body: { message: 'box-answers needs enabled: true or false' } });
+          return;
+        }
+        state.boxAnswers = enabled;
+        send(res, { status: 200, body: { ok: true } });
+        return;
+      }
       default:
         send(res, { status: 404, body: { message: `Unknown control route ${name}` } });
     }
   }
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
+  const port = await listenOnLoopback(server, options.port ?? 0, host, 'cloud stand-in');
   const origin = `http://127.0.0.1:${port}`;
 
   return {
@@ -273,12 +306,14 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
     get state() {
       return state;
     },
+    box,
     script,
     requestsTo: (method, path) => requests.filter((r) => r.method === method.toUpperCase() && r.path === path),
     push,
     reset,
     close: () =>
       new Promise<void>((resolve) => {
+        state.dispose();
         for (const res of streams.keys()) res.end();
         streams.clear();
         server.close(() => resolve());
@@ -307,15 +342,6 @@ function send(res: http.ServerResponse, reply: Reply & { stallAfterBytes?: numbe
   }
   res.writeHead(reply.status, headers);
   res.end(payload);
-}
-
-function readBody(req: http.IncomingMessage): Promise<Uint8Array> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => resolve(new Uint8Array(Buffer.concat(chunks))));
-    req.on('error', reject);
-  });
 }
 
 function tryJson(text: string): unknown {

@@ -51,7 +51,7 @@ export const GARAGE_NOT_STORED = 'The garage entries of the account could not be
 const CALLER = 'getUserMotorcyclesData';
 
 /** A picture's file extension is used in its file name only when it is a short word of letters and digits. */
-const PICTURE_EXTENSION = /^[A-Za-z0-9]{1,8}$/;
+export const PICTURE_EXTENSION = /^[A-Za-z0-9]{1,8}$/;
 
 /** "user_7_garage_12_img.jpg": the file name of a garage entry's picture in the documents folder. */
 export function garagePictureName(idUser: number | null, idUserGarage: number | null, extension: string): string {

@@ -189,10 +189,19 @@ async function readBody(res: Response, watch: SilenceWatch): Promise<Uint8Array>
 function requestHeaders(request: CloudRequest): [string, string][] {
   const headers: [string, string][] = [['Content-type', 'application/json']];
   if (request.headers === 'contentTypeOnly') return headers;
-  headers.push(['x-access-token', pref('api_token') ?? '']);
-  if (request.headers === 'accessTokenOnly') return headers;
-  headers.push(['fcm-token', pref('fcm_token') ?? '']);
+  headers.push(...tokenHeaders(request.headers !== 'accessTokenOnly'));
   if (request.headers === 'withLanguage') headers.push(['accept-language', request.language ?? '']);
+  return headers;
+}
+
+/**
+ * The account's headers, read from the preferences at each call: "x-access-token" (api_token), then, unless
+ * left out, "fcm-token" (fcm_token); a preference that is not set is sent as an empty value. The file
+ * transfers to the cloud send them as well. Never printed.
+ */
+export function tokenHeaders(withPushToken = true): [string, string][] {
+  const headers: [string, string][] = [['x-access-token', pref('api_token') ?? '']];
+  if (withPushToken) headers.push(['fcm-token', pref('fcm_token') ?? '']);
   return headers;
 }
 

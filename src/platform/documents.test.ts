@@ -1,3 +1,4 @@
+import { readdir } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import { base64Decode as base64ToBytes, base64Encode as bytesToBase64 } from '../util/base64';
 import {
@@ -5,6 +6,7 @@ import {
   documents,
   InvalidFileNameError,
   pathFromFileUri,
+  WriterClosedError,
   setDocuments,
   type Documents,
 } from './documents';
@@ -25,6 +27,10 @@ describe('documents folder', () => {
       readFile: async (name) => (reached.push(name), new Uint8Array()),
       deleteFile: async (name) => void reached.push(name),
       exists: async (name) => (reached.push(name), true),
+      openWrite: async (name) => {
+        reached.push(name);
+        throw new Error('not written here');
+      },
     };
     const previous = setDocuments(spy);
     restore = () => void setDocuments(previous);
@@ -34,6 +40,7 @@ describe('documents folder', () => {
       await expect(d.readFile(name)).rejects.toBeInstanceOf(InvalidFileNameError);
       await expect(d.deleteFile(name)).rejects.toBeInstanceOf(InvalidFileNameError);
       await expect(d.exists(name)).rejects.toBeInstanceOf(InvalidFileNameError);
+      await expect(d.openWrite(name)).rejects.toBeInstanceOf(InvalidFileNameError);
     }
     expect(reached).toEqual([]);
     await d.deleteFile('session_1.bin');
@@ -51,6 +58,34 @@ describe('documents folder', () => {
     expect(await d.exists('s.csv')).toBe(false);
     await expect(d.deleteFile('s.csv')).rejects.toBeInstanceOf(DocumentNotFoundError);
     await expect(d.readFile('s.csv')).rejects.toBeInstanceOf(DocumentNotFoundError);
+  });
+
+  it('a streamed write gives the file its name only at close; an abort keeps the earlier file', async () => {
+    const temp = await useTemporaryDocuments();
+    restore = temp.restore;
+    const d = documents();
+    await d.writeFile('s.bin', new Uint8Array([7]));
+    const writer = await d.openWrite('s.bin');
+    const buffer = new Uint8Array([1, 2]);
+    const first = writer.write(buffer);
+    buffer.set([9, 9]); // the caller may reuse its buffer at once
+    await first;
+    await writer.write(new Uint8Array([3]));
+    expect(await d.readFile('s.bin')).toEqual(new Uint8Array([7]));
+    await writer.close();
+    expect(await d.readFile('s.bin')).toEqual(new Uint8Array([1, 2, 3]));
+    await expect(writer.write(new Uint8Array([4]))).rejects.toBeInstanceOf(WriterClosedError);
+    await expect(writer.close()).rejects.toBeInstanceOf(WriterClosedError);
+    await writer.abort(); // nothing to undo after close
+
+    const dropped = await d.openWrite('s.bin');
+    await dropped.write(new Uint8Array([5, 5, 5]));
+    await dropped.abort();
+    await expect(dropped.write(new Uint8Array([6]))).rejects.toBeInstanceOf(WriterClosedError);
+    const fresh = await d.openWrite('new.bin');
+    await fresh.abort();
+    expect(await d.readFile('s.bin')).toEqual(new Uint8Array([1, 2, 3]));
+    expect(await readdir(temp.documents.folder)).toEqual(['s.bin']);
   });
 
   it.each([

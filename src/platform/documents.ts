@@ -9,6 +9,7 @@
  * disk (src/testing/node_documents.ts) or any other implementation with `setDocuments`.
  */
 import { base64Decode, base64Encode } from '../util/base64';
+import { concatBytes } from '../util/bytes';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 
@@ -22,6 +23,81 @@ export interface Documents {
   /** Deletes one file (never a folder); fails when there is no such file. */
   deleteFile(name: string): Promise<void>;
   exists(name: string): Promise<boolean>;
+  /**
+   * A streamed write: bytes go to the file as they are written, yet the file appears under its name (and
+   * replaces an earlier one) only at `close`; until then, and after `abort`, an earlier file of that name
+   * stays as it was.
+   */
+  openWrite(name: string): Promise<DocumentWriter>;
+}
+
+/** A file being written; `write`, then `close` or `abort` once. */
+export interface DocumentWriter {
+  /** Appends the bytes (in the order the calls were made; each call completes once they are written). */
+  write(bytes: Uint8Array): Promise<void>;
+  /** Finishes the file and gives it its name. */
+  close(): Promise<void>;
+  /** Drops what was written; never fails, and does nothing after `close`. */
+  abort(): Promise<void>;
+}
+
+/** A writer that has been closed or aborted. */
+export class WriterClosedError extends Error {
+  override readonly name = 'WriterClosedError';
+  constructor(readonly fileName: string) {
+    super(`The file ${JSON.stringify(fileName)} is no longer open for writing`);
+  }
+}
+
+/**
+ * The state of a writer shared by the platforms: calls run one after the other in the order made, and a
+ * write or close after the end fails. `finish` runs the platform's close or abort.
+ */
+export abstract class QueuedWriter implements DocumentWriter {
+  private tail: Promise<unknown> = Promise.resolve();
+  private ended = false;
+
+  constructor(readonly fileName: string) {}
+
+  protected abstract append(bytes: Uint8Array): Promise<void>;
+  protected abstract commit(): Promise<void>;
+  protected abstract discard(): Promise<void>;
+
+  private queue<T>(work: () => Promise<T>): Promise<T> {
+    const next = this.tail.then(work, work);
+    this.tail = next.catch(() => undefined);
+    return next;
+  }
+
+  write(bytes: Uint8Array): Promise<void> {
+    if (this.ended) return Promise.reject(new WriterClosedError(this.fileName));
+    const copy = new Uint8Array(bytes); // the caller may reuse its buffer
+    return this.queue(() => this.append(copy));
+  }
+
+  close(): Promise<void> {
+    if (this.ended) return Promise.reject(new WriterClosedError(this.fileName));
+    this.ended = true;
+    return this.queue(async () => {
+      try {
+        await this.commit();
+      } catch (error) {
+        await this.discard().catch(() => undefined);
+        throw error;
+      }
+    });
+  }
+
+  abort(): Promise<void> {
+    if (this.ended) return Promise.resolve();
+    this.ended = true;
+    return this.queue(() => this.discard().catch(() => undefined));
+  }
+}
+
+/** The hidden name a file has while it is written. */
+export function partialFileName(name: string): string {
+  return `.${name}.part`;
 }
 
 /** A file name that is not a bare name of the documents folder. */
@@ -100,6 +176,24 @@ export class WebDocuments implements Documents {
 
   async exists(name: string): Promise<boolean> {
     return (await this.inStore('readonly', (store) => store.getKey(name))) !== undefined;
+  }
+
+  /** The store keeps whole values: the chunks wait in memory and go in as one file at close. */
+  async openWrite(name: string): Promise<DocumentWriter> {
+    const chunks: Uint8Array[] = [];
+    const write = (bytes: Uint8Array): Promise<void> => this.writeFile(name, bytes);
+    return new (class extends QueuedWriter {
+      protected async append(bytes: Uint8Array): Promise<void> {
+        chunks.push(bytes);
+      }
+      protected async commit(): Promise<void> {
+        await write(concatBytes(chunks));
+        chunks.length = 0;
+      }
+      protected async discard(): Promise<void> {
+        chunks.length = 0;
+      }
+    })(name);
   }
 
   private database(): Promise<IDBDatabase> {
@@ -182,7 +276,27 @@ export class NativeDocuments implements Documents {
       return false; // the plugin reports a missing file as an error
     }
   }
+
+  /** Written under a hidden name, chunk by chunk, and renamed at close. */
+  async openWrite(name: string): Promise<DocumentWriter> {
+    const part = partialFileName(name);
+    await Filesystem.writeFile({ directory: NATIVE_DIRECTORY, path: part, data: '' });
+    const exists = (n: string): Promise<boolean> => this.exists(n);
+    return new (class extends QueuedWriter {
+      protected async append(bytes: Uint8Array): Promise<void> {
+        await Filesystem.appendFile({ directory: NATIVE_DIRECTORY, path: part, data: base64Encode(bytes) });
+      }
+      protected async commit(): Promise<void> {
+        if (await exists(name)) await Filesystem.deleteFile({ directory: NATIVE_DIRECTORY, path: name });
+        await Filesystem.rename({ directory: NATIVE_DIRECTORY, toDirectory: NATIVE_DIRECTORY, from: part, to: name });
+      }
+      protected async discard(): Promise<void> {
+        if (await exists(part)) await Filesystem.deleteFile({ directory: NATIVE_DIRECTORY, path: part });
+      }
+    })(name);
+  }
 }
+
 
 /** "file:///var/…/Documents/" → "/var/…/Documents". */
 export function pathFromFileUri(uri: string): string {
@@ -217,6 +331,10 @@ const checked: Documents = {
   exists: async (name) => {
     assertBareFileName(name);
     return implementation().exists(name);
+  },
+  openWrite: async (name) => {
+    assertBareFileName(name);
+    return implementation().openWrite(name);
   },
 };
 

@@ -275,6 +275,7 @@ const FAILURES: FailureRow[] = [
         deleteFile: (name) => d.deleteFile(name),
         exists: (name) => d.exists(name),
         writeFile: () => Promise.reject(new Error('no space left')),
+        openWrite: () => Promise.reject(new Error('no space left')),
       };
       setDocuments(failing);
     },

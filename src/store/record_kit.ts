@@ -54,6 +54,8 @@ export function recordFromRow<T>(record: RecordClass<T>, row: Row): T {
  * without a value fails). A field that is no column is declared by the subclass and left out of `toMap`.
  */
 export function storeRecord<const C extends ColumnList>(columns: C): StoreRecordClass<FieldsOf<C>> {
+  // Looked up once per class: a list write builds the column map of every record.
+  const entries = Object.entries(columns) as [string, ColumnKind][];
   class StoreRecord {
     constructor(fields: FieldsOf<C>) {
       Object.assign(this, fields);
@@ -62,7 +64,7 @@ export function storeRecord<const C extends ColumnList>(columns: C): StoreRecord
       return new this(fieldsFromRow(row, columns));
     }
     toMap(): ColumnMap {
-      return columnMapOf(this, columns);
+      return columnMapOf(this, entries);
     }
   }
   return StoreRecord as unknown as StoreRecordClass<FieldsOf<C>>;
@@ -97,10 +99,10 @@ function fieldsFromRow<T>(row: Row, columns: ColumnList): T {
 }
 
 /** The column map of a record, in column order; a flag without a value fails here, before any SQL runs. */
-function columnMapOf(record: object, columns: ColumnList): ColumnMap {
+function columnMapOf(record: object, columns: readonly (readonly [string, ColumnKind])[]): ColumnMap {
   const values = record as Record<string, FieldValue | undefined>;
   const map: ColumnMap = {};
-  for (const [column, kind] of Object.entries(columns)) {
+  for (const [column, kind] of columns) {
     const value = values[column];
     if (kind === 'rowId') continue;
     if (kind === 'looseFlag' || kind === 'nonZeroFlag') {

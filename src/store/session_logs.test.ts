@@ -3,6 +3,9 @@ import { captureLog } from '../platform/console';
 import { openFreshStore, type FreshStore, countRows } from '../testing/fresh_store';
 import {
   checkIfSessionHasLogData,
+  countSessionLogRowsAfterMark,
+  deleteSessionLogRowsByMark,
+  readSessionLogKeyMark,
   readSessionLogCourseOverGroundByIdSession,
   readSessionLogPostprocessByIdSessionFromDB,
   readSessionLogsLatLngByIdSession,
@@ -87,6 +90,39 @@ describe('list writers', () => {
     out.stop();
     expect(out.lines.slice(idLines)).toEqual([expect.stringContaining('disk full')]);
     expect(await countRows(table)).toBe(0);
+  });
+});
+
+describe('long slices and the mark of a conversion', () => {
+  it('a long slice is stored in order, or not at all', async () => {
+    const quiet = captureLog();
+    await writeSessionLogListToDB(Array.from({ length: 200 }, (_v, i) => raw(3, i)));
+    const times = await store.db.query('SELECT unix_time_ms FROM ka_sessions_log ORDER BY id_session_log');
+    expect(times.map((r) => r['unix_time_ms'])).toEqual(Array.from({ length: 200 }, (_v, i) => i));
+    await store.db.execute("CREATE TRIGGER t_fail BEFORE INSERT ON ka_sessions_log_postprocess WHEN NEW.unix_time_ms = 150 BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    await writeSessionLogPostprocessListToDB(Array.from({ length: 200 }, (_v, i) => processed(3, i)));
+    quiet.stop();
+    expect(await countRows('ka_sessions_log_postprocess')).toBe(0);
+  });
+
+  it('tells a session\'s rows after the mark from those before it, and deletes either side in both tables', async () => {
+    const quiet = captureLog();
+    await writeSessionLogListToDB([raw(1, 1), raw(2, 1)]);
+    await writeSessionLogPostprocessListToDB([processed(1, 1)]);
+    const mark = await readSessionLogKeyMark();
+    await writeSessionLogListToDB([raw(1, 2), raw(1, 3), raw(2, 2)]);
+    await writeSessionLogPostprocessListToDB([processed(1, 2), processed(2, 2)]);
+    quiet.stop();
+    expect(await countSessionLogRowsAfterMark(1, mark)).toEqual({ log: 2, postprocess: 1 });
+    await deleteSessionLogRowsByMark(1, mark, 'older');
+    const left = async (): Promise<unknown[]> => [
+      ...(await store.db.query('SELECT id_session, unix_time_ms FROM ka_sessions_log ORDER BY id_session_log')).map((r) => `log ${r['id_session']}@${r['unix_time_ms']}`),
+      ...(await store.db.query('SELECT id_session, unix_time_ms FROM ka_sessions_log_postprocess ORDER BY id_session_log')).map((r) => `pp ${r['id_session']}@${r['unix_time_ms']}`),
+    ];
+    expect(await left()).toEqual(['log 2@1', 'log 1@2', 'log 1@3', 'log 2@2', 'pp 1@2', 'pp 2@2']);
+    await deleteSessionLogRowsByMark(1, mark, 'newer');
+    expect(await left()).toEqual(['log 2@1', 'log 2@2', 'pp 2@2']);
+    expect(await readSessionLogKeyMark()).toEqual({ log: 5, postprocess: 3 });
   });
 });
 

@@ -8,8 +8,10 @@ import { getDb } from './store_handle';
 
 /**
  * Session logs: the samples of a downloaded session recording. The session-file conversion writes them
- * slice by slice (up to a hundred samples per call, raw slice first); the trip pages read them back in
- * time order. Rows are only inserted here; they go with their trip (`deleteAllTripsRelatedDataFromDB`).
+ * slice by slice (raw slice first); the trip pages read them back in time order. A conversion marks both
+ * tables' largest key before its first slice, so that it can tell its own rows from earlier ones: once all
+ * of its rows are stored it deletes the session's older rows, and when it fails it deletes its newer ones.
+ * Otherwise rows go with their trip (`deleteAllTripsRelatedDataFromDB`).
  */
 
 const LOG_TABLE = 'ka_sessions_log';
@@ -118,4 +120,41 @@ export async function readSessionLogCourseOverGroundByIdSession(idSession: numbe
 export async function checkIfSessionHasLogData(idSession: number): Promise<boolean> {
   const rows = await selectRows(getDb(), LOG_TABLE, { where: 'id_session = ?', whereArgs: [idSession], limit: 1 });
   return rows.length > 0;
+}
+
+/** Both sample tables' largest key at one moment (0 for an empty table); rows stored later have larger keys. */
+export interface SessionLogKeyMark {
+  log: number;
+  postprocess: number;
+}
+
+async function largestKey(table: string): Promise<number> {
+  const [row] = await getDb().query(`SELECT COALESCE(MAX(id_session_log), 0) AS k FROM ${table}`);
+  return int(row ?? {}, 'k');
+}
+
+/** The mark to take before a session's new samples are written. */
+export async function readSessionLogKeyMark(): Promise<SessionLogKeyMark> {
+  return { log: await largestKey(LOG_TABLE), postprocess: await largestKey(POSTPROCESS_TABLE) };
+}
+
+/** How many samples of the session each table has gained since the mark. */
+export async function countSessionLogRowsAfterMark(idSession: number, mark: SessionLogKeyMark): Promise<SessionLogKeyMark> {
+  const count = async (table: string, key: number): Promise<number> => {
+    const [row] = await getDb().query(`SELECT COUNT(*) AS n FROM ${table} WHERE id_session = ? AND id_session_log > ?`, [idSession, key]);
+    return int(row ?? {}, 'n');
+  };
+  return { log: await count(LOG_TABLE, mark.log), postprocess: await count(POSTPROCESS_TABLE, mark.postprocess) };
+}
+
+/**
+ * Deletes the session's samples stored before the mark ("older": new rows replace them) or after it
+ * ("newer": a failed conversion takes its rows back), in both tables, as one batch.
+ */
+export async function deleteSessionLogRowsByMark(idSession: number, mark: SessionLogKeyMark, which: 'older' | 'newer'): Promise<void> {
+  const op = which === 'older' ? '<=' : '>';
+  await new Batch()
+    .delete(LOG_TABLE, `id_session = ? AND id_session_log ${op} ?`, [idSession, mark.log])
+    .delete(POSTPROCESS_TABLE, `id_session = ? AND id_session_log ${op} ?`, [idSession, mark.postprocess])
+    .commit(getDb());
 }

@@ -18,6 +18,7 @@ import {
   UserKaveloFriend,
   writeUserInitSync,
   writeUserKaveloFriend,
+  writeOrUpdateUserToDB,
   writeUserToDB,
 } from './users';
 
@@ -74,6 +75,28 @@ describe('users', () => {
     await writeUserToDB(user(5));
     await expect(writeUserToDB(user(5, { username: 'other', password: 'new-pw' }))).rejects.toThrow(/UNIQUE/);
     expect(await getUserByIdFromDB(5)).toEqual(user(5));
+  });
+
+  it.each([
+    ['no row yet: inserted', null],
+    ['a row of the same id: replaced', user(6, { email: 'old@example.test', password: 'old-pw', img_uri: 'profile_img_user_6.png' })],
+    ['a row of the same id under the e-mail in other letter case', user(6, { email: 'RIDER6@Example.test', password: 'old-pw' })],
+  ])('write or update, %s', async (_what, before) => {
+    if (before) await writeUserToDB(before);
+    await writeUserToDB(user(2));
+    await writeOrUpdateUserToDB(user(6, { img_uri: '' }));
+    expect(await store.db.query('SELECT id_user, email, img_uri FROM ka_users ORDER BY id_user')).toEqual([
+      { id_user: 2, email: 'rider2@example.test', img_uri: null },
+      { id_user: 6, email: 'rider6@example.test', img_uri: '' },
+    ]);
+    expect((await getUserByIdFromDB(6))?.password).toBe('pw-6');
+    expect((await getUserByIdFromDB(2))?.password).toBe('pw-2');
+  });
+
+  it('write or update without a password keeps the stored one', async () => {
+    await writeUserToDB(user(6));
+    await writeOrUpdateUserToDB(user(6, { password: null, firstname: 'Bea' }));
+    expect(await getUserByIdFromDB(6)).toEqual(user(6, { firstname: 'Bea' }));
   });
 
   it('finds the first row of an e-mail and changes the picture by id', async () => {

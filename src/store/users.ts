@@ -122,6 +122,17 @@ export async function writeUserToDB(user: User): Promise<number> {
   return lastId;
 }
 
+/**
+ * Stores the user: updates the row of its `id_user` when there is one, else inserts it; then keeps the
+ * password (when the record holds one) in the credential storage.
+ */
+export async function writeOrUpdateUserToDB(user: User): Promise<void> {
+  const { id_user: _id, ...columns } = user.toMap();
+  const { changes } = await updateRows(getDb(), 'ka_users', columns, 'id_user = ?', [user.id_user]);
+  if (changes === 0) await insertRow(getDb(), 'ka_users', user.toMap());
+  if (user.password !== null) await secureStorage().set(SecureKeys.userPassword(user.id_user), user.password);
+}
+
 async function readUser(where: string, arg: string | number): Promise<User | null> {
   const [row] = await selectRows(getDb(), 'ka_users', { where, whereArgs: [arg] });
   if (!row) return null;

@@ -2,10 +2,10 @@
  * Test helper: the documents folder as a real folder on disk (Node only; the app bundle never imports it).
  * `useTemporaryDocuments()` installs a fresh temporary folder as the app's documents folder.
  */
-import { mkdtemp, readFile, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import { mkdtemp, open, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { DocumentNotFoundError, setDocuments, type Documents } from '../platform/documents';
+import { DocumentNotFoundError, partialFileName, QueuedWriter, setDocuments, type DocumentWriter, type Documents } from '../platform/documents';
 
 function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
@@ -51,6 +51,26 @@ export class NodeDocuments implements Documents {
       if (isMissing(error)) return false;
       throw error;
     }
+  }
+
+  /** Written under a hidden name and renamed at close (a rename within the folder replaces the file at once). */
+  async openWrite(name: string): Promise<DocumentWriter> {
+    const final = join(this.folder, name);
+    const part = join(this.folder, partialFileName(name));
+    const handle = await open(part, 'w');
+    return new (class extends QueuedWriter {
+      protected async append(bytes: Uint8Array): Promise<void> {
+        for (let at = 0; at < bytes.byteLength; ) at += (await handle.write(bytes, at)).bytesWritten;
+      }
+      protected async commit(): Promise<void> {
+        await handle.close();
+        await rename(part, final);
+      }
+      protected async discard(): Promise<void> {
+        await handle.close().catch(() => undefined);
+        await rm(part, { force: true });
+      }
+    })(name);
   }
 }
 

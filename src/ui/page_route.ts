@@ -8,7 +8,7 @@
  * page leaves any other way (Back, the system back, a replace, a route opened as the new root).
  * `PageRouteHost`, mounted once inside the router, follows the route changes for the waiting openers.
  */
-import { useCallback, useEffect, type ComponentType } from 'react';
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { useLocation, useNavigate, type NavigateFunction } from 'react-router-dom';
 import { currentHistoryEntry, installBackFloor, setBackFloorHere, type HistoryEntry } from '../platform/session_history';
 
@@ -59,28 +59,94 @@ interface RouteState {
   readonly kvlResultId?: number;
   /** Read by the Ionic router: "root" clears its stack of pages. */
   readonly direction?: 'root';
+  /** The paths of the pages beneath this one, bottom first (see `closePagesUntil`). */
+  readonly kvlTrail?: readonly string[];
 }
 
-function routeState(argument: unknown, extra: Omit<RouteState, 'kvlArgument'>): RouteState | undefined {
-  const state: RouteState = argument === undefined ? extra : { ...extra, kvlArgument: argument };
-  return Object.keys(state).length === 0 ? undefined : state;
+/** The paths of the pages beneath the current one, bottom first, as its history entry holds them. */
+function trailBeneath(): readonly string[] {
+  const trail = (window.history.state as { usr?: RouteState } | null)?.usr?.kvlTrail;
+  return Array.isArray(trail) ? trail.filter((p): p is string => typeof p === 'string') : [];
+}
+
+/**
+ * The state of a new history entry. Its trail: nothing beneath a new root, the same pages beneath a page
+ * that replaces the current one, and the current page too beneath one pushed over it.
+ */
+function routeState(argument: unknown, extra: Omit<RouteState, 'kvlArgument' | 'kvlTrail'>, opening: 'push' | 'replace' | 'root'): RouteState {
+  const kvlTrail = opening === 'root' ? [] : opening === 'replace' ? trailBeneath() : [...trailBeneath(), window.location.pathname];
+  return argument === undefined ? { ...extra, kvlTrail } : { ...extra, kvlArgument: argument, kvlTrail };
 }
 
 /** Opens a named route with its argument (none for most pages). */
 export function openRoute(navigate: NavigateFunction, route: AppRoute, argument?: unknown, options: PageRouteOptions = {}): void {
   if (options.root === true) {
-    navigate(route, { state: routeState(argument, { direction: 'root' }) });
+    navigate(route, { state: routeState(argument, { direction: 'root' }, 'root') });
     setBackFloorHere();
     routeResults.clear();
     return;
   }
-  navigate(route, { replace: options.replace ?? false, state: routeState(argument, {}) });
+  const replace = options.replace ?? false;
+  navigate(route, { replace, state: routeState(argument, {}, replace ? 'replace' : 'push') });
+}
+
+/**
+ * Closes pages until the nearest page of `route` beneath the current one is on top, as back actions
+ * would. When there is none beneath (the app was opened on this page), `route` takes the current page's
+ * place instead.
+ */
+export function closePagesUntil(navigate: NavigateFunction, route: AppRoute): void {
+  const beneath = trailBeneath();
+  const at = beneath.lastIndexOf(route);
+  if (at >= 0) navigate(at - beneath.length);
+  else openRoute(navigate, route, undefined, { replace: true });
 }
 
 /** The argument that the opener attached to the current route; undefined when it attached none. */
 export function useRouteArgument(): unknown {
   const state = useLocation().state as RouteState | null | undefined;
   return state?.kvlArgument;
+}
+
+/** A page's own opening: its history entry and the argument it was opened with. */
+export interface PageEntry {
+  /** The key of the history entry that opened the page; a new key is a new opening. */
+  readonly key: string;
+  readonly argument: unknown;
+  /** False once the page was closed (the history went below its entry), though it may still be drawn. */
+  readonly open: boolean;
+}
+
+interface OwnEntry {
+  readonly key: string;
+  readonly idx: number;
+  readonly argument: unknown;
+}
+
+/**
+ * The page's own entry, for a page that must not be confused by the router's way of keeping pages: a page
+ * beneath the top one stays mounted but sees the top page's location, and a page closed by a back action
+ * stays mounted (for a forward action) and is used again when its route is opened anew. So the page takes
+ * its argument from its own entry, starts afresh when a new entry opens `route` (draw its content keyed
+ * by `key`), and stops its work (listeners, timers) while `open` is false.
+ */
+export function usePageEntry(route: AppRoute): PageEntry {
+  const location = useLocation();
+  const here = (): OwnEntry => ({
+    key: location.key,
+    idx: currentHistoryEntry()?.idx ?? 0,
+    argument: (location.state as RouteState | null | undefined)?.kvlArgument,
+  });
+  const [own, setOwn] = useState<OwnEntry>(here);
+  if (location.pathname === route && location.key !== own.key) {
+    // A new opening of this route: adopted while drawing, before any of it shows.
+    const next = here();
+    setOwn(next);
+    return { key: next.key, argument: next.argument, open: true };
+  }
+  const current = currentHistoryEntry();
+  const open = current === null || current.idx > own.idx || (current.idx === own.idx && location.key === own.key);
+  return { key: own.key, argument: own.argument, open };
 }
 
 // ---- results ----
@@ -156,7 +222,7 @@ installBackFloor();
 export function openRouteForResult<T = unknown>(navigate: NavigateFunction, route: AppRoute, argument?: unknown): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const id = routeResults.newId();
-    navigate(route, { state: routeState(argument, { kvlResultId: id }) });
+    navigate(route, { state: routeState(argument, { kvlResultId: id }, 'push') });
     routeResults.open(id, currentHistoryEntry(), resolve as (value: unknown) => void);
   });
 }

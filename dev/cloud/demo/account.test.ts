@@ -26,12 +26,15 @@ describe('demo account face', () => {
     const user = (await kavelo_api.getUserData(0, idUser)).map?.['user'];
     expect(user).toMatchObject({ id_user: idUser, email: DEMO_ACCOUNT.email, firstname: DEMO_ACCOUNT.name, lastname: DEMO_ACCOUNT.surname });
     expect(JSON.stringify(user)).not.toContain(DEMO_ACCOUNT.password);
+    expect((await kavelo_api.getUserData(0, idUser)).map).not.toHaveProperty('image_base64');
 
     expect((await kavelo_api.setUserLanguage(0)).success).toBe(true);
     expect((await kavelo_api.updateUserImage(0, new Uint8Array([1, 2, 3]), '.jpg')).success).toBe(true);
     const demo = accountSlice(kit.cloud.state).users.get(idUser);
     expect(demo?.locale).toEqual({ language_code: 'it', country_code: 'IT' });
     expect([...(demo?.image?.bytes ?? [])]).toEqual([1, 2, 3]);
+    // The record carries the picture once there is one, its extension as it was sent.
+    expect((await kavelo_api.getUserData(0, idUser)).map).toMatchObject({ image_base64: 'AQID', image_extension: '.jpg' });
 
     const device = new FirebaseDevice('it', 'IT', 'Europe/Rome', 'd1', 'Acme', 'P9', '15', 'fcm/1', '1.0', '1');
     expect((await kavelo_api.registerFirebaseToken(0, device)).success).toBe(true);

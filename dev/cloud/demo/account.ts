@@ -139,7 +139,8 @@ function routes(r: Router<DemoState>): void {
     const user = signedIn(state, req.headers);
     if (isReply(user)) return user;
     if (String(user.id_user) !== params['id_user']) return message(403, 'Not your account');
-    return { status: 200, body: { user: publicRecord(user) } };
+    const picture = user.image === null ? {} : { image_base64: user.image.bytes.toString('base64'), image_extension: user.image.extension };
+    return { status: 200, body: { user: publicRecord(user), ...picture } };
   });
 
   r.post('/user/update-image', ({ req, state }) => {

@@ -1,7 +1,8 @@
 /**
  * The demo cloud's garage face: the account data download, the boxes (status, settings, firmware,
  * commands), the key fob, battery readings and drag mode of the demo account (DEMO_GARAGE). Commands change
- * the demo state at once (ride mode, safety, key distance, drag mode); the box sends no push answers here.
+ * the demo state at once (ride mode, safety, key distance, drag mode); of the box's push answers only the
+ * calibration's are sent here (its rough orientation, then its end), a little later, unless turned off.
  * Other accounts have no garage: their download says "data_available" false.
  */
 import { randomBytes } from 'node:crypto';
@@ -56,8 +57,16 @@ export interface GarageSlice {
 const PICTURE_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
+/** How long the demo box takes to report its rough orientation, and then the end of its calibration. */
+export const ROUGH_ORIENTATION_DELAY_MS = 1500;
+export const CALIBRATION_DELAY_MS = 2000;
 const DRAG_0_100 = 1;
 const DRAG_0_200 = 2;
+
+/** A push message of the box as the phone receives it: its type and its arguments as JSON text under "data". */
+export function boxMessage(type: string, args: Obj): { data: { type: string; args: string } } {
+  return { data: { type, args: JSON.stringify(args) } };
+}
 
 function settings(idBox: number, at: number): DemoBox['settings'] {
   return {
@@ -296,10 +305,12 @@ function routes(r: Router<DemoState>): void {
     return ok('Ride mode set');
   });
 
+  // The box's answers to a calibration come as push messages; "set-box-calibrated" marks the entry.
   r.post('/box/calibrate', ({ req, state }) => {
     const found = entryOf(state, req, field(req.json, 'id_user_moto'));
     if (isReply(found)) return found;
-    found.value.garage.calibrated = true;
+    const id = found.value.garage.id_user_garage;
+    if (state.boxAnswers) state.pushLater(ROUGH_ORIENTATION_DELAY_MS, boxMessage('box-det-rough-orient', { id_user_garage: id, box_det_orient: 'TOP' }));
     return ok('Calibration started');
   });
 
@@ -309,6 +320,7 @@ function routes(r: Router<DemoState>): void {
     const orientation = field(req.json, 'orientation');
     if (typeof orientation !== 'number' || orientation < 0 || orientation > 3) return message(400, 'orientation must be 0 to 3');
     boxOfEntry(found.slice, found.value).orientation = orientation;
+    if (state.boxAnswers) state.pushLater(CALIBRATION_DELAY_MS, boxMessage('box-cal-completed', { id_user_garage: found.value.garage.id_user_garage }));
     return ok('Orientation set');
   });
 

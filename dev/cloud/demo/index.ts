@@ -1,6 +1,7 @@
 import { accountFamily } from './account';
 import { catalogueFamily } from './catalogue';
 import type { DemoFamily } from './family';
+import { filesFamily } from './files';
 import { garageFamily } from './garage';
 import { garageDataFamily } from './garage_data';
 import { maintenanceFamily } from './maintenance';
@@ -20,4 +21,5 @@ export const demoFamilies: DemoFamily[] = [
   safetyFamily,
   catalogueFamily,
   maintenanceFamily,
+  filesFamily,
 ];

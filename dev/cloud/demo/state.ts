@@ -4,10 +4,21 @@
  * demo_data.ts and from the slices of the families that own them.
  */
 
+/** Sends one push message to the app; the server wires it to its push streams. */
+export type PushSender = (message: unknown) => void;
+
 export class DemoState {
   /** Access tokens issued by the stand-in → the user they belong to. */
   readonly tokens = new Map<string, number>();
+  /**
+   * Whether the demo box answers its commands with push messages (the calibration's orientation and
+   * completion); a test turns this off to send its own with the control route.
+   */
+  boxAnswers = true;
   private readonly slices = new Map<string, unknown>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(private readonly pushSender: PushSender = () => {}) {}
 
   slice<T>(name: string, init: () => T): T {
     if (!this.slices.has(name)) this.slices.set(name, init());
@@ -18,5 +29,20 @@ export class DemoState {
   userOf(token: string | undefined): number | null {
     if (!token) return null;
     return this.tokens.get(token) ?? null;
+  }
+
+  /** Sends a push message `delayMs` from now, unless the world is reset or closed first. */
+  pushLater(delayMs: number, message: unknown): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      this.pushSender(message);
+    }, delayMs);
+    this.timers.add(timer);
+  }
+
+  /** Drops every push still waiting. */
+  dispose(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
   }
 }

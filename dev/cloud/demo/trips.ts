@@ -4,6 +4,7 @@
  * edits: merging trips, splitting a trip into its sessions, renaming a trip or a session, deleting a trip
  * (with its sessions) or a single session. Only the trips of the user's current garage entries are served.
  */
+import { sessionNameFromStart } from '../../box/session_file';
 import type { Reply, Router } from '../router';
 import type { DemoFamily } from './family';
 import { DEMO_GARAGE } from './demo_data';
@@ -36,6 +37,7 @@ export interface DemoSession {
   /** null: the box measured none. */
   max_acceleration: number | null;
   max_deceleration: number;
+  /** The base name of the session's files on the box: its UTC start ("yyMMdd_HHmmss"). */
   log_file_box_uri: string;
 }
 
@@ -112,7 +114,7 @@ function seedTrips(): TripsSlice {
           max_neg_tilt_angle: -(5 + Math.floor(random() * 15)),
           max_acceleration: (idSession % 7 === 0 ? null : Math.round((0.3 + random() * 0.5) * 100) / 100),
           max_deceleration: Math.round((0.4 + random() * 0.6) * 100) / 100,
-          log_file_box_uri: `S${String(idSession).padStart(7, '0')}.KVL`,
+          log_file_box_uri: sessionNameFromStart(at),
         };
         slice.sessions.set(idSession++, session);
         trip.sessions.push(session.id_session);

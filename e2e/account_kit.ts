@@ -1,0 +1,36 @@
+/**
+ * Helpers of the browser tests that need a signed-in rider.
+ *
+ * `signInDemo(page)` signs the stand-in's demo rider in as a rider would: it opens the app at "/", types
+ * the demo e-mail and password (dev/cloud/demo/demo_data.ts) into the sign-in form, presses "Log in",
+ * runs the first-download pop-up ("Sync") and waits until the main page shows with the dashboard tab
+ * selected. Afterwards the local store holds the account's data (bikes, boxes, trips, batteries,
+ * catalogue data) as the app downloaded it, and the preferences are those of a signed-in rider with the
+ * demo's selected bike. The stand-in should be reset first (`resetCloud` in a `beforeEach`); a browser
+ * context starts with an empty store, so the pop-up always shows on a test's first sign-in.
+ *
+ * `loginPage(page)` is the sign-in page once it is on screen; `fillSignIn` types into its form.
+ */
+import { expect, type Page } from '@playwright/test';
+import { DEMO_ACCOUNT } from '../dev/cloud/demo/demo_data';
+
+export function loginPage(page: Page) {
+  return page.getByTestId('login-page');
+}
+
+export async function fillSignIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+}
+
+/** Opens the app, signs the demo rider in through the form and the first download, and waits for the dashboard. */
+export async function signInDemo(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(loginPage(page)).toBeVisible();
+  await fillSignIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('sync-start').click();
+  await expect(page.getByTestId('main-page')).toBeVisible({ timeout: 20_000 });
+  await expect(page).toHaveURL(/\/main$/);
+  await expect(page.getByTestId('bar-dashboard')).toHaveAttribute('aria-pressed', 'true');
+}

@@ -1,0 +1,259 @@
+/**
+ * Session files copied from the box: decoding the 40-byte little-endian records, and the conversion of a
+ * session into its CSV file (next to it in the documents folder, for the upload) and into the sample rows
+ * of the local store (for the trip charts and maps).
+ *
+ * A conversion never leaves a session with two sets of samples or a part of one: its rows replace the
+ * session's earlier rows only once every one of them is stored and the CSV file is complete; when a batch
+ * was not stored (the store's list writers report such errors on the console only) or the CSV file could
+ * not be written, it takes its own rows back and fails, and the earlier rows and CSV file stay as they were.
+ */
+import { localPath } from './app_local_data';
+import { sleep } from './platform/clock';
+import { log } from './platform/console';
+import { documents, type DocumentWriter } from './platform/documents';
+import {
+  countSessionLogRowsAfterMark,
+  deleteSessionLogRowsByMark,
+  readSessionLogKeyMark,
+  SessionLog,
+  SessionLogPostprocess,
+  writeSessionLogListToDB,
+  writeSessionLogPostprocessListToDB,
+  type SessionLogKeyMark,
+} from './store/reducer';
+import { roundHalfAwayFromZero } from './util/numbers';
+
+const RECORD_BYTES = 40;
+/** Records per batch after the first one (which holds record 0 alone). */
+const BATCH_RECORDS = 200;
+
+export const SESSION_CSV_HEADER = 'unix_time_ms,pitch,roll,yaw,lat,lng,alt,sog,cog,sv,su,acc_x_g,acc_y_g,acc_z_g';
+const CSV_LINE_END = '\r\n';
+/** The CSV text goes to the file in pieces of about this many characters. */
+const CSV_FLUSH_CHARS = 1 << 20;
+
+/** One decoded record: the six measures as the file's 32-bit floats widened exactly, the rest as integers. */
+class _SessionData {
+  constructor(
+    readonly unixTimeMs: number,
+    readonly accX: number,
+    readonly accY: number,
+    readonly accZ: number,
+    readonly lat: number,
+    readonly lng: number,
+    readonly alt: number,
+    readonly sog: number,
+    readonly cog: number,
+    readonly sv: number,
+    readonly su: number,
+    readonly pitch: number,
+    readonly roll: number,
+    readonly yaw: number,
+  ) {}
+}
+
+export type SessionData = _SessionData;
+
+/** A session name whose start time can't be read. */
+export class InvalidSessionNameError extends Error {
+  override readonly name = 'InvalidSessionNameError';
+}
+
+/** The conversion stored fewer samples than the file holds. */
+export class SessionConversionError extends Error {
+  override readonly name = 'SessionConversionError';
+}
+
+/** Characters of the name's six two-digit fields: year, month, day, then (after one separator) hour, minute, second. */
+const PAIRS = [0, 2, 4, 7, 9, 11] as const;
+
+const daysInMonth = (year: number, month: number): number => new Date(Date.UTC(year, month, 0)).getUTCDate();
+
+/**
+ * The session's start in Unix milliseconds, from its name "yyMMdd?HHmmss…" read as UTC (year 2000 + yy).
+ * Fails for a name shorter than 13 characters, a field that is not two decimal digits, or a field out of
+ * the calendar (month 13, 31 April, hour 24, minute 60).
+ */
+export function datetimeFromSession2MsSinceEpoch(name: string): number {
+  if (typeof name !== 'string' || name.length < 13) {
+    throw new InvalidSessionNameError(`The session name ${JSON.stringify(name)} is shorter than 13 characters`);
+  }
+  const [yy, mm, dd, hh, mi, ss] = PAIRS.map((at) => {
+    const pair = name.slice(at, at + 2);
+    if (!/^\d\d$/.test(pair)) throw new InvalidSessionNameError(`The session name ${JSON.stringify(name)} has "${pair}" at ${at}, not two decimal digits`);
+    return Number(pair);
+  }) as [number, number, number, number, number, number];
+  const year = 2000 + yy;
+  if (mm < 1 || mm > 12 || dd < 1 || dd > daysInMonth(year, mm) || hh > 23 || mi > 59 || ss > 59) {
+    throw new InvalidSessionNameError(`The session name ${JSON.stringify(name)} is no date and time of the calendar`);
+  }
+  return Date.UTC(year, mm - 1, dd, hh, mi, ss);
+}
+
+/** The records of a file body (a trailing partial record is ignored). */
+export function decodeSessionRecords(bytes: Uint8Array, startMs: number): SessionData[] {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const n = Math.floor(bytes.byteLength / RECORD_BYTES);
+  const records = new Array<SessionData>(n);
+  for (let k = 0; k < n; k++) {
+    const at = k * RECORD_BYTES;
+    records[k] = new _SessionData(
+      startMs + view.getUint32(at, true),
+      view.getFloat32(at + 4, true),
+      view.getFloat32(at + 8, true),
+      view.getFloat32(at + 12, true),
+      view.getFloat32(at + 16, true),
+      view.getFloat32(at + 20, true),
+      view.getFloat32(at + 24, true),
+      view.getInt16(at + 28, true),
+      view.getInt16(at + 30, true),
+      view.getUint8(at + 32),
+      view.getUint8(at + 33),
+      view.getInt16(at + 34, true),
+      view.getInt16(at + 36, true),
+      view.getInt16(at + 38, true),
+    );
+  }
+  return records;
+}
+
+/** The records of the session file `fileName` + ".bin" of the documents folder, in file order. */
+export async function readSessionBinFile(fileName: string): Promise<SessionData[]> {
+  await localPath();
+  const startMs = datetimeFromSession2MsSinceEpoch(fileName);
+  const bytes = await documents().readFile(fileName + '.bin');
+  log(`Length in bytes: ${bytes.byteLength}, Length: ${bytes.length}, Offset: ${bytes.byteOffset}`);
+  return decodeSessionRecords(bytes, startMs);
+}
+
+/** A float of the CSV: the shortest text that reads back to it, whole numbers with ".0" (1.0, -2.0). */
+export function csvDouble(value: number): string {
+  const text = String(value);
+  return Number.isInteger(value) && !text.includes('e') ? text + '.0' : text;
+}
+
+function csvRow(r: SessionData): string {
+  return (
+    `${r.unixTimeMs},${r.pitch},${r.roll},${r.yaw},${csvDouble(r.lat)},${csvDouble(r.lng)},${csvDouble(r.alt)},` +
+    `${r.sog},${r.cog},${r.sv},${r.su},${csvDouble(r.accX)},${csvDouble(r.accY)},${csvDouble(r.accZ)}`
+  );
+}
+
+function sessionLogOf(r: SessionData, idSession: number): SessionLog {
+  return new SessionLog({
+    id_session_log: null,
+    id_session: idSession,
+    unix_time_ms: r.unixTimeMs,
+    latitude: r.lat,
+    longitude: r.lng,
+    altitude: r.alt,
+    speed_over_ground: r.sog,
+    course_over_ground: r.cog,
+    gnss_sat_view: r.sv,
+    gnss_sat_used: r.su,
+    acc_x_g: r.accX,
+    acc_y_g: r.accY,
+    acc_z_g: r.accZ,
+    pitch_deg: r.pitch,
+    roll_deg: r.roll,
+    yaw_deg: r.yaw,
+  });
+}
+
+function postprocessOf(r: SessionData, idSession: number): SessionLogPostprocess {
+  return new SessionLogPostprocess({
+    id_session_log: null,
+    id_session: idSession,
+    unix_time_ms: r.unixTimeMs,
+    speed_kph: r.sog,
+    lean_angle_deg: r.roll,
+    tilt_angle_deg: r.pitch,
+    acceleration_g: r.accY,
+  });
+}
+
+/** The whole percentage after record i of n; a file of one record reports 100 once. */
+function percentAfter(i: number, n: number): number {
+  return n === 1 ? 100 : roundHalfAwayFromZero((i / (n - 1)) * 100);
+}
+
+/**
+ * Converts the session file `fileName` + ".bin" into `fileName` + ".csv" and the session's sample rows
+ * (`idUserGarage` is not used). Progress goes to `onProgress` in whole percents, each at most once, up to
+ * 100 at the last record, with a 1 ms pause after each so that the screen can redraw. Rows go in batches:
+ * record 0 alone, then 200 records at a time, each batch committed on its own.
+ */
+export async function generateSessionCsvFileAndSaveData(
+  fileName: string,
+  _idUserGarage: number,
+  idSession: number,
+  onProgress: (percent: number) => void,
+): Promise<void> {
+  const records = await readSessionBinFile(fileName);
+  const n = records.length;
+  const encoder = new TextEncoder();
+  const csv = await documents().openWrite(fileName + '.csv');
+  let mark: SessionLogKeyMark | null = null;
+  try {
+    // Before the first batch: the rows of this conversion are those above the mark.
+    if (n > 0) mark = await readSessionLogKeyMark();
+    let text = SESSION_CSV_HEADER;
+    let rows: string[] = [];
+    let logs: SessionLog[] = [];
+    let processed: SessionLogPostprocess[] = [];
+    let last = 0;
+    for (let i = 0; i < n; i++) {
+      const record = records[i] as SessionData;
+      rows.push(csvRow(record));
+      logs.push(sessionLogOf(record, idSession));
+      processed.push(postprocessOf(record, idSession));
+      if (i % BATCH_RECORDS === 0 || i === n - 1) {
+        await writeSessionLogListToDB(logs);
+        await writeSessionLogPostprocessListToDB(processed);
+        text += CSV_LINE_END + rows.join(CSV_LINE_END);
+        if (text.length >= CSV_FLUSH_CHARS) {
+          await csv.write(encoder.encode(text));
+          text = '';
+        }
+        logs = [];
+        processed = [];
+        rows = [];
+      }
+      const percent = percentAfter(i, n);
+      if (percent > last) {
+        onProgress(percent);
+        last = percent;
+        await sleep(1);
+      }
+    }
+    await csv.write(encoder.encode(text));
+    if (mark !== null) await checkAllStored(idSession, mark, n);
+    log(await localPath());
+    await csv.close();
+    if (mark !== null) await deleteSessionLogRowsByMark(idSession, mark, 'older');
+  } catch (error) {
+    await abandon(csv, idSession, mark);
+    throw error;
+  }
+}
+
+async function checkAllStored(idSession: number, mark: SessionLogKeyMark, n: number): Promise<void> {
+  const stored = await countSessionLogRowsAfterMark(idSession, mark);
+  if (stored.log !== n || stored.postprocess !== n) {
+    throw new SessionConversionError(
+      `Session ${idSession}: ${stored.log} raw and ${stored.postprocess} processed samples of ${n} were stored; the earlier samples are kept`,
+    );
+  }
+}
+
+/** After a failure: the CSV file is not written and this conversion's rows are taken back. */
+async function abandon(csv: DocumentWriter, idSession: number, mark: SessionLogKeyMark | null): Promise<void> {
+  await csv.abort();
+  if (mark === null) return;
+  try {
+    await deleteSessionLogRowsByMark(idSession, mark, 'newer');
+  } catch (error) {
+    log(`Session ${idSession}: the samples of the failed conversion could not be removed:`, error);
+  }
+}
