@@ -34,3 +34,9 @@ export async function signInDemo(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/main$/);
   await expect(page.getByTestId('bar-dashboard')).toHaveAttribute('aria-pressed', 'true');
 }
+
+/** Closes the documentation pop-up that the main page shows on the first opening after a sign-in, once it is up. */
+export async function closeDocsPopUp(page: Page): Promise<void> {
+  await page.getByTestId('docs-popup-close').click();
+  await expect(page.getByTestId('docs-popup')).toHaveCount(0);
+}

@@ -1,7 +1,8 @@
 /** The rider's own maintenance events of the hand-entered bike: the list, the add page, deletion and the pull to refresh. */
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_ACCOUNT, DEMO_GARAGE } from '../dev/cloud/demo/demo_data';
-import { cloudRequests, openRouteWith, openSignedIn, resetCloud, scriptCloud, selectBike, setPrefs, watchConsole } from './shell_kit';
+import { closeDocsPopUp, signInDemo } from './account_kit';
+import { cloudRequests, openRouteWith, resetCloud, scriptCloud, selectBike, setPrefs, watchConsole } from './shell_kit';
 import { fingers, openSwipeRow, pullDown, tapSwipeAction } from './touch_kit';
 
 const HAND_BIKE = DEMO_GARAGE.handBike.id_user_garage;
@@ -10,8 +11,9 @@ test.beforeEach(async ({ request }) => {
   await resetCloud(request);
 });
 
-async function openEventsOfHandBike(page: Page, request: Parameters<typeof openSignedIn>[1]): Promise<void> {
-  await openSignedIn(page, request, { garage: true });
+async function openEventsOfHandBike(page: Page): Promise<void> {
+  await signInDemo(page);
+  await closeDocsPopUp(page);
   await setPrefs(page, { id_user_garage: String(HAND_BIKE) });
   await selectBike(page, DEMO_ACCOUNT.id_user, HAND_BIKE);
   await openRouteWith(page, '/main/manualmaintenanceevents');
@@ -20,7 +22,7 @@ async function openEventsOfHandBike(page: Page, request: Parameters<typeof openS
 test('maintenance events: none at first; an event added (its schedules retried once refused) shows with its line; the trash removes it; pulls report how they ended', async ({ page, request }) => {
   const seen = watchConsole(page);
   const touch = await fingers(page);
-  await openEventsOfHandBike(page, request);
+  await openEventsOfHandBike(page);
   const list = page.getByTestId('manual-events-page');
   await expect(list.getByTestId('manual-events-empty')).toHaveText('There are no services');
 

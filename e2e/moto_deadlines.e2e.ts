@@ -1,7 +1,8 @@
 /** The deadlines page of the selected bike, opened as the garage settings open it: through the hook that opens a route with its argument. */
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO_GARAGE } from '../dev/cloud/demo/demo_data';
-import { cloudRequests, openRouteWith, openSignedIn, resetCloud, scriptCloud, watchConsole } from './shell_kit';
+import { closeDocsPopUp, signInDemo } from './account_kit';
+import { cloudRequests, openRouteWith, resetCloud, scriptCloud, watchConsole } from './shell_kit';
 
 const GARAGE = DEMO_GARAGE.selectedGarage;
 const ROUTE = '/main/motodeadlines';
@@ -31,7 +32,8 @@ async function pickFifteenth(page: Page, field: Locator): Promise<number> {
 
 test('deadlines: fetched on opening, a picked day saved as its midday and shown again on reopening; a refused save shows the stored date again', async ({ page, request }) => {
   const seen = watchConsole(page);
-  await openSignedIn(page, request, { garage: true });
+  await signInDemo(page);
+  await closeDocsPopUp(page);
   await openRouteWith(page, ROUTE, GARAGE);
   const tax = page.getByTestId('deadline-property-tax');
   const insurance = page.getByTestId('deadline-insurance');

@@ -8,7 +8,7 @@
  * Opened from the garage settings with the bike's garage entry as its argument.
  */
 import { IonContent, IonPage, useIonToast } from '@ionic/react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { NavigateFunction } from 'react-router-dom';
 import { createOrUpdateMotoDeadline, getMotoDeadlines } from '../cloud/kavelo_api';
 import { useKvlLocalizations } from '../lang/kvl_localizations';
@@ -17,8 +17,8 @@ import { deadlinesDateVariant } from '../ui/kvl_select_date_variants';
 import { PageHeader } from '../ui/page_header';
 import { usePageModel } from '../ui/page_model';
 import { PageModelFailure, PageModelLoading } from '../ui/page_model_views';
-import { AppRoutes, openRouteForResult, useRouteArgument } from '../ui/page_route';
-import { useAlive } from '../ui/use_alive';
+import { AppRoutes, openRouteForResult, usePageEntry } from '../ui/page_route';
+import { useAliveWhile } from '../ui/use_alive';
 import { deadlineOfPick, readStoredDeadlines, type DeadlineType, type StoredDeadlines } from './moto_deadline_values';
 import './moto_deadlines.css';
 
@@ -39,14 +39,27 @@ const NO_SAVES: Readonly<Record<Field, number>> = { propertyTax: 0, insurance: 0
 
 export function MotoDeadlinesPage() {
   const l = useKvlLocalizations();
-  const idUserGarage = garageEntryOf(useRouteArgument());
+  const entry = usePageEntry(AppRoutes.motoDeadlines);
+  return (
+    <IonPage data-testid="moto-deadlines-page">
+      <PageHeader title={l?.settingsGarageDeadlines} backHref={AppRoutes.settingsGarage} backTestId="moto-deadlines-back" />
+      <IonContent>
+        <MotoDeadlines key={entry.key} idUserGarage={garageEntryOf(entry.argument)} open={entry.open} />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** One opening of the page: no picked dates; `open` false once the page was closed. */
+function MotoDeadlines({ idUserGarage, open }: { idUserGarage: number | null; open: boolean }) {
+  const l = useKvlLocalizations();
   const { model, error, reload } = usePageModel(() => readModel(idUserGarage));
   const [picked, setPicked] = useState(NO_PICKS);
   // A field drawn anew (after a refused save) takes the stored date again.
   const [drawings, setDrawings] = useState(NO_SAVES);
   const saves = useRef({ ...NO_SAVES });
   const [presentToast] = useIonToast();
-  const alive = useAlive();
+  const alive = useAliveWhile(open);
 
   useEffect(() => {
     if (idUserGarage === null) return;
@@ -74,32 +87,23 @@ export function MotoDeadlinesPage() {
     setDrawings((d) => ({ ...d, [field]: d[field] + 1 }));
   };
 
-  const body = (): ReactNode => {
-    if (model === null || l === null) return error !== null ? <PageModelFailure onRetry={reload} /> : <PageModelLoading />;
-    const field = (name: Field, labelText: string, hintText: string) => (
-      <KvlSelectDateWidget
-        key={`${name}-${drawings[name]}`}
-        variant={deadlinesDateVariant}
-        labelText={labelText}
-        hintText={hintText}
-        value={picked[name] ?? model[name]}
-        onChanged={(date) => void change(name, date)}
-        testId={`deadline-${TYPE_OF[name]}`}
-      />
-    );
-    return (
-      <div className="kvl-moto-deadlines-column">
-        {field('propertyTax', l.settingsGarageTaxLabel, l.settingsGarageTaxHint)}
-        {field('insurance', l.settingsGarageInsuranceLabel, l.settingsGarageInsuranceHint)}
-      </div>
-    );
-  };
-
+  if (model === null || l === null) return error !== null ? <PageModelFailure onRetry={reload} /> : <PageModelLoading />;
+  const field = (name: Field, labelText: string, hintText: string) => (
+    <KvlSelectDateWidget
+      key={`${name}-${drawings[name]}`}
+      variant={deadlinesDateVariant}
+      labelText={labelText}
+      hintText={hintText}
+      value={picked[name] ?? model[name]}
+      onChanged={(date) => void change(name, date)}
+      testId={`deadline-${TYPE_OF[name]}`}
+    />
+  );
   return (
-    <IonPage data-testid="moto-deadlines-page">
-      <PageHeader title={l?.settingsGarageDeadlines} backHref={AppRoutes.settingsGarage} backTestId="moto-deadlines-back" />
-      <IonContent>{body()}</IonContent>
-    </IonPage>
+    <div className="kvl-moto-deadlines-column">
+      {field('propertyTax', l.settingsGarageTaxLabel, l.settingsGarageTaxHint)}
+      {field('insurance', l.settingsGarageInsuranceLabel, l.settingsGarageInsuranceHint)}
+    </div>
   );
 }
 

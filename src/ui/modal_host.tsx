@@ -119,8 +119,8 @@ export function ModalHost({ center = modalCenter }: { center?: ModalCenter }) {
           isOpen={m.open}
           className={m.options.cssClass}
           backdropDismiss={m.options.backdropDismiss ?? false}
-          // Taken off after the dismiss event has run its course: the overlay's own handler empties the modal in
-          // the same event, and unmounting the modal there too makes React remove a node it no longer holds.
+          // Unmounted only after the overlay's own dismiss handling has run: an unmount inside it leaves
+          // the closed overlay and its content behind in the page.
           onDidDismiss={() => setTimeout(() => center.dismissed(m.id), 0)}
         >
           {m.content((result) => center.close(m.id, result))}

@@ -14,8 +14,8 @@ import { useKvlLocalizations, type KvlLocalizations } from '../../lang/kvl_local
 import { log } from '../../platform/console';
 import { pref, type ManualMaintenanceEvent } from '../../store/reducer';
 import { PageHeader } from '../../ui/page_header';
-import { AppRoutes, openRouteForResult, useRouteResult } from '../../ui/page_route';
-import { useAlive } from '../../ui/use_alive';
+import { AppRoutes, openRouteForResult, usePageEntry, useRouteResult } from '../../ui/page_route';
+import { useAliveWhile } from '../../ui/use_alive';
 import { parseIntStrict } from '../../util/numbers';
 import {
   buildManualMaintenanceEvent,
@@ -145,6 +145,18 @@ function AddMaintenanceFields({
 
 export function AddMaintenanceManuallyPage() {
   const l = useKvlLocalizations();
+  const entry = usePageEntry(AppRoutes.addMaintenance);
+  return (
+    <IonPage data-testid="add-maintenance-page">
+      <PageHeader title={l?.dashboardMaintenanceAddTitle} backHref={AppRoutes.manualMaintenanceEvents} backTestId="add-maintenance-back" />
+      <AddMaintenanceManually key={entry.key} open={entry.open} />
+    </IonPage>
+  );
+}
+
+/** One opening of the page: every field empty, the switch off; `open` false once the page was closed. */
+function AddMaintenanceManually({ open }: { open: boolean }) {
+  const l = useKvlLocalizations();
   const [form, setForm] = useState<AddMaintenanceForm>(EMPTY_ADD_MAINTENANCE_FORM);
   const [errors, setErrors] = useState<AddMaintenanceErrors | null>(null);
   const [waiting, setWaiting] = useState(false);
@@ -154,7 +166,7 @@ export function AddMaintenanceManuallyPage() {
   const saving = useRef(false);
   const saveButton = useRef<HTMLIonFabButtonElement>(null);
   const closePage = useRouteResult<undefined>();
-  const alive = useAlive();
+  const alive = useAliveWhile(open);
 
   const save = async (): Promise<void> => {
     if (l === null || saving.current) return;
@@ -184,8 +196,7 @@ export function AddMaintenanceManuallyPage() {
   };
 
   return (
-    <IonPage data-testid="add-maintenance-page">
-      <PageHeader title={l?.dashboardMaintenanceAddTitle} backHref={AppRoutes.manualMaintenanceEvents} backTestId="add-maintenance-back" />
+    <>
       <IonContent>{l !== null && <AddMaintenanceFields l={l} form={form} errors={errors} setForm={setForm} />}</IonContent>
       <IonFab slot="fixed" vertical="bottom" horizontal="end">
         <IonFabButton ref={saveButton} className="kvl-add-maintenance-save" data-testid="add-maintenance-save" onClick={() => void save()}>
@@ -203,7 +214,7 @@ export function AddMaintenanceManuallyPage() {
           <IonIcon icon={alertCircle} className="kvl-add-maintenance-error-icon" />
         </div>
       </IonModal>
-    </IonPage>
+    </>
   );
 }
 

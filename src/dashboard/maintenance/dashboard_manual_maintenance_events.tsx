@@ -21,9 +21,9 @@ import { MeasurementSystem } from '../../ui/measurement_system';
 import { PageHeader } from '../../ui/page_header';
 import { usePageModel } from '../../ui/page_model';
 import { PageModelFailure, PageModelLoading } from '../../ui/page_model_views';
-import { AppRoutes, openRouteForResult } from '../../ui/page_route';
+import { AppRoutes, openRouteForResult, usePageEntry } from '../../ui/page_route';
 import { OnSlide } from '../../ui/swipe_widget';
-import { useAlive } from '../../ui/use_alive';
+import { useAliveWhile } from '../../ui/use_alive';
 import { parseIntStrict } from '../../util/numbers';
 import { AddMaintenanceManuallyPageRoute } from './add_maintenance_manually';
 import './dashboard_manual_maintenance_events.css';
@@ -85,11 +85,23 @@ function EventRow({ event, l, onDelete }: { event: ManualMaintenanceEvent; l: Kv
 
 export function DashboardManualMaintenanceEventsPage() {
   const l = useKvlLocalizations();
+  const entry = usePageEntry(AppRoutes.manualMaintenanceEvents);
+  return (
+    <IonPage data-testid="manual-events-page">
+      <PageHeader title={l?.dashboardManualMaintenanceEventsTitle} backHref={AppRoutes.main} backTestId="manual-events-back" />
+      <ManualMaintenanceEvents key={entry.key} open={entry.open} />
+    </IonPage>
+  );
+}
+
+/** One opening of the page; `open` false once the page was closed. */
+function ManualMaintenanceEvents({ open }: { open: boolean }) {
+  const l = useKvlLocalizations();
   const navigate = useNavigate();
   const { model, error, reload } = usePageModel(getPageDataModel);
   const [outcome, setOutcome] = useState<{ readonly ok: boolean; readonly n: number } | null>(null);
   const [presentToast] = useIonToast();
-  const alive = useAlive();
+  const alive = useAliveWhile(open);
 
   useEffect(() => {
     if (outcome === null) return;
@@ -137,8 +149,7 @@ export function DashboardManualMaintenanceEventsPage() {
   };
 
   return (
-    <IonPage data-testid="manual-events-page">
-      <PageHeader title={l?.dashboardManualMaintenanceEventsTitle} backHref={AppRoutes.main} backTestId="manual-events-back" />
+    <>
       <IonContent>
         <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)} data-testid="manual-events-refresher">
           <IonRefresherContent />
@@ -157,7 +168,7 @@ export function DashboardManualMaintenanceEventsPage() {
           <IonIcon icon={add} />
         </IonFabButton>
       </IonFab>
-    </IonPage>
+    </>
   );
 }
 

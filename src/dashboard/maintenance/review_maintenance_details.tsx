@@ -7,14 +7,13 @@
  * Opened from the past maintenance of the dashboard with the item and its origin flag.
  */
 import { IonContent, IonPage } from '@ionic/react';
-import type { ReactNode } from 'react';
 import type { NavigateFunction } from 'react-router-dom';
 import { useKvlLocalizations } from '../../lang/kvl_localizations';
-import { AppRoutes, openRouteForResult, useRouteArgument, useRouteResult } from '../../ui/page_route';
+import { AppRoutes, openRouteForResult, usePageEntry, useRouteResult } from '../../ui/page_route';
 import { PageHeader } from '../../ui/page_header';
 import { usePageModel } from '../../ui/page_model';
 import { PageModelFailure, PageModelLoading } from '../../ui/page_model_views';
-import { useAlive } from '../../ui/use_alive';
+import { useAliveWhile } from '../../ui/use_alive';
 import { MaintenanceDoneForm } from './maintenance_done_form';
 import { getDoneDetailsModel, registrationDateOf, reviewDetailsTexts, reviewStartValues, sendMaintenanceDone, type DoneValues } from './maintenance_done_values';
 import type { MaintenanceSchedule } from './maintenance_schedule';
@@ -41,37 +40,41 @@ function blurOutsideFields(target: EventTarget | null): void {
 
 export function ReviewMaintenanceDetailsPage() {
   const l = useKvlLocalizations();
-  const argument = useRouteArgument();
-  const { model, error, reload } = usePageModel(getDoneDetailsModel);
-  const closePage = useRouteResult<undefined>();
-  const alive = useAlive();
-
-  const body = (): ReactNode => {
-    if (!isReviewArgument(argument)) return <PageModelFailure onRetry={reload} />;
-    if (model === null || l === null) return error !== null ? <PageModelFailure onRetry={reload} /> : <PageModelLoading />;
-    const { maintenance_schedule: item, autodata } = argument;
-    const save = async (values: DoneValues): Promise<void> => {
-      const result = await sendMaintenanceDone(autodata, item, values);
-      if (alive.current && result.success) closePage(undefined);
-    };
-    return (
-      <div className="kvl-review-maintenance-column" onPointerDown={(e) => blurOutsideFields(e.target)}>
-        <MaintenanceDoneForm
-          texts={reviewDetailsTexts(l)}
-          firstDate={registrationDateOf(model.garage)}
-          totalKm={model.totalKm}
-          start={reviewStartValues(item)}
-          onSave={save}
-        />
-      </div>
-    );
-  };
-
+  const entry = usePageEntry(AppRoutes.reviewMaintenance);
   return (
     <IonPage data-testid="review-maintenance-page">
       <PageHeader title={l?.dashboardMaintenanceRevServDetTitle} backHref={AppRoutes.main} backTestId="review-maintenance-back" flat />
-      <IonContent>{body()}</IonContent>
+      <IonContent>
+        <ReviewMaintenanceDetails key={entry.key} argument={entry.argument} open={entry.open} />
+      </IonContent>
     </IonPage>
+  );
+}
+
+/** One opening of the page; `open` false once the page was closed. */
+function ReviewMaintenanceDetails({ argument, open }: { argument: unknown; open: boolean }) {
+  const l = useKvlLocalizations();
+  const { model, error, reload } = usePageModel(getDoneDetailsModel);
+  const closePage = useRouteResult<undefined>();
+  const alive = useAliveWhile(open);
+
+  if (!isReviewArgument(argument)) return <PageModelFailure onRetry={reload} />;
+  if (model === null || l === null) return error !== null ? <PageModelFailure onRetry={reload} /> : <PageModelLoading />;
+  const { maintenance_schedule: item, autodata } = argument;
+  const save = async (values: DoneValues): Promise<void> => {
+    const result = await sendMaintenanceDone(autodata, item, values);
+    if (alive.current && result.success) closePage(undefined);
+  };
+  return (
+    <div className="kvl-review-maintenance-column" onPointerDown={(e) => blurOutsideFields(e.target)}>
+      <MaintenanceDoneForm
+        texts={reviewDetailsTexts(l)}
+        firstDate={registrationDateOf(model.garage)}
+        totalKm={model.totalKm}
+        start={reviewStartValues(item)}
+        onSave={save}
+      />
+    </div>
   );
 }
 
