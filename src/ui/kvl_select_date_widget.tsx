@@ -100,6 +100,17 @@ interface PickerTexts {
   readonly localeName: string;
 }
 
+/** The locale's first day of the week, 0 for Sunday to 6 for Saturday; Sunday where the browser does not tell. */
+function firstDayOfWeek(localeName: string): number {
+  try {
+    const locale = new Intl.Locale(localeName) as Intl.Locale & { getWeekInfo?: () => { firstDay: number }; weekInfo?: { firstDay: number } };
+    const firstDay = (locale.getWeekInfo?.() ?? locale.weekInfo)?.firstDay;
+    return typeof firstDay === 'number' ? firstDay % 7 : 0;
+  } catch {
+    return 0;
+  }
+}
+
 /** The first four digits of an ISO text: the year of the year step. */
 function isoYear(text: string): number | null {
   const m = /^(\d{4})/.exec(text);
@@ -137,6 +148,7 @@ function DatePickerDialog({ request, texts, close }: { request: PickerRequest; t
         max={isoDayText(last)}
         value={isoDayText(day)}
         locale={texts.localeName}
+        firstDayOfWeek={firstDayOfWeek(texts.localeName)}
         onIonChange={(e) => onPicked(e.detail.value)}
       />
       <div className="kvl-date-picker-buttons">

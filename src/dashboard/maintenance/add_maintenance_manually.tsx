@@ -60,6 +60,7 @@ function NumberInput({
   return (
     <div className="kvl-add-maintenance-number">
       <IonInput
+        className="kvl-line-input"
         data-testid={`add-maintenance-${field}`}
         type="text"
         inputmode="numeric"

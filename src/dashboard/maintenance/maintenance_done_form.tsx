@@ -58,7 +58,7 @@ export function MaintenanceDoneForm({ texts, firstDate, totalKm, start, onSave }
       )}
       <IonInput
         ref={kmsInput}
-        className="kvl-done-form-kms"
+        className="kvl-line-input kvl-done-form-kms"
         data-testid="done-kms"
         type="text"
         inputmode="numeric"
