@@ -1,4 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
+import { DEMO_RIDE_MODE_USER_ID } from './dev/cloud/demo/demo_data';
 import { findChromium } from './scripts/chromium_path';
 
 // Ports of the app preview and of the cloud stand-in; set them to run several checkouts side by side.
@@ -47,6 +48,10 @@ export default defineConfig({
         VITE_CLOUD_BASE: `${cloudOrigin}/v1`,
         VITE_BOX_BASE: `${cloudOrigin}/__box`,
         VITE_PUSH_TRANSPORT: 'standin',
+        // The stand-in draws the static map pictures; any key will do (without one the app asks for none).
+        VITE_MAPS_STATIC_BASE: cloudOrigin,
+        VITE_MAPS_KEY: 'e2e-maps-key',
+        VITE_RIDE_MODE_USER_ID: String(DEMO_RIDE_MODE_USER_ID),
       },
     },
   ],

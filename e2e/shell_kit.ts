@@ -174,3 +174,21 @@ export async function openRouteWith(page: Page, path: string, argument?: unknown
     .toBe(true);
   await expect(page).toHaveURL(new RegExp(`${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
 }
+
+/**
+ * Lets the page reach 127.0.0.1 only: a request to any other host is refused and noted; the list comes
+ * back for the test to expect empty.
+ */
+export async function guardLoopback(page: Page): Promise<string[]> {
+  const foreign: string[] = [];
+  await page.route('**/*', async (route) => {
+    const url = route.request().url();
+    if (new URL(url).hostname === '127.0.0.1') {
+      await route.fallback();
+      return;
+    }
+    foreign.push(url);
+    await route.abort('blockedbyclient');
+  });
+  return foreign;
+}

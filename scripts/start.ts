@@ -5,7 +5,7 @@
  */
 import { build, preview } from 'vite';
 import { startCloud } from '../dev/cloud/server';
-import { DEMO_ACCOUNT } from '../dev/cloud/demo/demo_data';
+import { DEMO_ACCOUNT, DEMO_RIDE_MODE_USER_ID } from '../dev/cloud/demo/demo_data';
 import { writePackagedDb } from './packaged_db';
 
 const appPort = Number(process.env['APP_PORT'] ?? 8100);
@@ -16,6 +16,10 @@ await writePackagedDb();
 process.env['VITE_CLOUD_BASE'] = `${cloudOrigin}/v1`;
 process.env['VITE_BOX_BASE'] ??= `${cloudOrigin}/__box`;
 process.env['VITE_PUSH_TRANSPORT'] ??= 'standin';
+// The stand-in draws the static map pictures; it wants a key in each address, any will do.
+process.env['VITE_MAPS_STATIC_BASE'] ??= cloudOrigin;
+process.env['VITE_MAPS_KEY'] ??= 'demo-maps-key';
+process.env['VITE_RIDE_MODE_USER_ID'] ??= String(DEMO_RIDE_MODE_USER_ID);
 await build({ logLevel: 'warn', build: { outDir: 'dist' } });
 
 const cloud = await startCloud({ port: cloudPort, mode: 'demo' });

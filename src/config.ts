@@ -6,6 +6,8 @@
  * sets at least VITE_CLOUD_BASE, VITE_SUPPORT_BASE and VITE_MAPS_KEY.
  */
 
+import { tryParseInt } from './util/numbers';
+
 export type PushTransport = 'none' | 'standin' | 'native';
 
 export interface BuildSettings {
@@ -43,6 +45,8 @@ export interface BuildSettings {
   /** The app's identifiers in the two app stores (the update-required page opens the app's store page). */
   androidAppId: string;
   iosAppId: string;
+  /** The one account (user id) whose trips page offers the box's ride-mode switch; null: no account. */
+  rideModeUserId: number | null;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -78,6 +82,11 @@ export function settingsFromEnv(env: Env): BuildSettings {
     throw new Error(`VITE_PUSH_TRANSPORT must be none, standin or native, got "${push}"`);
   }
   const cloudOrigin = cloudBase.slice(0, -'/v1'.length);
+  const rideModeText = text(env, 'VITE_RIDE_MODE_USER_ID', '');
+  const rideModeUserId = rideModeText === '' ? null : tryParseInt(rideModeText);
+  if (rideModeUserId === null && rideModeText !== '') {
+    throw new Error(`VITE_RIDE_MODE_USER_ID must be a user id (a whole number) or empty, got "${rideModeText}"`);
+  }
   return {
     cloudBase,
     cloudTimeoutMs: positiveMs(env, 'VITE_CLOUD_TIMEOUT_MS', 15_000),
@@ -96,6 +105,7 @@ export function settingsFromEnv(env: Env): BuildSettings {
     pushStreamUrl: text(env, 'VITE_PUSH_STREAM_URL', `${cloudOrigin}/__push/stream`),
     androidAppId: text(env, 'VITE_ANDROID_APP_ID', 'com.kavelo.app'),
     iosAppId: text(env, 'VITE_IOS_APP_ID', ''),
+    rideModeUserId,
   };
 }
 

@@ -1,14 +1,18 @@
 /**
  * Hooks for the browser tests, installed only by the e2e build (config `E2E_BUILD`): they let a test set
  * and read preferences through the store, as the pages will, record a user's selected bike, download
- * the signed-in account's garage into the store as the first sign-in does, and open any route with an
- * argument, as the page that opens it would.
+ * the signed-in account's garage (and its trips) into the store as the first sign-in does, open any route
+ * with an argument, as the page that opens it would, write a document, and read what was shared (the e2e
+ * build records the share sheet's calls instead of opening it).
  */
 import { useEffect } from 'react';
 import { useNavigate, type NavigateFunction } from 'react-router-dom';
-import { getUserMotorcyclesData } from './cloud/kavelo_api';
+import { getUserMotorcyclesData, updateTripsData } from './cloud/kavelo_api';
+import { documents } from './platform/documents';
+import { MemoryShare, setShare } from './platform/share';
 import { pref, setPreferences, writeSelectUserGarageToDB } from './store/reducer';
 import { openRoute, type AppRoute } from './ui/page_route';
+import { parseIntStrict } from './util/numbers';
 
 export interface KaveloE2eHooks {
   setPreferences(key: string, value: string): Promise<void>;
@@ -27,8 +31,43 @@ function openRouteHook(path: string, argument?: unknown): void {
   openRoute(routerNavigate, path as AppRoute, argument);
 }
 
+// ---- trips: the trips download, documents, the share sheet ----
+
+/** A share as the test reads it: the files' texts instead of their bytes. */
+export interface RecordedShare {
+  readonly title: string;
+  readonly mimeType: string;
+  readonly files: readonly { readonly name: string; readonly text: string }[];
+}
+
+export interface TripsE2eHooks {
+  /** The trips download of the signed-in user; true on success. */
+  downloadTrips(): Promise<boolean>;
+  /** Writes a text file into the documents folder. */
+  writeDocument(name: string, text: string): Promise<void>;
+  /** Every share handed to the share sheet, which the e2e build records instead of opening. */
+  recordedShares(): RecordedShare[];
+}
+
+function tripsHooks(): TripsE2eHooks {
+  const shares = new MemoryShare();
+  setShare(shares);
+  return {
+    downloadTrips: async () => (await updateTripsData(parseIntStrict(pref('id_user')))).success,
+    writeDocument: (name, text) => documents().writeFile(name, new TextEncoder().encode(text)),
+    recordedShares: () =>
+      shares.shared.map((s) => ({
+        title: s.title,
+        mimeType: s.mimeType,
+        files: s.files.map((f) => ({ name: f.name, text: new TextDecoder().decode(f.bytes) })),
+      })),
+  };
+}
+
+// ---- installing them ----
+
 export function installE2eHooks(): void {
-  const hooks: KaveloE2eHooks = {
+  const hooks: KaveloE2eHooks & TripsE2eHooks = {
     setPreferences,
     pref,
     writeSelectUserGarageToDB,
@@ -37,8 +76,9 @@ export function installE2eHooks(): void {
       return result.success ? null : (result.map ?? {});
     },
     openRoute: openRouteHook,
+    ...tripsHooks(),
   };
-  (window as unknown as { __kavelo: KaveloE2eHooks }).__kavelo = hooks;
+  (window as unknown as { __kavelo: KaveloE2eHooks & TripsE2eHooks }).__kavelo = hooks;
 }
 
 /** Drawn inside the router of the e2e build: hands the router's navigation to `openRoute`. */

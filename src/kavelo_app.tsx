@@ -44,6 +44,7 @@ import { AppRootContext, type AppRootState } from './ui/app_root';
 import { MainBottomBar } from './ui/main_bottom_bar';
 import { ModalHost } from './ui/modal_host';
 import { AppRoutes, openRoute, PageRouteHost, type AppRoute, type AreaRoute } from './ui/page_route';
+import { SnackBarHost } from './ui/snack_bar';
 import { Splash, SPLASH_BACKDROP } from './ui/splash';
 import { appTheme } from './ui/themes';
 import { applyTheme, cssColor } from './ui/themes_css';
@@ -223,6 +224,7 @@ function AppFrame({ locale }: { locale: KvlLocale }) {
             <AnalyticsRouteObserver />
             <PageRouteHost />
             <ModalHost />
+            <SnackBarHost />
             {E2eRouteBridge && (
               <Suspense fallback={null}>
                 <E2eRouteBridge />

@@ -123,3 +123,19 @@ describe('cloud stand-in', () => {
     await expect(startCloud({ host: '0.0.0.0' })).rejects.toThrow(/loopback/);
   });
 });
+
+describe('maps face', () => {
+  it('serves one PNG for every picture asked with a key, logs its query, refuses one without, and serves the marker icon', async () => {
+    cloud = await startCloud();
+    const query = 'center=45.050000,9.050000&zoom=9&size=120x120&markers=color:0xf9712d|label:A|45.000000,9.000000&key=KEY';
+    const picture = await fetch(`${cloud.origin}/maps/api/staticmap?${query}`);
+    expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/png']);
+    expect([...new Uint8Array(await picture.arrayBuffer()).slice(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    expect((await fetch(`${cloud.origin}/maps/api/staticmap?zoom=0&size=1x1&key=`)).status).toBe(403);
+    const icon = await fetch(`${cloud.origin}/static/maps_icon`);
+    expect([icon.status, icon.headers.get('content-type')]).toEqual([200, 'image/png']);
+    expect(cloud.staticMapQueries).toEqual([query, 'zoom=0&size=1x1&key=']);
+    expect(await (await fetch(`${cloud.origin}/__control/maps-log`)).json()).toEqual(cloud.staticMapQueries);
+    expect(cloud.requests).toEqual([]);
+  });
+});

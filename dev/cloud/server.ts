@@ -6,11 +6,13 @@
  *   log of every request; a queued reply always wins.
  * - demo: a stateful demo account (dev/cloud/demo/) answers whatever is not scripted.
  *
- * Control routes live outside the API prefix, under "/__control" (reset, script, log, push, box-answers),
- * the web build's push stream under "/__push/stream" (each stream filed under its `?token=`, so a push
- * message can go to one app), and the support site's stand-in under "/site" (site.ts). The box stand-in
- * (dev/box) is mounted under "/__box", with its control routes under "/__control/box"; in demo mode it
- * holds the demo sessions' files. A reset resets the box too. The server listens on loopback only.
+ * Control routes live outside the API prefix, under "/__control" (reset, script, log, maps-log, push,
+ * box-answers), the web build's push stream under "/__push/stream" (each stream filed under its `?token=`,
+ * so a push message can go to one app), the support site's stand-in under "/site" (site.ts), and the
+ * maps service's static pictures under "/maps/api/staticmap" and "/static/maps_icon" (static_maps.ts).
+ * The box stand-in (dev/box) is mounted under "/__box", with its control routes under "/__control/box";
+ * in demo mode it holds the demo sessions' files. A reset resets the box too. The server listens on
+ * loopback only.
  */
 import http from 'node:http';
 import { Router, type RecordedRequest, type Reply } from './router';
@@ -21,6 +23,7 @@ import { tripsSlice } from './demo/trips';
 import { boxControl, createBox, type BoxCore } from '../box/box';
 import { listenOnLoopback, readRequestBody } from '../stand_in_http';
 import { SITE_PREFIX, siteReply } from './site';
+import { STATIC_MAP_PATH, staticMapsReply } from './static_maps';
 
 export const API_PREFIX = '/v1';
 
@@ -56,6 +59,8 @@ export interface CloudStandIn {
   readonly port: number;
   /** Every API request in arrival order (control routes are not logged). */
   readonly requests: RecordedRequest[];
+  /** The query strings of the static map pictures asked for, in arrival order. */
+  readonly staticMapQueries: string[];
   readonly state: DemoState;
   /** The box stand-in under "/__box" (its own request log and scripts). */
   readonly box: BoxCore;
@@ -93,6 +98,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
 
   const queues = new Map<string, ScriptedReply[]>();
   const requests: RecordedRequest[] = [];
+  const staticMapQueries: string[] = [];
   // Each open push stream with the token it was opened with (null: none).
   const streams = new Map<http.ServerResponse, string | null>();
   let state = new DemoState();
@@ -122,6 +128,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
   const reset = (): void => {
     queues.clear();
     requests.length = 0;
+    staticMapQueries.length = 0;
     seedDemo();
     box.reset();
   };
@@ -190,6 +197,12 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
     }
     if (url.pathname === SITE_PREFIX || url.pathname.startsWith(`${SITE_PREFIX}/`)) {
       send(res, siteReply(req.method ?? 'GET', url.pathname));
+      return;
+    }
+    const maps = staticMapsReply(url.pathname, url.searchParams);
+    if (maps) {
+      if (url.pathname === STATIC_MAP_PATH) staticMapQueries.push(url.search.replace(/^\?/, ''));
+      send(res, maps);
       return;
     }
     if (!url.pathname.startsWith(`${API_PREFIX}/`)) {
@@ -271,6 +284,9 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
           body: requests.map(({ bytes: _bytes, ...rest }) => rest),
         });
         return;
+      case '/maps-log':
+        send(res, { status: 200, body: staticMapQueries });
+        return;
       case '/push': {
         const token = json?.['token'];
         if (token !== undefined && typeof token !== 'string') {
@@ -303,6 +319,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
     origin,
     port,
     requests,
+    staticMapQueries,
     get state() {
       return state;
     },

@@ -26,10 +26,11 @@ describe('the Node transfer layer', () => {
     box.script('GET', '/slow-head', { delayMs: 400, body: 'late' });
     await expect(nodeHttpTransfer.send(get('/slow-head', 100))).rejects.toThrow(TransferError);
 
-    box.script('GET', '/slow-body', { body: new Uint8Array(60), chunkBytes: 1 }); // about 60 pieces, 2 ms apart
-    const reply = await nodeHttpTransfer.send(get('/slow-body', 20));
-    expect([reply.status, reply.contentLength]).toEqual([200, 60]);
-    expect(await reply.discard()).toBe(60);
+    // About 300 pieces, 2 ms apart or more: the body takes several times the time-out, the head much less.
+    box.script('GET', '/slow-body', { body: new Uint8Array(300), chunkBytes: 1 });
+    const reply = await nodeHttpTransfer.send(get('/slow-body', 200));
+    expect([reply.status, reply.contentLength]).toEqual([200, 300]);
+    expect(await reply.discard()).toBe(300);
   });
 
   it('an upload that keeps moving outlasts the time-out; "body sent" comes before the reply', async () => {

@@ -14,6 +14,7 @@
  */
 import { getLocalImage, saveImgLocally, type LocalFile } from '../app_local_data';
 import * as kavelo_api from '../cloud/kavelo_api';
+import { currentLocalizations, type KvlLocalizations } from '../lang/kvl_localizations';
 import { log } from '../platform/console';
 import { deviceIdentity } from '../platform/device_identity';
 import type { PushMessage } from '../platform/push_messaging';
@@ -36,7 +37,8 @@ import {
 import { parseIntStrict, tryParseDouble, tryParseInt } from '../util/numbers';
 import { AppEventEmitter, AppEvents, emitter, SERVER_SENDER, type AppEventData, type AppEventName, type MessageArgs } from './app_events';
 import type { PushSetUpContext } from './fcm';
-import { BIKE_PLACEHOLDER, showCardNotice, USER_PLACEHOLDER } from './notice_card';
+import { BIKE_PLACEHOLDER, showCardNotice, USER_PLACEHOLDER, type NoticeButton } from './notice_card';
+import type { Press, PressedNotice } from './notice_answers';
 
 export { emitter } from './app_events';
 export { BIKE_PLACEHOLDER, USER_PLACEHOLDER } from './notice_card';
@@ -86,19 +88,72 @@ export const _showSimpleNotification: SimpleNotice = async (_context, title, bod
   await showCardNotice({ title, body, picture, placeholder });
 };
 
-// Until the answers these notices carry are built, each shows the card without buttons.
+// What the buttons do comes in a chunk of its own (notice_answers.ts), loaded with the first notice that
+// has buttons: the first page carries none of it.
+const answers = (): Promise<typeof import('./notice_answers')> => import('./notice_answers');
 
-export const _showInvitationRequestNotification: InvitationNotice = async (_context, title, body) => {
-  await showCardNotice({ title, body, picture: null, placeholder: USER_PLACEHOLDER });
+/** The invitation notice: the inviter's picture is fetched first, then the card comes up with Deny and Accept. */
+export const _showInvitationRequestNotification: InvitationNotice = async (_context, title, body, idNotificationLog, args) => {
+  const a = await answers();
+  const picture = await a.fetchInviterPicture(args);
+  const outcomes = a.APP_NOTICE_OUTCOMES;
+  const l = currentLocalizations();
+  await showCardNotice({
+    title,
+    body,
+    picture: picture.name !== '' ? picture.bytes : null,
+    placeholder: USER_PLACEHOLDER,
+    buttons: [
+      { label: l?.notificationsOverlayDenyBtn ?? '', testId: 'notice-deny', onPress: (notice) => a.denyInvitation(notice, idNotificationLog, args, outcomes) },
+      { label: l?.notificationsOverlayAcceptBtn ?? '', testId: 'notice-accept', onPress: (notice) => a.acceptInvitation(notice, idNotificationLog, args, picture, outcomes) },
+    ],
+  });
 };
 
-const cardWithPicture: AnsweredNotice = async (_context, _id, title, body, _args, placeholder, picture) => {
-  await showCardNotice({ title, body, picture, placeholder });
-};
+type Answers = Awaited<ReturnType<typeof answers>>;
 
-export const _showTheftRelatedNotification: AnsweredNotice = cardWithPicture;
-export const _showDeadlineExpiredNotification: AnsweredNotice = cardWithPicture;
-export const _showMaintenanceScheduleExpiredNotification: AnsweredNotice = cardWithPicture;
+interface AnswerButton {
+  readonly label: (l: KvlLocalizations) => string;
+  readonly testId: string;
+  readonly tone?: NoticeButton['tone'];
+  readonly press: (a: Answers) => Press;
+}
+
+/** A bike notice whose buttons answer the message: the frame with the bike's picture and a row of buttons. */
+function answeredNotice(buttons: readonly AnswerButton[]): AnsweredNotice {
+  return async (_context, idNotificationLog, title, body, args, placeholder, picture) => {
+    const a = await answers();
+    const l = currentLocalizations();
+    await showCardNotice({
+      title,
+      body,
+      picture,
+      placeholder,
+      buttons: buttons.map(({ label, testId, tone, press }) => ({
+        label: l ? label(l) : '',
+        testId,
+        ...(tone ? { tone } : {}),
+        onPress: (notice: PressedNotice) => press(a)(notice, idNotificationLog, args, a.APP_NOTICE_OUTCOMES),
+      })),
+    });
+  };
+}
+
+/** The theft notice: Theft starts the live position streaming and opens its page, No theft tells the cloud all is well. */
+export const _showTheftRelatedNotification: AnsweredNotice = answeredNotice([
+  { label: (l) => l.dashboardNotificationsTheft, testId: 'notice-theft', press: (a) => a.answerTheft },
+  { label: (l) => l.dashboardNotificationsNoTheft, testId: 'notice-no-theft', press: (a) => a.answerNoTheft },
+]);
+
+/** The deadline notice: Mark as done marks the notification's action taken. */
+export const _showDeadlineExpiredNotification: AnsweredNotice = answeredNotice([
+  { label: (l) => l.dashboardNotificationsDeadlineMarkDoneBtn, testId: 'notice-mark-done', tone: 'onBackgroundLight', press: (a) => a.markDeadlineDone },
+]);
+
+/** The maintenance notice: Mark as done opens the maintenance-done pop-up of the schedule; the notice stays. */
+export const _showMaintenanceScheduleExpiredNotification: AnsweredNotice = answeredNotice([
+  { label: (l) => l.dashboardNotificationsMaintSchedExpiredMarkDoneBtn, testId: 'notice-mark-done', tone: 'onBackgroundLight', press: (a) => a.markMaintenanceDone },
+]);
 
 const APP_NOTICES: NoticeOperations = {
   _showSimpleNotification,
@@ -178,7 +233,8 @@ function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function describe(value: unknown): string {
+/** A value as the console lines name it: absent as "nothing", anything else as JSON. */
+export function describe(value: unknown): string {
   return value === undefined ? 'nothing' : (JSON.stringify(value) ?? String(value));
 }
 

@@ -6,6 +6,7 @@
  */
 import { useRef, type PointerEvent } from 'react';
 import type { LocalFile } from '../app_local_data';
+import { log } from '../platform/console';
 import { RoundFilePicture } from '../ui/round_file_picture';
 import { showNotice, useNoticeHandle, type NoticeHandle } from './notice_host';
 import './notice_card.css';
@@ -22,8 +23,26 @@ const CLOSING_STEP_PX = 10;
 export interface NoticeButton {
   readonly label: string;
   readonly testId?: string;
-  /** Runs on a press; closing the notice is up to it. */
+  /**
+   * The label's colour: the theme's colour for text on the primary colour (the default), or a lighter
+   * shade of its colour for text on the background.
+   */
+  readonly tone?: 'onPrimary' | 'onBackgroundLight';
+  /**
+   * Runs on a press; closing the notice is up to it. The button stays enabled while it runs; a failure
+   * it lets through is printed.
+   */
   onPress(handle: NoticeHandle): void | Promise<void>;
+}
+
+function press(button: NoticeButton, handle: NoticeHandle): void {
+  void (async () => {
+    try {
+      await button.onPress(handle);
+    } catch (e: unknown) {
+      log(`Notice button "${button.label}": ${String(e)}`);
+    }
+  })();
 }
 
 export interface NoticeCardContent {
@@ -87,10 +106,10 @@ export function NoticeCard({ title, body, picture, placeholder, buttons = [] }: 
             <button
               key={i}
               type="button"
-              className="kvl-notice-button"
+              className={b.tone === 'onBackgroundLight' ? 'kvl-notice-button kvl-notice-button-light' : 'kvl-notice-button'}
               data-testid={b.testId}
               onClick={() => {
-                if (handle) void b.onPress(handle);
+                if (handle) press(b, handle);
               }}
             >
               {b.label}

@@ -9,6 +9,7 @@
  */
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { sleep } from '../platform/clock';
+import { HostedCenter } from '../ui/hosted_center';
 
 export interface NoticeHandle {
   /** Slides the notice out now; closing twice is harmless. */
@@ -35,16 +36,11 @@ interface Notice {
 export const NOTICE_SLIDE_MS = 300;
 
 /** The notices on screen, shared by `showNotice` and the host. */
-export class NoticeCenter {
-  private notices: readonly Notice[] = [];
-  private readonly listeners = new Set<() => void>();
-  private hosts = 0;
-  private nextId = 1;
-
+export class NoticeCenter extends HostedCenter<Notice> {
   /** Shows a notice for `durationMs`; null when no host is mounted. */
   show(builder: NoticeBuilder, durationMs: number): NoticeHandle | null {
-    if (this.hosts === 0) return null;
-    const id = this.nextId++;
+    if (!this.hasHost) return null;
+    const id = this.newId();
     let markShown = (): void => {};
     let markClosed = (): void => {};
     const shown = new Promise<void>((r) => (markShown = r));
@@ -57,40 +53,26 @@ export class NoticeCenter {
         if (!open) return;
         open = false;
         markShown();
-        this.set(this.notices.map((n) => (n.id === id ? { ...n, leaving: true } : n)));
+        this.set(this.list.map((n) => (n.id === id ? { ...n, leaving: true } : n)));
         void sleep(NOTICE_SLIDE_MS).then(() => {
-          this.set(this.notices.filter((n) => n.id !== id));
+          this.set(this.list.filter((n) => n.id !== id));
           markClosed();
         });
       },
     };
-    this.set([...this.notices, { id, builder, handle, leaving: false, markShown }]);
+    this.set([...this.list, { id, builder, handle, leaving: false, markShown }]);
     void sleep(durationMs).then(handle.close);
     return handle;
   }
 
   /** The notices on screen, oldest first (a new array after every change). */
   current(): readonly Notice[] {
-    return this.notices;
+    return this.list;
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  /** A host counts itself in while it is mounted. */
-  attachHost(): () => void {
-    this.hosts += 1;
-    return () => {
-      this.hosts -= 1;
-      if (this.hosts === 0) for (const n of this.notices) n.handle.close();
-    };
-  }
-
-  private set(next: readonly Notice[]): void {
-    this.notices = next;
-    for (const listener of this.listeners) listener();
+  /** With the host gone the notices slide out. */
+  protected lastHostLeft(): void {
+    for (const n of this.list) n.handle.close();
   }
 }
 

@@ -7,6 +7,7 @@ import {
   deleteSessionLogRowsByMark,
   readSessionLogKeyMark,
   readSessionLogCourseOverGroundByIdSession,
+  readSessionLogEndsByIdSession,
   readSessionLogPostprocessByIdSessionFromDB,
   readSessionLogsLatLngByIdSession,
   SessionLog,
@@ -145,6 +146,15 @@ describe('readers', () => {
     expect(await checkIfSessionHasLogData(5)).toBe(true);
   });
 
+  it('mark the first and the last sample in time order; a sample written later at the last time becomes the last', async () => {
+    // Written as 30, 10, 20: row ids 1, 2, 3.
+    expect(await readSessionLogEndsByIdSession(5)).toEqual({ first: { id_session_log: 2, unix_time_ms: 10 }, last: { id_session_log: 1, unix_time_ms: 30 } });
+    const quiet = captureLog();
+    await writeSessionLogListToDB([raw(5, 30)]);
+    quiet.stop();
+    expect((await readSessionLogEndsByIdSession(5))?.last).toEqual({ id_session_log: 5, unix_time_ms: 30 });
+  });
+
   it('print the chart reader\'s line only when rows exist', async () => {
     const out = captureLog();
     const rows = await readSessionLogPostprocessByIdSessionFromDB(5);
@@ -163,6 +173,7 @@ describe('readers', () => {
       expect(await checkIfSessionHasLogData(id)).toBe(false);
       expect(await readSessionLogsLatLngByIdSession(id)).toEqual([]);
       expect(await readSessionLogCourseOverGroundByIdSession(id)).toEqual([]);
+      expect(await readSessionLogEndsByIdSession(id)).toBeNull();
     }
     const quiet = captureLog();
     expect(await readSessionLogPostprocessByIdSessionFromDB(8)).toHaveLength(1);

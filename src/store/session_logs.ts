@@ -122,6 +122,36 @@ export async function checkIfSessionHasLogData(idSession: number): Promise<boole
   return rows.length > 0;
 }
 
+/** A raw sample's place in its session: its row id and its time. */
+export interface SessionLogMark {
+  readonly id_session_log: number;
+  readonly unix_time_ms: number;
+}
+
+async function sessionLogEnd(idSession: number, direction: 'ASC' | 'DESC'): Promise<SessionLogMark | null> {
+  const [row] = await selectRows(getDb(), LOG_TABLE, {
+    columns: ['id_session_log', 'unix_time_ms'],
+    where: 'id_session = ?',
+    whereArgs: [idSession],
+    orderBy: `unix_time_ms ${direction}, id_session_log ${direction}`,
+    limit: 1,
+  });
+  return row ? { id_session_log: int(row, 'id_session_log'), unix_time_ms: int(row, 'unix_time_ms') } : null;
+}
+
+/**
+ * The session's first and last raw samples in time order (equal times by row id), or null when it has
+ * none: two look-ups in the session's time index, however many samples there are. A recording is
+ * written whole in time order, and replaced (new keys) or removed whole, so ends that did not move mean
+ * the same samples: readers keep what they drew from the samples under these marks.
+ */
+export async function readSessionLogEndsByIdSession(idSession: number): Promise<{ first: SessionLogMark; last: SessionLogMark } | null> {
+  const first = await sessionLogEnd(idSession, 'ASC');
+  if (!first) return null;
+  const last = (await sessionLogEnd(idSession, 'DESC')) ?? first;
+  return { first, last };
+}
+
 /** Both sample tables' largest key at one moment (0 for an empty table); rows stored later have larger keys. */
 export interface SessionLogKeyMark {
   log: number;

@@ -50,11 +50,17 @@ export async function getIdUserGarageByIdTrip(idTrip: number): Promise<number> {
   return int(row, 'id_user_garage');
 }
 
+/** One session, or null when it is not stored. */
+export async function findSessionByIdSession(idSession: number): Promise<Session | null> {
+  const [row] = await selectRows(getDb(), 'ka_sessions', { where: 'id_session = ?', whereArgs: [idSession] });
+  return row ? Session.fromRow(row) : null;
+}
+
 /** One session; fails when it is not stored. */
 export async function readSessionByIdSession(idSession: number): Promise<Session> {
-  const [row] = await selectRows(getDb(), 'ka_sessions', { where: 'id_session = ?', whereArgs: [idSession] });
-  if (!row) throw new Error(`No session ${idSession}`);
-  return Session.fromRow(row);
+  const session = await findSessionByIdSession(idSession);
+  if (!session) throw new Error(`No session ${idSession}`);
+  return session;
 }
 
 export async function updateTripTitleByIdTrip(idTrip: number, title: string): Promise<void> {

@@ -1,8 +1,348 @@
-import { useKvlLocalizations } from '../lang/kvl_localizations';
-import { PlaceholderTab } from '../ui/placeholder_page';
+/**
+ * The trips tab of the main page: every trip of every bike of the rider, newest first, each as a card
+ * with the static map picture of the whole trip and, on demand, its sessions. The trips are refreshed
+ * from the cloud when the tab opens and on a pull; the page owns the merge mode, in which trips of one
+ * bike are selected and merged under a new title, carries out the splits a card asks for and, for the
+ * one account the build names, switches the box's ride mode.
+ *
+ * Everything shown is read back from the local store after the cloud calls wrote it; the model is read
+ * again after every change of the store (the opening refresh, a pull, a merge, a split, a title, a
+ * deletion, session data downloaded on the details page), the newest read winning.
+ */
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonRefresher, IonRefresherContent, IonTitle, IonToolbar, useIonAlert, type RefresherEventDetail } from '@ionic/react';
+import { arrowDown, checkmark, close, play, stop, warning } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import * as kavelo_api from '../cloud/kavelo_api';
+import { config } from '../config';
+import { useKvlLocalizations, type KvlLocalizations } from '../lang/kvl_localizations';
+import { getMapsStaticUrlForTripAndSessions, type MapLabelContext } from '../maps_static_kvl';
+import { sleep } from '../platform/clock';
+import { log } from '../platform/console';
+import { findSessionByIdSession, pref, readTripSessionLinksByIdUser, readTripsByIdUser, Session, type Trip } from '../store/reducer';
+import { KaveloCircularProgressBar } from '../ui/kavelo_circular_progress_bar';
+import { usePageModel } from '../ui/page_model';
+import { useAlive } from '../ui/use_alive';
+import { parseIntStrict, tryParseInt } from '../util/numbers';
+import { titleDialog, type PresentAlert } from './title_dialog';
+import { CardTrip } from './trips_card_widget';
+import './trips_main.css';
 
-/** The trips list: a tab of the main page. Not built yet: a placeholder. */
+/** The size of the trip and session pictures asked of the maps service. */
+export const TRIP_PICTURE_SIZE = { w: 120, h: 120 } as const;
+/** A pull waits this long before it asks the cloud. */
+export const PULL_DELAY_MS = 1000;
+/** How long the refresh header shows the outcome of a pull. */
+export const PULL_OUTCOME_MS = 600;
+/** The fade of the leave-merge button and of the merge button. */
+const MERGE_FADE_MS = 100;
+
+/** One trip of the list. */
+export interface TripModel {
+  readonly trip: Trip;
+  /** The sessions linked to the trip, start time ascending. */
+  readonly tripSessions: readonly Session[];
+  /** The trip's picture address; null for a trip without sessions. */
+  readonly tripImage: string | null;
+  /** One picture address per session, in the order of `tripSessions`. */
+  readonly sessionImages: readonly string[];
+}
+
+export interface PageDataModel {
+  /** Newest trip first. */
+  readonly trips: readonly TripModel[];
+}
+
+function idUser(): number {
+  return parseIntStrict(pref('id_user'));
+}
+
+/**
+ * Reads the rider's trips with their sessions and picture addresses. A link whose session is no longer
+ * stored is skipped (with a console line); a trip left without sessions gets no pictures.
+ */
+export async function loadPageDataModel(context: MapLabelContext): Promise<PageDataModel> {
+  const user = idUser();
+  const trips: TripModel[] = [];
+  for (const trip of await readTripsByIdUser(user)) {
+    const idTrip = trip.id_trip as number;
+    const sessions: Session[] = [];
+    for (const link of await readTripSessionLinksByIdUser(user, idTrip)) {
+      const session = link.id_session === null ? null : await findSessionByIdSession(link.id_session);
+      if (session) sessions.push(session);
+      else log(`Trip ${idTrip}: the linked session ${String(link.id_session)} is not stored; left out`);
+    }
+    sessions.sort((a, b) => (a.start_unix_time ?? 0) - (b.start_unix_time ?? 0));
+    if (sessions.length === 0) {
+      trips.push({ trip, tripSessions: sessions, tripImage: null, sessionImages: [] });
+      continue;
+    }
+    const urls = await getMapsStaticUrlForTripAndSessions(context, idTrip, sessions, TRIP_PICTURE_SIZE);
+    trips.push({ trip, tripSessions: sessions, tripImage: urls.tripUrl, sessionImages: urls.sessionsUrls });
+  }
+  return { trips };
+}
+
+// ---- merge mode ----
+
+export interface MergeSelection {
+  readonly mergeMode: boolean;
+  /** Positions in the list, in the order the rider selected them. */
+  readonly selectedTrips: readonly number[];
+  /** The bike of the first selected trip. */
+  readonly selectedGarageId: number | null;
+}
+
+export const NO_SELECTION: MergeSelection = { mergeMode: false, selectedTrips: [], selectedGarageId: null };
+
+/** Whether a card takes taps: always outside merge mode or before a selection; then only the selected bike's. */
+export function getCardTripActive(trip: Trip, selection: MergeSelection): boolean {
+  if (!selection.mergeMode || selection.selectedTrips.length === 0) return true;
+  return trip.id_user_garage === selection.selectedGarageId;
+}
+
+/** The selection after a card was selected or deselected. */
+export function selectionAfterTap(selection: MergeSelection, model: PageDataModel | null, selected: boolean, position: number): MergeSelection {
+  const selectedTrips = selected ? [...selection.selectedTrips, position] : selection.selectedTrips.filter((p) => p !== position);
+  let { selectedGarageId } = selection;
+  if (selectedTrips.length === 1) selectedGarageId = model?.trips[selectedTrips[0] as number]?.trip.id_user_garage ?? null;
+  return { ...selection, selectedTrips, selectedGarageId };
+}
+
+export interface MergeRequest {
+  /** In the order the trips were selected. */
+  readonly tripIds: readonly number[];
+  /** The date-time of the earliest selected trip, as the title proposed. */
+  readonly defaultTitle: string;
+}
+
+/** The trips to merge and the proposed title; null unless a model with trips is at hand. */
+export function mergeRequest(model: PageDataModel | null, selectedTrips: readonly number[], l: KvlLocalizations): MergeRequest | null {
+  if (!model || model.trips.length === 0) return null;
+  const chosen = selectedTrips.map((p) => model.trips[p]).filter((t): t is TripModel => t !== undefined);
+  if (chosen.length === 0) return null;
+  const earliest = Math.min(...chosen.map((t) => t.trip.unix_time_ms ?? 0));
+  return { tripIds: chosen.map((t) => t.trip.id_trip as number), defaultTitle: l.localDateTimeStringFromMillisecondsSinceEpoch(earliest) };
+}
+
+/** The merge title dialog: "saved" true with the typed text (possibly empty) for Save, false for Cancel. */
+export async function insertTripTitleDialog(present: PresentAlert, l: KvlLocalizations, defaultTitle: string): Promise<{ saved: boolean; title: string }> {
+  const reply = await titleDialog(
+    present,
+    { label: l.tripInsertTitleDialogLabel, hint: defaultTitle, cancel: l.tripInsertTitleDialogCancelBtn, save: l.tripInsertTitleDialogSaveBtn },
+    'merge-title-dialog',
+  );
+  return { saved: reply.saved, title: reply.saved ? reply.text : '' };
+}
+
+/**
+ * Merges the selected trips under a title the rider gives, into the selected trips' bike. Completes with
+ * true when merge mode ends (merged and downloaded again, or cancelled), false when it stays (a failure).
+ */
+async function mergeTrips(present: PresentAlert, l: KvlLocalizations, request: MergeRequest, idUserGarage: number): Promise<boolean> {
+  const reply = await insertTripTitleDialog(present, l, request.defaultTitle);
+  if (!reply.saved) return true;
+  if (!(await kavelo_api.mergeTripsData(0, idUserGarage, reply.title, request.tripIds)).success) return false;
+  return (await kavelo_api.updateTripsData(idUser())).success;
+}
+
+/** Splits a trip into its sessions; true when the trips were downloaded again. */
+async function splitTrip(trip: Trip): Promise<boolean> {
+  if (!(await kavelo_api.splitTripsData(0, trip.id_user_garage as number, trip.id_trip as number)).success) return false;
+  return (await kavelo_api.updateTripsData(idUser())).success;
+}
+
+/** The trip's title, or its start date-time when it has none. */
+function tripTitleOf(trip: Trip, l: KvlLocalizations): string {
+  return trip.title !== null && trip.title !== '' ? trip.title : l.localDateTimeStringFromMillisecondsSinceEpoch(trip.unix_time_ms ?? 0);
+}
+
+/** Copies of the sessions in which an empty title reads the session's start date-time. */
+function titledSessions(sessions: readonly Session[], l: KvlLocalizations): Session[] {
+  return sessions.map((s) =>
+    s.session_title !== null && s.session_title !== '' ? s : new Session({ ...s, session_title: l.localDateTimeStringFromMillisecondsSinceEpoch(s.start_unix_time ?? 0) }),
+  );
+}
+
+// ---- the page ----
+
+type PullOutcome = 'none' | 'success' | 'failure';
+
 export function TripsPage() {
   const l = useKvlLocalizations();
-  return <PlaceholderTab name="trips" title={l?.tripsBottomBarTitle} />;
+  const [presentAlert] = useIonAlert();
+  // The model of the last completed read stays on screen (and serves the merge) while a newer one runs.
+  const { model, error, reload } = usePageModel(() => (l ? loadPageDataModel(l) : Promise.reject(new Error('No texts to draw the trips with'))));
+  const [selection, setSelection] = useState<MergeSelection>(NO_SELECTION);
+  const [rideModeOn, setRideModeOn] = useState(false);
+  const [pullOutcome, setPullOutcome] = useState<PullOutcome>('none');
+  const alive = useAlive();
+
+  useEffect(() => {
+    if (error !== null) log('The trips could not be read:', error);
+  }, [error]);
+
+  // The trips are downloaded again whenever the tab opens.
+  useEffect(() => {
+    kavelo_api.updateTripsData(idUser()).then(
+      (result) => {
+        if (result.success && alive.current) reload();
+      },
+      (e: unknown) => log('The trips refresh failed:', e),
+    );
+  }, [reload, alive]);
+
+  if (!l) return null;
+
+  const endMergeMode = (): void => setSelection(NO_SELECTION);
+
+  const onRefresh = async (event: CustomEvent<RefresherEventDetail>): Promise<void> => {
+    let ok = false;
+    try {
+      await sleep(PULL_DELAY_MS);
+      ok = (await kavelo_api.updateTripsData(idUser())).success;
+    } catch (e) {
+      log('The trips refresh failed:', e);
+    }
+    if (!alive.current) return;
+    setPullOutcome(ok ? 'success' : 'failure');
+    if (ok) reload();
+    await sleep(PULL_OUTCOME_MS);
+    event.detail.complete();
+    if (alive.current) setPullOutcome('none');
+  };
+
+  const onMerge = (): void => {
+    const request = mergeRequest(model, selection.selectedTrips, l);
+    if (!request) return;
+    const idUserGarage = selection.selectedGarageId ?? parseIntStrict(pref('id_user_garage'));
+    mergeTrips(presentAlert, l, request, idUserGarage).then(
+      (ended) => {
+        if (!ended || !alive.current) return;
+        endMergeMode();
+        reload();
+      },
+      (error: unknown) => log('The merge failed:', error),
+    );
+  };
+
+  const onSplit = (position: number): void => {
+    const trip = model?.trips[position]?.trip;
+    if (!trip) return;
+    splitTrip(trip).then(
+      (done) => {
+        if (done && alive.current) reload();
+      },
+      (error: unknown) => log('The split failed:', error),
+    );
+  };
+
+  const onRideMode = (): void => {
+    const enable = !rideModeOn;
+    kavelo_api.boxEnableRideMode(0, parseIntStrict(pref('id_user_garage')), enable).then(
+      (result) => {
+        if (result.success && alive.current) setRideModeOn(enable);
+      },
+      (error: unknown) => log('The ride mode switch failed:', error),
+    );
+  };
+
+  const rideModeAccount = config.rideModeUserId !== null && tryParseInt(pref('id_user')) === config.rideModeUserId;
+  const mergeReady = selection.mergeMode && selection.selectedTrips.length >= 2;
+
+  return (
+    <div className="kvl-trips-page" data-testid="tab-trips">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{l.tripsTitle}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              data-testid="trips-leave-merge"
+              className="kvl-trips-fading"
+              style={{ opacity: selection.mergeMode ? 1 : 0, pointerEvents: selection.mergeMode ? 'auto' : 'none', transitionDuration: `${MERGE_FADE_MS}ms` }}
+              aria-hidden={!selection.mergeMode}
+              onClick={endMergeMode}
+            >
+              <IonIcon slot="icon-only" icon={close} />
+            </IonButton>
+            {rideModeAccount ? (
+              <IonButton data-testid="trips-ride-mode" data-on={String(rideModeOn)} onClick={onRideMode}>
+                <IonIcon slot="icon-only" icon={rideModeOn ? stop : play} className={rideModeOn ? 'kvl-trips-ride-mode-on' : 'kvl-trips-ride-mode-off'} />
+              </IonButton>
+            ) : (
+              <span className="kvl-trips-toolbar-gap" />
+            )}
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="kvl-trips-content">
+        {model === null && error === null ? (
+          <div className="kvl-trips-centre" data-testid="trips-loading">
+            <KaveloCircularProgressBar />
+          </div>
+        ) : (
+          <>
+            <IonRefresher slot="fixed" pullMin={60} onIonRefresh={(e) => void onRefresh(e)} data-testid="trips-refresher">
+              <IonRefresherContent
+                pullingIcon={arrowDown}
+                refreshingSpinner={pullOutcome === 'none' ? 'circular' : null}
+                refreshingText={pullOutcome === 'success' ? `✓ ${l.tripPullToRefreshSuccess}` : pullOutcome === 'failure' ? `✕ ${l.tripPullToRefreshFailed}` : undefined}
+              />
+            </IonRefresher>
+            {model === null ? (
+              <div className="kvl-trips-centre kvl-trips-message" data-testid="trips-failed">
+                <IonIcon icon={warning} className="kvl-trips-message-icon" />
+                <p role="alert">{l.errorGeneric}</p>
+                <button type="button" className="kvl-trips-retry" data-testid="trips-retry" onClick={reload}>
+                  {l.loginSyncRetry}
+                </button>
+              </div>
+            ) : model.trips.length === 0 ? (
+              <div className="kvl-trips-centre kvl-trips-message" data-testid="trips-empty">
+                <IonIcon icon={warning} className="kvl-trips-message-icon" />
+                <p>{l.errorNoDataAvailable}</p>
+              </div>
+            ) : (
+              <div className="kvl-trips-list" data-testid="trips-list">
+                {model.trips.map((t, position) => (
+                  <CardTrip
+                    key={t.trip.id_trip ?? position}
+                    index={position}
+                    mergeMode={selection.mergeMode}
+                    cardActive={getCardTripActive(t.trip, selection)}
+                    tripId={t.trip.id_trip as number}
+                    idUserGarage={t.trip.id_user_garage as number}
+                    tripTitle={tripTitleOf(t.trip, l)}
+                    tripDistanceM={t.trip.distance_m ?? 0}
+                    tripDurationSec={t.trip.duration_s ?? 0}
+                    startDateMs={t.trip.unix_time_ms ?? 0}
+                    tripSessions={titledSessions(t.tripSessions, l)}
+                    tripImage={t.tripImage}
+                    sessionImages={t.sessionImages}
+                    onMergeTap={() => setSelection((s) => ({ ...s, mergeMode: true }))}
+                    onSelectTap={(selected, at) => setSelection((s) => selectionAfterTap(s, model, selected, at))}
+                    onSplitTap={onSplit}
+                    onDelete={reload}
+                    onTitleChange={reload}
+                    onSessionDataDownload={reload}
+                  />
+                ))}
+              </div>
+            )}
+          </>
+        )}
+        <button
+          type="button"
+          slot="fixed"
+          className="kvl-trips-merge-button"
+          data-testid="trips-merge-confirm"
+          style={{ opacity: mergeReady ? 1 : 0, pointerEvents: mergeReady ? 'auto' : 'none', transition: `opacity ${MERGE_FADE_MS}ms` }}
+          aria-hidden={!mergeReady}
+          disabled={!mergeReady}
+          onClick={onMerge}
+        >
+          <IonIcon icon={checkmark} />
+        </button>
+      </IonContent>
+    </div>
+  );
 }

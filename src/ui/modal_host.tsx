@@ -9,6 +9,7 @@
 import { IonModal } from '@ionic/react';
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { log } from '../platform/console';
+import { HostedCenter } from './hosted_center';
 
 /** Draws the pop-up's content; `close` closes it and hands `result` to the caller. */
 export type ModalContent<T> = (close: (result?: T) => void) => ReactNode;
@@ -31,19 +32,14 @@ interface OpenModal {
 }
 
 /** The pop-ups on screen, shared by `presentModal` and the host. */
-export class ModalCenter {
-  private modals: readonly OpenModal[] = [];
-  private readonly listeners = new Set<() => void>();
-  private hosts = 0;
-  private nextId = 1;
-
+export class ModalCenter extends HostedCenter<OpenModal> {
   present<T>(content: ModalContent<T>, options: ModalOptions = {}): Promise<T | undefined> {
-    if (this.hosts === 0) {
+    if (!this.hasHost) {
       log('No modal host: the pop-up is not shown');
       return Promise.resolve(undefined);
     }
     return new Promise<T | undefined>((resolve) => {
-      const id = this.nextId++;
+      const id = this.newId();
       const entry: OpenModal = {
         id,
         content: content as ModalContent<unknown>,
@@ -52,48 +48,33 @@ export class ModalCenter {
         result: undefined,
         settle: resolve as (value: unknown) => void,
       };
-      this.set([...this.modals, entry]);
+      this.set([...this.list, entry]);
     });
   }
 
   /** Starts closing pop-up `id` with `result`; a second close keeps the first result. */
   close(id: number, result: unknown): void {
-    const entry = this.modals.find((m) => m.id === id);
+    const entry = this.list.find((m) => m.id === id);
     if (!entry || !entry.open) return;
-    this.set(this.modals.map((m) => (m.id === id ? { ...m, open: false, result } : m)));
+    this.set(this.list.map((m) => (m.id === id ? { ...m, open: false, result } : m)));
   }
 
   /** The pop-up has left the screen (closed by its content or dismissed by the rider): its caller completes. */
   dismissed(id: number): void {
-    const entry = this.modals.find((m) => m.id === id);
+    const entry = this.list.find((m) => m.id === id);
     if (!entry) return;
-    this.set(this.modals.filter((m) => m.id !== id));
+    this.set(this.list.filter((m) => m.id !== id));
     entry.settle(entry.result);
   }
 
   current(): readonly OpenModal[] {
-    return this.modals;
+    return this.list;
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  /** A host counts itself in while mounted; when the last one goes, every open pop-up completes with undefined. */
-  attachHost(): () => void {
-    this.hosts += 1;
-    return () => {
-      this.hosts -= 1;
-      if (this.hosts > 0) return;
-      for (const m of this.modals) m.settle(undefined);
-      this.set([]);
-    };
-  }
-
-  private set(next: readonly OpenModal[]): void {
-    this.modals = next;
-    for (const listener of this.listeners) listener();
+  /** With the host gone every open pop-up completes with undefined. */
+  protected lastHostLeft(): void {
+    for (const m of this.list) m.settle(undefined);
+    this.set([]);
   }
 }
 

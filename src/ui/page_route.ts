@@ -28,6 +28,7 @@ export const AppRoutes = {
   motoDeadlines: '/main/motodeadlines',
   settings: '/main/settings',
   settingsGarage: '/main/settings/garage',
+  tripsDetails: '/main/trips/details',
   installationSteps: '/installation/installationsteps',
   calibrationSteps: '/installation/calibrationsteps',
 } as const;
@@ -241,14 +242,33 @@ export function useRouteResult<T = unknown>(): (value: T) => void {
   return useCallback((value: T) => closeWithResult(navigate, state, value), [navigate, state]);
 }
 
+let rootNavigate: NavigateFunction | null = null;
+
 /**
- * Follows the route changes for the openers waiting for a result. Mounted once, inside the router.
+ * The router's own navigate, for code outside any page that opens a route (an in-app notice's button,
+ * whose notice may have left by then): the page opens above the current one as from a page. Null while
+ * no router is mounted.
+ */
+export function rootNavigator(): NavigateFunction | null {
+  return rootNavigate;
+}
+
+/**
+ * Follows the route changes for the openers waiting for a result, and keeps the router's navigate for
+ * `rootNavigator`. Mounted once, inside the router.
  */
 export function PageRouteHost(): null {
   const location = useLocation();
+  const navigate = useNavigate();
   useEffect(() => {
     routeResults.locationChanged(currentHistoryEntry() ?? { key: location.key, idx: 0 });
   }, [location]);
+  useEffect(() => {
+    rootNavigate = navigate;
+    return () => {
+      if (rootNavigate === navigate) rootNavigate = null;
+    };
+  }, [navigate]);
   return null;
 }
 

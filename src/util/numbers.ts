@@ -46,3 +46,16 @@ export function roundHalfAwayFromZero(value: number): number {
 export function truncDiv(a: number, b: number): number {
   return Math.trunc(a / b);
 }
+
+/**
+ * The default text of a double, as the app writes a number into a text by plain conversion (coordinates
+ * in a place text or a link, an acceleration): the shortest decimal that reads back as the same double,
+ * with one zero decimal when the number is whole (45 → "45.0", −0 → "-0.0"). Magnitudes below one
+ * millionth and from 1e21 up are written in exponent form ("1e-7", "1.5e+21"), as are their whole
+ * numbers; NaN and the infinities read "NaN", "Infinity" and "-Infinity".
+ */
+export function doubleToString(value: number): string {
+  if (Object.is(value, -0)) return '-0.0';
+  const text = String(value);
+  return Number.isInteger(value) && !text.includes('e') ? `${text}.0` : text;
+}

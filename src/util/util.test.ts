@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseIntStrict, roundHalfAwayFromZero, truncDiv, tryParseDouble, tryParseInt } from './numbers';
+import { doubleToString, parseIntStrict, roundHalfAwayFromZero, truncDiv, tryParseDouble, tryParseInt } from './numbers';
 import { fillPlaceholders, replaceFirst } from './text';
 
 describe('strict number parsing', () => {
@@ -52,6 +52,27 @@ describe('rounding and division', () => {
   it('truncDiv truncates toward zero', () => {
     expect(truncDiv(-7, 2)).toBe(-3);
     expect(truncDiv(7, 2)).toBe(3);
+  });
+});
+
+describe('default text of a double', () => {
+  it.each([
+    [45, '45.0'],
+    [-7, '-7.0'],
+    [0, '0.0'],
+    [-0, '-0.0'],
+    [45.123, '45.123'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [9.000001, '9.000001'],
+    [0.000001, '0.000001'],
+    [0.0000001, '1e-7'],
+    [-1.5e-7, '-1.5e-7'],
+    [123456789012345680000, '123456789012345680000.0'],
+    [1e21, '1e+21'],
+    [NaN, 'NaN'],
+    [-Infinity, '-Infinity'],
+  ])('doubleToString(%d) = %s', (value, expected) => {
+    expect(doubleToString(value)).toBe(expected);
   });
 });
 

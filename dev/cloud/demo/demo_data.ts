@@ -11,6 +11,12 @@ export const DEMO_ACCOUNT = {
 } as const;
 
 /**
+ * The one account for which the cloud switches a box's ride mode (the app shows the switch only to the
+ * account its build names, VITE_RIDE_MODE_USER_ID; the stand-in refuses everybody else).
+ */
+export const DEMO_RIDE_MODE_USER_ID: number = DEMO_ACCOUNT.id_user;
+
+/**
  * The demo account's garage: a bike from the vehicle catalogue (selected) and one entered by hand, each
  * with its box; a key fob on the first box. Later families (trips, catalogue, maintenance) build on these ids.
  */

@@ -99,5 +99,12 @@ describe('demo garage face', () => {
     expect(await kavelo_api.getUserMotorcyclesData(0)).toEqual({ success: true, map: {} });
     expect(count('ka_user_garage')).toBe(0);
     expect((await kavelo_api.boxStatus(0, cat.id_kavelo_box)).success).toBe(false);
+    // The ride-mode switch is refused to every account but the ride-mode one, whatever it names.
+    const rideMode = await fetch(`${cloud.base}/box/enable-ride-mode`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json', 'x-access-token': String(signup.map?.['api_token']) },
+      body: JSON.stringify({ id_user_moto: cat.id_user_garage, enable: true }),
+    });
+    expect([rideMode.status, await rideMode.json()]).toEqual([403, { message: 'Ride mode is not available for this account' }]);
   });
 });

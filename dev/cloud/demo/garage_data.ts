@@ -7,7 +7,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { Reply, RecordedRequest, Router } from '../router';
-import { DEMO_ACCOUNT, DEMO_GARAGE } from './demo_data';
+import { DEMO_ACCOUNT, DEMO_GARAGE, DEMO_RIDE_MODE_USER_ID } from './demo_data';
 import { demoUserOf, field, isReply, message } from './demo_http';
 import type { DemoFamily } from './family';
 import type { DemoState } from './state';
@@ -297,6 +297,9 @@ function routes(r: Router<DemoState>): void {
   });
 
   r.put('/box/enable-ride-mode', ({ req, state }) => {
+    const idUser = demoUserOf(state, req.headers);
+    if (isReply(idUser)) return idUser;
+    if (idUser !== DEMO_RIDE_MODE_USER_ID) return message(403, 'Ride mode is not available for this account');
     const found = entryOf(state, req, field(req.json, 'id_user_moto'));
     if (isReply(found)) return found;
     const status = boxOfEntry(found.slice, found.value).status;
