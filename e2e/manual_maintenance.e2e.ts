@@ -2,7 +2,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_ACCOUNT, DEMO_GARAGE } from '../dev/cloud/demo/demo_data';
 import { closeDocsPopUp, signInDemo } from './account_kit';
-import { cloudRequests, openRouteWith, resetCloud, scriptCloud, selectBike, setPrefs, watchConsole } from './shell_kit';
+import { cloudRequests, guardLoopback, openRouteWith, resetCloud, scriptCloud, selectBike, setPrefs, watchConsole } from './shell_kit';
 import { fingers, openSwipeRow, pullDown, tapSwipeAction } from './touch_kit';
 
 const HAND_BIKE = DEMO_GARAGE.handBike.id_user_garage;
@@ -21,6 +21,7 @@ async function openEventsOfHandBike(page: Page): Promise<void> {
 
 test('maintenance events: none at first; an event added (its schedules retried once refused) shows with its line; the trash removes it; pulls report how they ended', async ({ page, request }) => {
   const seen = watchConsole(page);
+  const foreign = await guardLoopback(page);
   const touch = await fingers(page);
   await openEventsOfHandBike(page);
   const list = page.getByTestId('manual-events-page');
@@ -113,7 +114,7 @@ test('maintenance events: none at first; an event added (its schedules retried o
     expect(await cloudRequests(request, 'DELETE', path)).toEqual([]);
     await openSwipeRow(touch, row, 2);
     await tapSwipeAction(page, row, 1, 2);
-    await expect(page.locator('ion-toast')).toContainText('An error occurred');
+    await expect(page.getByTestId('snack-bar')).toContainText('An error occurred');
     await expect(row).toHaveCount(1);
     await openSwipeRow(touch, row, 2);
     await tapSwipeAction(page, row, 1, 2);
@@ -122,4 +123,5 @@ test('maintenance events: none at first; an event added (its schedules retried o
   });
 
   expect(seen.errors.filter((e) => !e.includes('status of 500'))).toEqual([]);
+  expect(foreign).toEqual([]);
 });

@@ -2,7 +2,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO_GARAGE } from '../dev/cloud/demo/demo_data';
 import { closeDocsPopUp, signInDemo } from './account_kit';
-import { cloudRequests, openRouteWith, resetCloud, scriptCloud, watchConsole } from './shell_kit';
+import { cloudRequests, guardLoopback, openRouteWith, resetCloud, scriptCloud, watchConsole } from './shell_kit';
 
 const GARAGE = DEMO_GARAGE.selectedGarage;
 const ROUTE = '/main/motodeadlines';
@@ -32,6 +32,7 @@ async function pickFifteenth(page: Page, field: Locator): Promise<number> {
 
 test('deadlines: fetched on opening, a picked day saved as its midday and shown again on reopening; a refused save shows the stored date again', async ({ page, request }) => {
   const seen = watchConsole(page);
+  const foreign = await guardLoopback(page);
   await signInDemo(page);
   await closeDocsPopUp(page);
   await openRouteWith(page, ROUTE, GARAGE);
@@ -64,7 +65,7 @@ test('deadlines: fetched on opening, a picked day saved as its midday and shown 
     const stored = await shown(tax);
     await scriptCloud(request, 'PUT', '/deadline', { status: 500, body: { message: 'down' } });
     await pickFifteenth(page, tax);
-    await expect(page.locator('ion-toast')).toContainText('An error occurred');
+    await expect(page.getByTestId('snack-bar')).toContainText('An error occurred');
     await expect(tax.locator('.kvl-date-field-text')).toHaveText(stored);
     // The insurance kept what was saved.
     await expect(insurance.locator('.kvl-date-field-text')).toHaveText(picked);
@@ -81,4 +82,5 @@ test('deadlines: fetched on opening, a picked day saved as its midday and shown 
   });
 
   expect(seen.errors.filter((e) => !e.includes('status of 500'))).toEqual([]);
+  expect(foreign).toEqual([]);
 });

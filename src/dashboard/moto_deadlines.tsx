@@ -7,7 +7,7 @@
  *
  * Opened from the garage settings with the bike's garage entry as its argument.
  */
-import { IonContent, IonPage, useIonToast } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { NavigateFunction } from 'react-router-dom';
 import { createOrUpdateMotoDeadline, getMotoDeadlines } from '../cloud/kavelo_api';
@@ -18,6 +18,7 @@ import { PageHeader } from '../ui/page_header';
 import { usePageModel } from '../ui/page_model';
 import { PageModelFailure, PageModelLoading } from '../ui/page_model_views';
 import { AppRoutes, openRouteForResult, usePageEntry } from '../ui/page_route';
+import { showSnackBar } from '../ui/snack_bar';
 import { useAliveWhile } from '../ui/use_alive';
 import { deadlineOfPick, readStoredDeadlines, type DeadlineType, type StoredDeadlines } from './moto_deadline_values';
 import './moto_deadlines.css';
@@ -58,7 +59,6 @@ function MotoDeadlines({ idUserGarage, open }: { idUserGarage: number | null; op
   // A field drawn anew (after a refused save) takes the stored date again.
   const [drawings, setDrawings] = useState(NO_SAVES);
   const saves = useRef({ ...NO_SAVES });
-  const [presentToast] = useIonToast();
   const alive = useAliveWhile(open);
 
   useEffect(() => {
@@ -80,7 +80,7 @@ function MotoDeadlines({ idUserGarage, open }: { idUserGarage: number | null; op
       reload();
       return;
     }
-    if (l !== null) void presentToast({ message: l.errorGeneric, duration: 3000, position: 'bottom' });
+    if (l !== null) showSnackBar(l.errorGeneric);
     // A later pick in the same field is under way: its own outcome decides what the field shows.
     if (save !== saves.current[field]) return;
     setPicked((p) => ({ ...p, [field]: null }));

@@ -6,7 +6,7 @@
  * leaves the row and says so. The round plus button opens the add page; the list is read again when it
  * closes, so a new event shows at once.
  */
-import { IonContent, IonFab, IonFabButton, IonIcon, IonPage, IonRefresher, IonRefresherContent, useIonToast } from '@ionic/react';
+import { IonContent, IonFab, IonFabButton, IonIcon, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
 import { add, checkmark, close as closeIcon, pencil, trash } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -23,6 +23,7 @@ import { usePageModel } from '../../ui/page_model';
 import { PageModelFailure, PageModelLoading } from '../../ui/page_model_views';
 import { AppRoutes, openRouteForResult, usePageEntry } from '../../ui/page_route';
 import { OnSlide } from '../../ui/swipe_widget';
+import { showSnackBar } from '../../ui/snack_bar';
 import { useAliveWhile } from '../../ui/use_alive';
 import { parseIntStrict } from '../../util/numbers';
 import { AddMaintenanceManuallyPageRoute } from './add_maintenance_manually';
@@ -100,7 +101,6 @@ function ManualMaintenanceEvents({ open }: { open: boolean }) {
   const navigate = useNavigate();
   const { model, error, reload } = usePageModel(getPageDataModel);
   const [outcome, setOutcome] = useState<{ readonly ok: boolean; readonly n: number } | null>(null);
-  const [presentToast] = useIonToast();
   const alive = useAliveWhile(open);
 
   useEffect(() => {
@@ -121,7 +121,7 @@ function ManualMaintenanceEvents({ open }: { open: boolean }) {
     const id = event.id_manual_maintenance_event;
     const result = id === null ? null : await deleteManualMaintenanceEvent(0, id);
     if (!alive.current) return;
-    if (result?.success !== true && l !== null) void presentToast({ message: l.errorGeneric, duration: 3000, position: 'bottom' });
+    if (result?.success !== true && l !== null) showSnackBar(l.errorGeneric);
     reload();
   };
 

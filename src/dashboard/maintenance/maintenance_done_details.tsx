@@ -9,7 +9,7 @@
  * any) is marked as acted on, and the pop-up closes. A done call that fails keeps the pop-up open with
  * the rider's entries and says so; the close icon leaves without saving.
  */
-import { IonIcon, useIonToast } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
 import { setNotificationActionTaken } from '../../cloud/kavelo_api';
 import { useKvlLocalizations } from '../../lang/kvl_localizations';
@@ -17,6 +17,7 @@ import { now } from '../../platform/clock';
 import { presentModal } from '../../ui/modal_host';
 import { usePageModel } from '../../ui/page_model';
 import { PageModelFailure, PageModelLoading } from '../../ui/page_model_views';
+import { showSnackBar } from '../../ui/snack_bar';
 import { useAlive } from '../../ui/use_alive';
 import { MaintenanceDoneForm } from './maintenance_done_form';
 import { doneDetailsPopupTexts, getDoneDetailsModel, popupStartValues, registrationDateOf, sendMaintenanceDone, type DoneValues } from './maintenance_done_values';
@@ -62,14 +63,13 @@ function MaintenanceDonePopUp({
 }) {
   const l = useKvlLocalizations();
   const { model, error, reload } = usePageModel(getDoneDetailsModel);
-  const [presentToast] = useIonToast();
   const alive = useAlive();
 
   const save = async (values: DoneValues): Promise<void> => {
     const done = await markDone(autodata, schedule, values, idNotificationLog);
     if (!alive.current) return;
     if (done) onClose();
-    else if (l !== null) void presentToast({ message: l.errorGeneric, duration: 3000, position: 'bottom' });
+    else if (l !== null) showSnackBar(l.errorGeneric);
   };
 
   return (
