@@ -11,7 +11,6 @@
  */
 import { IonIcon } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
-import { setNotificationActionTaken } from '../../cloud/kavelo_api';
 import { useKvlLocalizations } from '../../lang/kvl_localizations';
 import { now } from '../../platform/clock';
 import { presentModal } from '../../ui/modal_host';
@@ -20,7 +19,7 @@ import { PageModelFailure, PageModelLoading } from '../../ui/page_model_views';
 import { showSnackBar } from '../../ui/snack_bar';
 import { useAlive } from '../../ui/use_alive';
 import { MaintenanceDoneForm } from './maintenance_done_form';
-import { doneDetailsPopupTexts, getDoneDetailsModel, popupStartValues, registrationDateOf, sendMaintenanceDone, type DoneValues } from './maintenance_done_values';
+import { doneDetailsPopupTexts, getDoneDetailsModel, markMaintenanceScheduleDone, popupStartValues, registrationDateOf, type DoneValues } from './maintenance_done_values';
 import type { MaintenanceSchedule } from './maintenance_schedule';
 import './maintenance_done_details.css';
 
@@ -39,17 +38,6 @@ export async function maintenanceDoneDetails(autodata: boolean, schedule: Mainte
   });
 }
 
-/**
- * Sends the item as done; on success acts on the notification (its outcome is not looked at) and gives
- * true. A failed done call gives false and touches nothing else.
- */
-export async function markDone(autodata: boolean, schedule: MaintenanceSchedule, values: DoneValues, idNotificationLog: number | undefined): Promise<boolean> {
-  const result = await sendMaintenanceDone(autodata, schedule, values);
-  if (!result.success) return false;
-  if (idNotificationLog !== undefined) await setNotificationActionTaken(0, idNotificationLog);
-  return true;
-}
-
 function MaintenanceDonePopUp({
   autodata,
   schedule,
@@ -66,7 +54,7 @@ function MaintenanceDonePopUp({
   const alive = useAlive();
 
   const save = async (values: DoneValues): Promise<void> => {
-    const done = await markDone(autodata, schedule, values, idNotificationLog);
+    const done = await markMaintenanceScheduleDone(autodata, schedule, values, idNotificationLog);
     if (!alive.current) return;
     if (done) onClose();
     else if (l !== null) showSnackBar(l.errorGeneric);

@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import { setUpScriptedCloud, signInTestAccount } from '../../cloud/cloud_test_kit';
 import { KvlLocalizations } from '../../lang/kvl_localizations';
 import { MaintenanceSchedule, type MaintenanceScheduleFields } from './maintenance_schedule';
-import { checkDoneForm, checkDoneKms, checkDoneNotes, doneDetailsPopupTexts, popupStartValues, reviewDetailsTexts, reviewStartValues } from './maintenance_done_values';
+import {
+  checkDoneForm,
+  checkDoneKms,
+  checkDoneNotes,
+  doneDetailsPopupTexts,
+  markMaintenanceScheduleDone,
+  popupStartValues,
+  reviewDetailsTexts,
+  reviewStartValues,
+} from './maintenance_done_values';
 
 const l = new KvlLocalizations({ languageCode: 'en', countryCode: 'GB' });
 const popup = doneDetailsPopupTexts(l);
@@ -89,5 +99,36 @@ describe('where each screen starts', () => {
     ['review, an item marked done without details: all empty', reviewStartValues(item({ is_done: true })), [null, '', '']],
   ] as const)('%s', (_case, start, [time, kms, notes]) => {
     expect([start.date === null ? null : start.date.getTime(), start.kmsText, start.notesText]).toEqual([time, kms, notes]);
+  });
+});
+
+describe('the pop-up’s save', () => {
+  const kit = setUpScriptedCloud();
+  const values = { doneKms: 8450, doneUnixTimeMs: Date.UTC(2024, 2, 10, 11), notes: 'Chain too' };
+  const sent = () => kit.cloud.requests.map((r) => `${r.method} ${r.path} ${JSON.stringify(r.json)}`);
+  const DONE = { done: true, done_kms: 8450, done_unix_time_ms: values.doneUnixTimeMs, notes: 'Chain too' };
+  const OK = { status: 200, body: {} };
+  const ACTION = `PATCH /notification/action-taken ${JSON.stringify({ id_notification_log: 77 })}`;
+
+  it.each([
+    ['a catalogue item from the dashboard: the done call alone', true, undefined, [`PATCH /maintenance/schedule/ad/5002/done ${JSON.stringify(DONE)}`]],
+    ['a manual item from a notification: then the notification', false, 77, [`PATCH /maintenance/schedule/manual/5002/done ${JSON.stringify(DONE)}`, ACTION]],
+  ] as const)('%s', async (_case, autodata, idNotificationLog, expected) => {
+    await signInTestAccount();
+    kit.cloud.script('PATCH', `/maintenance/schedule/${autodata ? 'ad' : 'manual'}/5002/done`, OK);
+    kit.cloud.script('PATCH', '/notification/action-taken', OK);
+    expect(await markMaintenanceScheduleDone(autodata, item(), values, idNotificationLog)).toBe(true);
+    expect(sent()).toEqual(expected);
+  });
+
+  it('a refused done call leaves the notification alone; a refused notification call still counts as done', async () => {
+    await signInTestAccount();
+    kit.cloud.script('PATCH', '/maintenance/schedule/ad/5002/done', { status: 500 });
+    expect(await markMaintenanceScheduleDone(true, item(), values, 77)).toBe(false);
+    expect(sent()).toHaveLength(1);
+    kit.cloud.script('PATCH', '/maintenance/schedule/ad/5002/done', OK);
+    kit.cloud.script('PATCH', '/notification/action-taken', { status: 500 });
+    expect(await markMaintenanceScheduleDone(true, item(), values, 77)).toBe(true);
+    expect(sent().slice(1)).toEqual([`PATCH /maintenance/schedule/ad/5002/done ${JSON.stringify(DONE)}`, ACTION]);
   });
 });

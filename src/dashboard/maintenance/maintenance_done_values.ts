@@ -10,7 +10,7 @@
  * Kilometres are taken and sent as kilometres whatever the unit system of the app.
  */
 import type { KvlLocalizations } from '../../lang/kvl_localizations';
-import { setMaintenanceAdScheduleDone, setMaintenanceManualScheduleDone } from '../../cloud/kavelo_api';
+import { setMaintenanceAdScheduleDone, setMaintenanceManualScheduleDone, setNotificationActionTaken } from '../../cloud/kavelo_api';
 import type { Result } from '../../cloud/result';
 import { getTotalKmByIdUserGarage, pref, readUserGarageByIdFromDB, type UserGarage } from '../../store/reducer';
 import { parseIntStrict, tryParseInt } from '../../util/numbers';
@@ -148,4 +148,16 @@ export function registrationDateOf(garage: UserGarage | null): Date | null {
 export function sendMaintenanceDone(autodata: boolean, schedule: MaintenanceSchedule, values: DoneValues): Promise<Result> {
   const send = autodata ? setMaintenanceAdScheduleDone : setMaintenanceManualScheduleDone;
   return send(0, schedule.id_moto_maintenance_schedule, true, values.doneKms, values.doneUnixTimeMs, values.notes);
+}
+
+/**
+ * The done pop-up's save: sends the item as done; once the cloud has taken it, marks the notification the
+ * pop-up was opened from (if any) as acted on, whatever that call's outcome, and gives true. A refused
+ * done call gives false and touches nothing else.
+ */
+export async function markMaintenanceScheduleDone(autodata: boolean, schedule: MaintenanceSchedule, values: DoneValues, idNotificationLog: number | undefined): Promise<boolean> {
+  const result = await sendMaintenanceDone(autodata, schedule, values);
+  if (!result.success) return false;
+  if (idNotificationLog !== undefined) await setNotificationActionTaken(0, idNotificationLog);
+  return true;
 }
