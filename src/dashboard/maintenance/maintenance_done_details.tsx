@@ -61,7 +61,13 @@ function MaintenanceDonePopUp({
   };
 
   return (
-    <div className="kvl-maintenance-done" data-testid="maintenance-done-popup" data-autodata={String(autodata)}>
+    <div
+      className="kvl-maintenance-done"
+      data-testid="maintenance-done-popup"
+      data-autodata={String(autodata)}
+      data-schedule={schedule.id_moto_maintenance_schedule}
+      data-notification-log={idNotificationLog ?? ''}
+    >
       <button type="button" className="kvl-maintenance-done-close" data-testid="maintenance-done-close" aria-label="close" onClick={onClose}>
         <IonIcon icon={closeIcon} />
       </button>
