@@ -1,8 +1,8 @@
-/** The rider's own maintenance events of the hand-entered bike: the list, the add page, deletion and the pull to refresh. */
+/** The rider's own maintenance events of the hand-entered bike, from the dashboard's plus icon: the list, the add page, deletion and the pull to refresh. */
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_ACCOUNT, DEMO_GARAGE } from '../dev/cloud/demo/demo_data';
+import { DEMO_GARAGE } from '../dev/cloud/demo/demo_data';
 import { closeDocsPopUp, signInDemo } from './account_kit';
-import { cloudRequests, guardLoopback, openRouteWith, resetCloud, scriptCloud, selectBike, setPrefs, watchConsole } from './shell_kit';
+import { cloudRequests, guardLoopback, placeholder, resetCloud, scriptCloud, setPrefs, watchConsole } from './shell_kit';
 import { fingers, openSwipeRow, pullDown, tapSwipeAction } from './touch_kit';
 
 const HAND_BIKE = DEMO_GARAGE.handBike.id_user_garage;
@@ -11,12 +11,19 @@ test.beforeEach(async ({ request }) => {
   await resetCloud(request);
 });
 
+/** Signs in, selects the hand-entered bike (as the settings would) and opens its events with the dashboard's plus icon. */
 async function openEventsOfHandBike(page: Page): Promise<void> {
   await signInDemo(page);
   await closeDocsPopUp(page);
+  const tab = page.getByTestId('tab-dashboard');
+  await tab.getByTestId('maintenance-title').click();
+  await tab.getByTestId('dashboard-gear').click();
+  await expect(placeholder(page, '/main/settings')).toBeVisible();
   await setPrefs(page, { id_user_garage: String(HAND_BIKE) });
-  await selectBike(page, DEMO_ACCOUNT.id_user, HAND_BIKE);
-  await openRouteWith(page, '/main/manualmaintenanceevents');
+  await page.goBack();
+  const plus = tab.getByTestId('maintenance-page');
+  await expect(plus).toHaveAttribute('data-icon', 'add');
+  await plus.click();
 }
 
 test('maintenance events: none at first; an event added (its schedules retried once refused) shows with its line; the trash removes it; pulls report how they ended', async ({ page, request }) => {
