@@ -74,7 +74,7 @@ function NumberInput({
         onIonInput={(e) => onChange(field, e.detail.value ?? '')}
       />
       {error !== null && (
-        <p className="kvl-add-maintenance-error" data-testid={`add-maintenance-${field}-error`}>
+        <p className="kvl-field-error" data-testid={`add-maintenance-${field}-error`}>
           {error}
         </p>
       )}
@@ -112,7 +112,7 @@ function AddMaintenanceFields({
         />
       </div>
       {errors?.description != null && (
-        <p className="kvl-add-maintenance-error" data-testid="add-maintenance-description-error">
+        <p className="kvl-field-error" data-testid="add-maintenance-description-error">
           {errors.description}
         </p>
       )}

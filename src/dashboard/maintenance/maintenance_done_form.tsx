@@ -52,7 +52,7 @@ export function MaintenanceDoneForm({ texts, firstDate, totalKm, start, onSave }
     <div className="kvl-done-form" data-testid="done-form">
       <KvlSelectDateWidget variant={variant} labelText={texts.dateLabel} hintText={texts.dateHint} value={date} onChanged={setDate} testId="done-date" />
       {errors.date !== null && (
-        <p className="kvl-done-form-error" data-testid="done-date-error">
+        <p className="kvl-field-error" data-testid="done-date-error">
           {errors.date}
         </p>
       )}
@@ -71,7 +71,7 @@ export function MaintenanceDoneForm({ texts, firstDate, totalKm, start, onSave }
         onIonInput={(e) => setKmsText(e.detail.value ?? '')}
       />
       {errors.kms !== null && (
-        <p className="kvl-done-form-error" data-testid="done-kms-error">
+        <p className="kvl-field-error" data-testid="done-kms-error">
           {errors.kms}
         </p>
       )}
@@ -87,7 +87,7 @@ export function MaintenanceDoneForm({ texts, firstDate, totalKm, start, onSave }
         />
       </div>
       {errors.notes !== null && (
-        <p className="kvl-done-form-error" data-testid="done-notes-error">
+        <p className="kvl-field-error" data-testid="done-notes-error">
           {errors.notes}
         </p>
       )}
