@@ -79,7 +79,6 @@ export function KvlSelectDateWidget({ variant, enabled = true, labelText, hintTe
       data-testid={testId}
       data-variant={variant.kind}
       disabled={disabled}
-      aria-label={labelText}
       onClick={() => void open()}
     >
       <span className="kvl-date-field-label">{labelText}</span>
