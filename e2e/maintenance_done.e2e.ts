@@ -1,6 +1,7 @@
 /** Marking a maintenance item done from the dashboard, and reviewing what was recorded: the done pop-up, then the review page. */
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { closeDocsPopUp, signInDemo } from './account_kit';
+import { openedPicker, pickDayOfShownMonth } from './date_picker_kit';
 import { cloudRequests, guardLoopback, resetCloud, scriptCloud, watchConsole } from './shell_kit';
 import { fingers, openSwipeRow, tapSwipeAction } from './touch_kit';
 
@@ -92,15 +93,10 @@ test('done pop-up: prefilled with today and the bike’s total, kept open when t
     await expect(review.getByTestId('done-kms-error')).toHaveText('Please enter a valid number');
     await kms.fill('8000');
     await review.getByTestId('done-date').click();
-    const picker = page.getByTestId('date-picker');
     // Today is the last day offered.
-    const last = await picker.locator('ion-datetime').evaluate((el) => (el as unknown as { max: string }).max);
+    const last = await (await openedPicker(page)).locator('ion-datetime').evaluate((el) => (el as unknown as { max: string }).max);
     expect(last).toBe(await page.evaluate(() => new Date().toLocaleDateString('sv-SE')));
-    const first = picker.locator('.calendar-month:nth-of-type(2) .calendar-day[data-day="1"]');
-    const [year, month] = [Number(await first.getAttribute('data-year')), Number(await first.getAttribute('data-month'))];
-    await first.click();
-    await picker.getByTestId('date-picker-ok').click();
-    await expect(picker).toHaveCount(0);
+    const { year, month } = await pickDayOfShownMonth(page, 1);
     const midnight = await page.evaluate(([y, m]) => new Date(y, m - 1, 1).getTime(), [year, month] as const);
     await expect(review.getByTestId('done-date-text')).toHaveText(await shownDay(page, midnight));
     await review.getByTestId('done-notes').locator('textarea').fill('Dealer check, fluid DOT 4');

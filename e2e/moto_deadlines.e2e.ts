@@ -2,6 +2,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO_GARAGE } from '../dev/cloud/demo/demo_data';
 import { closeDocsPopUp, signInDemo } from './account_kit';
+import { openedPicker, pickDayOfShownMonth } from './date_picker_kit';
 import { cloudRequests, guardLoopback, openRouteWith, resetCloud, scriptCloud, watchConsole } from './shell_kit';
 
 const GARAGE = DEMO_GARAGE.selectedGarage;
@@ -19,14 +20,7 @@ const shown = (field: Locator): Promise<string> => field.locator('.kvl-date-fiel
 /** Picks the 15th of the month the picker opens on; gives that day's local midnight + 12 h, as the browser counts it. */
 async function pickFifteenth(page: Page, field: Locator): Promise<number> {
   await field.click();
-  const picker = page.getByTestId('date-picker');
-  await expect(picker).toBeVisible();
-  const day = picker.locator('.calendar-month:nth-of-type(2) .calendar-day[data-day="15"]');
-  await expect(day).toBeVisible();
-  const [year, month] = [Number(await day.getAttribute('data-year')), Number(await day.getAttribute('data-month'))];
-  await day.click();
-  await picker.getByTestId('date-picker-ok').click();
-  await expect(picker).toHaveCount(0);
+  const { year, month } = await pickDayOfShownMonth(page, 15);
   return page.evaluate(([y, m]) => new Date(y, m - 1, 15).getTime() + 43_200_000, [year, month] as const);
 }
 
@@ -74,7 +68,7 @@ test('deadlines: fetched on opening, a picked day saved as its midday and shown 
   await test.step('a cancelled picker changes nothing', async () => {
     const puts = (await cloudRequests(request, 'PUT', '/deadline')).length;
     await insurance.click();
-    await page.getByTestId('date-picker-cancel').click();
+    await (await openedPicker(page)).getByTestId('date-picker-cancel').click();
     await expect(page.getByTestId('date-picker')).toHaveCount(0);
     await expect(insurance.locator('.kvl-date-field-text')).toHaveText(picked);
     await expect(insurance).not.toHaveClass(/kvl-date-field-active/);

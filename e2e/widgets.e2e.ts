@@ -1,6 +1,7 @@
 /** The shared widgets in Chromium, on their gallery page of the e2e build: phone viewport, touch input. */
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { watchConsole } from './shell_kit';
+import { pickDayOfShownMonth } from './date_picker_kit';
 import { FAST, fingers, SLOP, slideOffset } from './touch_kit';
 
 async function openGallery(page: Page): Promise<{ errors: string[] }> {
@@ -235,12 +236,8 @@ test('date field, registration variant: empty, it opens on the years, then the d
     await expect(picker.locator('ion-picker-column-option.option-active')).toHaveText('1998');
     await picker.getByTestId('date-picker-ok').click();
     await expect(picker).toHaveAttribute('data-step', 'day');
-    const day = picker.locator('.calendar-month:nth-of-type(2) .calendar-day[data-day="15"]');
-    await expect(day).toHaveAttribute('data-year', '1998');
-    const month = Number(await day.getAttribute('data-month'));
-    await day.click();
-    await picker.getByTestId('date-picker-ok').click();
-    await expect(picker).toHaveCount(0);
+    await expect(picker.locator('.calendar-month:nth-of-type(2) .calendar-day[data-day="15"]')).toHaveAttribute('data-year', '1998');
+    const { month } = await pickDayOfShownMonth(page, 15);
     const picked = `1998-${String(month).padStart(2, '0')}-15@0`;
     await expect(picks).toHaveText(picked);
     await expect(field).toHaveClass(/kvl-date-field-filled/);
