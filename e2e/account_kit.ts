@@ -72,3 +72,9 @@ export async function pick(page: Page, picker: string, row: string | RegExp): Pr
   await sheet.getByTestId(`${picker}-row`).filter({ hasText: row }).first().click();
   await expect(sheet).toHaveCount(0);
 }
+
+/** Closes the documentation pop-up that the main page shows on the first opening after a sign-in, once it is up. */
+export async function closeDocsPopUp(page: Page): Promise<void> {
+  await page.getByTestId('docs-popup-close').click();
+  await expect(page.getByTestId('docs-popup')).toHaveCount(0);
+}

@@ -1,8 +1,9 @@
 /**
  * The demo cloud's garage face: the account data download, the boxes (status, settings, firmware,
  * commands), the key fob, battery readings and drag mode of the demo account (DEMO_GARAGE). Commands change
- * the demo state at once (ride mode, safety, key distance, drag mode); of the box's push answers only the
- * calibration's are sent here (its rough orientation, then its end), a little later, unless turned off.
+ * the demo state at once (ride mode, safety, key distance, drag mode); the box's push answers are sent a
+ * little later, unless turned off: the calibration's (its rough orientation, then its end) and the answer
+ * to a request to switch its access point on (as the box stand-in is set to answer, dev/box/box.ts).
  * The drag-mode events of the box are played on demand (box_events.ts): "drag-gps-attached" (the fix is
  * taken), "drag-key-not-found" and "drag-timeout" (drag mode goes off), "drag-measure" (a new run, its
  * time in `args.value_ms`, of `args.type` "0-100" unless told).
@@ -373,7 +374,16 @@ function routes(r: Router<DemoState>): void {
 
   r.post('/box/set-wifi', ({ req, state }) => {
     const found = boxBySerial(state, req, field(req.json, 'box_serial_number'));
-    return isReply(found) ? found : ok(field(req.json, 'enable') === true ? 'Wi-Fi turning on' : 'Wi-Fi turning off');
+    if (isReply(found)) return found;
+    const enable = field(req.json, 'enable') === true;
+    const box = state.box;
+    if (enable && state.boxAnswers && box !== null && box.wifiAnswer !== 'none') {
+      if (box.wifiAnswer === 'confirm') box.setAccessPoint(true);
+      const type = box.wifiAnswer === 'confirm' ? 'enabling-wifi-confirm' : 'wifi-key-not-found';
+      const token = req.headers['fcm-token'];
+      state.pushLater(box.answerDelayMs, { ...boxMessage(type, { box_serial_number: found.value.box.serial_number }), notification: {} }, token === '' ? undefined : token);
+    }
+    return ok(enable ? 'Wi-Fi turning on' : 'Wi-Fi turning off');
   });
 
   r.post('/box/set-safety', ({ req, state }) => {
