@@ -7,7 +7,7 @@
  * - demo: a stateful demo account (dev/cloud/demo/) answers whatever is not scripted.
  *
  * Control routes live outside the API prefix, under "/__control" (reset, script, log, maps-log, push,
- * box-answers), the web build's push stream under "/__push/stream" (each stream filed under its `?token=`,
+ * box-answers, box-event), the web build's push stream under "/__push/stream" (each stream filed under its `?token=`,
  * so a push message can go to one app), the support site's stand-in under "/site" (site.ts), and the
  * maps service's static pictures under "/maps/api/staticmap" and "/static/maps_icon" (static_maps.ts).
  * The box stand-in (dev/box) is mounted under "/__box", with its control routes under "/__control/box";
@@ -25,6 +25,7 @@ import { boxControl, createBox, type BoxCore } from '../box/box';
 import { listenOnLoopback, readRequestBody } from '../stand_in_http';
 import { SITE_PREFIX, siteReply } from './site';
 import { STATIC_MAP_PATH, staticMapsReply } from './static_maps';
+import { boxEventReply } from './box_events';
 
 export const API_PREFIX = '/v1';
 
@@ -312,6 +313,9 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
         send(res, { status: 200, body: { ok: true } });
         return;
       }
+      case '/box-event':
+        send(res, mode === 'demo' ? boxEventReply(state, json, (message) => push(message)) : { status: 404, body: { message: 'box-event needs the demo mode' } });
+        return;
       default:
         send(res, { status: 404, body: { message: `Unknown control route ${name}` } });
     }
