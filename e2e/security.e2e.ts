@@ -218,7 +218,8 @@ test('the live position page: the streamed route, its card and speed, pushed pos
   const card = page.getByTestId('pos-streaming-card');
   const speed = page.getByTestId('pos-streaming-speed');
   const route = () => onMap(page, LIVE_MAP, (h) => h.polylines().find((p) => p.id === 'Route after theft')?.points.length ?? 0);
-  const boxEvent = async (body: Record<string, unknown>) => expect((await request.post(`${cloudOrigin}/__control/box-event`, { data: { event: 'streaming-position', ...body } })).ok()).toBe(true);
+  const boxEvent = async (args: Record<string, unknown>) =>
+    expect((await request.post(`${cloudOrigin}/__control/box-event`, { data: { event: 'streaming-position', id_user_garage: BIKE, args } })).ok()).toBe(true);
   const record = () => appHook<{ id_notification_log: number; enabled: boolean } | null>(page, 'streamingRecord', BIKE);
 
   await test.step('opened for the theft alert: the route so far, start and current markers, the newest position on the card', async () => {

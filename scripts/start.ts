@@ -30,7 +30,7 @@ await build({ logLevel: 'warn', build: { outDir: 'dist' } });
 const cloud = await startCloud({ port: cloudPort, mode: 'demo' });
 const server = await preview({ preview: { host: '127.0.0.1', port: appPort, strictPort: true }, build: { outDir: 'dist' } });
 const STREAMING_EVERY_MS = 5000;
-const streaming = setInterval(() => streamingTick(cloud.state, (message) => cloud.push(message)), STREAMING_EVERY_MS);
+const streaming = setInterval(() => streamingTick(cloud.state), STREAMING_EVERY_MS);
 
 console.log('');
 console.log(`  Kavelo app:      http://127.0.0.1:${appPort}/`);

@@ -465,6 +465,9 @@ export function DashboardPage() {
   const bell = useRef<BellHandle>(null);
   const boxStatus = useRef<BoxStatusHandle>(null);
   const latestReload = useLatest(reload);
+  // The router hands out a new navigate at every route change, a page opened over the dashboard
+  // included: the opening chain below must not run again then.
+  const latestNavigate = useLatest(navigate);
   // The route on screen (a page opened over the main page shows its own here).
   const onScreen = useLatest(useLocation().pathname);
   const isAlive = (): boolean => alive.current;
@@ -515,12 +518,12 @@ export function DashboardPage() {
     });
     // Not when the live page is open already (a theft notice opened it in the dashboard's first second).
     const mayResume = (): boolean => alive.current && onScreen.current !== AppRoutes.posStreaming;
-    if (idUserGarage !== null) resumePositionStreaming(idUserGarage, mayResume, navigate).catch(failed('live position check'));
+    if (idUserGarage !== null) resumePositionStreaming(idUserGarage, mayResume, latestNavigate.current).catch(failed('live position check'));
     return () => {
       emitter.off(onNotification);
       emitter.off(onBoxStatus);
     };
-  }, [alive, latestReload, navigate, onScreen]);
+  }, [alive, latestReload, latestNavigate, onScreen]);
 
   const boxStatusTap = useBoxStatusTap(() => tryParseInt(pref('id_user_garage')), () => boxStatus.current, isAlive);
 

@@ -10,6 +10,7 @@ import { ADMoto, Moto } from './motos';
 import { MotoPositionInfo } from './positions';
 import { recordFromRow, type RecordClass } from './record_kit';
 import type { RecordFields } from './records';
+import { Session } from './trip_sync';
 
 function build<T extends object>(record: RecordClass<T>, fields: Partial<RecordFields<T>>): T {
   return Object.assign(recordFromRow(record, {}), fields);
@@ -38,3 +39,4 @@ export const boxWifi = (f: Partial<RecordFields<KaveloBoxWifi>> = {}): KaveloBox
 export const connectivitySubscription = (f: Partial<RecordFields<ConnectivitySubscription>> = {}): ConnectivitySubscription =>
   build(ConnectivitySubscription, { id_kavelo_box: 1, ...f });
 export const motoPositionInfo = (f: Partial<RecordFields<MotoPositionInfo>> = {}): MotoPositionInfo => build(MotoPositionInfo, { id_moto_position: 1, ...f });
+export const session = (f: Partial<RecordFields<Session>> = {}): Session => build(Session, { id_session: 1, ...f });

@@ -46,21 +46,20 @@ beforeEach(async () => {
 });
 afterEach(() => stream.close());
 
-const boxEvent = (body: unknown): Promise<Response> => fetch(`${kit.cloud.origin}/__control/box-event`, { method: 'POST', body: JSON.stringify(body) });
+const boxEvent = (args?: unknown, idUserGarage: unknown = DEMO_GARAGE_ID): Promise<Response> =>
+  fetch(`${kit.cloud.origin}/__control/box-event`, { method: 'POST', body: JSON.stringify({ event: 'streaming-position', id_user_garage: idUserGarage, ...(args === undefined ? {} : { args }) }) });
 const routeLength = async (idLog: number): Promise<number> => ((await kavelo_api.getMotoPositionStreaming(0, idLog)).map?.['pos_list'] as unknown[]).length;
 
 describe('the demo box streaming its position', () => {
   it('adds a position to the alert\'s route and pushes it: where told, or a little further along by GPS', async () => {
-    const told = await boxEvent({ event: 'streaming-position', lat: 45.5, lng: 9.25, approx_pos: true });
-    expect(told.status).toBe(200);
+    expect((await boxEvent({ lat: 45.5, lng: 9.25, approx_pos: true })).status).toBe(200);
     const pushed = argsOf(await stream.next());
     expect(pushed).toEqual({
       type: 'streaming-position',
       args: { id_user_garage: DEMO_GARAGE_ID, id_notification_log: DEMO_THEFT_NOTIFICATION_ID, lat: 45.5, lng: 9.25, approx_pos: true, at_timestamp: expect.stringMatching(/\.\d{6}Z$/) },
     });
-    expect(((await told.json()) as { delivered: number }).delivered).toBe(1);
 
-    expect((await boxEvent({ event: 'streaming-position', speed_over_ground: 64 })).status).toBe(200);
+    expect((await boxEvent({ speed_over_ground: 64 })).status).toBe(200);
     const along = argsOf(await stream.next()).args;
     expect(along).toMatchObject({ approx_pos: false, speed_over_ground: 64 });
     expect([along['lat'], along['lng']]).toEqual([45.5 + 0.0006, 9.25 + 0.0004]);
@@ -73,34 +72,35 @@ describe('the demo box streaming its position', () => {
   });
 
   it.each([
-    [{}, 400],
-    [{ event: 'no-such-event' }, 400],
-    [{ event: 'streaming-position', id_notification_log: 1 }, 404],
-    [{ event: 'streaming-position', lat: 45.1 }, 400],
-    [{ event: 'streaming-position', lat: '45.1', lng: 9 }, 400],
-    [{ event: 'streaming-position', speed_over_ground: 1.5 }, 400],
-  ])('refuses %j with %i and pushes nothing', async (body, status) => {
-    expect((await boxEvent(body)).status).toBe(status);
+    [{ id_notification_log: 1 }, DEMO_GARAGE_ID, 404],
+    // The demo theft alert's route is the demo bike's, not this one's.
+    [{}, DEMO_GARAGE_ID + 1, 404],
+    [{ lat: 45.1 }, DEMO_GARAGE_ID, 400],
+    [{ lat: '45.1', lng: 9 }, DEMO_GARAGE_ID, 400],
+    [{ speed_over_ground: 1.5 }, DEMO_GARAGE_ID, 400],
+  ])('refuses args %j for garage entry %i with %i and adds nothing', async (args, idUserGarage, status) => {
+    expect((await boxEvent(args, idUserGarage)).status).toBe(status);
     expect(await routeLength(DEMO_THEFT_NOTIFICATION_ID)).toBe(4);
   });
 
   it('files a route under each alert it was switched on for, answers only the bike\'s owner, and ticks only while streaming', async () => {
     const stored = (idLog: number): number | undefined => securitySlice(kit.cloud.state).streams.get(idLog)?.points.length;
     expect((await kavelo_api.getMotoPositionStreaming(0, 9999)).success).toBe(false);
-    const pushed: unknown[] = [];
-    const push = (message: unknown): number => pushed.push(message);
-    streamingTick(kit.cloud.state, push);
-    expect([stored(DEMO_THEFT_NOTIFICATION_ID), pushed]).toEqual([4, []]);
+    streamingTick(kit.cloud.state);
+    expect(stored(DEMO_THEFT_NOTIFICATION_ID)).toBe(4);
 
     expect((await kavelo_api.positionStreaming(0, DEMO_GARAGE_ID, 9999, true)).success).toBe(true);
     // A new alert's route starts empty: the download finds nothing until the box sends a position.
     expect(await routeLength(9999)).toBe(0);
-    streamingTick(kit.cloud.state, push);
+    streamingTick(kit.cloud.state);
     expect([stored(9999), stored(DEMO_THEFT_NOTIFICATION_ID)]).toEqual([1, 4]);
-    expect(argsOf(pushed[0])).toMatchObject({ type: 'streaming-position', args: { id_notification_log: 9999, id_user_garage: DEMO_GARAGE_ID } });
+    expect(argsOf(await stream.next())).toMatchObject({ type: 'streaming-position', args: { id_notification_log: 9999, id_user_garage: DEMO_GARAGE_ID } });
+    // The box event now streams the alert the bike streams for.
+    expect((await boxEvent({})).status).toBe(200);
+    expect([stored(9999), stored(DEMO_THEFT_NOTIFICATION_ID)]).toEqual([2, 4]);
     expect((await kavelo_api.positionStreaming(0, DEMO_GARAGE_ID, 9999, false)).success).toBe(true);
-    streamingTick(kit.cloud.state, push);
-    expect([stored(9999), pushed.length]).toEqual([1, 1]);
+    streamingTick(kit.cloud.state);
+    expect(stored(9999)).toBe(2);
 
     securitySlice(kit.cloud.state).streams.set(9998, { id_user_garage: DEMO_GARAGE_ID + 1, points: [] });
     expect((await kavelo_api.getMotoPositionStreaming(0, 9998)).success).toBe(false);
@@ -115,7 +115,7 @@ describe('the demo box streaming its position', () => {
     kit.cloud.state.boxAnswers = false;
     expect((await kavelo_api.getMotoPositionInfoUpdate(0, DEMO_GARAGE_ID)).success).toBe(true);
     await new Promise((r) => setTimeout(r, 1200));
-    expect((await boxEvent({ event: 'streaming-position' })).status).toBe(200);
+    expect((await boxEvent()).status).toBe(200);
     // The next message is the streamed position: no announcement came before it.
     expect(argsOf(await stream.next()).type).toBe('streaming-position');
   });

@@ -3,22 +3,21 @@
  * route (the download of "/security/position-streaming-info/{id_notification_log}" lists it) and pushed to
  * the app as the message "streaming-position".
  *
- * - `streamingPositionEvent` answers the control route's "streaming-position" event: one position of the
- *   route of `id_notification_log` (the demo theft alert unless told), at `lat`, `lng` when given (else a
- *   little further along), approximate when `approx_pos` is true, with `speed_over_ground` (30 unless told).
- *   The alert's route is streamed whether the app switched streaming on or not.
+ * - The box event "streaming-position" (`POST /__control/box-event`, box_events.ts) adds one position to
+ *   the route of args.id_notification_log (unless told: the alert the bike streams for, else the demo
+ *   theft alert), at args.lat, args.lng when given (else a little further along), approximate when
+ *   args.approx_pos is true, with args.speed_over_ground (30 unless told). The route is streamed whether
+ *   the app switched the streaming on or not.
  * - `streamingTick` adds one position to every route whose bike streams it: `npm start` runs it every few
  *   seconds.
  */
 import type { Reply } from '../router';
+import { onBoxEvent, type BoxEventArgs } from './box_events';
 import { DEMO_THEFT_NOTIFICATION_ID } from './demo_data';
-import { field, isInt, message } from './demo_http';
+import { isInt, message } from './demo_http';
 import { boxMessage } from './garage_data';
 import { isoMicros, nextStreamPoint, securitySlice, type DemoStream, type DemoStreamPoint } from './security';
 import type { DemoState } from './state';
-
-/** Sends a push message to the app; gives how many push streams took it. */
-export type PushNow = (message: unknown) => number;
 
 /** The args of the push message of one streamed position, as the cloud sends them. */
 export function streamingPositionArgs(idLog: number, stream: DemoStream, p: DemoStreamPoint): Record<string, unknown> {
@@ -33,43 +32,43 @@ export function streamingPositionArgs(idLog: number, stream: DemoStream, p: Demo
   };
 }
 
-function streamPosition(idLog: number, stream: DemoStream, p: DemoStreamPoint, push: PushNow): { args: Record<string, unknown>; delivered: number } {
+function streamPosition(state: DemoState, idLog: number, stream: DemoStream, p: DemoStreamPoint): void {
   stream.points.push(p);
-  const args = streamingPositionArgs(idLog, stream, p);
-  return { args, delivered: push(boxMessage('streaming-position', args)) };
+  state.pushLater(0, boxMessage('streaming-position', streamingPositionArgs(idLog, stream, p)));
 }
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-export function streamingPositionEvent(state: DemoState, json: unknown, push: PushNow): Reply {
-  const idLog = field(json, 'id_notification_log') ?? DEMO_THEFT_NOTIFICATION_ID;
-  if (!isInt(idLog)) return message(400, 'id_notification_log must be an integer');
-  const stream = securitySlice(state).streams.get(idLog);
-  if (stream === undefined) return message(404, `No streamed route for notification ${idLog}`);
-  const lat = field(json, 'lat');
-  const lng = field(json, 'lng');
-  const speed = field(json, 'speed_over_ground') ?? 30;
+export function playStreamingPosition(state: DemoState, idUserGarage: number, args: BoxEventArgs): Reply | void {
+  const slice = securitySlice(state);
+  const idLog = args['id_notification_log'] ?? slice.bikes.get(idUserGarage)?.streamingLog ?? DEMO_THEFT_NOTIFICATION_ID;
+  if (!isInt(idLog)) return message(400, 'args.id_notification_log must be an integer');
+  const stream = slice.streams.get(idLog);
+  if (stream === undefined || stream.id_user_garage !== idUserGarage) return message(404, `No streamed route of garage entry ${idUserGarage} for notification ${idLog}`);
+  const { lat, lng } = args;
+  const speed = args['speed_over_ground'] ?? 30;
   if ((lat === undefined) !== (lng === undefined) || (lat !== undefined && (!isNumber(lat) || !isNumber(lng))) || !isInt(speed)) {
-    return message(400, 'streaming-position takes lat and lng (numbers, both or neither), approx_pos and speed_over_ground (an integer)');
+    return message(400, 'streaming-position takes args.lat and args.lng (numbers, both or neither), args.approx_pos and args.speed_over_ground (an integer)');
   }
   const along = nextStreamPoint(stream.points);
-  const point: DemoStreamPoint = {
+  streamPosition(state, idLog, stream, {
     lat: isNumber(lat) ? lat : along.lat,
     lng: isNumber(lng) ? lng : along.lng,
-    approx_pos: field(json, 'approx_pos') === true,
+    approx_pos: args['approx_pos'] === true,
     speed_over_ground: speed,
     at_ms: Date.now(),
-  };
-  return { status: 200, body: streamPosition(idLog, stream, point, push) };
+  });
 }
 
+onBoxEvent('streaming-position', playStreamingPosition);
+
 /** One more position on every route that its bike streams now. */
-export function streamingTick(state: DemoState, push: PushNow): void {
+export function streamingTick(state: DemoState): void {
   const slice = securitySlice(state);
   for (const bike of slice.bikes.values()) {
     const idLog = bike.streamingLog;
     const stream = idLog === null ? undefined : slice.streams.get(idLog);
     if (!bike.streaming || idLog === null || stream === undefined) continue;
-    streamPosition(idLog, stream, nextStreamPoint(stream.points), push);
+    streamPosition(state, idLog, stream, nextStreamPoint(stream.points));
   }
 }
