@@ -7,10 +7,10 @@
  * - demo: a stateful demo account (dev/cloud/demo/) answers whatever is not scripted.
  *
  * Control routes live outside the API prefix, under "/__control" (reset, script, log, maps-log, push,
- * box-answers, box-event: demo/box_events.ts, uploads: the demo's file uploads), the web build's push
- * stream under "/__push/stream" (each stream filed under its `?token=`, so a push message can go to one
- * app), the support site's stand-in under "/site" (site.ts), and the maps service's static pictures under
- * "/maps/api/staticmap" and "/static/maps_icon" (static_maps.ts).
+ * box-answers, box-event: demo/box_events.ts, uploads: the demo's file uploads), the web build's push stream
+ * under "/__push/stream" (each stream filed under its `?token=`, so a push message can go to one app), the
+ * support site's stand-in under "/site" (site.ts), and the
+ * maps service's static pictures under "/maps/api/staticmap" and "/static/maps_icon" (static_maps.ts).
  * The box stand-in (dev/box) is mounted under "/__box", with its control routes under "/__control/box";
  * in demo mode it holds the demo sessions' files, a firmware image it takes is installed on the demo
  * boxes of its model (demo/files.ts), and the demo's request to switch the box's access point on reaches
