@@ -78,7 +78,7 @@ export function PopupFwWidget({ run, wifiSSID, wifiPassword, bikeModel, onClose 
   const install = installView(s);
   const tabs = [
     <StageTab key="start">
-      <div className="kvl-fw-start-disc">
+      <div className="kvl-box-disc kvl-fw-start-disc">
         <button type="button" className="kvl-fw-start" data-testid="fw-start" disabled={s.started} onClick={() => run.start()}>
           {l.settingsGeneralFwUpdateStartBtn}
         </button>
