@@ -7,7 +7,7 @@
  * - demo: a stateful demo account (dev/cloud/demo/) answers whatever is not scripted.
  *
  * Control routes live outside the API prefix, under "/__control" (reset, script, log, maps-log, push,
- * box-answers), the web build's push stream under "/__push/stream" (each stream filed under its `?token=`,
+ * box-answers, box-event: demo/box_events.ts), the web build's push stream under "/__push/stream" (each stream filed under its `?token=`,
  * so a push message can go to one app), the support site's stand-in under "/site" (site.ts), and the
  * maps service's static pictures under "/maps/api/staticmap" and "/static/maps_icon" (static_maps.ts).
  * The box stand-in (dev/box) is mounted under "/__box", with its control routes under "/__control/box";
@@ -18,6 +18,7 @@ import http from 'node:http';
 import { Router, type RecordedRequest, type Reply } from './router';
 import { DemoState } from './demo/state';
 import { demoFamilies } from './demo/index';
+import { playBoxEvent } from './demo/box_events';
 import type { DemoFamily } from './demo/family';
 import { mapServiceReply } from './maps';
 import { tripsSlice } from './demo/trips';
@@ -312,6 +313,9 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
         send(res, { status: 200, body: { ok: true } });
         return;
       }
+      case '/box-event':
+        send(res, playBoxEvent(state, json));
+        return;
       default:
         send(res, { status: 404, body: { message: `Unknown control route ${name}` } });
     }
