@@ -7,6 +7,7 @@
  */
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_GARAGE } from '../dev/cloud/demo/demo_data';
+import type { KaveloE2eHooks } from '../src/e2e_hooks';
 import { cloudOrigin, cloudRequests, guardLoopback, holdRequests, openRouteWith, openSignedIn, resetCloud, scriptCloud, watchConsole } from './shell_kit';
 import { acceptDisclaimer } from './safety_kit';
 import { fingers } from './touch_kit';
@@ -301,4 +302,21 @@ test('emergency contacts: the downloaded list, delete by swipe, add with the cou
 
   expect(foreign).toEqual([]);
   expect(seen.errors).toEqual([REFUSED.replace('500 (Internal Server Error)', '400 (Bad Request)'), REFUSED]);
+});
+
+test("without the bike's box in the store the anti-theft settings show the error with a retry and send nothing", async ({ page, request }) => {
+  const seen = watchConsole(page);
+  await openSignedIn(page, request);
+  await openRouteWith(page, '/main/settings/antitheft');
+  const antitheft = page.getByTestId('settings-antitheft-page');
+  await expect(antitheft.getByTestId('settings-failed').getByRole('alert')).toHaveText('An error occurred');
+  await expect(antitheft.getByTestId('antitheft-switch')).toHaveCount(0);
+
+  // Once the garage is stored, the retry loads it.
+  const failed = await page.evaluate(() => (window as unknown as { __kavelo: KaveloE2eHooks }).__kavelo.getUserMotorcyclesData());
+  expect(failed).toBeNull();
+  await antitheft.getByTestId('settings-retry').click();
+  await expect(antitheft.getByTestId('antitheft-switch')).toHaveAttribute('aria-checked', 'true');
+  expect(await cloudRequests(request, 'PUT', '/security/enable-antitheft')).toEqual([]);
+  expect(seen.errors).toEqual([]);
 });
