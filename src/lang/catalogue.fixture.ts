@@ -27,6 +27,8 @@ export const GETTER_ROWS: readonly (readonly [string, string, FixtureText])[] = 
   ['distanceKmsAbbr', 'miscellanea.distance.kmsAbbr', 'km'],
   ['distanceMileAbbr', 'miscellanea.distance.mileAbbr', 'mi'],
   ['distanceMilesAbbr', 'miscellanea.distance.milesAbbr', 'mi'],
+  ['datePickerCancel', 'miscellanea.datePicker.cancel', 'Cancel'],
+  ['datePickerOk', 'miscellanea.datePicker.ok', 'OK'],
   ['errorNoDataAvailable', 'errors.noDataAvailable', 'No data available'],
   ['errorGeneric', 'errors.generic', 'An error occurred'],
   ['errorServer', 'errors.server', 'Server error'],
@@ -198,6 +200,7 @@ export const GETTER_ROWS: readonly (readonly [string, string, FixtureText])[] = 
   ['tripsDetailsPerformanceBoxSyncBtnDownload', 'trips.details.performance.boxSync.buttonDownload', 'Sync'],
   ['tripsDetailsPerformanceBoxSyncDataConversionCompleted', 'trips.details.performance.boxSync.dataConversionCompleted', 'Completed'],
   ['tripsDetailsPerformanceBoxSyncDataConversionProcessing', 'trips.details.performance.boxSync.dataConversionProcessing', 'Processing...'],
+  ['tripsDetailsPerformanceBoxSyncDataConversionError', 'trips.details.performance.boxSync.dataConversionError', 'Data conversion failed'],
   ['tripsDetailsPerformanceBoxSyncUploading', 'trips.details.performance.boxSync.uploading', 'Uploading...'],
   ['tripsDetailsPerformanceBoxSyncUploadCompleted', 'trips.details.performance.boxSync.uploadCompleted', 'Uploading completed'],
   ['tripsDetailsPerformanceBoxSyncUploadError', 'trips.details.performance.boxSync.uploadError', 'Upload failed'],
@@ -540,6 +543,7 @@ export const LANGUAGE_ROWS: readonly (readonly [string, string])[] = [
 
 /** Key path, Italian, German, where the tables fix them (null: the wording is ours). */
 export const FIXED_TEXTS: readonly (readonly [string, FixtureText | null, FixtureText | null])[] = [
+  ['trips.details.performance.boxSync.dataConversionError', 'Conversione dei dati non riuscita', 'Datenumwandlung fehlgeschlagen'],
   ['languages.en', 'Inglese', 'Englisch'],
   ['languages.it', 'Italiano', 'Italienisch'],
   ['languages.de', 'Tedesco', 'Deutsch'],
@@ -682,6 +686,7 @@ export const FIXED_TEXTS: readonly (readonly [string, FixtureText | null, Fixtur
 /** Keys whose Italian or German text is the English one, unchanged. */
 export const SAME_AS_ENGLISH: { readonly it: readonly string[]; readonly de: readonly string[] } = {
   it: [
+    'miscellanea.datePicker.ok',
     'login.emailLabel',
     'login.pwLabel',
     'forgotPassword.emailLabel',
@@ -705,6 +710,7 @@ export const SAME_AS_ENGLISH: { readonly it: readonly string[]; readonly de: rea
     'settings.about.privacyPolicy',
   ],
   de: [
+    'miscellanea.datePicker.ok',
     'login.emailLabel',
     'login.syncRetry',
     'forgotPassword.title',

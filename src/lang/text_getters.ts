@@ -43,6 +43,8 @@ export const TEXT_GETTERS = {
   distanceKmsAbbr: 'miscellanea.distance.kmsAbbr',
   distanceMileAbbr: 'miscellanea.distance.mileAbbr',
   distanceMilesAbbr: 'miscellanea.distance.milesAbbr',
+  datePickerCancel: 'miscellanea.datePicker.cancel',
+  datePickerOk: 'miscellanea.datePicker.ok',
   // errors
   errorNoDataAvailable: 'errors.noDataAvailable',
   errorGeneric: 'errors.generic',
@@ -427,6 +429,7 @@ export const TEXT_GETTERS = {
   tripsDetailsPerformanceBoxSyncBtnDownload: 'trips.details.performance.boxSync.buttonDownload',
   tripsDetailsPerformanceBoxSyncDataConversionCompleted: 'trips.details.performance.boxSync.dataConversionCompleted',
   tripsDetailsPerformanceBoxSyncDataConversionProcessing: 'trips.details.performance.boxSync.dataConversionProcessing',
+  tripsDetailsPerformanceBoxSyncDataConversionError: 'trips.details.performance.boxSync.dataConversionError',
   tripsDetailsPerformanceBoxSyncUploading: 'trips.details.performance.boxSync.uploading',
   tripsDetailsPerformanceBoxSyncUploadCompleted: 'trips.details.performance.boxSync.uploadCompleted',
   tripsDetailsPerformanceBoxSyncUploadError: 'trips.details.performance.boxSync.uploadError',

@@ -43,6 +43,11 @@ export const en = {
       mileAbbr: 'mi',
       milesAbbr: 'mi',
     },
+    /** The buttons of the date picker. */
+    datePicker: {
+      cancel: 'Cancel',
+      ok: 'OK',
+    },
   },
   /** Error messages shared by several screens. */
   errors: {
@@ -546,6 +551,7 @@ export const en = {
           buttonDownload: 'Sync',
           dataConversionCompleted: 'Completed',
           dataConversionProcessing: 'Processing...',
+          dataConversionError: 'Data conversion failed',
           uploading: 'Uploading...',
           uploadCompleted: 'Uploading completed',
           uploadError: 'Upload failed',

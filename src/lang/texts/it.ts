@@ -38,6 +38,11 @@ export const it: KvlTexts = {
       mileAbbr: 'mi',
       milesAbbr: 'mi',
     },
+    /** The buttons of the date picker. */
+    datePicker: {
+      cancel: 'Annulla',
+      ok: 'OK',
+    },
   },
   /** Error messages shared by several screens. */
   errors: {
@@ -541,6 +546,7 @@ export const it: KvlTexts = {
           buttonDownload: 'Sincronizza',
           dataConversionCompleted: 'Completato',
           dataConversionProcessing: 'Elaborazione in corso...',
+          dataConversionError: 'Conversione dei dati non riuscita',
           uploading: 'Caricamento in corso...',
           uploadCompleted: 'Caricamento completato',
           uploadError: 'Caricamento non riuscito',
