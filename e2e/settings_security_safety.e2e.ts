@@ -5,10 +5,10 @@
  * the length check and the save dialogs of the medical text, and the contacts list with its swipe
  * actions, the add and update forms, the country chooser and the cloud's limit of contacts.
  */
-import { expect, test, type Page } from '@playwright/test';
-import { DEMO_GARAGE } from '../dev/cloud/demo/demo_data';
+import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
+import { DEMO_ACCOUNT, DEMO_GARAGE } from '../dev/cloud/demo/demo_data';
 import type { KaveloE2eHooks } from '../src/e2e_hooks';
-import { cloudOrigin, cloudRequests, guardLoopback, holdRequests, openRouteWith, openSignedIn, resetCloud, scriptCloud, watchConsole } from './shell_kit';
+import { cloudRequests, guardLoopback, holdRequests, openRouteWith, openSignedIn, resetCloud, scriptCloud, watchConsole } from './shell_kit';
 import { acceptDisclaimer } from './safety_kit';
 import { fingers } from './touch_kit';
 
@@ -20,13 +20,27 @@ test.beforeEach(async ({ request }) => {
   await resetCloud(request);
 });
 
-/** Queues one reply of the stand-in that comes only after `delayMs`. */
-async function scriptSlow(page: Page, method: string, path: string, status: number, delayMs: number): Promise<void> {
-  const reply = await page.request.post(`${cloudOrigin}/__control/script`, {
-    data: { method, path, replies: [{ status, body: { message: status === 200 ? 'Done' : 'Server error' }, delayMs }] },
-  });
-  expect(reply.ok()).toBe(true);
+/**
+ * Holds the app's requests to a cloud path until `release()`: `sent` resolves once one is held, and
+ * `release` lets it go on and waits for its answer.
+ */
+async function holdCloud(page: Page, method: string, path: string): Promise<{ sent: Promise<unknown>; release: () => Promise<void> }> {
+  const url = `**/v1${path}`;
+  const matches = (r: Request): boolean => r.method() === method && new URL(r.url()).pathname.endsWith(`/v1${path}`);
+  const sent = page.waitForRequest(matches);
+  const answered = page.waitForResponse((r) => matches(r.request()));
+  const letGo = await holdRequests(page, url);
+  return {
+    sent,
+    release: async () => {
+      letGo();
+      await answered;
+      await page.unroute(url);
+    },
+  };
 }
+
+const refuse = (request: APIRequestContext, method: string, path: string): Promise<void> => scriptCloud(request, method, path, { status: 500, body: { message: 'Server error' } });
 
 test('anti-theft: switches move after the cloud, the geo-fence block dims, a radio choice is sent at once and goes back when refused', async ({ page, request }) => {
   const seen = watchConsole(page);
@@ -42,19 +56,20 @@ test('anti-theft: switches move after the cloud, the geo-fence block dims, a rad
   await expect(block).toHaveAttribute('data-usable', 'true');
   await expect(block).toHaveCSS('opacity', '1');
 
-  // Off, slowly: the switch and the block wait for the cloud's answer.
-  await scriptSlow(page, 'PUT', '/security/enable-antitheft', 200, 1500);
+  // Off: the switch and the block wait for the cloud's answer.
+  const off = await holdCloud(page, 'PUT', '/security/enable-antitheft');
   await antitheft.click();
-  await expect.poll(async () => (await cloudRequests(request, 'PUT', '/security/enable-antitheft')).length).toBe(1);
+  await off.sent;
   await expect(antitheft).toHaveAttribute('aria-checked', 'true');
   await expect(block).toHaveAttribute('data-usable', 'true');
+  await off.release();
   await expect(antitheft).toHaveAttribute('aria-checked', 'false');
   await expect(block).toHaveAttribute('data-usable', 'false');
   await expect(block).toHaveCSS('opacity', '0.2');
   await expect(geofence).toBeDisabled();
 
   // Turning it on again is refused: it stays off; the next tap turns it on and the block is usable again.
-  await scriptCloud(request, 'PUT', '/security/enable-antitheft', { status: 500, body: { message: 'Server error' } });
+  await refuse(request, 'PUT', '/security/enable-antitheft');
   const refused = page.waitForResponse((r) => r.url().endsWith('/security/enable-antitheft') && r.status() === 500);
   await antitheft.click();
   await refused;
@@ -73,18 +88,21 @@ test('anti-theft: switches move after the cloud, the geo-fence block dims, a rad
   const tile = page.getByTestId('sensitivity-tile');
   await expect(tile.locator('.kvl-expansion-tile-selected')).toHaveText('Medium');
   await tile.locator('.kvl-expansion-tile-header').click();
-  const release = await holdRequests(page, '**/v1/security/set-sensitivity');
+  const high = await holdCloud(page, 'PUT', '/security/set-sensitivity');
   await page.getByTestId('sensitivity-2').click();
+  await high.sent;
   await expect(page.getByTestId('sensitivity-2')).toHaveAttribute('data-selected', 'true');
   await expect(page.getByTestId('sensitivity-1')).toHaveAttribute('data-selected', 'false');
-  release();
-  await expect.poll(async () => (await cloudRequests(request, 'PUT', '/security/set-sensitivity')).map((r) => r.json)).toEqual([{ id_user_moto: BIKE, sensitivity: 2 }]);
-  await page.unroute('**/v1/security/set-sensitivity');
+  await high.release();
+  expect((await cloudRequests(request, 'PUT', '/security/set-sensitivity')).map((r) => r.json)).toEqual([{ id_user_moto: BIKE, sensitivity: 2 }]);
 
   // Low refused: it shows at once, then High comes back.
-  await scriptSlow(page, 'PUT', '/security/set-sensitivity', 500, 800);
+  await refuse(request, 'PUT', '/security/set-sensitivity');
+  const low = await holdCloud(page, 'PUT', '/security/set-sensitivity');
   await page.getByTestId('sensitivity-0').click();
+  await low.sent;
   await expect(page.getByTestId('sensitivity-0')).toHaveAttribute('data-selected', 'true');
+  await low.release();
   await expect(page.getByTestId('sensitivity-2')).toHaveAttribute('data-selected', 'true');
   await expect(page.getByTestId('sensitivity-0')).toHaveAttribute('data-selected', 'false');
   await tile.locator('.kvl-expansion-tile-header').click();
@@ -116,7 +134,7 @@ test('safety settings and medical info: the disclaimer, the sharing switch and i
   await expect(medicalRow).toHaveCSS('opacity', '0.7');
 
   // Crash detection refused: it stays on.
-  await scriptCloud(request, 'POST', '/box/set-safety', { status: 500, body: { message: 'Server error' } });
+  await refuse(request, 'POST', '/box/set-safety');
   const refusedSafety = page.waitForResponse((r) => r.url().endsWith('/box/set-safety') && r.status() === 500);
   await crash.click();
   await refusedSafety;
@@ -124,17 +142,20 @@ test('safety settings and medical info: the disclaimer, the sharing switch and i
   expect((await cloudRequests(request, 'POST', '/box/set-safety')).map((r) => r.json)).toEqual([{ box_serial_number: SERIAL, enable: false }]);
 
   // Sharing: on at once, and the row with it; a refused "off" shows off until the answer, then on again.
-  const release = await holdRequests(page, '**/v1/user/medical-info/send-enable');
+  const on = await holdCloud(page, 'PUT', '/user/medical-info/send-enable');
   await send.click();
+  await on.sent;
   await expect(send).toHaveAttribute('aria-checked', 'true');
   await expect(medicalRow).toBeEnabled();
-  release();
-  await expect.poll(async () => (await cloudRequests(request, 'PUT', '/user/medical-info/send-enable')).map((r) => r.json)).toEqual([{ enable: true }]);
-  await page.unroute('**/v1/user/medical-info/send-enable');
-  await scriptSlow(page, 'PUT', '/user/medical-info/send-enable', 500, 800);
+  await on.release();
+  expect((await cloudRequests(request, 'PUT', '/user/medical-info/send-enable')).map((r) => r.json)).toEqual([{ enable: true }]);
+  await refuse(request, 'PUT', '/user/medical-info/send-enable');
+  const off = await holdCloud(page, 'PUT', '/user/medical-info/send-enable');
   await send.click();
+  await off.sent;
   await expect(send).toHaveAttribute('aria-checked', 'false');
   await expect(medicalRow).toBeDisabled();
+  await off.release();
   await expect(send).toHaveAttribute('aria-checked', 'true');
   await expect(medicalRow).toBeEnabled();
   await expect(medicalRow).toHaveCSS('opacity', '1');
@@ -151,25 +172,30 @@ test('safety settings and medical info: the disclaimer, the sharing switch and i
   // Refused by the cloud: the error dialog for a second, then the page with the typed text.
   const text = 'Blood group 0-. Allergic to latex.';
   await field.fill(text);
-  await scriptSlow(page, 'PUT', '/user/medical-info/text', 500, 600);
+  await refuse(request, 'PUT', '/user/medical-info/text');
+  const refusedSave = await holdCloud(page, 'PUT', '/user/medical-info/text');
   await page.getByTestId('medical-info-save').click();
+  await refusedSave.sent;
   await expect(page.getByTestId('medical-info-error')).toHaveText('');
   const dialog = page.getByTestId('medical-info-dialog');
   await expect(dialog).toHaveAttribute('data-kind', 'wait');
+  await expect(dialog).toBeVisible();
+  await refusedSave.release();
   await expect(dialog).toHaveAttribute('data-kind', 'error');
   await expect(dialog).toBeHidden();
   await expect(page.getByTestId('medical-info-page')).toBeVisible();
   await expect(field).toHaveValue(text);
 
-  // Accepted, slowly, with the wait dialog tapped away: the success dialog, then back on the safety
+  // Accepted, with the wait dialog tapped away first: the success dialog, then back on the safety
   // settings, not further; the text is stored.
-  await scriptSlow(page, 'PUT', '/user/medical-info/text', 200, 1500);
+  const save = await holdCloud(page, 'PUT', '/user/medical-info/text');
   await page.getByTestId('medical-info-save').click();
+  await save.sent;
   await expect(dialog).toHaveAttribute('data-kind', 'wait');
   await page.locator('ion-modal.kvl-medical-info-dialog ion-backdrop').click({ position: { x: 10, y: 10 } });
   await expect(dialog).toBeHidden();
+  await save.release();
   await expect(dialog).toHaveAttribute('data-kind', 'success');
-  await expect(dialog).toBeVisible();
   await expect(page).toHaveURL(/\/main\/settings\/safety$/);
   await expect(page.getByTestId('settings-safety-page')).toBeVisible();
   await expect(dialog).toBeHidden();
@@ -197,10 +223,13 @@ test('emergency contacts: the downloaded list, delete by swipe, add with the cou
   const seen = watchConsole(page);
   const foreign = await guardLoopback(page);
   await openSignedIn(page, request, { garage: true });
+  const download = await holdCloud(page, 'GET', `/ecall/emergency-contacts/${DEMO_ACCOUNT.id_user}`);
   await openRouteWith(page, '/main/settings/safety/contacts');
   const list = page.getByTestId('emergency-contacts-page');
   // Nothing stored yet; the download 800 ms after the opening brings the demo's two contacts.
+  await download.sent;
   await expect(list.getByTestId('contacts-empty')).toHaveText('No data available');
+  await download.release();
   const names = list.getByTestId('contact-row-name');
   await expect(names).toHaveText(['Marco Rossi', 'Anna Weber']);
   await expect(list.getByTestId('contact-row-number')).toHaveText(['+39 3331234567', '+49 15123456789']);
@@ -290,7 +319,7 @@ test('emergency contacts: the downloaded list, delete by swipe, add with the cou
   await expect(update.getByTestId('contact-save')).toHaveText('Update');
 
   // Refused: the message in the snack bar, the form as it was; then accepted.
-  await scriptCloud(request, 'PUT', '/ecall/emergency-contact', { status: 500, body: { message: 'Server error' } });
+  await refuse(request, 'PUT', '/ecall/emergency-contact');
   await update.getByTestId('contact-save').click();
   await expect(page.getByTestId('snack-bar')).toContainText('Server error');
   await expect(update.getByTestId('contact-country-text')).toHaveText('Germany');
@@ -309,13 +338,13 @@ test("without the bike's box in the store the anti-theft settings show the error
   await openSignedIn(page, request);
   await openRouteWith(page, '/main/settings/antitheft');
   const antitheft = page.getByTestId('settings-antitheft-page');
-  await expect(antitheft.getByTestId('settings-failed').getByRole('alert')).toHaveText('An error occurred');
+  await expect(antitheft.getByTestId('page-model-failed').getByRole('alert')).toHaveText('An error occurred');
   await expect(antitheft.getByTestId('antitheft-switch')).toHaveCount(0);
 
   // Once the garage is stored, the retry loads it.
   const failed = await page.evaluate(() => (window as unknown as { __kavelo: KaveloE2eHooks }).__kavelo.getUserMotorcyclesData());
   expect(failed).toBeNull();
-  await antitheft.getByTestId('settings-retry').click();
+  await antitheft.getByTestId('page-model-retry').click();
   await expect(antitheft.getByTestId('antitheft-switch')).toHaveAttribute('aria-checked', 'true');
   expect(await cloudRequests(request, 'PUT', '/security/enable-antitheft')).toEqual([]);
   expect(seen.errors).toEqual([]);

@@ -20,7 +20,8 @@ import { CloudToggle } from '../ui/cloud_toggle';
 import { KvlExpansionTile, KvlRadioListTile } from '../ui/kvl_expansion_tile';
 import { AppRoutes, openRoute, usePageEntry } from '../ui/page_route';
 import { useAliveWhile } from '../ui/use_alive';
-import { SettingsFailure, SettingsLoading, SettingsSubpage } from './settings_page_frame';
+import { PageModelFailure, PageModelLoading } from '../ui/page_model_views';
+import { SettingsSubpage } from './settings_page_frame';
 import './settings_antitheft.css';
 
 /** The values of a radio group, as the page keeps them; the cloud is sent their integer. */
@@ -133,10 +134,10 @@ function Antitheft({ open }: { open: boolean }) {
   }, [attempt, alive]);
 
   if (l === null) return null;
-  if (load === 'loading') return <SettingsLoading />;
+  if (load === 'loading') return <PageModelLoading />;
   if (load === 'failed' || model === null) {
     return (
-      <SettingsFailure
+      <PageModelFailure
         onRetry={() => {
           setLoad('loading');
           setAttempt((n) => n + 1);

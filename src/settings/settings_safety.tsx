@@ -25,7 +25,8 @@ import { CloudToggle } from '../ui/cloud_toggle';
 import { AppRoutes, openRoute, usePageEntry } from '../ui/page_route';
 import { useAliveWhile } from '../ui/use_alive';
 import { useLatest } from '../ui/use_latest';
-import { SettingsFailure, SettingsLoading, SettingsSubpage } from './settings_page_frame';
+import { PageModelFailure, PageModelLoading } from '../ui/page_model_views';
+import { SettingsSubpage } from './settings_page_frame';
 import './settings_safety.css';
 
 /** From the opening to the disclaimer. */
@@ -116,10 +117,10 @@ function SafetySettings({ open }: { open: boolean }) {
   }, [attempt, alive]);
 
   if (l === null) return null;
-  if (load === 'loading') return <SettingsLoading />;
+  if (load === 'loading') return <PageModelLoading />;
   if (load === 'failed') {
     return (
-      <SettingsFailure
+      <PageModelFailure
         onRetry={() => {
           setLoad('loading');
           setAttempt((n) => n + 1);

@@ -26,7 +26,7 @@ import { AppRoutes, closePagesUntil } from '../../ui/page_route';
 import { showSnackBar } from '../../ui/snack_bar';
 import { useAliveWhile } from '../../ui/use_alive';
 import { parseIntStrict } from '../../util/numbers';
-import { SettingsFailure, SettingsLoading } from '../settings_page_frame';
+import { PageModelFailure, PageModelLoading } from '../../ui/page_model_views';
 import {
   callPrefixText,
   checkContactForm,
@@ -103,7 +103,7 @@ export function EmergencyContactForm({ contact, open }: EmergencyContactFormProp
   const alive = useAliveWhile(open);
 
   if (l === null) return null;
-  if (countries.model === null) return countries.error !== null && !countries.loading ? <SettingsFailure onRetry={countries.reload} /> : <SettingsLoading />;
+  if (countries.model === null) return countries.error !== null && !countries.loading ? <PageModelFailure onRetry={countries.reload} /> : <PageModelLoading />;
 
   const list = countries.model;
   const index = contact === null ? riderIndex : updateCountryIndex(list, contact, riderIndex, modified);
@@ -223,7 +223,7 @@ function ContactField({ testId, label, hint, value, onChange, error, prefix = ''
           onBlur={onFocusChange}
         />
       </span>
-      <span className="kvl-contact-field-error" data-testid={`${testId}-error`}>
+      <span className="kvl-field-error kvl-contact-field-error" data-testid={`${testId}-error`}>
         {error ?? ''}
       </span>
     </label>

@@ -23,7 +23,8 @@ import { OnSlide, type ActionItems } from '../../ui/swipe_widget';
 import { useAliveWhile } from '../../ui/use_alive';
 import { useLatest } from '../../ui/use_latest';
 import { parseIntStrict } from '../../util/numbers';
-import { SettingsFailure, SettingsLoading, SettingsSubpage } from '../settings_page_frame';
+import { PageModelFailure, PageModelLoading } from '../../ui/page_model_views';
+import { SettingsSubpage } from '../settings_page_frame';
 import { contactNumberText, emergencyContactArgument } from './emergency_contact_values';
 import './emergency_contacts.css';
 
@@ -112,7 +113,7 @@ function EmergencyContacts({ open }: { open: boolean }) {
   let body;
   if (page.model !== null && page.model.length === 0) {
     body = (
-      <div className="kvl-state-message kvl-settings-centre kvl-contacts-empty" data-testid="contacts-empty">
+      <div className="kvl-page-model-state kvl-contacts-empty" data-testid="contacts-empty">
         <IonIcon icon={warning} className="kvl-contacts-empty-icon" aria-hidden="true" />
         <p>{l.errorNoDataAvailable}</p>
       </div>
@@ -141,7 +142,7 @@ function EmergencyContacts({ open }: { open: boolean }) {
       </div>
     );
   } else {
-    body = page.error !== null && !page.loading ? <SettingsFailure onRetry={page.reload} /> : <SettingsLoading />;
+    body = page.error !== null && !page.loading ? <PageModelFailure onRetry={page.reload} /> : <PageModelLoading />;
   }
 
   return (

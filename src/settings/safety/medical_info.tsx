@@ -24,7 +24,8 @@ import { AppRoutes, closePagesUntil, usePageEntry } from '../../ui/page_route';
 import { useAliveWhile } from '../../ui/use_alive';
 import { useLatest } from '../../ui/use_latest';
 import { parseIntStrict } from '../../util/numbers';
-import { SettingsFailure, SettingsLoading, SettingsSubpage } from '../settings_page_frame';
+import { PageModelFailure, PageModelLoading } from '../../ui/page_model_views';
+import { SettingsSubpage } from '../settings_page_frame';
 import './medical_info.css';
 
 /** Every read of the stored text waits this long first. */
@@ -112,7 +113,7 @@ function MedicalInfo({ open }: { open: boolean }) {
   }, [alive, latest]);
 
   if (l === null) return null;
-  if (text === null) return page.error !== null && !page.loading ? <SettingsFailure onRetry={page.reload} /> : <SettingsLoading />;
+  if (text === null) return page.error !== null && !page.loading ? <PageModelFailure onRetry={page.reload} /> : <PageModelLoading />;
 
   const save = async (): Promise<void> => {
     const problem = checkMedicalInfo(l, text);
@@ -131,7 +132,7 @@ function MedicalInfo({ open }: { open: boolean }) {
 
   return (
     <div className="kvl-settings-form-page kvl-medical-info">
-      <div className="kvl-medical-info-box">
+      <div className="kvl-text-box">
         <textarea
           className="kvl-medical-info-field"
           data-testid="medical-info-field"
@@ -145,7 +146,7 @@ function MedicalInfo({ open }: { open: boolean }) {
           onChange={(e) => setText(e.target.value)}
         />
       </div>
-      <span className="kvl-medical-info-error" data-testid="medical-info-error">
+      <span className="kvl-field-error kvl-medical-info-error" data-testid="medical-info-error">
         {error ?? ''}
       </span>
       <button type="button" className="kvl-settings-wide-button" data-testid="medical-info-save" onClick={() => void save()}>

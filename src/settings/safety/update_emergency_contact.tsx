@@ -15,7 +15,7 @@ export function UpdateEmergencyContactPage() {
   return (
     <SettingsSubpage testId="update-contact-page" title={l?.settingsSafetyContactUpdatePageTitle} backHref={AppRoutes.settingsSafetyContacts}>
       {contact === null ? (
-        <div className="kvl-state-message kvl-settings-centre" data-testid="no-data">
+        <div className="kvl-page-model-state" data-testid="no-data">
           <p>{l?.errorNoDataAvailable}</p>
         </div>
       ) : (
