@@ -214,7 +214,7 @@ test('the key fobs page and the voice-assistant pages with their documents', asy
     await expect(page).toHaveURL(/\/main\/batteriesdetails$/);
     await battery.getByTestId('detail-back').click();
     await expect(keys.getByTestId('key-serial')).toBeVisible();
-    await keys.getByTestId('detail-back').click();
+    await keys.getByTestId('settings-back').click();
     await expect(page).toHaveURL(new RegExp(`${GENERAL}$`));
   });
 
@@ -228,7 +228,7 @@ test('the key fobs page and the voice-assistant pages with their documents', asy
     await expect(alexa).toContainText('• Install the Kavelo Skill from the Alexa app');
     await alexa.getByTestId('alexa-activate-skill').click();
     await expectDocument(page, 'alexa-activate-skill-page', `${cloudOrigin}/site/support/en/userguide.html#alexa`, 'en');
-    await page.getByTestId('alexa-activate-skill-page').getByTestId('detail-back').click();
+    await page.getByTestId('alexa-activate-skill-page').getByTestId('settings-back').click();
     await alexa.getByTestId('alexa-commands').click();
     await expectDocument(page, 'alexa-commands-page', `${cloudOrigin}/site/support/en/alexa.html`, 'en');
   });

@@ -8,26 +8,28 @@
  */
 import { useState } from 'react';
 import { WebView, type WebViewScripts } from '../platform/web_view';
-import { DetailPage } from '../ui/detail_page';
 import { usePageEntry, type AppRoute } from '../ui/page_route';
+import { SettingsSubpage } from './settings_page_frame';
 import './document_page.css';
 
 export interface DocumentPageProps {
   /** The page's own route (each opening of it starts afresh). */
   readonly route: AppRoute;
   readonly testId: string;
-  readonly title: string;
+  readonly title: string | undefined;
+  /** Where the back action leads when the page was opened with nothing beneath it. */
+  readonly backHref: AppRoute;
   /** The document's address; null while the texts are not loaded. */
   readonly url: string | null;
   readonly scripts: WebViewScripts;
 }
 
-export function DocumentPage({ route, testId, title, url, scripts }: DocumentPageProps) {
+export function DocumentPage({ route, testId, title, backHref, url, scripts }: DocumentPageProps) {
   const entry = usePageEntry(route);
   return (
-    <DetailPage testId={testId} title={title} scrollY={false}>
-      {entry.open && <DocumentView key={entry.key} url={url} scripts={scripts} title={title} />}
-    </DetailPage>
+    <SettingsSubpage testId={testId} title={title} backHref={backHref}>
+      {entry.open && <DocumentView key={entry.key} url={url} scripts={scripts} title={title ?? ''} />}
+    </SettingsSubpage>
   );
 }
 

@@ -35,8 +35,8 @@ import {
   readUserGarageByIdFromDB,
 } from '../store/reducer';
 import { useBoxPopUpContext } from '../ui/box_popup';
-import { DetailPage, PageModelBody } from '../ui/detail_page';
 import { usePageModel } from '../ui/page_model';
+import { PageModelView } from '../ui/page_model_views';
 import { AppRoutes, openRoute, usePageEntry } from '../ui/page_route';
 import { useLatest } from '../ui/use_latest';
 import { parseIntStrict, tryParseInt } from '../util/numbers';
@@ -44,6 +44,7 @@ import { replaceFirst } from '../util/text';
 import { boxFwUpdatePopUpOverlay } from './general/box_firmware_update';
 import { KaveloKeysPageRoute } from './general/kavelo_keys';
 import { VoiceAssistantsPageRoute } from './general/voice_assistants';
+import { SettingsSubpage } from './settings_page_frame';
 import { SettingsRow, SettingsSwitchRow } from './settings_row';
 
 /** From opening to the three cloud calls. */
@@ -157,9 +158,9 @@ export function SettingsGeneralPage() {
   const l = useKvlLocalizations();
   const entry = usePageEntry(AppRoutes.settingsGeneral);
   return (
-    <DetailPage testId="settings-general-page" title={l?.settingsGeneralTitle ?? ''}>
+    <SettingsSubpage testId="settings-general-page" title={l?.settingsGeneralTitle}>
       <GeneralSettings key={entry.key} open={entry.open} />
-    </DetailPage>
+    </SettingsSubpage>
   );
 }
 
@@ -238,7 +239,7 @@ function GeneralSettings({ open }: { open: boolean }) {
   };
 
   return (
-    <PageModelBody page={page}>
+    <PageModelView page={page}>
       {(model) => (
         <div>
           <SettingsRow
@@ -260,7 +261,7 @@ function GeneralSettings({ open }: { open: boolean }) {
           />
         </div>
       )}
-    </PageModelBody>
+    </PageModelView>
   );
 }
 

@@ -1,11 +1,12 @@
 /**
- * The rows of the settings lists: a tappable row with its label (and, below it, a smaller dimmed line)
- * and a right-pointing chevron, which dims while pressed and fades to 70 % when disabled; a row with a
- * switch; each with a thin divider below it.
+ * The rows of the settings lists (drawn with the rows of settings_page_frame.css): a tappable row with its
+ * label (and, below it, a smaller dimmed line) and a right-pointing chevron, which dims while pressed and
+ * fades to 70 % when disabled; a row with a switch; each with a thin divider below it.
  */
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { CloudToggle } from '../ui/cloud_toggle';
+import './settings_page_frame.css';
 import './settings_row.css';
 
 export interface SettingsRowProps {

@@ -18,11 +18,12 @@ import {
   type KaveloKeyBattInfo,
 } from '../../store/reducer';
 import { assetUrl } from '../../ui/asset_url';
-import { DetailPage, PageModelBody } from '../../ui/detail_page';
 import { FaIcon, FaSolid } from '../../ui/fa_icon';
 import { usePageModel } from '../../ui/page_model';
+import { PageModelView } from '../../ui/page_model_views';
 import { AppRoutes, openRoute, usePageEntry } from '../../ui/page_route';
 import { parseIntStrict } from '../../util/numbers';
+import { SettingsSubpage } from '../settings_page_frame';
 import './kavelo_keys.css';
 
 export const KEY_ON_PICTURE = 'assets/images/key_on.png';
@@ -58,14 +59,14 @@ export function KaveloKeysPage() {
   const l = useKvlLocalizations();
   const entry = usePageEntry(AppRoutes.kaveloKeys);
   return (
-    <DetailPage testId="kavelo-keys-page" title={l?.settingsGeneralKeysTitle ?? ''}>
+    <SettingsSubpage testId="kavelo-keys-page" title={l?.settingsGeneralKeysTitle} backHref={AppRoutes.settingsGeneral}>
       <KeyList key={entry.key} />
       <IonFab vertical="bottom" horizontal="end" slot="fixed">
         <IonFabButton disabled className="kvl-keys-add" data-testid="keys-add" aria-label="Add">
           <IonIcon icon={add} />
         </IonFabButton>
       </IonFab>
-    </DetailPage>
+    </SettingsSubpage>
   );
 }
 
@@ -77,7 +78,7 @@ function KeyList() {
     void BatteriesDetailsPageRoute(navigate, { graph_type: 'key', id_kavelo_key: idKaveloKey ?? 0 }).then(page.reload);
   };
   return (
-    <PageModelBody page={page}>
+    <PageModelView page={page}>
       {(model) => (
         <div className="kvl-keys-list">
           {model.keys.map((key, i) => (
@@ -85,14 +86,14 @@ function KeyList() {
           ))}
         </div>
       )}
-    </PageModelBody>
+    </PageModelView>
   );
 }
 
 function KeyCard({ fob, reading, onLevel }: { fob: KaveloKey; reading: KaveloKeyBattInfo | null; onLevel: (idKaveloKey: number | null) => void }) {
   const percentage = reading?.percentage ?? null;
   return (
-    <section className="kvl-detail-card kvl-key-card" data-testid="key-card">
+    <section className="kvl-key-card" data-testid="key-card">
       <img className="kvl-key-picture" src={assetUrl(KEY_ON_PICTURE)} alt="" />
       <div className="kvl-key-texts">
         <span className="kvl-key-serial-label">Serial number</span>

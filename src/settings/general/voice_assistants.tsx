@@ -2,8 +2,8 @@
 import type { NavigateFunction } from 'react-router-dom';
 import { useNavigate } from 'react-router-dom';
 import { useKvlLocalizations } from '../../lang/kvl_localizations';
-import { DetailPage } from '../../ui/detail_page';
 import { AppRoutes, openRoute } from '../../ui/page_route';
+import { SettingsSubpage } from '../settings_page_frame';
 import { SettingsRow } from '../settings_row';
 import { AlexaPageRoute } from './assistants/alexa';
 
@@ -11,9 +11,9 @@ export function VoiceAssistantsPage() {
   const l = useKvlLocalizations();
   const navigate = useNavigate();
   return (
-    <DetailPage testId="voice-assistants-page" title={l?.settingsGeneralVoiceAssistantsTitle ?? ''}>
+    <SettingsSubpage testId="voice-assistants-page" title={l?.settingsGeneralVoiceAssistantsTitle} backHref={AppRoutes.settingsGeneral}>
       <SettingsRow label={l?.settingsGeneralVoiceAssistantAlexaTitle ?? ''} testId="voice-assistant-alexa" onClick={() => AlexaPageRoute(navigate)} />
-    </DetailPage>
+    </SettingsSubpage>
   );
 }
 

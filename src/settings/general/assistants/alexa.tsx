@@ -6,8 +6,8 @@
 import type { NavigateFunction } from 'react-router-dom';
 import { useNavigate } from 'react-router-dom';
 import { useKvlLocalizations } from '../../../lang/kvl_localizations';
-import { DetailPage } from '../../../ui/detail_page';
 import { AppRoutes, openRoute } from '../../../ui/page_route';
+import { SettingsSubpage } from '../../settings_page_frame';
 import { SettingsRow } from '../../settings_row';
 import { AlexaCommandsAvailablePageRoute } from './alexa/available_commands';
 import { AlexaActivateSkillPageRoute } from './alexa/how_to_activate';
@@ -17,7 +17,7 @@ export function AlexaPage() {
   const l = useKvlLocalizations();
   const navigate = useNavigate();
   return (
-    <DetailPage testId="alexa-page" title={l?.settingsGeneralVoiceAssistantAlexaTitle ?? ''}>
+    <SettingsSubpage testId="alexa-page" title={l?.settingsGeneralVoiceAssistantAlexaTitle} backHref={AppRoutes.voiceAssistants}>
       <div className="kvl-alexa-intro">
         <h2 className="kvl-alexa-list-title">{l?.settingsGeneralVoiceAssistantAlexaListTitle}</h2>
         <ul className="kvl-alexa-list">
@@ -38,7 +38,7 @@ export function AlexaPage() {
           onClick={() => AlexaCommandsAvailablePageRoute(navigate)}
         />
       </div>
-    </DetailPage>
+    </SettingsSubpage>
   );
 }
 

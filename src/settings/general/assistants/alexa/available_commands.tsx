@@ -10,7 +10,8 @@ export function AlexaCommandsAvailablePage() {
     <DocumentPage
       route={AppRoutes.alexaCommandsAvailable}
       testId="alexa-commands-page"
-      title={l?.settingsGeneralVoiceAssistantAlexaCommandsAvailableTitle ?? ''}
+      title={l?.settingsGeneralVoiceAssistantAlexaCommandsAvailableTitle}
+      backHref={AppRoutes.alexa}
       url={l?.settingsGeneralVoiceAssistantAlexacommandsAvailableUrl ?? null}
       scripts="blocked"
     />

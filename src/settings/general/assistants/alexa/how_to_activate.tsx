@@ -10,7 +10,8 @@ export function AlexaActivateSkillPage() {
     <DocumentPage
       route={AppRoutes.alexaActivateSkill}
       testId="alexa-activate-skill-page"
-      title={l?.settingsGeneralVoiceAssistantAlexaActivateSkillTitle ?? ''}
+      title={l?.settingsGeneralVoiceAssistantAlexaActivateSkillTitle}
+      backHref={AppRoutes.alexa}
       url={l?.settingsGeneralVoiceAssistantAlexaActivateSkillUrl ?? null}
       scripts="blocked"
     />
