@@ -7,7 +7,7 @@
  * - demo: a stateful demo account (dev/cloud/demo/) answers whatever is not scripted.
  *
  * Control routes live outside the API prefix, under "/__control" (reset, script, log, maps-log, push,
- * box-answers), the web build's push stream under "/__push/stream" (each stream filed under its `?token=`,
+ * box-answers; a push with "log": true is first filed in the demo account's notification log), the web build's push stream under "/__push/stream" (each stream filed under its `?token=`,
  * so a push message can go to one app), the support site's stand-in under "/site" (site.ts), and the
  * maps service's static pictures under "/maps/api/staticmap" and "/static/maps_icon" (static_maps.ts).
  * The box stand-in (dev/box) is mounted under "/__box", with its control routes under "/__control/box";
@@ -19,6 +19,7 @@ import { Router, type RecordedRequest, type Reply } from './router';
 import { DemoState } from './demo/state';
 import { demoFamilies } from './demo/index';
 import type { DemoFamily } from './demo/family';
+import { fileInDemoLog } from './demo/notifications';
 import { tripsSlice } from './demo/trips';
 import { boxControl, createBox, type BoxCore } from '../box/box';
 import { listenOnLoopback, readRequestBody } from '../stand_in_http';
@@ -289,11 +290,25 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
         return;
       case '/push': {
         const token = json?.['token'];
-        if (token !== undefined && typeof token !== 'string') {
-          send(res, { status: 400, body: { message: 'push takes a message and, optionally, a token text' } });
+        const logged = json?.['log'];
+        if ((token !== undefined && typeof token !== 'string') || (logged !== undefined && typeof logged !== 'boolean')) {
+          send(res, { status: 400, body: { message: 'push takes a message and, optionally, a token text and "log": true or false' } });
           return;
         }
-        send(res, { status: 200, body: { delivered: push(json?.['message'], token) } });
+        if (logged !== true) {
+          send(res, { status: 200, body: { delivered: push(json?.['message'], token) } });
+          return;
+        }
+        // Filed in the demo log first, as the cloud does; a message that reached no phone is taken out
+        // again, so the sender may simply try again.
+        const filed = fileInDemoLog(state, json?.['message']);
+        if (filed === null) {
+          send(res, { status: 400, body: { message: 'a logged push needs a message with a "type" text' } });
+          return;
+        }
+        const delivered = push(filed.message, token);
+        if (delivered === 0) filed.unfile();
+        send(res, { status: 200, body: { delivered, id_notification_log: filed.id } });
         return;
       }
       case '/box-answers': {

@@ -22,6 +22,7 @@ export const AppRoutes = {
   motoRegistration: '/login/motoreg',
   main: '/main',
   posStreaming: '/main/posstreaming',
+  notifications: '/main/notifications',
   settings: '/main/settings',
   settingsGarage: '/main/settings/garage',
   tripsDetails: '/main/trips/details',
