@@ -52,6 +52,8 @@ export default defineConfig({
         VITE_MAPS_STATIC_BASE: cloudOrigin,
         VITE_MAPS_KEY: 'e2e-maps-key',
         VITE_RIDE_MODE_USER_ID: String(DEMO_RIDE_MODE_USER_ID),
+        VITE_TILE_URL: `${cloudOrigin}/tiles/{z}/{x}/{y}.png`,
+        VITE_GEOCODE_URL: `${cloudOrigin}/__geo/reverse`,
       },
     },
   ],

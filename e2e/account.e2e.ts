@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_ACCOUNT } from '../dev/cloud/demo/demo_data';
 import { fillSignIn, loginPage, signInDemo } from './account_kit';
-import { cloudOrigin, cloudRequests, placeholder, readPref, resetCloud, scriptCloud, setPrefs, watchConsole } from './shell_kit';
+import { cloudOrigin, cloudRequests, readPref, resetCloud, scriptCloud, setPrefs, watchConsole } from './shell_kit';
 
 test.beforeEach(async ({ request }) => {
   await resetCloud(request);
@@ -152,8 +152,8 @@ test('sign-up: the confirmation as the only page; Next before and after the e-ma
 
   expect((await request.get(`${cloudOrigin}/v1/auth/signup/${idUser}/confirm-email`)).ok()).toBe(true);
   await page.getByTestId('userregconf-next').click();
-  const registration = placeholder(page, '/login/motoreg');
-  await expect(registration.getByTestId('placeholder-argument')).toHaveText('true');
+  // The bike registration, opened for the first bike.
+  await expect(page.getByTestId('motoreg-page')).toHaveAttribute('data-onboarding', 'true');
   // Closed without a result: back on the confirmation page.
   await page.goBack();
   await expect(confirmation).toBeVisible();

@@ -10,9 +10,14 @@
  * context starts with an empty store, so the pop-up always shows on a test's first sign-in.
  *
  * `loginPage(page)` is the sign-in page once it is on screen; `fillSignIn` types into its form.
+ *
+ * `signUpToBikeRegistration(page, request)` signs a new rider up through the sign-up page, confirms the
+ * e-mail address at the stand-in, presses Next on the confirmation page and waits for the "Add Bike" form
+ * (opened for the first bike). Gives the new rider's `id_user`.
  */
-import { expect, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO_ACCOUNT } from '../dev/cloud/demo/demo_data';
+import { cloudOrigin, readPref } from './shell_kit';
 
 export function loginPage(page: Page) {
   return page.getByTestId('login-page');
@@ -33,4 +38,27 @@ export async function signInDemo(page: Page): Promise<void> {
   await expect(page.getByTestId('main-page')).toBeVisible({ timeout: 20_000 });
   await expect(page).toHaveURL(/\/main$/);
   await expect(page.getByTestId('bar-dashboard')).toHaveAttribute('aria-pressed', 'true');
+}
+
+/** A new rider, signed up and with the e-mail confirmed, on the bike registration form. */
+export async function signUpToBikeRegistration(page: Page, request: APIRequestContext, email = 'giulia@kavelo.test'): Promise<string> {
+  await page.goto('/');
+  await expect(loginPage(page)).toBeVisible();
+  await page.getByTestId('login-signup').click();
+  const form = {
+    'userreg-username': 'Giulia90',
+    'userreg-firstname': 'Giulia',
+    'userreg-lastname': 'Neri',
+    'userreg-email': email,
+    'userreg-password': 'secret-pw',
+    'userreg-passwordRepeat': 'secret-pw',
+  };
+  for (const [id, text] of Object.entries(form)) await page.getByTestId(id).fill(text);
+  await page.getByTestId('userreg-submit').click();
+  await expect(page.getByTestId('userregconf-page')).toBeVisible();
+  const idUser = String(await readPref(page, 'id_user'));
+  expect((await request.get(`${cloudOrigin}/v1/auth/signup/${idUser}/confirm-email`)).ok()).toBe(true);
+  await page.getByTestId('userregconf-next').click();
+  await expect(page.getByTestId('motoreg-page')).toHaveAttribute('data-onboarding', 'true');
+  return idUser;
 }

@@ -308,11 +308,9 @@ test('export: none downloaded tells so, a downloaded session is shared; a one-se
   // A two-session trip's body does nothing; a one-session trip's opens the details page on its session.
   await card(page, three.id_trip).getByTestId('trip-card-body').click();
   await card(page, single.id_trip).getByTestId('trip-card-body').click();
-  const details = page.locator(`[data-testid="placeholder"][data-route="/main/trips/details"]`);
+  const details = page.getByTestId('trip-details-page');
   await expect(details).toBeVisible();
-  const argument = JSON.parse((await details.getByTestId('placeholder-argument').textContent()) ?? '{}') as Record<string, unknown>;
-  expect(argument).toMatchObject({ tripId: single.id_trip, tripTitle: single.title, index: 0, isTrip: false });
-  expect(argument['sessions']).toEqual([expect.objectContaining({ id_session: single.sessions[0]?.id_session, log_file_box_uri: single.sessions[0]?.log_file_box_uri })]);
+  await expect(details.getByTestId('session-title')).toHaveText(single.sessions[0]?.session_title ?? '');
   await page.goBack();
   await expect(card(page, single.id_trip)).toBeVisible();
 

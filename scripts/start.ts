@@ -20,6 +20,8 @@ process.env['VITE_PUSH_TRANSPORT'] ??= 'standin';
 process.env['VITE_MAPS_STATIC_BASE'] ??= cloudOrigin;
 process.env['VITE_MAPS_KEY'] ??= 'demo-maps-key';
 process.env['VITE_RIDE_MODE_USER_ID'] ??= String(DEMO_RIDE_MODE_USER_ID);
+process.env['VITE_TILE_URL'] ??= `${cloudOrigin}/tiles/{z}/{x}/{y}.png`;
+process.env['VITE_GEOCODE_URL'] ??= `${cloudOrigin}/__geo/reverse`;
 await build({ logLevel: 'warn', build: { outDir: 'dist' } });
 
 const cloud = await startCloud({ port: cloudPort, mode: 'demo' });

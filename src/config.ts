@@ -30,6 +30,8 @@ export interface BuildSettings {
   mapsSearchBase: string;
   /** Leaflet tile template ("{z}/{x}/{y}"); empty shows a map without tiles. */
   tileUrl: string;
+  /** Reverse geocoder of the web build ("?lat=…&lng=…&locale=…" is added); empty: no place names. */
+  geocodeUrl: string;
   /** Support site base address: manuals, guides, voice-assistant pages, flag pictures. */
   supportBase: string;
   /** Hosted policy pages (terms and privacy), whole addresses: the English pages, shown in English and German. */
@@ -96,6 +98,7 @@ export function settingsFromEnv(env: Env): BuildSettings {
     mapsMarkerIconUrl: text(env, 'VITE_MAPS_MARKER_ICON_URL', `${cloudOrigin}/static/maps_icon`),
     mapsSearchBase: withoutTrailingSlash(text(env, 'VITE_MAPS_SEARCH_BASE', 'https://www.google.com')),
     tileUrl: text(env, 'VITE_TILE_URL', ''),
+    geocodeUrl: text(env, 'VITE_GEOCODE_URL', ''),
     supportBase: withoutTrailingSlash(text(env, 'VITE_SUPPORT_BASE', `${cloudOrigin}/site`)),
     termsUrl: text(env, 'VITE_TERMS_URL', `${cloudOrigin}/site/policies/terms`),
     privacyUrl: text(env, 'VITE_PRIVACY_URL', `${cloudOrigin}/site/policies/privacy`),

@@ -2,15 +2,18 @@
  * Hooks for the browser tests, installed only by the e2e build (config `E2E_BUILD`): they let a test set
  * and read preferences through the store, as the pages will, record a user's selected bike, download
  * the signed-in account's garage (and its trips) into the store as the first sign-in does, open any route
- * with an argument, as the page that opens it would, write a document, and read what was shared (the e2e
- * build records the share sheet's calls instead of opening it).
+ * with an argument, as the page that opens it would, write a document, read what was shared (the e2e
+ * build records the share sheet's calls instead of opening it), emit an app event as the push
+ * dispatcher does, and give a session samples.
  */
 import { useEffect } from 'react';
 import { useNavigate, type NavigateFunction } from 'react-router-dom';
 import { getUserMotorcyclesData, updateTripsData } from './cloud/kavelo_api';
 import { documents } from './platform/documents';
 import { MemoryShare, setShare } from './platform/share';
-import { pref, setPreferences, writeSelectUserGarageToDB } from './store/reducer';
+import { APP_EVENT_NAMES, emitter, SERVER_SENDER, type AppEventData, type AppEventName } from './push/app_events';
+import { pref, readSessionByIdSession, setPreferences, writeSelectUserGarageToDB } from './store/reducer';
+import { seedSessionSamples } from './testing/trip_samples';
 import { openRoute, type AppRoute } from './ui/page_route';
 import { parseIntStrict } from './util/numbers';
 
@@ -22,6 +25,15 @@ export interface KaveloE2eHooks {
   getUserMotorcyclesData(): Promise<Record<string, unknown> | null>;
   /** Pushes the route `path` with `argument` (none when undefined); fails while no router is on screen. */
   openRoute(path: string, argument?: unknown): void;
+  /** Gives a stored session `records` generated samples (and its CSV file), as a box synchronisation would; gives their number. */
+  seedSessionSamples(idSession: number, records: number): Promise<number>;
+  /** Emits the app event `name` with `data`, from the dispatcher's sender; fails for a name that is no app event. */
+  emit(name: string, data: unknown): void;
+}
+
+function emit(name: string, data: unknown): void {
+  if (!(APP_EVENT_NAMES as readonly string[]).includes(name)) throw new Error(`"${name}" is no app event`);
+  emitter.emit(name as AppEventName, SERVER_SENDER, data as AppEventData[AppEventName]);
 }
 
 let routerNavigate: NavigateFunction | null = null;
@@ -76,6 +88,8 @@ export function installE2eHooks(): void {
       return result.success ? null : (result.map ?? {});
     },
     openRoute: openRouteHook,
+    seedSessionSamples: async (idSession, records) => seedSessionSamples(await readSessionByIdSession(idSession), { records }),
+    emit,
     ...tripsHooks(),
   };
   (window as unknown as { __kavelo: KaveloE2eHooks & TripsE2eHooks }).__kavelo = hooks;

@@ -11,8 +11,8 @@
  * so a push message can go to one app), the support site's stand-in under "/site" (site.ts), and the
  * maps service's static pictures under "/maps/api/staticmap" and "/static/maps_icon" (static_maps.ts).
  * The box stand-in (dev/box) is mounted under "/__box", with its control routes under "/__control/box";
- * in demo mode it holds the demo sessions' files. A reset resets the box too. The server listens on
- * loopback only.
+ * in demo mode it holds the demo sessions' files. A reset resets the box too. Map tiles and the reverse
+ * geocoder are served beside them (maps.ts). The server listens on loopback only.
  */
 import http from 'node:http';
 import { Router, type RecordedRequest, type Reply } from './router';
@@ -20,6 +20,7 @@ import { DemoState } from './demo/state';
 import { demoFamilies } from './demo/index';
 import type { DemoFamily } from './demo/family';
 import { fileInDemoLog } from './demo/notifications';
+import { mapServiceReply } from './maps';
 import { tripsSlice } from './demo/trips';
 import { boxControl, createBox, type BoxCore } from '../box/box';
 import { listenOnLoopback, readRequestBody } from '../stand_in_http';
@@ -204,6 +205,11 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
     if (maps) {
       if (url.pathname === STATIC_MAP_PATH) staticMapQueries.push(url.search.replace(/^\?/, ''));
       send(res, maps);
+      return;
+    }
+    const mapService = mapServiceReply(url);
+    if (mapService) {
+      send(res, mapService);
       return;
     }
     if (!url.pathname.startsWith(`${API_PREFIX}/`)) {

@@ -10,6 +10,7 @@ import {
   ADServiceScheduleID,
   ADServiceScheduleIintervalOperations,
   ADServiceScheduleIintervals,
+  _getServiceScheduleIdx,
   ADTechnicalDataList,
   decodeCatalogueJson,
   replaceADServiceScheduleOfMidInDB,
@@ -17,7 +18,6 @@ import {
   type ADServiceScheduleIinterval,
   type ADServiceScheduleIintervalOperation,
 } from '../store/reducer';
-import { tryParseInt } from '../util/numbers';
 import { motoServiceScheduleData, motoServiceScheduleIntervalData, motoServiceSchedules, motoTechnicalData } from './catalogue';
 import { getMaintenanceAdSchedules } from './maintenance_schedules';
 import { failedOnItsRecords } from './record_check';
@@ -44,12 +44,6 @@ function whole<T>(list: readonly (T | null)[] | null, what: string): T[] {
   });
 }
 
-function text(value: unknown, key: string): string | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value !== 'string') throw new TypeError(`"${key}": expected a string`);
-  return value;
-}
-
 /** An id that goes into a request path: a schedule or interval without one is no reply of ours. */
 function pathId(value: string | null, key: string): string {
   if (value === null) throw new TypeError(`"${key}": expected a string, found none`);
@@ -70,15 +64,7 @@ export async function getMaintenanceData(languageTag: string, mid: string, model
   let imported = true;
   const listed = await motoServiceSchedules(0, languageTag, mid);
   if (!listed.success) return false;
-  const schedules = listOf(replyData(listed), 'service schedules').map((item) => {
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) throw new TypeError('service schedules: expected objects');
-    const o = item as Record<string, unknown>;
-    return new ADServiceScheduleID({
-      service_schedule_id: text(o['service_schedule_id'], 'service_schedule_id'),
-      mid,
-      service_schedule_description: text(o['service_schedule_description'], 'service_schedule_description'),
-    });
-  });
+  const schedules = ADServiceScheduleID.listFromJson(decodeCatalogueJson(String(listed.map?.['data'])), mid);
   if (schedules.length === 0) return true;
   const index = schedules.length === 1 ? 0 : _getServiceScheduleIdx(schedules, modelYear);
   const chosen = schedules[index];
@@ -122,46 +108,4 @@ export async function getTechnicalData(languageTag: string, mid: string): Promis
     await replaceADTechnicalDataOfMidInDB(mid, whole(ADTechnicalDataList.fromJson(first, mid).technical_data, 'technical data'));
   }
   return result.success;
-}
-
-/**
- * The index of the schedule whose description fits the model year, or -1. Descriptions carry year bounds:
- * the first one that contains the year matches; else one that ends in "-YYYY" matches a model year below
- * YYYY, and one that ends in "YYYY-" a model year above YYYY. Only the bound next to the first hyphen is
- * read. A description that cannot be examined (a bound but no model year, "YYYY-" with fewer than four
- * characters before the hyphen) is printed and ends the choice with -1.
- */
-export function _getServiceScheduleIdx(
-  schedules: readonly { service_schedule_description: string | null }[],
-  modelYear: number | null,
-): number {
-  try {
-    for (let i = 0; i < schedules.length; i++) {
-      if (describesYear(schedules[i]?.service_schedule_description ?? null, modelYear)) return i;
-    }
-  } catch (error) {
-    log(String(error));
-  }
-  return -1;
-}
-
-function describesYear(description: string | null, modelYear: number | null): boolean {
-  if (description === null) throw new TypeError('A service schedule without a description');
-  if (modelYear !== null && description.includes(String(modelYear))) return true;
-  const p = description.indexOf('-');
-  if (p === -1) return false;
-  const year = (): number => {
-    if (modelYear === null) throw new TypeError('No model year to compare with the schedule bounds');
-    return modelYear;
-  };
-  if (p === description.length - 5) {
-    const upper = tryParseInt(description.slice(p + 1, p + 5));
-    return upper !== null && year() < upper;
-  }
-  if (p === description.length - 1) {
-    if (p < 4) throw new RangeError(`No year before the hyphen of "${description}"`);
-    const lower = tryParseInt(description.slice(p - 4, p));
-    return lower !== null && lower < year();
-  }
-  return false;
 }

@@ -6,4 +6,13 @@ export const DashboardTab = lazyView(() => import('./dashboard_main').then((m) =
 
 export const dashboardRoutes: readonly AreaRoute[] = [
   { path: AppRoutes.notifications, page: lazyView(() => import('./dashboard_notifications').then((m) => m.DashboardNotificationsPage)) },
+  { path: AppRoutes.batteriesDetails, page: lazyView(() => import('./batteries_details').then((m) => m.BatteriesDetailsPage)) },
+  { path: AppRoutes.technicalData, page: lazyView(() => import('./technical_data').then((m) => m.TechnicalDataPage)) },
+  { path: AppRoutes.serviceIntervals, page: lazyView(() => import('./maintenance/service_intervals_list').then((m) => m.ServiceIntervalsListPage)) },
+  { path: AppRoutes.serviceOperations, page: lazyView(() => import('./maintenance/service_operations_list').then((m) => m.ServiceOperationsListPage)) },
+  {
+    path: AppRoutes.manualMaintenanceEvents,
+    page: lazyView(() => import('./maintenance/dashboard_manual_maintenance_events').then((m) => m.DashboardManualMaintenanceEventsPage)),
+  },
+  { path: AppRoutes.reviewMaintenance, page: lazyView(() => import('./maintenance/review_maintenance_details').then((m) => m.ReviewMaintenanceDetailsPage)) },
 ];

@@ -19,11 +19,19 @@ export interface AccountFieldProps {
   readonly icon?: string;
   readonly type?: 'text' | 'email' | 'password';
   readonly capitalizeWords?: boolean;
+  /** The keyboard capitalises every character (the text itself is kept as typed). */
+  readonly capitalizeAll?: boolean;
+  /** The number keyboard. */
+  readonly numeric?: boolean;
+  /** Dimmed and closed to typing; its error line still shows. */
+  readonly disabled?: boolean;
 }
 
-export function AccountField({ testId, label, hint, value, onChange, error, icon, type = 'text', capitalizeWords = false }: AccountFieldProps) {
+export function AccountField(props: AccountFieldProps) {
+  const { testId, label, hint, value, onChange, error, icon, type = 'text', capitalizeWords = false, capitalizeAll = false, numeric = false, disabled = false } = props;
+  const inputMode = type === 'email' ? 'email' : numeric ? 'numeric' : undefined;
   return (
-    <div className="kvl-account-field">
+    <div className={`kvl-account-field${disabled ? ' disabled' : ''}`}>
       {icon !== undefined && <IonIcon icon={icon} className="kvl-account-field-icon" aria-hidden="true" />}
       <label className="kvl-account-field-body">
         <span className="kvl-account-field-label">{label}</span>
@@ -32,12 +40,13 @@ export function AccountField({ testId, label, hint, value, onChange, error, icon
           data-testid={testId}
           // An e-mail input would trim the text, which is checked as typed; the keyboard is the e-mail one all the same.
           type={type === 'email' ? 'text' : type}
-          inputMode={type === 'email' ? 'email' : undefined}
+          inputMode={inputMode}
           placeholder={hint}
           value={value}
+          disabled={disabled}
           autoComplete="off"
           autoCorrect="off"
-          autoCapitalize={capitalizeWords ? 'words' : 'off'}
+          autoCapitalize={capitalizeAll ? 'characters' : capitalizeWords ? 'words' : 'off'}
           spellCheck={false}
           aria-invalid={error !== null}
           onChange={(e) => onChange(e.target.value)}

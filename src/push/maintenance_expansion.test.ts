@@ -88,9 +88,12 @@ describe('catalogue schedules of a garage entry', () => {
     expect(kit.cloud.requests).toEqual([]);
   });
 
-  it('a model without stored intervals still sends an empty list', async () => {
+  it.each([
+    ['registered', {}],
+    ['registered without a date (0 months old)', { unix_moto_reg_date: null }],
+  ])('a model without stored intervals still sends an empty list: %s', async (_, garageFields) => {
     await signInTestAccount();
-    await storeGarage();
+    await storeGarage(garageFields);
     await writeAdMotoToDB(adMoto({ id_moto: 5, mid: 'M1' }));
     kit.cloud.script('POST', '/maintenance/schedule/ad', { status: 200, body: { data: [] } });
     await populateMaintSchedNotifTable(GARAGE);
@@ -130,10 +133,18 @@ describe('manual schedules of an event', () => {
     expect([items.length, items.at(-1)?.service_months, items.some((i) => i.is_done)]).toEqual([22, 264, false]);
   });
 
+  it('a bike without registration date counts 0 months: the months limit is 240', async () => {
+    await signInTestAccount();
+    await storeGarage({ unix_moto_reg_date: null });
+    kit.cloud.script('POST', PATH, { status: 200, body: { data: [] } });
+    await createManualMaintenanceSchedulesFromEvent(event({ kms: null, periodic: true, repeat_months: 12 }));
+    const items = (kit.cloud.requests[0]?.json as { maintenance_schedules: { service_months: number }[] }).maintenance_schedules;
+    expect([items.length, items.at(-1)?.service_months]).toEqual([20, 240]);
+  });
+
   it.each<[string, boolean, Partial<ManualMaintenanceEvent>, Partial<Parameters<typeof userGarage>[0]>]>([
     ['no garage entry', false, {}, {}],
     ['no periodic flag', true, { periodic: null }, {}],
-    ['no registration date', true, {}, { unix_moto_reg_date: null }],
   ])('%s fails and sends nothing', async (_, garage, fields, garageFields) => {
     await signInTestAccount();
     if (garage) await storeGarage(garageFields);

@@ -5,7 +5,8 @@
  *
  * Kilometres are odometer readings since new, compared with the bike's total km; miles are the provider's
  * parallel figures, carried and advanced by their own repeat but never compared; months are whole 30-day
- * months since registration; engine hours are carried and limited, never compared.
+ * months since registration (a bike registered without a date counts as 0 months old); engine hours are
+ * carried and limited, never compared.
  */
 import { createMaintenanceManualSchedule, createMaintenanceScheduleAD } from '../cloud/maintenance_schedules';
 import type { Result } from '../cloud/result';
@@ -20,7 +21,7 @@ import {
   type ManualMaintenanceEvent,
   type UserGarage,
 } from '../store/reducer';
-import { getTotMonths } from './maintenance_months';
+import { monthsSinceRegistration } from './maintenance_months';
 
 /** The values of one occurrence; an absent value counts as 0. */
 export interface DueValues {
@@ -77,9 +78,9 @@ export function isPassedOccurrence(v: DueValues, totalKm: number, totMonths: num
 
 const DONE_NOTHING = { done_miles: null, done_kms: null, done_unix_time_ms: null, done_hours: null, notes: null } as const;
 
-function monthsSinceRegistration(garage: UserGarage): number {
-  if (garage.unix_moto_reg_date === null) throw new TypeError(`Garage entry ${garage.id_user_garage} has no registration date`);
-  return getTotMonths(garage.unix_moto_reg_date);
+/** The bike's months since registration; a bike registered without a date counts as 0 months old. */
+function ageInMonths(garage: UserGarage): number {
+  return monthsSinceRegistration(garage.unix_moto_reg_date) ?? 0;
 }
 
 /** The catalogue occurrences of one interval, each with the done rule applied. */
@@ -115,7 +116,7 @@ export async function populateMaintSchedNotifTable(idUserGarage: number): Promis
   const garage = await readUserGarageByIdFromDB(idUserGarage);
   if (garage === null) return;
   const totalKm = await getTotalKmByIdUserGarage(idUserGarage);
-  const totMonths = monthsSinceRegistration(garage);
+  const totMonths = ageInMonths(garage);
   const adMoto = garage.id_moto === null ? null : await readAdMotoByIdFromDB(garage.id_moto);
   if (adMoto === null) return;
   const intervals = adMoto.mid === null ? [] : (await readAdServiceScheduleIntervalsByMidFromDB(adMoto.mid)).service_intervals;
@@ -125,8 +126,8 @@ export async function populateMaintSchedNotifTable(idUserGarage: number): Promis
 
 /**
  * Builds the manual schedules of a maintenance event that has its cloud id, creates them on the cloud and
- * completes with that call's `Result`. Fails, sending nothing, when the event's garage entry, its
- * registration date or the event's periodic flag is missing.
+ * completes with that call's `Result`. Fails, sending nothing, when the event's garage entry or its
+ * periodic flag is missing.
  */
 export async function createManualMaintenanceSchedulesFromEvent(event: ManualMaintenanceEvent): Promise<Result> {
   const idUserGarage = event.id_user_garage;
@@ -134,7 +135,7 @@ export async function createManualMaintenanceSchedulesFromEvent(event: ManualMai
   if (idUserGarage === null || garage === null) {
     throw new Error(`No garage entry ${String(idUserGarage)} for maintenance event ${String(event.id_manual_maintenance_event)}`);
   }
-  const totMonths = monthsSinceRegistration(garage);
+  const totMonths = ageInMonths(garage);
   if (event.periodic === null) throw new TypeError(`Maintenance event ${String(event.id_manual_maintenance_event)} has no periodic flag`);
   const first = { miles: event.miles, kms: event.kms, months: event.months, hours: event.hours };
   const repeat = { miles: event.repeat_miles, kms: event.repeat_kms, months: event.repeat_months, hours: event.repeat_hours };

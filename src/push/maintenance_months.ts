@@ -13,3 +13,12 @@ export function getTotMonths(t: number): number {
   // A whole count: never −0, which would turn km ÷ months into −infinity for a bike a few days old.
   return months === 0 ? 0 : months;
 }
+
+/**
+ * A bike's age in whole 30-day months from its registration date (Unix seconds), as `getTotMonths`
+ * counts it; null when the date is unknown (a bike may be registered without one). Callers decide what an
+ * unknown age means for them.
+ */
+export function monthsSinceRegistration(unixMotoRegDate: number | null): number | null {
+  return unixMotoRegDate === null ? null : getTotMonths(unixMotoRegDate);
+}

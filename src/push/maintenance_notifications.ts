@@ -4,6 +4,6 @@
  * (maintenance_expansion.ts), and the ordering of upcoming and past schedules by when they fall due
  * (maintenance_ordering.ts).
  */
-export { getTotMonths } from './maintenance_months';
+export { getTotMonths, monthsSinceRegistration } from './maintenance_months';
 export * from './maintenance_expansion';
 export * from './maintenance_ordering';

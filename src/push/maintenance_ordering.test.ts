@@ -94,6 +94,8 @@ describe('due key and the order of doubles', () => {
     ['a 0-month threshold at 0 months', { months: 0 }, 6000, 0, NaN],
     ['0 km in 0 months', { kms: 1, months: 12 }, 0, 0, NaN],
     ['a registration in the future', { months: 12 }, 6000, -2, -36_000],
+    ['an unknown age: the months do not count', { kms: 9000, months: 12 }, 6000, null, 9000],
+    ['an unknown age, months only (no threshold needed)', { months: null }, 6000, null, Number.MAX_VALUE],
   ])('%s', (_name, due, totalKm, totMonths, key) => {
     expect(maintenanceDueKey(ad(1, due), totalKm, totMonths)).toBe(key);
   });
@@ -150,15 +152,22 @@ describe('sorting the selected bike\'s schedules', () => {
     expect(ids(await sortPastMotoMaintenanceAdSchedules([ad(7, {})]))).toEqual([7]);
   });
 
-  it('fails, leaving the list as it was, without a selected bike, its garage entry, its registration date or a due key', async () => {
+  it('fails, leaving the list as it was, without a selected bike or its garage entry', async () => {
     const upcoming = list();
     await setPreferences('id_user_garage', '');
     await expect(sortMotoMaintenanceAdSchedules(upcoming)).rejects.toThrow();
     await setPreferences('id_user_garage', '3');
     await expect(sortMotoMaintenanceAdSchedules(upcoming)).rejects.toThrow(/garage entry 3/);
-    await selectBike(6000, null);
-    await expect(sortMotoMaintenanceAdSchedules(upcoming)).rejects.toThrow(/registration date/);
     expect(ids(upcoming)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('without a registration date counts the km thresholds only: months-only schedules sort with the uncounted ones', async () => {
+    await selectBike(6000, null);
+    // Keys: 1 → 10,000 (its months do not count), 2 → 8,000, 3 and 5 → largest finite, 4 → 3,000.
+    const upcoming = ids(await sortMotoMaintenanceAdSchedules([...list(), ad(5, { months: null })]));
+    expect(upcoming.slice(0, 3)).toEqual([4, 2, 1]);
+    expect(upcoming.slice(3).sort()).toEqual([3, 5]);
+    expect(ids(await sortPastMotoMaintenanceAdSchedules(list())).slice(1)).toEqual([1, 2, 4]);
   });
 
   it('fails on a schedule without a due key before moving any', async () => {

@@ -9,6 +9,7 @@ import {
   ADServiceScheduleIintervals,
   ADTechnicalData,
   ADTechnicalDataList,
+  _getServiceScheduleIdx,
   isAutodataMaintenanceAvailable,
   isTechnicalDataAvailable,
   readADTechnicalDataByMidFromDB,
@@ -256,5 +257,48 @@ describe('availability of the selected bike\'s catalogue data', () => {
     await setPreferences('id_user_garage', '3');
     await expect(isTechnicalDataAvailable()).rejects.toThrow();
     await expect(isAutodataMaintenanceAvailable()).rejects.toThrow();
+  });
+});
+
+describe('schedule list of a model and the choice by model year', () => {
+  it('reads the entries in order with the model\'s mid; a missing list, a non-object entry or a non-text id fails', () => {
+    const read = (json: string) => ADServiceScheduleID.listFromJson(decodeCatalogueJson(json), MID);
+    expect(read('{"data":[{"service_schedule_id":"S1","service_schedule_description":"A"},{"service_schedule_id":"S2"}]}').map((s) => ({ ...s }))).toEqual([
+      { service_schedule_id: 'S1', mid: MID, service_schedule_description: 'A' },
+      { service_schedule_id: 'S2', mid: MID, service_schedule_description: null },
+    ]);
+    expect(read('{"data":[]}')).toEqual([]);
+    for (const bad of ['{}', '{"data":[null]}', '{"data":[{"service_schedule_id":7}]}', '[]']) expect(() => read(bad)).toThrow(TypeError);
+  });
+
+  const list = (...descriptions: (string | null)[]) => descriptions.map((d) => ({ service_schedule_description: d }));
+
+  it.each<[string, (string | null)[], number | null, number, RegExp?]>([
+    ['the model year inside a range', ['CB 500 2010-2013', 'CB 500 2014-2016'], 2015, 1],
+    ['"-YYYY": a model year below the bound', ['Monster 2015-', 'Monster -2015'], 2014, 1],
+    ['"YYYY-": a model year above the bound', ['Monster -2015', 'Monster 2015-'], 2016, 1],
+    ['a bound equal to the model year matches by the year it contains', ['Monster -2015', 'Monster 2015-'], 2015, 0],
+    ['the first match in list order', ['A 2019-', 'B 2018-', 'C 2020'], 2020, 0],
+    ['only the bound next to the first hyphen counts ("2010-2015" is up to 2015)', ['X 2010-2015'], 2005, 0],
+    ['no hyphen, no year: no match', ['Standard', 'Sport'], 2014, -1],
+    ['a hyphen elsewhere: no match', ['CB-500 F', 'A-B'], 2014, -1],
+    ['a bound that is no number: no match', ['Monster -20x5', 'Monster abcd-'], 2014, -1],
+    ['no model year beside a parsed bound is printed', ['Monster -2015'], null, -1, /model year/],
+    ['"YYY-" is too short to read and is printed', ['Standard', '201-'], 2014, -1, /hyphen/],
+    ['an empty list', [], 2014, -1],
+    ['"2011-2015" then "2016-": 2013 is up to 2015', ['Scrambler 2011-2015', 'Scrambler 2016-'], 2013, 0],
+    ['"2011-2015" then "2016-": 2015 is contained in the first', ['Scrambler 2011-2015', 'Scrambler 2016-'], 2015, 0],
+    ['"2011-2015" then "2016-": 2018 is after 2016', ['Scrambler 2011-2015', 'Scrambler 2016-'], 2018, 1],
+    ['"2011-2015" then "2016-": 2016 is contained in the second', ['Scrambler 2011-2015', 'Scrambler 2016-'], 2016, 1],
+    ['a missing description is printed', [null, 'Scrambler 2016-'], 2018, -1, /without a description/],
+  ])('%s', (_, descriptions, modelYear, index, printed) => {
+    const capture = captureLog();
+    try {
+      expect(_getServiceScheduleIdx(list(...descriptions), modelYear)).toBe(index);
+    } finally {
+      capture.stop();
+    }
+    if (printed) expect(capture.lines.join('\n')).toMatch(printed);
+    else expect(capture.lines).toEqual([]);
   });
 });

@@ -11,6 +11,7 @@ import {
   mapElements,
   type JsonMap,
 } from './catalogue_json';
+import { tryParseInt } from '../util/numbers';
 import { getSelectedMotoMid } from './garage';
 import { storeRecord } from './record_kit';
 import { Batch, insertRow, selectRows } from './sql_helpers';
@@ -33,7 +34,65 @@ const SCHEDULE_ID_COLUMNS = {
 } as const;
 
 /** The service schedule chosen for a model (ka_ad_service_schedule_ids); written, never read back. */
-export class ADServiceScheduleID extends storeRecord(SCHEDULE_ID_COLUMNS) {}
+export class ADServiceScheduleID extends storeRecord(SCHEDULE_ID_COLUMNS) {
+  /**
+   * The schedules of a model's schedule-list reply (the decoded object whose "data" lists them), in reply
+   * order, each with the model's `mid`. A reply without a list, an entry that is no object, or an id or
+   * description that is no text fails.
+   */
+  static listFromJson(reply: unknown, mid: string | null): ADServiceScheduleID[] {
+    return jsonRequiredList(jsonMap(reply, 'reply'), 'data').map((item) => {
+      const o = jsonMap(item, 'data[]');
+      return new ADServiceScheduleID({
+        service_schedule_id: jsonString(o, 'service_schedule_id'),
+        mid,
+        service_schedule_description: jsonString(o, 'service_schedule_description'),
+      });
+    });
+  }
+}
+
+/**
+ * The index of the schedule whose description fits the model year, or -1. Descriptions carry year bounds:
+ * the first one that contains the year matches; else one that ends in "-YYYY" matches a model year below
+ * YYYY, and one that ends in "YYYY-" a model year above YYYY. Only the bound next to the first hyphen is
+ * read. A description that cannot be examined (none at all, a bound but no model year, "YYYY-" with fewer
+ * than four characters before the hyphen) is printed and ends the choice with -1.
+ */
+export function _getServiceScheduleIdx(
+  schedules: readonly { service_schedule_description: string | null }[],
+  modelYear: number | null,
+): number {
+  try {
+    for (let i = 0; i < schedules.length; i++) {
+      if (describesYear(schedules[i]?.service_schedule_description ?? null, modelYear)) return i;
+    }
+  } catch (error) {
+    log(String(error));
+  }
+  return -1;
+}
+
+function describesYear(description: string | null, modelYear: number | null): boolean {
+  if (description === null) throw new TypeError('A service schedule without a description');
+  if (modelYear !== null && description.includes(String(modelYear))) return true;
+  const p = description.indexOf('-');
+  if (p === -1) return false;
+  const year = (): number => {
+    if (modelYear === null) throw new TypeError('No model year to compare with the schedule bounds');
+    return modelYear;
+  };
+  if (p === description.length - 5) {
+    const upper = tryParseInt(description.slice(p + 1, p + 5));
+    return upper !== null && year() < upper;
+  }
+  if (p === description.length - 1) {
+    if (p < 4) throw new RangeError(`No year before the hyphen of "${description}"`);
+    const lower = tryParseInt(description.slice(p - 4, p));
+    return lower !== null && lower < year();
+  }
+  return false;
+}
 
 const INTERVAL_COLUMNS = {
   service_interval_id: 'text',

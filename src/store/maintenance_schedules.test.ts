@@ -137,6 +137,24 @@ describe('past items', () => {
   });
 });
 
+describe('a bike registered without a date', () => {
+  it('loads both lists of both origins, ordered by the km thresholds alone', async () => {
+    await store.db.run('UPDATE ka_user_garage SET unix_moto_reg_date = NULL WHERE id_user_garage = ?', [GARAGE]);
+    await writeMotoMaintenanceAdSchedulesToDB([
+      ad(1, 'A', { service_kms: 8000, service_months: 1 }),
+      ad(2, 'B', { service_months: 6 }),
+      ad(3, 'C', { service_kms: 7000 }),
+      ad(4, 'A', { service_kms: 900, ...DONE }),
+      ad(5, 'D', { service_kms: 300, service_months: 2, ...DONE }),
+    ]);
+    await writeMotoMaintenanceManualSchedulesToDB([manual(1, 1, { service_months: 12 }), manual(2, 2, { service_kms: 50, ...DONE })]);
+    expect(adIds(await readNextMotoMaintenanceAdSchedulesFromDB())).toEqual([3, 1, 2]);
+    expect(adIds(await readDoneMotoMaintenanceAdSchedulesFromDB())).toEqual([4, 5]);
+    expect(manualIds(await readNextMotoMaintenanceManualSchedulesFromDB())).toEqual([1]);
+    expect(manualIds(await readDoneMotoMaintenanceManualSchedulesFromDB())).toEqual([2]);
+  });
+});
+
 describe('done path', () => {
   const origins = [
     {

@@ -42,6 +42,18 @@ describe('demo catalogue face', () => {
     expect((await kavelo_api.motoServiceSchedules(0, 'en-GB', 'nope')).map).toEqual({ statusCode: 404, message: 'Server error' });
   });
 
+  it('lists the registration form\'s cases: a tuned variant that repeats its model, dated and undated schedule pairs', async () => {
+    const honda = data(await kavelo_api.modelsByManufacturer(0, 'HON')) as { mid: string; model: string; model_variant: string; tuning: string }[];
+    expect(honda.find((m) => m.tuning !== 'null')).toMatchObject({ model: 'CB 650 R', model_variant: 'CB 650 R E-Clutch', tuning: '35 kW (A2)' });
+    const descriptions = async (mid: string): Promise<string[]> =>
+      (data(await kavelo_api.motoServiceSchedules(0, 'en-GB', mid)) as { service_schedule_description: string }[]).map((s) => s.service_schedule_description);
+    expect(await descriptions('DUC-SCRAMBLER-13')).toEqual(['Scrambler Icon 2011-2015', 'Scrambler Icon 2016-']);
+    expect((await descriptions('HON-NC750X-21')).some((d) => /\d{4}|-/.test(d))).toBe(false);
+    const years = data(await kavelo_api.manufacturerModelYears(0, 'DUC', 'Scrambler', 'Icon')) as { start_year: number; end_year: number }[];
+    expect(years).toEqual([expect.objectContaining({ start_year: 2013, end_year: 2018 })]);
+    expect((await kavelo_api.motoServiceSchedules(0, 'en-GB', 'HON-CB650R-24')).map).toEqual({ statusCode: 404, message: 'Server error' });
+  });
+
   it('names the countries in three languages and refuses an unknown one', async () => {
     const names = async (tag: string): Promise<string[]> =>
       ((await kavelo_api.countriesByLang(0, tag)).map?.['countries'] as kavelo_api.CountryLang[]).map((c) => c.name);

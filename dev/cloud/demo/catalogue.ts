@@ -1,7 +1,7 @@
 /**
  * The demo cloud's vehicle catalogue and country lists: two manufacturers with a few models, their model
- * years, one service schedule (intervals, additional items and their operations) and the technical data
- * of one model, the calling-prefix countries and the connectivity countries in English, Italian and German.
+ * years, their service schedules (none listed, not available, one, two dated ones, two undated ones; each
+ * with intervals and their operations) and the technical data of one model, the calling-prefix countries and the connectivity countries in English, Italian and German.
  * Read-only: the seed is the whole catalogue.
  */
 import type { Handler, Router } from '../router';
@@ -63,9 +63,10 @@ export const DEMO_MANUFACTURERS = [
   { manufacturer_id: 'DUC', manufacturer: 'Ducati' },
 ] as const;
 
-const model = (m: Omit<DemoModel, 'body_number' | 'tuning' | 'tuning_description'>): DemoModel => ({
+const model = (m: Omit<DemoModel, 'body_number' | 'tuning' | 'tuning_description'> & Partial<Pick<DemoModel, 'tuning' | 'tuning_description'>>): DemoModel => ({
   body_number: 1,
-  tuning: 'Standard',
+  // The provider's text for a model without a tuning.
+  tuning: 'null',
   tuning_description: '',
   ...m,
 });
@@ -75,7 +76,16 @@ const MONSTER_MID = DEMO_GARAGE.catalogueBike.mid;
 export const DEMO_MODELS: DemoModel[] = [
   model({ mid: 'HON-CB500F-19', manufacturer_id: 'HON', model: 'CB 500 F', model_variant: 'ABS', engine_code: 'PC63E', displacement_cc: 471, start_year: 2019, end_year: 2023, kw: 35, rpm: 8600, model_id: 501 }),
   model({ mid: 'HON-CRF1100L-20', manufacturer_id: 'HON', model: 'CRF1100L Africa Twin', model_variant: 'DCT', engine_code: 'SD10E', displacement_cc: 1084, start_year: 2020, end_year: 2024, kw: '75.0', rpm: 7500, model_id: 502 }),
+  // The variant repeats the model name, and the model carries a tuning; its schedules are not available (404).
+  model({
+    mid: 'HON-CB650R-24', manufacturer_id: 'HON', model: 'CB 650 R', model_variant: 'CB 650 R E-Clutch', engine_code: 'RH17E', displacement_cc: 649,
+    tuning: '35 kW (A2)', tuning_description: 'Restricted for the A2 licence', start_year: 2024, end_year: 2025, kw: 35, rpm: 8000, model_id: 503,
+  }),
+  // Two schedules that name no year.
+  model({ mid: 'HON-NC750X-21', manufacturer_id: 'HON', model: 'NC 750 X', model_variant: 'DCT', engine_code: 'RC90E', displacement_cc: 745, start_year: 2021, end_year: 2023, kw: 43.1, rpm: 6750, model_id: 504 }),
   model({ mid: MONSTER_MID, manufacturer_id: 'DUC', model: 'Monster', model_variant: '937', engine_code: 'DM937', displacement_cc: 937, start_year: 2021, end_year: 2024, kw: 82, rpm: 9250, model_id: 601 }),
+  // Two schedules dated "2011-2015" and "2016-"; the model years span both.
+  model({ mid: 'DUC-SCRAMBLER-13', manufacturer_id: 'DUC', model: 'Scrambler', model_variant: 'Icon', engine_code: 'DS803', displacement_cc: 803, start_year: 2013, end_year: 2018, kw: 54, rpm: 8250, model_id: 602 }),
 ];
 
 const interval = (i: Partial<DemoInterval> & Pick<DemoInterval, 'service_interval_id' | 'interval_description_for_kms' | 'interval_description_for_miles'>): DemoInterval => ({
@@ -97,6 +107,32 @@ const op = (operation_id: string, operation_description: string, operation_actio
   operation_action,
   service_note,
 });
+
+/** A schedule of one regular interval every `kms` kilometres or 12 months, with an oil change. */
+function simpleSchedule(service_schedule_id: string, service_schedule_description: string, kms: number): DemoSchedule {
+  const km = kms.toLocaleString('en-GB');
+  const miles = Math.round(kms / 1.609).toLocaleString('en-GB');
+  return {
+    service_schedule_id,
+    service_schedule_description,
+    service_intervals: [
+      interval({
+        service_interval_id: `${service_schedule_id}-I1`,
+        service_schedule_id,
+        service_kms: kms,
+        service_miles: Math.round(kms / 1.609),
+        service_months: 12,
+        repeat_kms: kms,
+        repeat_miles: Math.round(kms / 1.609),
+        repeat_months: 12,
+        interval_description_for_kms: `Every ${km} km / 12 months`,
+        interval_description_for_miles: `Every ${miles} miles / 12 months`,
+      }),
+    ],
+    additional_service_items: [],
+    operations: { [`${service_schedule_id}-I1`]: [op('OP-1', 'Engine oil', 'Replace'), op('OP-2', 'Oil filter', 'Replace')] },
+  };
+}
 
 /** The service schedules of each catalogue model; a model without an entry has none (404). */
 export const DEMO_SCHEDULES: Record<string, DemoSchedule[]> = {
@@ -131,6 +167,8 @@ export const DEMO_SCHEDULES: Record<string, DemoSchedule[]> = {
     },
   ],
   'HON-CB500F-19': [],
+  'DUC-SCRAMBLER-13': [simpleSchedule('SS-SCRAMBLER-1', 'Scrambler Icon 2011-2015', 10000), simpleSchedule('SS-SCRAMBLER-2', 'Scrambler Icon 2016-', 12000)],
+  'HON-NC750X-21': [simpleSchedule('SS-NC750X-1', 'NC 750 X normal use', 12000), simpleSchedule('SS-NC750X-2', 'NC 750 X severe use', 6000)],
 };
 
 /**

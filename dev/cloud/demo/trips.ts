@@ -66,14 +66,17 @@ function generator(seed: number): () => number {
   };
 }
 
-const PLACES = [
-  { name: 'Lake Como', lat: 45.8081, lng: 9.0852 },
-  { name: 'Stelvio Pass', lat: 46.5286, lng: 10.4531 },
-  { name: 'Bergamo hills', lat: 45.6983, lng: 9.6773 },
-  { name: 'Langhe', lat: 44.6974, lng: 8.0353 },
-  { name: 'Lake Garda', lat: 45.6495, lng: 10.6308 },
-  { name: 'Milan ring road', lat: 45.4642, lng: 9.19 },
-];
+/** Where the demo rides start; the geocoder stand-in (dev/cloud/geo.ts) names these places. */
+export const DEMO_PLACES = [
+  { name: 'Lake Como', lat: 45.8081, lng: 9.0852, street: 'Lungo Lario Trento', number: '12', postalCode: '22100', locality: 'Como' },
+  { name: 'Stelvio Pass', lat: 46.5286, lng: 10.4531, street: 'Strada Statale 38', number: '', postalCode: '23032', locality: 'Bormio' },
+  { name: 'Bergamo hills', lat: 45.6983, lng: 9.6773, street: 'Via Sudorno', number: '5', postalCode: '24129', locality: 'Bergamo' },
+  { name: 'Langhe', lat: 44.6974, lng: 8.0353, street: 'Via Roma', number: '', postalCode: '', locality: 'La Morra' },
+  { name: 'Lake Garda', lat: 45.6495, lng: 10.6308, street: 'Gardesana Occidentale', number: '101', postalCode: '25010', locality: 'Limone sul Garda' },
+  { name: 'Milan ring road', lat: 45.4642, lng: 9.19, street: 'Piazza del Duomo', number: '1', postalCode: '20122', locality: 'Milano' },
+] as const;
+
+const PLACES = DEMO_PLACES;
 
 function seedTrips(): TripsSlice {
   const slice: TripsSlice = { sessions: new Map(), trips: new Map(), nextTripId: 0 };
@@ -86,8 +89,8 @@ function seedTrips(): TripsSlice {
       const place = PLACES[(t + b * 2) % PLACES.length] as (typeof PLACES)[number];
       const trip: DemoTrip = { id_trip: idTrip++, id_user_moto: bike.id_user_garage, title: `${place.name} ride`, sessions: [], friends: [] };
       let at = start;
-      let lat = place.lat;
-      let lng = place.lng;
+      let lat: number = place.lat;
+      let lng: number = place.lng;
       const count = 1 + (t % 3);
       for (let s = 0; s < count; s++) {
         const minutes = 20 + Math.floor(random() * 70);

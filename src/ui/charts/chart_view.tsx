@@ -121,9 +121,9 @@ export function ChartView({ option, theme = DARK_THEME_NAME, onEvents, onDrawn, 
 
   if (failed) {
     return (
-      <div className={`kvl-chart-failed ${className ?? ''}`} style={style}>
+      <div className={`kvl-chart-failed kvl-state-message ${className ?? ''}`} style={style}>
         <span role="alert">{l?.errorGeneric}</span>
-        <button type="button" data-testid="chart-retry" onClick={() => {
+        <button type="button" className="kvl-pill-button" data-testid="chart-retry" onClick={() => {
             setFailed(false);
             setAttempt((n) => n + 1);
           }}>

@@ -1,0 +1,315 @@
+/**
+ * The trip charts' data and option, built without a chart on screen: the chart data map of a session's
+ * processed samples (the lists the chart and the selection read), its JSON text, the chart's dataset for a
+ * measure, the chart option, the selection message the chart sends and its decoding, and the texts of the
+ * chart details line and of the gauges.
+ *
+ * The option is an object: the title, the unit and the measure's key are values in it, never pieced into
+ * script text, so no text can change what the chart runs.
+ */
+import type { KvlLocalizations } from '../../lang/kvl_localizations';
+import type { SessionLogPostprocess } from '../../store/reducer';
+import type { ChartOption } from '../../ui/charts/chart_view';
+
+/** The measures of the chart and the gauges. */
+export type ChartKey = 'speed' | 'lean' | 'acceleration';
+
+export const CHART_KEYS: readonly ChartKey[] = ['speed', 'lean', 'acceleration'];
+
+/** A measure as the chart and the gauges name it. */
+export interface ChartType {
+  readonly key: ChartKey;
+  readonly unit: string;
+  readonly title: string;
+}
+
+export function chartTypes(l: KvlLocalizations): Readonly<Record<ChartKey, ChartType>> {
+  return {
+    speed: { key: 'speed', unit: 'km/h', title: l.measSpeed },
+    lean: { key: 'lean', unit: '°', title: l.measLeanAngle },
+    acceleration: { key: 'acceleration', unit: 'g', title: l.measAcceleration },
+  };
+}
+
+/** One processed sample of the session, with its place in the session's list. */
+export class TripDetailsChartData {
+  constructor(
+    readonly time: Date,
+    readonly index: number,
+    readonly speed: number | null,
+    readonly acceleration: number | null,
+    readonly lean: number | null,
+  ) {}
+
+  static fromUnixTime(unixTimeMs: number, index: number, speed: number | null, acceleration: number | null, lean: number | null): TripDetailsChartData {
+    return new TripDetailsChartData(new Date(unixTimeMs), index, speed, acceleration, lean);
+  }
+}
+
+/**
+ * The chart data map of a session: entry i of every list is processed sample i (time order), which is
+ * also point i of the session's route and course lists.
+ */
+export interface TripChartData {
+  readonly length: number;
+  readonly unix_time_ms: readonly number[];
+  readonly speed: readonly (number | null)[];
+  readonly lean: readonly (number | null)[];
+  readonly acceleration: readonly (number | null)[];
+}
+
+/** Both forms of a session's processed samples, from one read of its rows (oldest first). */
+export function tripChartSeries(rows: readonly SessionLogPostprocess[]): { rows: TripDetailsChartData[]; data: TripChartData | null } {
+  const n = rows.length;
+  const chartRows = new Array<TripDetailsChartData>(n);
+  const times = new Array<number>(n);
+  const speed = new Array<number | null>(n);
+  const lean = new Array<number | null>(n);
+  const acceleration = new Array<number | null>(n);
+  for (let i = 0; i < n; i++) {
+    const r = rows[i] as SessionLogPostprocess;
+    const t = r.unix_time_ms ?? 0;
+    times[i] = t;
+    speed[i] = r.speed_kph;
+    lean[i] = r.lean_angle_deg;
+    acceleration[i] = r.acceleration_g;
+    chartRows[i] = TripDetailsChartData.fromUnixTime(t, i, r.speed_kph, r.acceleration_g, r.lean_angle_deg);
+  }
+  return { rows: chartRows, data: n === 0 ? null : { length: n, unix_time_ms: times, speed, lean, acceleration } };
+}
+
+/** A whole number in a JSON list of numbers: no point, no exponent. */
+const WHOLE_IN_LIST = /(?<=[[,])(-?\d+)(?=[,\]])/g;
+
+/** The map as JSON text: keys in their order, integers as integers, accelerations as doubles. */
+export function tripChartDataJson(data: TripChartData): string {
+  // The integer lists are what JSON writes of them anyway (a missing value is null); of the doubles,
+  // the whole ones get their ".0".
+  const acceleration = JSON.stringify(data.acceleration).replace(WHOLE_IN_LIST, '$1.0');
+  return (
+    `{"length":${data.length},"unix_time_ms":${JSON.stringify(data.unix_time_ms)},` +
+    `"speed":${JSON.stringify(data.speed)},"lean":${JSON.stringify(data.lean)},"acceleration":${acceleration}}`
+  );
+}
+
+const MINUTE_MS = 60_000;
+/** The times whose ISO text has a four-digit year: 0000-01-01 to 9999-12-31. */
+const FIRST_ISO_MS = -62_167_219_200_000;
+const LAST_ISO_MS = 253_402_300_799_999;
+
+/**
+ * ISO 8601 texts in UTC with milliseconds ("2024-06-01T08:00:00.100Z") of times that mostly share their
+ * minute with the one before: the date and minute part is made once per minute.
+ */
+function isoTexts(): (t: number) => string {
+  let minute = NaN;
+  let prefix = '';
+  return (t) => {
+    if (!(t >= FIRST_ISO_MS && t <= LAST_ISO_MS)) return new Date(t).toISOString();
+    const m = Math.floor(t / MINUTE_MS);
+    if (m !== minute) {
+      minute = m;
+      prefix = new Date(m * MINUTE_MS).toISOString().slice(0, 17);
+    }
+    const rest = t - m * MINUTE_MS;
+    const seconds = Math.floor(rest / 1000);
+    const ms = rest - seconds * 1000;
+    return `${prefix}${seconds < 10 ? '0' : ''}${seconds}.${ms < 10 ? '00' : ms < 100 ? '0' : ''}${ms}Z`;
+  };
+}
+
+/** The chart's rows for a measure: the sample's time (ISO 8601, UTC, milliseconds) and its value. */
+export function chartDataset(data: TripChartData, key: ChartKey): [string, number | null][] {
+  const values = data[key];
+  const iso = isoTexts();
+  const out = new Array<[string, number | null]>(data.length);
+  for (let k = 0; k < data.length; k++) out[k] = [iso(data.unix_time_ms[k] as number), values[k] ?? null];
+  return out;
+}
+
+/** The first data zoom: a box selection on iPhones (the inside zoom fights their scrolling), else inside. */
+export function dataZoomType(isIos: boolean): 'select' | 'inside' {
+  return isIos ? 'select' : 'inside';
+}
+
+/** The message the chart sends when a sample is selected. */
+export function selectMessage(index: number): string {
+  return JSON.stringify({ type: 'select', payload: index });
+}
+
+/**
+ * The selected index of a chart message, or null when the message is to be ignored: not JSON, another
+ * type, or a payload that is not a whole index of both the route and the chart lists.
+ */
+export function decodeChartMessage(text: string, routeLength: number, chartLength: number): number | null {
+  let message: unknown;
+  try {
+    message = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof message !== 'object' || message === null) return null;
+  const { type, payload } = message as { type?: unknown; payload?: unknown };
+  if (type !== 'select' || typeof payload !== 'number' || !Number.isInteger(payload)) return null;
+  return payload >= 0 && payload < routeLength && payload < chartLength ? payload : null;
+}
+
+const ORANGE = 'rgb(249, 113, 45)';
+const HANDLE_ICON =
+  'M10.7,11.9v-1.3H9.3v1.3c-4.9,0.3-8.8,4.4-8.8,9.4c0,5,3.9,9.1,8.8,9.4v1.3h1.3v-1.3c4.9-0.3,8.8-4.4,8.8-9.4C19.5,16.3,15.6,12.2,10.7,11.9z M13.3,24.4H6.7V23h6.6V24.4z M13.3,19.6H6.7v-1.4h6.6V19.6z';
+
+export interface TripChartOptionInput {
+  readonly data: TripChartData;
+  readonly chartType: ChartType;
+  readonly isIos: boolean;
+  /** Called with the selection message each time the tooltip is placed after a click. */
+  readonly post: (message: string) => void;
+}
+
+interface AxisParam {
+  readonly dataIndex?: unknown;
+}
+
+/** The whole option of a trip chart of one measure. */
+export function tripChartOption({ data, chartType, isIos, post }: TripChartOptionInput): ChartOption {
+  const key = chartType.key;
+  return {
+    title: { text: chartType.title, show: false, top: 0, bottom: 0, padding: 0 },
+    tooltip: {
+      show: true,
+      showContent: true,
+      alwaysShowContent: false,
+      trigger: 'axis',
+      axisPointer: { type: 'line' },
+      triggerOn: 'click',
+      hideDelay: 1,
+      formatter: () => '',
+      position: (point: readonly [number, number], params: unknown) => {
+        const first = (Array.isArray(params) ? params[0] : params) as AxisParam | undefined;
+        if (typeof first?.dataIndex === 'number') post(selectMessage(first.dataIndex));
+        return [point[0], '10%'];
+      },
+    },
+    legend: { show: false, top: 0, bottom: 0, height: 0, itemHeight: 0 },
+    grid: { left: '35', right: '8%', bottom: '20', top: 5, height: '75%', containLabel: true, z: 22 },
+    toolbox: {
+      show: false,
+      showTitle: false,
+      height: 0,
+      top: 0,
+      bottom: 0,
+      feature: { dataZoom: { yAxisIndex: 'none' }, restore: {}, saveAsImage: {} },
+    },
+    calculable: true,
+    xAxis: {
+      type: 'time',
+      boundaryGap: false,
+      axisPointer: {
+        value: 0,
+        snap: true,
+        lineStyle: { color: 'rgba(255, 255, 255, 0.8)', opacity: 0.5, width: 1 },
+        handle: { show: true, margin: 15, size: 20, shadowColor: 'transparent', shadowBlur: 0, shadowOffsetX: 0, shadowOffsetY: 0, color: 'rgba(249, 113, 45, 1)' },
+      },
+    },
+    yAxis: {
+      type: 'value',
+      boundaryGap: false,
+      name: chartType.unit,
+      nameLocation: 'middle',
+      nameGap: '35',
+      nameTextStyle: { color: 'rgba(255, 255, 255, 0.8)' },
+      position: 'left',
+      axisTick: { show: false },
+    },
+    dataZoom: [
+      { type: dataZoomType(isIos), start: 0, end: 100 },
+      {
+        start: 0,
+        end: 10,
+        borderColor: 'transparent',
+        fillerColor: 'rgba(255, 255, 255, 0.1)',
+        backgroundColor: 'transparent',
+        dataBackground: { lineStyle: { color: 'rgba(249, 113, 45, 1)', width: 1.0 }, areaStyle: { color: 'rgba(249, 113, 45, 0.3)' } },
+        handleIcon: HANDLE_ICON,
+        handleSize: '80%',
+        handleStyle: { color: '#ff6600', shadowBlur: 3, shadowColor: 'rgba(0, 0, 0, 0.6)', shadowOffsetX: 2, shadowOffsetY: 2 },
+      },
+    ],
+    dataset: { source: chartDataset(data, key), dimensions: ['timestamp', key] },
+    series: [
+      {
+        name: 'data',
+        type: 'line',
+        smooth: true,
+        symbol: 'none',
+        sampling: 'average',
+        itemStyle: { color: ORANGE },
+        areaStyle: {
+          color: {
+            type: 'linear',
+            x: 0,
+            y: 0,
+            x2: 0,
+            y2: 1,
+            colorStops: [
+              { offset: 0, color: 'rgba(249, 113, 45, 1.0)' },
+              { offset: 1, color: 'rgba(249, 113, 45, 0.1)' },
+            ],
+          },
+        },
+        encode: { x: 'timestamp', y: key },
+      },
+    ],
+  };
+}
+
+// ---- the chart details line and the gauges ----
+
+/** The chart key → the measures of the left and right gauges. */
+export const GAUGE_KEYS: Readonly<Record<ChartKey, readonly [ChartKey, ChartKey]>> = {
+  speed: ['lean', 'acceleration'],
+  lean: ['speed', 'acceleration'],
+  acceleration: ['lean', 'speed'],
+};
+
+/** The value of the chart details line: the lean keeps its sign. */
+export function chartDetailTitle(key: ChartKey, value: number): string {
+  if (key === 'speed') return `${value} km/h`;
+  if (key === 'lean') return `${value}°`;
+  return `${value.toFixed(1)} g`;
+}
+
+/** A gauge's hole label: "-" without a value; the lean without its sign. */
+export function gaugeLabel(key: ChartKey, value: number | null): string {
+  if (value === null) return '-';
+  if (key === 'speed') return `${value} km/h`;
+  if (key === 'lean') return `${Math.abs(value)}°`;
+  return `${value.toFixed(1)} g`;
+}
+
+/** The pie of a gauge, in percent of a turn: the lean angle's share of a circle (negative: counter-clockwise), else empty. */
+export function gaugePieValue(key: ChartKey, value: number | null): number {
+  return key === 'lean' && value !== null ? (value / 360) * 100 : 0;
+}
+
+/** What the details line and the gauges show for the sample at `index`. */
+export interface SampleView {
+  readonly unixTimeMs: number | null;
+  readonly chartKey: ChartKey;
+  readonly value: number | null;
+  readonly gauges: readonly [{ key: ChartKey; value: number | null }, { key: ChartKey; value: number | null }];
+}
+
+export function sampleView(data: TripChartData, index: number, chartKey: ChartKey): SampleView {
+  const at = (key: ChartKey): number | null => data[key][index] ?? null;
+  const [left, right] = GAUGE_KEYS[chartKey];
+  return {
+    unixTimeMs: data.unix_time_ms[index] ?? null,
+    chartKey,
+    value: at(chartKey),
+    gauges: [
+      { key: left, value: at(left) },
+      { key: right, value: at(right) },
+    ],
+  };
+}

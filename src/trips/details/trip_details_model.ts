@@ -1,0 +1,111 @@
+/**
+ * The trip details page's model: everything it shows of one session, read from the local store (the
+ * place names from the geocoder). Fails when the page's arguments name no session, or the trip, its garage
+ * entry or its bike is not stored; a box without an access point, a bike without a picture and a geocoder
+ * that fails do not fail it.
+ */
+import { getLocalImage, type LocalFile } from '../../app_local_data';
+import type { KvlLocalizations } from '../../lang/kvl_localizations';
+import { sleep } from '../../platform/clock';
+import { log } from '../../platform/console';
+import { geocoding } from '../../platform/geocoding';
+import {
+  getIdUserGarageByIdTrip,
+  MapPoint,
+  readAdMotoByIdFromDB,
+  readKaveloBoxWifiByIdKaveloBox,
+  readMotoByIdFromDB,
+  readSessionLogCourseOverGroundByIdSession,
+  readSessionLogPostprocessByIdSessionFromDB,
+  readSessionLogsLatLngByIdSession,
+  readUserGarageByIdFromDB,
+  type KaveloBoxWifi,
+  type Session,
+} from '../../store/reducer';
+import type { TripsDetailsArguments } from '../trips_details_route';
+import { tripChartSeries, type TripChartData, type TripDetailsChartData } from './trip_chart';
+import { bikeModelText, coordinateText, geocoderLocale, placeText } from './trip_map';
+
+export interface PageDataModel {
+  readonly idUserGarage: number;
+  readonly boxWifi: KaveloBoxWifi | null;
+  readonly bikeImgFile: LocalFile | null;
+  readonly chartRows: readonly TripDetailsChartData[];
+  readonly chartData: TripChartData | null;
+  readonly pathCoords: readonly MapPoint[];
+  readonly pathCourseOverGround: readonly number[];
+  readonly startingPointTitle: string;
+  readonly destinationTitle: string;
+  readonly bikeManufacturer: string;
+  readonly bikeModel: string;
+}
+
+/** The start's and the loader's pauses, as the page has always had them. */
+const LOAD_PAUSE_MS = 300;
+
+export function pointOf(latitude: number | null, longitude: number | null): MapPoint {
+  if (latitude === null || longitude === null) throw new Error('The session has no recorded start or stop');
+  return new MapPoint(latitude, longitude);
+}
+
+/** The place name of a position in the app's language; a geocoder that fails gives the coordinates. */
+export async function getReverseGeocoding(l: KvlLocalizations, position: MapPoint): Promise<string> {
+  try {
+    return placeText(await geocoding().placemarks(position, geocoderLocale(l.locale)), position);
+  } catch (error) {
+    log(`No place name for ${coordinateText(position)}: ${String(error)}`);
+    return coordinateText(position);
+  }
+}
+
+/** The shown session of the arguments; fails when the arguments name none. */
+export function shownSession(args: TripsDetailsArguments | null): Session {
+  const session = args?.sessions[args.index];
+  if (session === undefined) throw new Error('The page was opened without a session to show');
+  return session;
+}
+
+async function bikePicture(imgUri: string | null): Promise<LocalFile | null> {
+  if (imgUri === null || imgUri === '') return null;
+  try {
+    return await getLocalImage(imgUri);
+  } catch (error) {
+    log(`The bike's picture ${JSON.stringify(imgUri)} is not a file of the documents folder: ${String(error)}`);
+    return null;
+  }
+}
+
+/** Everything the page shows of the session, from the store; fails when the trip, its bike or the session is missing. */
+export async function loadPageDataModel(l: KvlLocalizations, args: TripsDetailsArguments | null): Promise<PageDataModel> {
+  await sleep(LOAD_PAUSE_MS);
+  const s = shownSession(args);
+  const idSession = s.id_session;
+  if (idSession === null || args === null) throw new Error('The session has no id');
+  const startingPointTitle = await getReverseGeocoding(l, pointOf(s.start_lat, s.start_lng));
+  const destinationTitle = await getReverseGeocoding(l, pointOf(s.stop_lat, s.stop_lng));
+  const idUserGarage = await getIdUserGarageByIdTrip(args.tripId);
+  const garage = await readUserGarageByIdFromDB(idUserGarage);
+  if (garage === null || garage.id_moto === null) throw new Error(`No garage entry ${idUserGarage}`);
+  const bike = garage.ad_model_missing ? await readMotoByIdFromDB(garage.id_moto) : await readAdMotoByIdFromDB(garage.id_moto);
+  if (bike === null) throw new Error(`No bike ${garage.id_moto}`);
+  const boxWifi = garage.id_kavelo_box === null ? null : await readKaveloBoxWifiByIdKaveloBox(garage.id_kavelo_box);
+  const bikeImgFile = await bikePicture(garage.img_uri);
+  await sleep(LOAD_PAUSE_MS);
+  // One read of the processed samples serves both the chart rows and the chart data.
+  const { rows: chartRows, data: chartData } = tripChartSeries(await readSessionLogPostprocessByIdSessionFromDB(idSession));
+  const pathCoords = await readSessionLogsLatLngByIdSession(idSession);
+  const pathCourseOverGround = await readSessionLogCourseOverGroundByIdSession(idSession);
+  return {
+    idUserGarage,
+    boxWifi,
+    bikeImgFile,
+    chartRows,
+    chartData,
+    pathCoords,
+    pathCourseOverGround,
+    startingPointTitle,
+    destinationTitle,
+    bikeManufacturer: bike.manufacturer ?? '',
+    bikeModel: bikeModelText(bike.model, bike.model_variant, bike.model_year),
+  };
+}

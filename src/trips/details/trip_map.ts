@@ -1,0 +1,154 @@
+/**
+ * The trip map's pure parts: place texts, the bike's model text, the markers of the route and of a
+ * selected sample, where the camera centres the route, and the sample nearest to a tapped point.
+ *
+ * Markers name their picture by role (start, selection arrow, destination, or none for the map's pin);
+ * the page gives each role the picture it has loaded when it draws the map.
+ */
+import type { KvlLocale } from '../../lang/kvl_localizations';
+import { getMapZoomLevel } from '../../maps_static_kvl';
+import type { Placemark } from '../../platform/geocoding';
+import { MapPoint } from '../../store/map_point';
+import { doubleToString } from '../../util/numbers';
+import { replaceFirst } from '../../util/text';
+
+// ---- place names ----
+
+/** The geocoder's locale: language code, "_", country code; the language alone without a country. */
+export function geocoderLocale(locale: KvlLocale): string {
+  return locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode;
+}
+
+/** Street, number, postal code and locality, country; every separator kept when a part is empty. */
+export function placeText(placemarks: readonly Placemark[], position: MapPoint): string {
+  const p = placemarks[0];
+  if (p === undefined) return coordinateText(position);
+  return `${p.thoroughfare}, ${p.subThoroughfare}, ${p.postalCode} ${p.locality}, ${p.country}`;
+}
+
+/** The place text of a position no place mark names. */
+export function coordinateText(position: MapPoint): string {
+  return `lat: ${doubleToString(position.latitude)}, lng:${doubleToString(position.longitude)}`;
+}
+
+// ---- the bike ----
+
+/**
+ * "R 900 Sport 2021" from model "R 900", variant "R 900 Sport" and year 2021: the variant loses the first
+ * occurrence of the model followed by a blank, taken literally (a model such as "F.1 (S)" is no pattern).
+ */
+export function bikeModelText(model: string | null, variant: string | null, year: number | null): string {
+  const m = model ?? '';
+  return `${m} ${replaceFirst(variant ?? '', `${m} `, '')} ${year ?? ''}`;
+}
+
+// ---- markers ----
+
+export type MarkerRole = 'start' | 'selection' | 'destination' | 'pin';
+
+/** A marker of the trip map, its picture named by role. */
+export interface TripMarker {
+  readonly id: string;
+  readonly role: MarkerRole;
+  readonly position: MapPoint;
+  readonly anchor: readonly [number, number];
+  readonly rotation: number;
+}
+
+export const MarkerIds = {
+  start: 'Start point',
+  endCircle: 'End point circle',
+  endDefault: 'End point default',
+  selected: 'Selected point',
+  startDefault: 'Start point default',
+} as const;
+
+const BOTTOM_MIDDLE: readonly [number, number] = [0.5, 1];
+const CENTRE: readonly [number, number] = [0.5, 0.5];
+
+const marker = (id: string, role: MarkerRole, position: MapPoint, anchor: readonly [number, number], rotation = 0): TripMarker => ({
+  id,
+  role,
+  position,
+  anchor,
+  rotation,
+});
+
+/** Start and end of a stored route, as centring places them. */
+export function routeMarkers(route: readonly MapPoint[]): TripMarker[] {
+  const first = route[0];
+  const last = route[route.length - 1];
+  if (first === undefined || last === undefined) return [];
+  return [
+    marker(MarkerIds.start, 'start', first, BOTTOM_MIDDLE),
+    marker(MarkerIds.endCircle, 'destination', last, CENTRE),
+    marker(MarkerIds.endDefault, 'pin', last, BOTTOM_MIDDLE),
+  ];
+}
+
+/** A session without a stored route: its recorded start and stop. */
+export function fallbackMarkers(start: MapPoint, stop: MapPoint): TripMarker[] {
+  return [marker(MarkerIds.startDefault, 'start', start, BOTTOM_MIDDLE), marker(MarkerIds.endDefault, 'pin', stop, BOTTOM_MIDDLE)];
+}
+
+/**
+ * The markers of a selected sample: start, the arrow at the sample turned by 180° plus its course over
+ * ground (the picture points down), end circle and end pin. Null when the index is not on the route.
+ */
+export function selectionMarkers(route: readonly MapPoint[], course: readonly number[], index: number): TripMarker[] | null {
+  const at = route[index];
+  const first = route[0];
+  const last = route[route.length - 1];
+  if (at === undefined || first === undefined || last === undefined) return null;
+  return [
+    marker(MarkerIds.start, 'start', first, CENTRE),
+    marker(MarkerIds.selected, 'selection', at, CENTRE, 180 + (course[index] ?? 0)),
+    marker(MarkerIds.endCircle, 'destination', last, CENTRE),
+    marker(MarkerIds.endDefault, 'pin', last, BOTTOM_MIDDLE),
+  ];
+}
+
+// ---- centring ----
+
+/** The picture size the zoom is computed for: the screen's width less 80 (whole pixels), 200 high. */
+export function centringSize(screenWidth: number): { w: number; h: number } {
+  return { w: Math.trunc(screenWidth) - 80, h: 200 };
+}
+
+/** The middle of the box around the points, and the zoom at which the box fits the size. */
+export function centring(points: readonly MapPoint[], size: { w: number; h: number }): { centre: MapPoint; zoom: number } {
+  let south = Infinity;
+  let north = -Infinity;
+  let west = Infinity;
+  let east = -Infinity;
+  for (const p of points) {
+    if (p.latitude < south) south = p.latitude;
+    if (p.latitude > north) north = p.latitude;
+    if (p.longitude < west) west = p.longitude;
+    if (p.longitude > east) east = p.longitude;
+  }
+  if (points.length === 0) throw new Error('Nothing to centre on');
+  return { centre: new MapPoint((south + north) / 2, (west + east) / 2), zoom: getMapZoomLevel(south, north, west, east, size) };
+}
+
+// ---- a tap on the map ----
+
+/**
+ * The route sample nearest to `p`, by the straight distance in degrees (no projection); the first of
+ * equally near ones. Null for an empty route.
+ */
+export function nearestIndex(route: readonly MapPoint[], p: MapPoint): { index: number; distance: number } | null {
+  let best = -1;
+  let bestSquare = Infinity;
+  for (let i = 0; i < route.length; i++) {
+    const q = route[i] as MapPoint;
+    const dLat = q.latitude - p.latitude;
+    const dLng = q.longitude - p.longitude;
+    const square = dLat * dLat + dLng * dLng;
+    if (square < bestSquare) {
+      bestSquare = square;
+      best = i;
+    }
+  }
+  return best < 0 ? null : { index: best, distance: Math.sqrt(bestSquare) };
+}
