@@ -128,13 +128,18 @@ export function pushOf(type: string, args: Record<string, unknown>, texts: PushT
   return { data, notification: { title: texts.title, body: texts.body } };
 }
 
+export interface PushOptions {
+  /** The stand-in files the message in the demo account's notification log first, as the cloud does, and sends it with that id. */
+  log?: boolean;
+}
+
 /**
  * Sends a push message through the stand-in and waits until a push stream took it. Given a page, it goes
  * to the stream of that page's app (the token in its `fcm_token`, read again until the app's stream is
  * connected); given only a request context, to the stream of `token`, or without one to every stream.
  * Gives how many streams it reached.
  */
-export async function pushMessage(target: Page | APIRequestContext, message: unknown, token?: string): Promise<number> {
+export async function pushMessage(target: Page | APIRequestContext, message: unknown, token?: string, options: PushOptions = {}): Promise<number> {
   const page = 'goto' in target ? target : null;
   const request = page ? page.request : (target as APIRequestContext);
   let delivered = 0;
@@ -143,7 +148,7 @@ export async function pushMessage(target: Page | APIRequestContext, message: unk
       async () => {
         const to = token ?? (page ? await readPref(page, 'fcm_token') : null);
         if (page && !to) return 0;
-        const reply = await request.post(`${cloudOrigin}/__control/push`, { data: to ? { message, token: to } : { message } });
+        const reply = await request.post(`${cloudOrigin}/__control/push`, { data: { message, ...(to ? { token: to } : {}), ...(options.log === true ? { log: true } : {}) } });
         delivered = ((await reply.json()) as { delivered: number }).delivered;
         return delivered;
       },

@@ -867,10 +867,13 @@ function NotificationsList({ l, open }: { l: KvlLocalizations; open: boolean }) 
     } catch (e: unknown) {
       log(e);
     }
-    event.detail.complete();
-    if (!alive.current) return;
+    if (!alive.current) {
+      event.detail.complete();
+      return;
+    }
     const n = ++pulls.current;
     setPullOutcome({ outcome: ok ? 'success' : 'failure', n });
+    event.detail.complete();
     // A list that could not be read is read again by any pull.
     if (ok || latest.current.error !== null) reload();
     await sleep(PULL_OUTCOME_MS);
@@ -909,7 +912,8 @@ function NotificationsList({ l, open }: { l: KvlLocalizations; open: boolean }) 
   return (
     <IonContent className="kvl-notifications-content">
       <IonRefresher slot="fixed" pullMin={60} onIonRefresh={(e) => void _onRefresh(e)} data-testid="notifications-refresher">
-        <IonRefresherContent pullingIcon={arrowDown} refreshingSpinner="circular" />
+        {/* Once a pull has its outcome, the header closes empty: the page draws the outcome's line. */}
+        <IonRefresherContent pullingIcon={arrowDown} refreshingSpinner={pullOutcome === null ? 'circular' : null} />
       </IonRefresher>
       {pullOutcome !== null && (
         <div className="kvl-notifications-pull-outcome" data-testid="notifications-pull-outcome" data-outcome={pullOutcome.outcome}>

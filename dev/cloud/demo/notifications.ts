@@ -91,7 +91,7 @@ function seedNotifications(): NotificationsSlice {
     ['accident-detected', 'Accident detected', 'A crash of your bike was detected', { id_user_garage: road }, 12 * DAY],
     ['unauthorized-movement', 'Movement detected', 'Your bike moved without its key fob', { id_user_garage: road }, 10 * DAY],
     ['box-fw-update-available', 'Update available', 'A new firmware is ready for your box', { id_user_garage: trail }, 8 * DAY],
-    ['maintenance-schedule-expired', 'Maintenance due', 'Engine oil change is due', { id_user_garage: road, is_ad: true, id_moto_maintenance_schedule: 1 }, 6 * DAY],
+    ['maintenance-schedule-expired', 'Maintenance due', 'The yearly service is due', { id_user_garage: road, is_ad: true, id_moto_maintenance_schedule: 5002 }, 6 * DAY],
     ['deadline-insurance-expires', 'Insurance', 'Your insurance expires in 7 days', { id_user_garage: road }, 5 * DAY],
     ['theft-pos', 'Possible theft', 'Your bike is moving', { id_user_garage: road }, 2 * DAY, '{"is_theft":false}', 2 * DAY - 5 * MINUTE],
     ['low-moto-batt-level', 'Low battery', 'The battery of your bike is low', { id_user_garage: trail }, DAY],
