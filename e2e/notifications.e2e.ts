@@ -76,7 +76,7 @@ async function pull(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-test('the list: newest first, the hidden kind taking no space; swipes remove rows; pulls; a logged push adds its row', async ({ page, request }) => {
+test('the list: newest first, the hidden kind taking no space; swipes remove rows, a refused deletion brings its row back', async ({ page, request }) => {
   const seen = watchConsole(page);
   const foreign = await guardLoopback(page);
   await openNotifications(page);
@@ -123,8 +123,26 @@ test('the list: newest first, the hidden kind taking no space; swipes remove row
     expect(await listedIds(page)).toEqual(DEMO_LOG.filter((id) => ![6007, 6006, 6004].includes(id)));
   });
 
+  await test.step('a refused deletion brings the row back with the error, not with "Notification removed"', async () => {
+    await scriptCloud(request, 'DELETE', '/notification/6002', { status: 500, body: { message: 'Server error' } });
+    await swipe(page, row(page, 6002), 0.9, 0.2);
+    await expect(snackBar(page)).toHaveText('An error occurred');
+    await expect(row(page, 6002).getByTestId('notification-card')).toBeVisible();
+    await expect(row(page, 6002)).not.toHaveAttribute('data-open');
+  });
+
+  expect(foreign).toEqual([]);
+  expect(seen.errors).toEqual([expect.stringContaining('status of 500')]);
+});
+
+test('pulls: the success and the failure line; back and open again; a logged push adds its row', async ({ page, request }) => {
+  const seen = watchConsole(page);
+  const foreign = await guardLoopback(page);
+  await openNotifications(page);
+  await expect(page.getByTestId('notifications-list')).toBeVisible();
+  const listed = await listedIds(page);
+
   await test.step('a pull shows its success line; a refused one its failure line, the list kept', async () => {
-    const listed = await listedIds(page);
     await pull(page);
     await expect(page.getByTestId('notifications-pull-outcome')).toHaveText('Successfully updated');
     await expect(page.getByTestId('notifications-pull-outcome')).toHaveCount(0);
@@ -132,6 +150,15 @@ test('the list: newest first, the hidden kind taking no space; swipes remove row
     await pull(page);
     await expect(page.getByTestId('notifications-pull-outcome')).toHaveText('Refresh failed');
     await page.screenshot({ path: test.info().outputPath('notifications-refresh-failed.png') });
+    expect(await listedIds(page)).toEqual(listed);
+  });
+
+  await test.step('back on the dashboard, the bell opens the page afresh', async () => {
+    await page.getByTestId('notifications-back').click();
+    await expect(page.getByTestId('tab-dashboard')).toBeVisible();
+    await page.getByTestId('dashboard-bell').click();
+    await expect(page.getByTestId('notifications-loading')).toBeVisible();
+    await expect(page.getByTestId('notifications-list')).toBeVisible();
     expect(await listedIds(page)).toEqual(listed);
   });
 
