@@ -3,7 +3,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO_GARAGE, DEMO_THEFT_NOTIFICATION_ID } from '../dev/cloud/demo/demo_data';
 import { DEMO_FRIENDS } from '../dev/cloud/demo/notifications';
 import { signInDemo } from './account_kit';
-import { cloudRequests, guardLoopback, placeholder, pushMessage, pushOf, resetCloud, scriptCloud, watchConsole } from './shell_kit';
+import { cloudRequests, guardLoopback, placeholder, pullToRefresh, pushMessage, pushOf, resetCloud, scriptCloud, watchConsole } from './shell_kit';
 import { fingers } from './touch_kit';
 
 test.beforeEach(async ({ request }) => {
@@ -64,16 +64,9 @@ async function countSnackBars(page: Page): Promise<() => Promise<number>> {
   return () => page.evaluate(() => (window as unknown as { __snackBars: number }).__snackBars);
 }
 
-/** Pulls the list down far enough to refresh it, once the header is back in place from the pull before. */
+/** Pulls the list down far enough to refresh it. */
 async function pull(page: Page): Promise<void> {
-  await expect(page.getByTestId('notifications-refresher')).not.toHaveClass(/refresher-(pulling|ready|refreshing|cancelling|completing)/);
-  const box = await page.getByTestId('notifications-list').boundingBox();
-  if (!box) throw new Error('No list on screen');
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 40);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step++) await page.mouse.move(x, box.y + 40 + step * 25);
-  await page.mouse.up();
+  await pullToRefresh(page, page.getByTestId('notifications-refresher'), page.getByTestId('notifications-list'));
 }
 
 test('the list: newest first, the hidden kind taking no space; swipes remove rows, a refused deletion brings its row back', async ({ page, request }) => {

@@ -2,7 +2,7 @@
  * Helpers of the browser tests: the cloud stand-in's control routes, the test hooks, console watching,
  * opening the app signed in to the demo account, and push messages to the app.
  */
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { DEMO_ACCOUNT, DEMO_GARAGE } from '../dev/cloud/demo/demo_data';
 import type { KaveloE2eHooks } from '../src/e2e_hooks';
 
@@ -196,4 +196,16 @@ export async function guardLoopback(page: Page): Promise<string[]> {
     await route.abort('blockedbyclient');
   });
   return foreign;
+}
+
+/** Pulls `list` down far enough to refresh it, with the mouse, once its `refresher` is back in place from the pull before. */
+export async function pullToRefresh(page: Page, refresher: Locator, list: Locator): Promise<void> {
+  await expect(refresher).not.toHaveClass(/refresher-(pulling|ready|refreshing|cancelling|completing)/);
+  const box = await list.boundingBox();
+  if (!box) throw new Error('No list on screen');
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 40);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) await page.mouse.move(x, box.y + 40 + step * 25);
+  await page.mouse.up();
 }
