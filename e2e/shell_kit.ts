@@ -66,15 +66,20 @@ export function placeholder(page: Page, route: string) {
   return page.locator(`[data-testid="placeholder"][data-route="${route}"]`);
 }
 
-/** Holds the packaged database back until `release()`, so the splash stays on screen long enough to see. */
-export async function holdPackagedDb(page: Page): Promise<() => void> {
+/** Holds the page's requests to `url` (a glob) back until `release()`; then they go on as sent. */
+export async function holdRequests(page: Page, url: string): Promise<() => void> {
   let release: () => void = () => {};
   const held = new Promise<void>((r) => (release = r));
-  await page.route('**/assets/kaveloapp.db', async (route) => {
+  await page.route(url, async (route) => {
     await held;
     await route.continue();
   });
   return release;
+}
+
+/** Holds the packaged database back until `release()`, so the splash stays on screen long enough to see. */
+export async function holdPackagedDb(page: Page): Promise<() => void> {
+  return holdRequests(page, '**/assets/kaveloapp.db');
 }
 
 export interface OpenSignedInOptions {

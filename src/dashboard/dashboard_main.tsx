@@ -465,6 +465,9 @@ export function DashboardPage() {
   const bell = useRef<BellHandle>(null);
   const boxStatus = useRef<BoxStatusHandle>(null);
   const latestReload = useLatest(reload);
+  // The router hands out a new navigate at every route change, a page opened over the dashboard
+  // included: the opening chain below must not run again then.
+  const latestNavigate = useLatest(navigate);
   const isAlive = (): boolean => alive.current;
 
   // The opening chains and the two event subscriptions, released on close.
@@ -511,12 +514,12 @@ export function DashboardPage() {
       const active = event.eventData?.active;
       if (typeof active === 'boolean') boxStatus.current?.setActive(active);
     });
-    if (idUserGarage !== null) resumePositionStreaming(idUserGarage, () => alive.current, navigate).catch(failed('live position check'));
+    if (idUserGarage !== null) resumePositionStreaming(idUserGarage, () => alive.current, latestNavigate.current).catch(failed('live position check'));
     return () => {
       emitter.off(onNotification);
       emitter.off(onBoxStatus);
     };
-  }, [alive, latestReload, navigate]);
+  }, [alive, latestReload, latestNavigate]);
 
   const boxStatusTap = useBoxStatusTap(() => tryParseInt(pref('id_user_garage')), () => boxStatus.current, isAlive);
 
