@@ -147,7 +147,7 @@ test('pulls: the success and the failure line; back and open again; a logged pus
   });
 
   await test.step('back on the dashboard, the bell opens the page afresh', async () => {
-    await page.getByTestId('notifications-back').click();
+    await page.getByTestId('detail-back').click();
     await expect(page.getByTestId('tab-dashboard')).toBeVisible();
     await page.getByTestId('dashboard-bell').click();
     await expect(page.getByTestId('notifications-loading')).toBeVisible();

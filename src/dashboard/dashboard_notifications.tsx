@@ -11,17 +11,10 @@
  * opens a page.
  */
 import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
   IonIcon,
-  IonPage,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { arrowDown, checkmark, close, ellipsisVertical, location, notificationsOffOutline } from 'ionicons/icons';
@@ -67,6 +60,7 @@ import { useAliveWhile } from '../ui/use_alive';
 import { useLatest } from '../ui/use_latest';
 import { parseIntStrict } from '../util/numbers';
 import { replaceFirst } from '../util/text';
+import { DetailPage } from './dashboard_detail_frame';
 import { maintenanceDoneDetails } from './maintenance/maintenance_done_details';
 import './dashboard_notifications.css';
 
@@ -777,17 +771,9 @@ export function DashboardNotificationsPage() {
   const l = useKvlLocalizations();
   const entry = usePageEntry(AppRoutes.notifications);
   return (
-    <IonPage data-testid="notifications-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={AppRoutes.main} data-testid="notifications-back" />
-          </IonButtons>
-          <IonTitle>{l?.dashboardNotificationsTitle}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+    <DetailPage testId="notifications-page" title={l?.dashboardNotificationsTitle ?? ''}>
       {l && <NotificationsList key={entry.key} l={l} open={entry.open} />}
-    </IonPage>
+    </DetailPage>
   );
 }
 
@@ -902,15 +888,13 @@ function NotificationsList({ l, open }: { l: KvlLocalizations; open: boolean }) 
 
   if (model === null && error === null) {
     return (
-      <IonContent>
-        <div className="kvl-notifications-centre" data-testid="notifications-loading">
-          <IonSpinner name="circular" color="primary" />
-        </div>
-      </IonContent>
+      <div className="kvl-state-message kvl-notifications-centre" data-testid="notifications-loading">
+        <IonSpinner name="circular" color="primary" />
+      </div>
     );
   }
   return (
-    <IonContent className="kvl-notifications-content">
+    <>
       <IonRefresher slot="fixed" pullMin={60} onIonRefresh={(e) => void _onRefresh(e)} data-testid="notifications-refresher">
         {/* Once a pull has its outcome, the header closes empty: the page draws the outcome's line. */}
         <IonRefresherContent pullingIcon={arrowDown} refreshingSpinner={pullOutcome === null ? 'circular' : null} />
@@ -922,11 +906,11 @@ function NotificationsList({ l, open }: { l: KvlLocalizations; open: boolean }) 
         </div>
       )}
       {model === null ? (
-        <div className="kvl-notifications-centre" data-testid="notifications-failed">
+        <div className="kvl-state-message kvl-notifications-centre" data-testid="notifications-failed">
           <p role="alert">{l.errorGeneric}</p>
         </div>
       ) : model.notifications.length === 0 ? (
-        <div className="kvl-notifications-centre" data-testid="notifications-empty">
+        <div className="kvl-state-message kvl-notifications-centre" data-testid="notifications-empty">
           <p>{l.dashboardNotificationsEmpty}</p>
         </div>
       ) : (
@@ -946,7 +930,7 @@ function NotificationsList({ l, open }: { l: KvlLocalizations; open: boolean }) 
           })}
         </div>
       )}
-    </IonContent>
+    </>
   );
 }
 
