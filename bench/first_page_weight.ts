@@ -2,14 +2,16 @@
  * The weight of the first page: builds the app and, with the same build settings, a bare Ionic React page
  * (IonApp, IonReactRouter, one IonPage: the floor of this stack), then prints the gzip size of what each
  * index.html loads (scripts, styles, module preloads) and their ratio. Goal: at most 1.15 × the bare page.
- * Fails as well when ECharts, ZRender or Leaflet are in what the app's index.html loads.
+ * Fails as well when ECharts, ZRender or Leaflet are in what the app's index.html loads. When the goal is
+ * not met it names what the app's first chunk holds beyond the bare page's, biggest first (a file of the app,
+ * or a package as a whole).
  *   npx tsx bench/first_page_weight.ts
  */
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
+import { build, type Plugin } from 'vite';
 
 const GOAL = 1.15;
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -79,14 +81,43 @@ function lazyOnlySources(outDir: string, file: Loaded): string[] {
   return map.sources.filter((s) => LAZY_ONLY.some((lib) => s.replaceAll('\\', '/').includes(lib)));
 }
 
-async function buildInto(projectRoot: string, outDir: string): Promise<void> {
+async function buildInto(projectRoot: string, outDir: string, plugins: Plugin[] = []): Promise<void> {
   await build({
     configFile,
     root: projectRoot,
     mode: 'production',
     logLevel: 'error',
     build: { outDir, emptyOutDir: true },
+    plugins,
   });
+}
+
+interface Part {
+  readonly name: string;
+  readonly modules: number;
+  readonly raw: number;
+  readonly code: string[];
+}
+
+/** What each file of the app, or each package as a whole, puts into the entry chunks, by rendered size. */
+function entryParts(into: Part[]): Plugin {
+  return {
+    name: 'first-page-parts',
+    generateBundle(_options, bundle) {
+      const parts = new Map<string, Part>();
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        for (const [id, m] of Object.entries(chunk.modules)) {
+          const path = id.replaceAll('\\', '/');
+          const pkg = /\/node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(path)?.[1];
+          const name = pkg ? `${pkg} (package)` : path.startsWith(root) ? path.slice(root.length + 1) : path.replace(/^\0/, '').replace(/:.*/, ':*');
+          const part = parts.get(name) ?? { name, modules: 0, raw: 0, code: [] };
+          parts.set(name, { ...part, modules: part.modules + 1, raw: part.raw + m.renderedLength, code: [...part.code, m.code ?? ''] });
+        }
+      }
+      into.push(...[...parts.values()].sort((a, b) => b.raw - a.raw));
+    },
+  };
 }
 
 const kb = (n: number): string => `${(n / 1024).toFixed(1)} KB`;
@@ -107,8 +138,10 @@ writeFileSync(join(bareRoot, 'main.tsx'), BARE_MAIN);
 
 const appOut = join(work, 'app-dist');
 const bareOut = join(work, 'bare-dist');
-await buildInto(root, appOut);
-await buildInto(bareRoot, bareOut);
+const parts: Part[] = [];
+await buildInto(root, appOut, [entryParts(parts)]);
+const bareParts: Part[] = [];
+await buildInto(bareRoot, bareOut, [entryParts(bareParts)]);
 
 const app = loadedBy(appOut);
 const bare = loadedBy(bareOut);
@@ -118,6 +151,21 @@ const bareGzip = report('bare Ionic React page', bare);
 const ratio = appGzip / bareGzip;
 const met = ratio <= GOAL;
 console.log(`  ratio (app / bare): ${ratio.toFixed(3)}  goal ≤ ${GOAL}: ${met ? 'met' : 'NOT met'}`);
+
+if (!met) {
+  // Beyond the bare page: the app's files, and what its packages render more than they do for the bare page.
+  const bareRaw = new Map(bareParts.map((p) => [p.name, p.raw]));
+  const beyond = parts
+    .map((part) => ({ part, extra: part.raw - (bareRaw.get(part.name) ?? 0) }))
+    .filter(({ extra }) => extra > 0)
+    .sort((a, b) => b.extra - a.extra);
+  console.log('  the biggest parts of the first page beyond the bare page (rendered size more than the bare page; gzip of a part it lacks):');
+  for (const { part, extra } of beyond.slice(0, 15)) {
+    const gzip = bareRaw.has(part.name) ? '' : `${kb(gzipSync(part.code.join('\n'), { level: 9 }).length).padStart(10)} gzip`;
+    const count = part.modules > 1 ? ` (${part.modules} modules)` : '';
+    console.log(`    ${`${part.name}${count}`.padEnd(60)} +${kb(extra).padStart(9)}${gzip}`);
+  }
+}
 
 const stray = app.flatMap((f) => lazyOnlySources(appOut, f));
 if (stray.length > 0) {

@@ -7,7 +7,8 @@ import { IonApp, IonContent, IonPage, IonRouterOutlet, useIonViewDidEnter } from
 import { IonReactRouter } from '@ionic/react-router';
 import { Component, lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Route, useLocation, useNavigate } from 'react-router-dom';
-import * as kavelo_api from './cloud/kavelo_api';
+import { requestBoxStatus } from './cloud/box';
+import type { Result } from './cloud/result';
 import { E2E_BUILD } from './config';
 import { E2E_ROUTES } from './e2e_routes';
 import { DashboardTab, dashboardRoutes } from './dashboard/dashboard_routes';
@@ -30,16 +31,11 @@ import { SafetyTab, safetyRoutes } from './safety/safety_routes';
 import { SecurityTab, securityRoutes } from './security/security_routes';
 import { settingsRoutes } from './settings/settings_routes';
 import { TripsTab, tripsRoutes } from './trips/trips_routes';
-import {
-  getEnabledLangFromDB,
-  getPreferences,
-  getUserByIdFromDB,
-  initializeDB,
-  pref,
-  readSelectUserGarageIdByUserIdFromDB,
-  setPreferences,
-  type Lang,
-} from './store/reducer';
+import { initializeDB } from './store/database';
+import { readSelectUserGarageIdByUserIdFromDB } from './store/garage';
+import { getEnabledLangFromDB, type Lang } from './store/lang';
+import { getPreferences, pref, setPreferences } from './store/preferences';
+import { getUserByIdFromDB } from './store/users';
 import { AppRootContext, type AppRootState } from './ui/app_root';
 import { MainBottomBar } from './ui/main_bottom_bar';
 import { ModalHost } from './ui/modal_host';
@@ -423,7 +419,7 @@ export function callPage(index: number): ReactNode {
 }
 
 /** What the reply to the box-status request leads to: the lines to print and whether the app must be updated. */
-export function boxStatusOutcome(result: kavelo_api.Result): { lines: string[]; updateRequired: boolean } {
+export function boxStatusOutcome(result: Result): { lines: string[]; updateRequired: boolean } {
   const lines = [`Checkpoint 1: ${String(result.success)}`];
   if (result.success) return { lines, updateRequired: false };
   const message = result.map?.['message'];
@@ -461,7 +457,7 @@ export function MainPage() {
     if (idUserGarage === null) {
       log(`No box-status request: the selected bike is "${pref('id_user_garage') ?? ''}"`);
     } else {
-      void kavelo_api.requestBoxStatus(0, idUserGarage).then((result) => {
+      void requestBoxStatus(0, idUserGarage).then((result) => {
         const outcome = boxStatusOutcome(result);
         for (const line of outcome.lines) log(line);
         if (outcome.updateRequired && alive) {

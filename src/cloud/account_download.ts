@@ -13,23 +13,15 @@
 import { getLocalImage, saveImgLocally } from '../app_local_data';
 import { documents } from '../platform/documents';
 import { log } from '../platform/console';
-import {
-  ADMoto,
-  ConnectivitySubscription,
-  KaveloBox,
-  KaveloBoxSettings,
-  KaveloBoxStatus,
-  KaveloBoxWifi,
-  KaveloKey,
-  Moto,
-  UserGarage,
-  UserGarageEnMaintenanceNotification,
-  UserGarageHome,
-  UserGarageKmRevision,
-  writeAccountDataToDB,
-} from '../store/reducer';
+import { writeAccountDataToDB } from '../store/account_data';
+import { ConnectivitySubscription, KaveloBoxStatus, KaveloBoxWifi } from '../store/box_state';
+import { KaveloBox, KaveloKey } from '../store/boxes';
+import { UserGarage } from '../store/garage';
+import { UserGarageEnMaintenanceNotification, UserGarageHome, UserGarageKmRevision } from '../store/garage_position';
+import { ADMoto, Moto } from '../store/motos';
 import { tryParseDouble } from '../util/numbers';
 import { base64Decode } from '../util/base64';
+import { boxSettingsOf } from './box';
 import {
   jsonBool,
   jsonBoolOrNull,
@@ -122,27 +114,6 @@ const boxStatus = (o: JsonObject): KaveloBoxStatus =>
     mode: jsonTextOrNull(o, 'mode'),
     unix_time_ms: jsonIntOrNull(o, 'unix_time_ms'),
   });
-
-/** The settings record of a reply object, read by strict (`jsonInt`, `jsonBool`) or lenient (`…OrNull`) readers. */
-export function boxSettingsOf(
-  o: JsonObject,
-  int: (o: JsonObject, k: string) => number | null,
-  bool: (o: JsonObject, k: string) => boolean | null,
-): KaveloBoxSettings {
-  return new KaveloBoxSettings({
-    id_kavelo_box: int(o, 'id_kavelo_box'),
-    antitheft_en: bool(o, 'antitheft_en'),
-    pos_stream_en: bool(o, 'pos_stream_en'),
-    safety_en: bool(o, 'safety_en'),
-    accid_alert_kavelo_friends_en: bool(o, 'accid_alert_kavelo_friends_en'),
-    accid_alert_nearby_riders_en: bool(o, 'accid_alert_nearby_riders_en'),
-    notif_mov_geofence_en: bool(o, 'notif_mov_geofence_en'),
-    notif_mov_en: bool(o, 'notif_mov_en'),
-    antitheft_sensitivity: int(o, 'antitheft_sensitivity'),
-    key_distance: int(o, 'key_distance'),
-    unix_time_ms: int(o, 'unix_time_ms'),
-  });
-}
 
 const boxWifi = (o: JsonObject): KaveloBoxWifi =>
   new KaveloBoxWifi({ id_kavelo_box: jsonIntOrNull(o, 'id_kavelo_box'), ssid: jsonTextOrNull(o, 'ssid'), password: jsonTextOrNull(o, 'password') });

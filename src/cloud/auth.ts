@@ -3,7 +3,8 @@
  * and password reset go without the access token (content type only), take no retry counter, never renew
  * a token and have status texts of their own; the confirmation check is an ordinary call.
  */
-import { getUserByIdFromDB, pref, setPreferences } from '../store/reducer';
+import { pref, setPreferences } from '../store/preferences';
+import { getUserByIdFromDB } from '../store/users';
 import { tryParseInt } from '../util/numbers';
 import { base64Encode } from '../util/base64';
 import { cloudPath } from './cloud_path';

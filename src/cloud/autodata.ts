@@ -12,12 +12,12 @@ import {
   ADServiceScheduleIintervals,
   _getServiceScheduleIdx,
   ADTechnicalDataList,
-  decodeCatalogueJson,
   replaceADServiceScheduleOfMidInDB,
   replaceADTechnicalDataOfMidInDB,
   type ADServiceScheduleIinterval,
   type ADServiceScheduleIintervalOperation,
-} from '../store/reducer';
+} from '../store/catalogue_data';
+import { decodeCatalogueJson } from '../store/catalogue_json';
 import { motoServiceScheduleData, motoServiceScheduleIntervalData, motoServiceSchedules, motoTechnicalData } from './catalogue';
 import { getMaintenanceAdSchedules } from './maintenance_schedules';
 import { failedOnItsRecords } from './record_check';

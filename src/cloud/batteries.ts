@@ -10,9 +10,9 @@ import {
   KaveloBoxBattInfo,
   KaveloKeyBattInfo,
   MotoBattInfo,
-  pref,
   replaceBatteryReadingsInDB,
-} from '../store/reducer';
+} from '../store/batteries';
+import { pref } from '../store/preferences';
 import { pathSegment } from './cloud_path';
 import { jsonInt, jsonObject, jsonObjectList } from './json';
 import { RecordCheck, storeChecked } from './record_check';

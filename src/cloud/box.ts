@@ -5,20 +5,17 @@
  * before the first store write, so a malformed reply stores nothing.
  */
 import { log } from '../platform/console';
+import { KaveloBoxSettings, KaveloBoxStatus, writeKaveloBoxSettingsToDB, writeKaveloBoxStatus } from '../store/box_state';
 import {
   getKaveloBoxModelByIdUserGarageFromDB,
   KaveloBoxModel,
-  KaveloBoxStatus,
-  pref,
   readKaveloBoxByIdUserGarageFromDB,
   updateKaveloBoxFwVersion,
   updateKaveloBoxModelLatestFwVersion,
   writeKaveloBoxModelToDB,
-  writeKaveloBoxSettingsToDB,
-  writeKaveloBoxStatus,
-} from '../store/reducer';
+} from '../store/boxes';
+import { pref } from '../store/preferences';
 import { tryParseInt } from '../util/numbers';
-import { boxSettingsOf } from './account_download';
 import { cloudPath } from './cloud_path';
 import { jsonBool, jsonInt, jsonObject, jsonObjectList, jsonText, type JsonObject } from './json';
 import { cloudRequest, type HttpMethod } from './request_frame';
@@ -26,6 +23,27 @@ import { failure, Result } from './result';
 
 /** The one way the cloud says the app is too old: 426 on the box-status request. */
 export const APP_MUST_BE_UPDATED = 'App must be updated';
+
+/** The settings record of a reply object, read by strict (`jsonInt`, `jsonBool`) or lenient (`…OrNull`) readers. */
+export function boxSettingsOf(
+  o: JsonObject,
+  int: (o: JsonObject, k: string) => number | null,
+  bool: (o: JsonObject, k: string) => boolean | null,
+): KaveloBoxSettings {
+  return new KaveloBoxSettings({
+    id_kavelo_box: int(o, 'id_kavelo_box'),
+    antitheft_en: bool(o, 'antitheft_en'),
+    pos_stream_en: bool(o, 'pos_stream_en'),
+    safety_en: bool(o, 'safety_en'),
+    accid_alert_kavelo_friends_en: bool(o, 'accid_alert_kavelo_friends_en'),
+    accid_alert_nearby_riders_en: bool(o, 'accid_alert_nearby_riders_en'),
+    notif_mov_geofence_en: bool(o, 'notif_mov_geofence_en'),
+    notif_mov_en: bool(o, 'notif_mov_en'),
+    antitheft_sensitivity: int(o, 'antitheft_sensitivity'),
+    key_distance: int(o, 'key_distance'),
+    unix_time_ms: int(o, 'unix_time_ms'),
+  });
+}
 
 /** A command with a JSON body; `map` says whether its successful Result carries an empty map or none. */
 async function command(

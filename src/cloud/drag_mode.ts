@@ -2,7 +2,7 @@
  * Drag mode: the box times the bike's 0-100 and 0-200 runs. One call switches drag mode on or off, one
  * reads whether it is on and whether the box's GPS is ready, one downloads the runs the local store lacks.
  */
-import { DragMode, getLastDragDataId, replaceDragDataInDB } from '../store/reducer';
+import { DragMode, getLastDragDataId, replaceDragDataInDB } from '../store/performance';
 import { cloudPath } from './cloud_path';
 import { parseIsoDateTimeMs } from './date_time';
 import { jsonBoolOrNull, jsonInt, jsonObject, jsonObjectList, jsonText, type JsonObject } from './json';

@@ -5,19 +5,16 @@
  * cloud accepted it. The cloud calls the garage entry "id_user_moto".
  */
 import type { KvlLocalizations } from '../lang/kvl_localizations';
+import { deleteKaveloBoxByIdKaveloBox } from '../store/boxes';
 import {
-  deleteKaveloBoxByIdKaveloBox,
   readUserGarageByIdFromDB,
   setUserGarageBoxCalibratedById,
   setUserGarageBoxInstalledById,
-  setUserGarageKmRevisionFromDB,
   updateUserGarageLicensePlateToDB,
   updateUserGarageRegDateToDB,
-  UserGarageHome,
-  UserGarageKmRevision,
-  writeUserGarageHomeToDB,
-  type MapPoint,
-} from '../store/reducer';
+} from '../store/garage';
+import { setUserGarageKmRevisionFromDB, UserGarageHome, UserGarageKmRevision, writeUserGarageHomeToDB } from '../store/garage_position';
+import type { MapPoint } from '../store/map_point';
 import { roundHalfAwayFromZero } from '../util/numbers';
 import { base64Encode } from '../util/base64';
 import { cloudPath } from './cloud_path';

@@ -1,4 +1,5 @@
-import { getLangByIdFromDB, pref } from '../store/reducer';
+import { getLangByIdFromDB } from '../store/lang';
+import { pref } from '../store/preferences';
 import { parseIntStrict } from '../util/numbers';
 import type { JsonObject } from './json';
 

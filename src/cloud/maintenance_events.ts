@@ -12,7 +12,7 @@ import {
   MotoDeadline,
   writeMotoDeadline,
   writeMotoDeadlines,
-} from '../store/reducer';
+} from '../store/manual_maintenance';
 import { cloudPath } from './cloud_path';
 import { asJsonObject, jsonBoolOrNull, jsonInt, jsonIntOrNull, jsonList, jsonObject, jsonText, jsonTextOrNull, type JsonValue } from './json';
 import { cloudRequest } from './request_frame';

@@ -6,6 +6,7 @@
  * maintenance-notification switch of each garage entry.
  */
 import { log } from '../platform/console';
+import { updateUserGarageEnMaintenanceNotification } from '../store/garage_position';
 import {
   markMotoMaintenanceAdScheduleAsDone,
   markMotoMaintenanceManualScheduleAsDone,
@@ -15,11 +16,10 @@ import {
   undoMotoMaintenanceManualScheduleDone,
   updateMotoMaintenanceAdScheduleById,
   updateMotoMaintenanceManualScheduleById,
-  updateUserGarageEnMaintenanceNotification,
   replaceMotoMaintenanceAdSchedulesInDB,
   writeMotoMaintenanceAdSchedulesToDB,
   writeMotoMaintenanceManualSchedulesToDB,
-} from '../store/reducer';
+} from '../store/maintenance_schedules';
 import { cloudPath } from './cloud_path';
 import { parseIsoDateTimeMs } from './date_time';
 import { asJsonObject, jsonBool, jsonBoolOrNull, jsonIntOrNull, jsonList, jsonTextOrNull, JsonTypeError, type JsonObject, type JsonValue } from './json';

@@ -11,7 +11,7 @@ import {
   updateNotificationLog,
   updateOldNotificationLogs,
   writeNotificationLogListToDB,
-} from '../store/reducer';
+} from '../store/notification_logs';
 import { base64Decode } from '../util/base64';
 import { cloudPath } from './cloud_path';
 import { asJsonObject, jsonInt, jsonList, jsonObject, jsonText, JsonTypeError, type JsonObject } from './json';

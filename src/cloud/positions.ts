@@ -9,15 +9,14 @@
  */
 import { isLosslessNumber, parse, stringify } from 'lossless-json';
 import { log } from '../platform/console';
+import { NotificationLog, updateNotificationLog } from '../store/notification_logs';
 import {
   MotoPositionInfo,
   MotoPositionInfoApprox,
-  NotificationLog,
   readLastMotoPositionInfoApproxFromDB,
-  updateNotificationLog,
   writeMotoPositionInfoApproxToDB,
   replaceMotoPositionInfoListInDB,
-} from '../store/reducer';
+} from '../store/positions';
 import { notJson } from '../util/json_error';
 import { tryParseDouble } from '../util/numbers';
 import { cloudPath } from './cloud_path';

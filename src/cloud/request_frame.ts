@@ -18,7 +18,7 @@
 import { config } from '../config';
 import { sleep } from '../platform/clock';
 import { log } from '../platform/console';
-import { pref } from '../store/reducer';
+import { pref } from '../store/preferences';
 import { _refreshToken } from './auth';
 import { parseJson, parseJsonObject, type JsonObject, type JsonValue } from './json';
 import { CloudTexts, failure, Result, type ResultMap } from './result';

@@ -3,7 +3,13 @@
  * accident. Only the two downloads write into the local store; after creating, editing or deleting a
  * contact and saving the medical text, the calling page makes the local change once the cloud accepted it.
  */
-import { EmergencyContact, MedicalInfoText, pref, saveEmergencyContactToDB, writeMedicalInfoTextByIdUserFromDB } from '../store/reducer';
+import {
+  EmergencyContact,
+  MedicalInfoText,
+  saveEmergencyContactToDB,
+  writeMedicalInfoTextByIdUserFromDB,
+} from '../store/emergency_contacts';
+import { pref } from '../store/preferences';
 import { parseIntStrict } from '../util/numbers';
 import { cloudPath } from './cloud_path';
 import { asJsonObject, JsonTypeError, jsonInt, jsonList, jsonObject, jsonText, jsonTextOrNull, type JsonObject } from './json';

@@ -6,16 +6,8 @@
  * after a deletion it removes the local rows.
  */
 import { log } from '../platform/console';
-import {
-  mirrorTripsToDB,
-  Session,
-  Trip,
-  TripFriend,
-  TripSessionLink,
-  updateSessionTitleByIdSession,
-  updateTripTitleByIdTrip,
-  type TripsMirror,
-} from '../store/reducer';
+import { mirrorTripsToDB, Session, Trip, TripFriend, TripSessionLink, type TripsMirror } from '../store/trip_sync';
+import { updateSessionTitleByIdSession, updateTripTitleByIdTrip } from '../store/trips_sessions';
 import { InTurn } from '../util/in_turn';
 import { FormatError, tryParseDouble } from '../util/numbers';
 import { cloudPath } from './cloud_path';

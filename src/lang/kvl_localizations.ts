@@ -7,7 +7,8 @@
  * Code outside React takes the instance as an argument or asks `currentLocalizations()`.
  *
  * The getters are generated from TEXT_GETTERS (getter name -> key path); `KvlTextGetters` types them,
- * so each getter exists under its exact name for the compiler too. Placeholders such as {bike} come back
+ * so each getter exists under its exact name for the compiler too. The table comes with the text trees
+ * and the getters are made when they are in, before any instance can be. Placeholders such as {bike} come back
  * unfilled: callers fill them with `fillPlaceholders` / `replaceFirst` from util/text.
  *
  * The three text trees come in a chunk of their own, which the start-up run loads beside the opening of
@@ -17,7 +18,8 @@
 import { createContext, createElement, use, useContext, useLayoutEffect, useMemo, type Context, type ReactNode } from 'react';
 import { config } from '../config';
 import { canonicalCountryCode, canonicalLanguageCode } from './locale_codes';
-import { isPageAddressSetting, TEXT_GETTERS, type TextGetterEntry, type TextGetterName } from './text_getters';
+import { isPageAddressSetting } from './page_address_settings';
+import type { TEXT_GETTERS, TextGetterEntry, TextGetterName } from './text_getters';
 import { deepFreeze, flattenTree, isTextLanguage, type KvlTexts, type TextLanguage } from './text_tree';
 
 export interface KvlLocale {
@@ -39,7 +41,11 @@ interface LoadedTrees {
 let loadedTrees: LoadedTrees | null = null;
 let treesLoading: Promise<void> | null = null;
 
-function installTextTrees(trees: TextTrees): void {
+/** Puts one getter per entry of the table on KvlLocalizations (set by the class, which alone reads its texts). */
+let defineTextGetters: (getters: typeof TEXT_GETTERS) => void;
+
+function installTextTrees(trees: TextTrees, getters: typeof TEXT_GETTERS): void {
+  defineTextGetters(getters);
   const frozen: TextTrees = Object.freeze({ en: deepFreeze(trees.en), it: deepFreeze(trees.it), de: deepFreeze(trees.de) });
   loadedTrees = { trees: frozen, flat: { en: flattenTree(frozen.en), it: flattenTree(frozen.it), de: flattenTree(frozen.de) } };
 }
@@ -51,7 +57,7 @@ function installTextTrees(trees: TextTrees): void {
 export function loadTextTrees(): Promise<void> {
   if (loadedTrees) return Promise.resolve();
   treesLoading ??= import('./texts/text_trees').then(
-    (m) => installTextTrees(m.TEXT_TREES),
+    (m) => installTextTrees(m.TEXT_TREES, m.TEXT_GETTERS),
     (e: unknown) => {
       treesLoading = null;
       throw e;
@@ -126,25 +132,27 @@ export class KvlLocalizations extends TextGetterBase {
   }
 
   static {
-    for (const [name, entry] of Object.entries(TEXT_GETTERS) as [string, TextGetterEntry][]) {
-      if (name in KvlLocalizations.prototype) throw new Error(`text getter ${name} clashes with a member`);
-      const read =
-        typeof entry === 'string'
-          ? function (this: KvlLocalizations): string {
-              return this.#flat.get(entry) ?? '';
-            }
-          : 'link' in entry
+    defineTextGetters = (getters) => {
+      for (const [name, entry] of Object.entries(getters) as [string, TextGetterEntry][]) {
+        if (name in KvlLocalizations.prototype) throw new Error(`text getter ${name} clashes with a member`);
+        const read =
+          typeof entry === 'string'
             ? function (this: KvlLocalizations): string {
-                // The path is fixed per language; the host is a build setting, read now.
-                return config.supportBase + (this.#flat.get(entry.link) ?? '');
+                return this.#flat.get(entry) ?? '';
               }
-            : function (this: KvlLocalizations): string {
-                // The language picks the setting; the address itself is read now.
-                const setting = this.#flat.get(entry.setting);
-                return isPageAddressSetting(setting) ? config[setting] : '';
-              };
-      Object.defineProperty(KvlLocalizations.prototype, name, { get: read, configurable: true, enumerable: false });
-    }
+            : 'link' in entry
+              ? function (this: KvlLocalizations): string {
+                  // The path is fixed per language; the host is a build setting, read now.
+                  return config.supportBase + (this.#flat.get(entry.link) ?? '');
+                }
+              : function (this: KvlLocalizations): string {
+                  // The language picks the setting; the address itself is read now.
+                  const setting = this.#flat.get(entry.setting);
+                  return isPageAddressSetting(setting) ? config[setting] : '';
+                };
+        Object.defineProperty(KvlLocalizations.prototype, name, { get: read, configurable: true, enumerable: false });
+      }
+    };
   }
 
   /**

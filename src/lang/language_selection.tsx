@@ -4,16 +4,32 @@
  * reloads and switches every text), is sent to the cloud, and leads on to the sign-in page.
  */
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useNavigate, type NavigateFunction } from 'react-router-dom';
-import * as kavelo_api from '../cloud/kavelo_api';
+import { setUserLanguage } from '../cloud/user';
 import { log } from '../platform/console';
-import { getEnabledLangFromDB, setPreferences, type Lang } from '../store/reducer';
+import { getEnabledLangFromDB, type Lang } from '../store/lang';
+import { setPreferences } from '../store/preferences';
 import { useAppRoot } from '../ui/app_root';
-import { Flag } from '../ui/flag';
 import { KaveloLogo } from '../ui/kavelo_logo';
 import { AppRoutes, openRoute, type PageRouteOptions } from '../ui/page_route';
 import { useKvlLocalizations } from './kvl_localizations';
+
+const FLAG_WIDTH = 24;
+
+/** The flag's place in a row while the flags load, or for good when they could not be loaded. */
+function FlagSpace({ width }: { width: number }) {
+  return <span style={{ display: 'inline-block', width, height: (width * 3) / 4 }} />;
+}
+
+// The table of every flag picture's address weighs more than this whole page: it comes in a chunk of its
+// own, so the first page does not carry it.
+const Flag = lazy(() =>
+  import('../ui/flag').then(
+    (m) => ({ default: m.Flag }),
+    () => ({ default: FlagSpace }),
+  ),
+);
 
 interface PageDataModel {
   readonly languages: readonly Lang[];
@@ -31,7 +47,7 @@ async function chooseLanguage(lang: Lang, rebuild: () => void, navigate: Navigat
   await setPreferences('lang', String(lang.id_lang));
   rebuild();
   await setPreferences('locale_available', 'true');
-  await kavelo_api.setUserLanguage(0);
+  await setUserLanguage(0);
   // By its route, not the sign-in page's own opener: the shell never imports an area's pages, which come in chunks of their own.
   if (isAlive()) openRoute(navigate, AppRoutes.login, undefined, { replace: true });
 }
@@ -92,7 +108,9 @@ export function SelectLanguagePage() {
                     whiteSpace: 'nowrap',
                   }}
                 >
-                  <Flag countryCode={lang.country_code} width={24} />
+                  <Suspense fallback={<FlagSpace width={FLAG_WIDTH} />}>
+                    <Flag countryCode={lang.country_code} width={FLAG_WIDTH} />
+                  </Suspense>
                   <span style={{ fontSize: 16, color: 'var(--kvl-on-background, currentColor)' }}>
                     {l?.languageTranslationByLangCode(lang.lang_code ?? '') ?? lang.lang_code}
                   </span>

@@ -4,8 +4,9 @@
  * names the key that holds the name of the build setting with the page's whole address (the policy
  * pages, whose addresses carry the policy service's identifiers); the getter reads that setting.
  * Getter names are fixed per text and do not follow their paths by a rule; keep them exactly as they are.
+ * The table comes in the text trees' chunk (texts/text_trees.ts), not with the first page: elsewhere import
+ * only its types.
  */
-import type { BuildSettings } from '../config';
 import type { TextKeyPath } from './text_tree';
 
 export interface LinkEntry {
@@ -17,15 +18,6 @@ export interface SettingEntry {
 }
 
 export type TextGetterEntry = TextKeyPath | LinkEntry | SettingEntry;
-
-/** The build settings a setting entry's text may name. */
-export const PAGE_ADDRESS_SETTINGS = ['termsUrl', 'privacyUrl', 'termsUrlIt', 'privacyUrlIt'] as const satisfies readonly (keyof BuildSettings)[];
-
-export type PageAddressSetting = (typeof PAGE_ADDRESS_SETTINGS)[number];
-
-export function isPageAddressSetting(name: string | undefined): name is PageAddressSetting {
-  return (PAGE_ADDRESS_SETTINGS as readonly (string | undefined)[]).includes(name);
-}
 
 export const TEXT_GETTERS = {
   // miscellanea

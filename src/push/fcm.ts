@@ -5,12 +5,13 @@
  * settings reports, installs new handlers in place of the ones in force (they hold the newest context),
  * and stores and registers the token again even when it has not changed.
  */
-import * as kavelo_api from '../cloud/kavelo_api';
+import { registerFirebaseToken } from '../cloud/user';
 import type { KvlLocalizations } from '../lang/kvl_localizations';
 import { log } from '../platform/console';
 import { deviceIdentity } from '../platform/device_identity';
 import { pushMessaging, type PushHandlers, type PushMessage } from '../platform/push_messaging';
-import { getLangByIdFromDB, pref, setPreferences } from '../store/reducer';
+import { getLangByIdFromDB } from '../store/lang';
+import { pref, setPreferences } from '../store/preferences';
 import { parseIntStrict } from '../util/numbers';
 import { FirebaseDevice } from './firebase_device';
 import { notificationDispatcher } from './fcm_notifications';
@@ -119,7 +120,7 @@ async function tokenStep(token: string, ios: boolean): Promise<void> {
     app.version,
     app.buildNumber,
   );
-  const result = await kavelo_api.registerFirebaseToken(0, device);
+  const result = await registerFirebaseToken(0, device);
   if (result.success) log(result.map?.['data']);
   else log('registerFirebaseToken: ' + String(result.map?.['message']));
 }

@@ -13,27 +13,24 @@
  * and the dispatcher fails with the error.
  */
 import { getLocalImage, saveImgLocally, type LocalFile } from '../app_local_data';
-import * as kavelo_api from '../cloud/kavelo_api';
+import { friendProfileImgFileName, friendUserImage } from '../cloud/notifications';
 import { currentLocalizations, type KvlLocalizations } from '../lang/kvl_localizations';
 import { log } from '../platform/console';
 import { deviceIdentity } from '../platform/device_identity';
 import type { PushMessage } from '../platform/push_messaging';
+import { KaveloBoxStatus, writeKaveloBoxStatus } from '../store/box_state';
+import { readKaveloBoxByIdFromDB } from '../store/boxes';
+import { readUserGarageByIdFromDB } from '../store/garage';
+import { findMotoByIdInDB, Moto, updateMoto } from '../store/motos';
+import { pref } from '../store/preferences';
 import {
   deleteUserKaveloFriendById,
-  findMotoByIdInDB,
   getUserByIdFromDB,
-  KaveloBoxStatus,
-  Moto,
-  pref,
-  readKaveloBoxByIdFromDB,
-  readUserGarageByIdFromDB,
-  updateMoto,
   updateUserKaveloFriend,
   User,
   UserKaveloFriend,
-  writeKaveloBoxStatus,
   writeUserKaveloFriend,
-} from '../store/reducer';
+} from '../store/users';
 import { parseIntStrict, tryParseDouble, tryParseInt } from '../util/numbers';
 import { AppEventEmitter, AppEvents, emitter, SERVER_SENDER, type AppEventData, type AppEventName, type MessageArgs } from './app_events';
 import type { PushSetUpContext } from './fcm';
@@ -402,12 +399,12 @@ const friendshipAccepted: Handling = async (m) => {
   const idUserKaveloFriend = m.int('id_user_kavelo_friend');
   const unixTimeMs = m.int('unix_time_ms');
   let friendPicture: LocalFile | null = null;
-  const result = await kavelo_api.friendUserImage(0, invited);
+  const result = await friendUserImage(0, invited);
   if (result.success) {
     log('Success');
     const picture = result.map?.['args'] as { imageBytes: Uint8Array; extension: string };
     // The name is made of what the message and the cloud sent: only a bare, safe file name is made of it.
-    const pictureName = kavelo_api.friendProfileImgFileName(invited, picture.extension);
+    const pictureName = friendProfileImgFileName(invited, picture.extension);
     await _updateFriend(idUserKaveloFriend, unixTimeMs, pictureName, picture.imageBytes);
     friendPicture = await getLocalImage(pictureName);
   }

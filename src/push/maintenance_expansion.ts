@@ -10,17 +10,12 @@
  */
 import { createMaintenanceManualSchedule, createMaintenanceScheduleAD } from '../cloud/maintenance_schedules';
 import type { Result } from '../cloud/result';
-import {
-  getTotalKmByIdUserGarage,
-  MotoMaintenanceAdSchedule,
-  MotoMaintenanceManualSchedule,
-  readAdMotoByIdFromDB,
-  readAdServiceScheduleIntervalsByMidFromDB,
-  readUserGarageByIdFromDB,
-  type ADServiceScheduleIinterval,
-  type ManualMaintenanceEvent,
-  type UserGarage,
-} from '../store/reducer';
+import { readAdServiceScheduleIntervalsByMidFromDB, type ADServiceScheduleIinterval } from '../store/catalogue_data';
+import { readUserGarageByIdFromDB, type UserGarage } from '../store/garage';
+import { getTotalKmByIdUserGarage } from '../store/garage_totals';
+import { MotoMaintenanceAdSchedule, MotoMaintenanceManualSchedule } from '../store/maintenance_schedules';
+import type { ManualMaintenanceEvent } from '../store/manual_maintenance';
+import { readAdMotoByIdFromDB } from '../store/motos';
 import { monthsSinceRegistration } from './maintenance_months';
 
 /** The values of one occurrence; an absent value counts as 0. */

@@ -1,5 +1,7 @@
-import { getTotalKmByIdUserGarage, pref, readUserGarageByIdFromDB } from '../store/reducer';
-import type { MotoMaintenanceAdSchedule, MotoMaintenanceManualSchedule } from '../store/reducer';
+import { readUserGarageByIdFromDB } from '../store/garage';
+import { getTotalKmByIdUserGarage } from '../store/garage_totals';
+import { pref } from '../store/preferences';
+import type { MotoMaintenanceAdSchedule, MotoMaintenanceManualSchedule } from '../store/maintenance_schedules';
 import { parseIntStrict } from '../util/numbers';
 import { monthsSinceRegistration } from './maintenance_months';
 
