@@ -32,7 +32,7 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'], message: 'Reach platform plugins through src/platform/.' },
+            { group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*', '@capgo/*'], message: 'Reach platform plugins through src/platform/.' },
             { group: ['node:*'], message: 'The app runs in a browser or a phone web view: no Node modules.' },
           ],
         },

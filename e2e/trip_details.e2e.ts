@@ -4,6 +4,8 @@
  * pop-up has closed (fallback markers, Sync, the route drawn after the reload, the result of the page).
  */
 import { expect, test, type Page } from '@playwright/test';
+import { DemoState } from '../dev/cloud/demo/state';
+import { tripsSlice } from '../dev/cloud/demo/trips';
 import { guardLoopback, openSignedIn, resetCloud, watchConsole } from './shell_kit';
 
 interface LatLng {
@@ -214,10 +216,10 @@ test('a session without samples: fallback markers and Sync, then the route the s
   await page.getByTestId('tab-performance').click();
   await page.getByTestId('sync-button').click();
   await expect(page.getByTestId('box-sync-popup')).toBeVisible();
-  const { id_session: idSession } = JSON.parse((await page.getByTestId('box-sync-popup').getByTestId('placeholder-argument').textContent()) ?? '{}') as { id_session: number };
+  const [idSession] = tripsSlice(new DemoState()).trips.get(4004)?.sessions ?? [];
   // What the synchronisation stores while its pop-up is open.
   expect(await hook(page, 'seedSessionSamples', idSession, 80)).toBe(80);
-  await page.getByTestId('box-sync-close').click();
+  await page.getByTestId('box-popup-close').click();
   await expect(page.getByTestId('box-sync-popup')).toBeHidden();
 
   await expect(page.getByTestId('sync-button')).toBeHidden();

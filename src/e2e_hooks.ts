@@ -4,7 +4,7 @@
  * the signed-in account's garage (and its trips) into the store as the first sign-in does, open any route
  * with an argument, as the page that opens it would, write a document, read what was shared (the e2e
  * build records the share sheet's calls instead of opening it), emit an app event as the push
- * dispatcher does, and give a session samples.
+ * dispatcher does, give a session samples, and open the trip data sync pop-up as the trip details page does.
  */
 import { useEffect } from 'react';
 import { useNavigate, type NavigateFunction } from 'react-router-dom';
@@ -12,7 +12,17 @@ import { getUserMotorcyclesData, updateTripsData } from './cloud/kavelo_api';
 import { documents } from './platform/documents';
 import { MemoryShare, setShare } from './platform/share';
 import { APP_EVENT_NAMES, emitter, SERVER_SENDER, type AppEventData, type AppEventName } from './push/app_events';
-import { pref, readSessionByIdSession, setPreferences, writeSelectUserGarageToDB } from './store/reducer';
+import {
+  countSessionLogRowsAfterMark,
+  pref,
+  readAdMotoByIdFromDB,
+  readKaveloBoxWifiByIdKaveloBox,
+  readMotoByIdFromDB,
+  readSessionByIdSession,
+  readUserGarageByIdFromDB,
+  setPreferences,
+  writeSelectUserGarageToDB,
+} from './store/reducer';
 import { seedSessionSamples } from './testing/trip_samples';
 import { openRoute, type AppRoute } from './ui/page_route';
 import { parseIntStrict } from './util/numbers';
@@ -76,10 +86,44 @@ function tripsHooks(): TripsE2eHooks {
   };
 }
 
+// ---- the trip data sync pop-up ----
+
+export interface BoxSyncE2eHooks {
+  /**
+   * Opens the pop-up for a stored session as the trip details page does (the access point of the box of
+   * the session's garage entry, the bike's name); false when the store lacks the session, its garage entry
+   * or the box's Wi-Fi record. Completes once the pop-up is opening, not when it closes.
+   */
+  openBoxSync(idSession: number): Promise<boolean>;
+  /** How many samples of the session the store holds. */
+  countSessionSamples(idSession: number): Promise<number>;
+  /** Whether the documents folder holds a file of that name. */
+  documentExists(name: string): Promise<boolean>;
+}
+
+function boxSyncHooks(): BoxSyncE2eHooks {
+  return {
+    openBoxSync: async (idSession) => {
+      const session = await readSessionByIdSession(idSession).catch(() => null);
+      const garage = session?.id_user_garage == null ? null : await readUserGarageByIdFromDB(session.id_user_garage);
+      const wifi = garage?.id_kavelo_box == null ? null : await readKaveloBoxWifiByIdKaveloBox(garage.id_kavelo_box);
+      if (session === null || garage === null || wifi === null || garage.id_moto === null) return false;
+      const bike = garage.ad_model_missing === true ? await readMotoByIdFromDB(garage.id_moto) : await readAdMotoByIdFromDB(garage.id_moto);
+      const bikeName = [bike?.manufacturer, bike?.model].filter((t) => t).join(' ');
+      const { boxSyncPopUpOverlay } = await import('./trips/details/box_sync_data');
+      const { boxPopUpContext } = await import('./ui/box_popup');
+      void boxSyncPopUpOverlay(boxPopUpContext, wifi.ssid ?? '', wifi.password ?? '', session, bikeName, garage.id_user_garage ?? 0);
+      return true;
+    },
+    countSessionSamples: async (idSession) => (await countSessionLogRowsAfterMark(idSession, { log: 0, postprocess: 0 })).log,
+    documentExists: (name) => documents().exists(name),
+  };
+}
+
 // ---- installing them ----
 
 export function installE2eHooks(): void {
-  const hooks: KaveloE2eHooks & TripsE2eHooks = {
+  const hooks: KaveloE2eHooks & TripsE2eHooks & BoxSyncE2eHooks = {
     setPreferences,
     pref,
     writeSelectUserGarageToDB,
@@ -91,8 +135,9 @@ export function installE2eHooks(): void {
     seedSessionSamples: async (idSession, records) => seedSessionSamples(await readSessionByIdSession(idSession), { records }),
     emit,
     ...tripsHooks(),
+    ...boxSyncHooks(),
   };
-  (window as unknown as { __kavelo: KaveloE2eHooks & TripsE2eHooks }).__kavelo = hooks;
+  (window as unknown as { __kavelo: KaveloE2eHooks & TripsE2eHooks & BoxSyncE2eHooks }).__kavelo = hooks;
 }
 
 /** Drawn inside the router of the e2e build: hands the router's navigation to `openRoute`. */

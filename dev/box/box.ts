@@ -1,7 +1,8 @@
 /**
  * Local stand-in of the box's HTTP service on its access point, for tests and for `npm start`. Never
- * bundled into the app. It answers the six routes the app uses:
+ * bundled into the app. It answers the seven routes the app uses:
  *
+ *   GET  /                                                   any reply: the web build's sign that the phone reaches the box
  *   GET  /sessions/<name>.bin, /sessions/<type>/<name>.bin   a session's main and typed (IMU) file
  *   GET  /logs/system/syslog_<yyMMdd>.log, /logs/temperature/templog_<yyMMdd>.csv   logs of a day
  *   POST /turnoffwifi                                        answers, then the access point goes off
@@ -12,6 +13,10 @@
  * a dropped connection); a scripted reply without a body sends the route's file. While the access point is
  * off every request is dropped unanswered, as when the phone can't reach the box. Every request that
  * reaches the box is kept in its own log.
+ *
+ * How the box answers the cloud's request to switch its access point on (`wifiAnswer`): "confirm" (on,
+ * then the confirmation push), "key-not-found" (stays as it is and reports the key fob missing) or
+ * "none" (stays as it is, silent); the cloud stand-in carries it out.
  *
  * `createBox` gives the service as a request handler, which the cloud stand-in mounts under "/__box";
  * `startBox` (server.ts) runs it on a port of its own.
@@ -47,6 +52,11 @@ export interface BoxRequest {
   at: number;
 }
 
+/** What the box does when the cloud asks it to switch its access point on. */
+export type BoxWifiAnswer = 'confirm' | 'key-not-found' | 'none';
+
+export const BOX_WIFI_ANSWERS: readonly BoxWifiAnswer[] = ['confirm', 'key-not-found', 'none'];
+
 export interface BoxCore {
   /** Every request that reached the box, in arrival order. */
   readonly requests: BoxRequest[];
@@ -54,6 +64,9 @@ export interface BoxCore {
   readonly firmware: Uint8Array[];
   readonly accessPointOn: boolean;
   setAccessPoint(on: boolean): void;
+  /** "confirm" after every reset. */
+  readonly wifiAnswer: BoxWifiAnswer;
+  setWifiAnswer(answer: BoxWifiAnswer): void;
   /** Puts a file at a request path ("/sessions/210307_101500.bin"); text is stored as UTF-8. */
   setFile(path: string, content: string | Uint8Array): void;
   deleteFile(path: string): void;
@@ -117,6 +130,7 @@ export function createBox(options: { demo?: BoxDemo } = {}): BoxCore {
   const files = new Map<string, Uint8Array>();
   const queues = new Map<string, BoxReply[]>();
   let accessPointOn = true;
+  let wifiAnswer: BoxWifiAnswer = 'confirm';
 
   const fileAt = (path: string): Uint8Array | null => files.get(path) ?? (options.demo ? demoFile(options.demo, path) : null);
 
@@ -126,6 +140,9 @@ export function createBox(options: { demo?: BoxDemo } = {}): BoxCore {
     if (method === 'GET' && FILE_ROUTES.some((r) => r.test(path))) {
       const file = fileAt(path);
       return file ? { reply: { status: 200, headers: { 'Content-Type': 'application/octet-stream' } }, body: file } : text(404, 'Not found');
+    }
+    if (method === 'GET' && path === '/') {
+      return text(200, 'Kavelo One');
     }
     if (method === 'POST' && path === '/turnoffwifi') {
       return text(200, 'WiFi turning off');
@@ -147,6 +164,12 @@ export function createBox(options: { demo?: BoxDemo } = {}): BoxCore {
     setAccessPoint: (on) => {
       accessPointOn = on;
     },
+    get wifiAnswer() {
+      return wifiAnswer;
+    },
+    setWifiAnswer: (answer) => {
+      wifiAnswer = answer;
+    },
     setFile: (path, content) => {
       files.set(path, bytesOf(content));
     },
@@ -165,6 +188,7 @@ export function createBox(options: { demo?: BoxDemo } = {}): BoxCore {
       files.clear();
       queues.clear();
       accessPointOn = true;
+      wifiAnswer = 'confirm';
     },
     async handle(req, res, path, bytes) {
       if (!accessPointOn) {
@@ -208,7 +232,8 @@ function objectOf(json: unknown): Record<string, unknown> {
 
 /**
  * The box's control routes (under "/__control/box"): "/reset", "/files" ({path, text | base64 | ride}),
- * "/files/delete" ({path}), "/script" ({method, path, replies}), "/access-point" ({on}), "/log".
+ * "/files/delete" ({path}), "/script" ({method, path, replies}), "/access-point" ({on}), "/wifi-answer"
+ * ({answer}: "confirm", "key-not-found" or "none"), "/log".
  */
 export function boxControl(box: BoxCore, route: string, json: unknown): { status: number; body: unknown } {
   const o = objectOf(json);
@@ -244,6 +269,12 @@ export function boxControl(box: BoxCore, route: string, json: unknown): { status
       if (typeof o['on'] !== 'boolean') return bad('access-point needs on');
       box.setAccessPoint(o['on']);
       return { status: 200, body: { ok: true } };
+    case '/wifi-answer': {
+      const answer = BOX_WIFI_ANSWERS.find((a) => a === o['answer']);
+      if (answer === undefined) return bad(`wifi-answer needs answer: ${BOX_WIFI_ANSWERS.join(', ')}`);
+      box.setWifiAnswer(answer);
+      return { status: 200, body: { ok: true } };
+    }
     case '/log':
       return { status: 200, body: box.requests.map(({ bytes, ...rest }) => ({ ...rest, length: bytes.byteLength })) };
     default:

@@ -7,17 +7,23 @@
  * - demo: a stateful demo account (dev/cloud/demo/) answers whatever is not scripted.
  *
  * Control routes live outside the API prefix, under "/__control" (reset, script, log, maps-log, push,
- * box-answers; a push with "log": true is first filed in the demo account's notification log), the web build's push stream under "/__push/stream" (each stream filed under its `?token=`,
- * so a push message can go to one app), the support site's stand-in under "/site" (site.ts), and the
+ * box-answers, box-event: demo/box_events.ts, uploads: the demo's file uploads; a push with "log": true is
+ * first filed in the demo account's notification log), the web build's push stream
+ * under "/__push/stream" (each stream filed under its `?token=`, so a push message can go to one app), the
+ * support site's stand-in under "/site" (site.ts), and the
  * maps service's static pictures under "/maps/api/staticmap" and "/static/maps_icon" (static_maps.ts).
  * The box stand-in (dev/box) is mounted under "/__box", with its control routes under "/__control/box";
- * in demo mode it holds the demo sessions' files. A reset resets the box too. Map tiles and the reverse
- * geocoder are served beside them (maps.ts). The server listens on loopback only.
+ * in demo mode it holds the demo sessions' files, and the demo's request to switch the box's access point
+ * on reaches it: as the box is set to answer, it switches the access point on and, about 1 s later, pushes
+ * "enabling-wifi-confirm", or pushes "wifi-key-not-found", or stays silent. A reset resets the box too.
+ * Map tiles and the reverse geocoder are served beside them (maps.ts). The server listens on loopback only.
  */
 import http from 'node:http';
 import { Router, type RecordedRequest, type Reply } from './router';
-import { DemoState } from './demo/state';
+import { DemoState, type DemoBoxLink } from './demo/state';
+import { filesSlice, type DemoUpload } from './demo/files';
 import { demoFamilies } from './demo/index';
+import { playBoxEvent } from './demo/box_events';
 import type { DemoFamily } from './demo/family';
 import { fileInDemoLog } from './demo/notifications';
 import { mapServiceReply } from './maps';
@@ -51,6 +57,8 @@ export interface CloudOptions {
   mode?: 'scripted' | 'demo';
   /** Families to serve in demo mode; the full demo by default. */
   families?: DemoFamily[];
+  /** How long the box takes to answer a request to switch its access point on (BOX_WIFI_ANSWER_DELAY_MS by default). */
+  boxWifiAnswerDelayMs?: number;
 }
 
 export interface CloudStandIn {
@@ -89,6 +97,9 @@ const CORS_HEADERS: Record<string, string> = {
 
 export const BOX_PREFIX = '/__box';
 
+/** How long the box takes to answer a request to switch its access point on. */
+export const BOX_WIFI_ANSWER_DELAY_MS = 1000;
+
 function routeKey(method: string, path: string): string {
   return `${method.toUpperCase()} ${path}`;
 }
@@ -115,10 +126,17 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
         }
       : {},
   );
+  const boxLink: DemoBoxLink = {
+    get wifiAnswer() {
+      return box.wifiAnswer;
+    },
+    setAccessPoint: (on) => box.setAccessPoint(on),
+    answerDelayMs: options.boxWifiAnswerDelayMs ?? BOX_WIFI_ANSWER_DELAY_MS,
+  };
 
   const seedDemo = (): void => {
     state.dispose();
-    state = new DemoState((message) => push(message));
+    state = new DemoState((message, token) => push(message, token), boxLink);
     router = new Router<DemoState>();
     for (const family of families) {
       family.seed?.(state);
@@ -291,6 +309,13 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
           body: requests.map(({ bytes: _bytes, ...rest }) => rest),
         });
         return;
+      case '/uploads': {
+        const parts = (uploads: DemoUpload[]) =>
+          uploads.map((u) => ({ id: u.id, parts: u.parts.map((p) => ({ name: p.name, filename: p.filename, base64: Buffer.from(p.bytes).toString('base64') })) }));
+        const files = filesSlice(state);
+        send(res, { status: 200, body: { sessionData: parts(files.sessionData), boxLogs: parts(files.boxLogs) } });
+        return;
+      }
       case '/maps-log':
         send(res, { status: 200, body: staticMapQueries });
         return;
@@ -327,6 +352,9 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
         send(res, { status: 200, body: { ok: true } });
         return;
       }
+      case '/box-event':
+        send(res, playBoxEvent(state, json));
+        return;
       default:
         send(res, { status: 404, body: { message: `Unknown control route ${name}` } });
     }

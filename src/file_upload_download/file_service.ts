@@ -215,19 +215,12 @@ export class FileService {
     log('url: ' + url);
     const size = bytes.byteLength;
     try {
-      let sent = 0;
-      async function* withProgress(): AsyncGenerator<Uint8Array> {
-        for await (const chunk of pieces(bytes)) {
-          sent += chunk.byteLength;
-          onUploadProgress?.(sent, size);
-          yield chunk;
-        }
-      }
       const reply = await FileService.getHttpClient().send({
         method: 'POST',
         url,
         headers: [['content-length', String(size)]],
-        body: { length: size, chunks: withProgress() },
+        body: { length: size, chunks: pieces(bytes) },
+        onBodyProgress: (sent) => onUploadProgress?.(sent, size),
       });
       if (reply.status !== 200) {
         dropBody(reply);
@@ -347,20 +340,16 @@ async function multipartUpload(
 ): Promise<string> {
   const form = multipartBody(files, UPLOAD_CHUNK_BYTES);
   const total = form.length;
-  let sent = 0;
-  async function* passThrough(): AsyncGenerator<Uint8Array> {
-    for (const chunk of form.chunks) {
-      yield chunk;
-      sent += chunk.byteLength;
-      onUploadProgress?.(sent, total);
-    }
+  async function* chunks(): AsyncGenerator<Uint8Array> {
+    yield* form.chunks;
   }
-  const body: TransferBody = { length: total, chunks: passThrough() };
+  const body: TransferBody = { length: total, chunks: chunks() };
   const reply = await FileService.getHttpClient().send({
     method: 'POST',
     url,
     headers: [['content-type', form.contentType], ...tokenHeaders(), ['content-length', String(total)]],
     body,
+    onBodyProgress: (sent) => onUploadProgress?.(sent, total),
     onBodySent: onUploadCompleted,
   });
   log('statusCode: ' + reply.status);

@@ -198,6 +198,7 @@ export const GETTER_ROWS: readonly (readonly [string, string, FixtureText])[] = 
   ['tripsDetailsPerformanceBoxSyncBtnDownload', 'trips.details.performance.boxSync.buttonDownload', 'Sync'],
   ['tripsDetailsPerformanceBoxSyncDataConversionCompleted', 'trips.details.performance.boxSync.dataConversionCompleted', 'Completed'],
   ['tripsDetailsPerformanceBoxSyncDataConversionProcessing', 'trips.details.performance.boxSync.dataConversionProcessing', 'Processing...'],
+  ['tripsDetailsPerformanceBoxSyncDataConversionError', 'trips.details.performance.boxSync.dataConversionError', 'Data conversion failed'],
   ['tripsDetailsPerformanceBoxSyncUploading', 'trips.details.performance.boxSync.uploading', 'Uploading...'],
   ['tripsDetailsPerformanceBoxSyncUploadCompleted', 'trips.details.performance.boxSync.uploadCompleted', 'Uploading completed'],
   ['tripsDetailsPerformanceBoxSyncUploadError', 'trips.details.performance.boxSync.uploadError', 'Upload failed'],
@@ -540,6 +541,7 @@ export const LANGUAGE_ROWS: readonly (readonly [string, string])[] = [
 
 /** Key path, Italian, German, where the tables fix them (null: the wording is ours). */
 export const FIXED_TEXTS: readonly (readonly [string, FixtureText | null, FixtureText | null])[] = [
+  ['trips.details.performance.boxSync.dataConversionError', 'Conversione dei dati non riuscita', 'Datenumwandlung fehlgeschlagen'],
   ['languages.en', 'Inglese', 'Englisch'],
   ['languages.it', 'Italiano', 'Italienisch'],
   ['languages.de', 'Tedesco', 'Deutsch'],

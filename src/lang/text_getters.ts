@@ -427,6 +427,7 @@ export const TEXT_GETTERS = {
   tripsDetailsPerformanceBoxSyncBtnDownload: 'trips.details.performance.boxSync.buttonDownload',
   tripsDetailsPerformanceBoxSyncDataConversionCompleted: 'trips.details.performance.boxSync.dataConversionCompleted',
   tripsDetailsPerformanceBoxSyncDataConversionProcessing: 'trips.details.performance.boxSync.dataConversionProcessing',
+  tripsDetailsPerformanceBoxSyncDataConversionError: 'trips.details.performance.boxSync.dataConversionError',
   tripsDetailsPerformanceBoxSyncUploading: 'trips.details.performance.boxSync.uploading',
   tripsDetailsPerformanceBoxSyncUploadCompleted: 'trips.details.performance.boxSync.uploadCompleted',
   tripsDetailsPerformanceBoxSyncUploadError: 'trips.details.performance.boxSync.uploadError',

@@ -6,12 +6,13 @@
  * only while no download runs.
  */
 import { IonIcon, useIonModal } from '@ionic/react';
-import { checkmark, close, refresh } from 'ionicons/icons';
+import { refresh } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useKvlLocalizations } from '../lang/kvl_localizations';
 import { sleep } from '../platform/clock';
 import { log } from '../platform/console';
 import { pref } from '../store/reducer';
+import { ResultDisc } from '../ui/box_popup';
 import { KaveloCircularProgressBar } from '../ui/kavelo_circular_progress_bar';
 import { tryParseInt } from '../util/numbers';
 import { downloadDataFromServer } from './first_download';
@@ -130,9 +131,7 @@ export function PopupFwWidget({ onClose, onRunning }: PopupProps) {
           <>
             <div />
             {done ? (
-              <div className={`kvl-sync-badge ${syncSucceeded ? 'succeeded' : 'failed'}`} data-testid={syncSucceeded ? 'sync-succeeded' : 'sync-failed'}>
-                <IonIcon icon={syncSucceeded ? checkmark : close} />
-              </div>
+              <ResultDisc outcome={syncSucceeded ? 'done' : 'failed'} testId={syncSucceeded ? 'sync-succeeded' : 'sync-failed'} />
             ) : (
               <div className="kvl-sync-busy">
                 <KaveloCircularProgressBar />

@@ -59,3 +59,25 @@ export function fixedClock(start: number): Clock & { set(t: number): void; advan
     slept,
   };
 }
+
+/** Stops a timer; stopping twice, or after a one-shot timer has fired, does nothing. */
+export type CancelTimer = () => void;
+
+/** Delayed and repeating tasks, injectable where a test steps time by hand or counts what is left running. */
+export interface Timers {
+  /** Runs `task` once, `ms` from now. */
+  after(ms: number, task: () => void): CancelTimer;
+  /** Runs `task` every `ms`, the first time `ms` from now, until cancelled. */
+  every(ms: number, task: () => void): CancelTimer;
+}
+
+export const systemTimers: Timers = {
+  after: (ms, task) => {
+    const handle = setTimeout(task, ms);
+    return () => clearTimeout(handle);
+  },
+  every: (ms, task) => {
+    const handle = setInterval(task, ms);
+    return () => clearInterval(handle);
+  },
+};

@@ -8,8 +8,8 @@
  * but moving upload is never cut short; once the head is in, nothing times out. HTTPS certificates are
  * validated in the ordinary way.
  *
- * A platform installs its implementation with `setHttpTransfer` (tests and Node tools: the Node form in
- * http_transfer_node.ts).
+ * A platform installs its implementation with `setHttpTransfer`: the app the browser form
+ * (http_transfer_browser.ts), tests and Node tools the Node form (http_transfer_node.ts).
  */
 
 export interface TransferBody {
@@ -25,6 +25,12 @@ export interface TransferRequest {
   /** Sent in this order, as given. */
   headers: readonly (readonly [string, string])[];
   body?: TransferBody;
+  /**
+   * Called as the body goes out with the bytes handed to the connection so far (the last call with the
+   * whole length); the measure of an upload's progress, since a form may take the chunks in one piece
+   * before it sends any of them.
+   */
+  onBodyProgress?: (sent: number) => void;
   /** Called once, when the whole body has been handed to the connection (before any reply). */
   onBodySent?: () => void;
   timeoutMs: number;

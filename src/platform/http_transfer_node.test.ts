@@ -33,18 +33,21 @@ describe('the Node transfer layer', () => {
     expect(await reply.discard()).toBe(300);
   });
 
-  it('an upload that keeps moving outlasts the time-out; "body sent" comes before the reply', async () => {
+  it('an upload that keeps moving outlasts the time-out; its progress, then "body sent", come before the reply', async () => {
     const events: string[] = [];
+    const sent: number[] = [];
     const reply = await nodeHttpTransfer.send({
       method: 'POST',
       url: `${box.origin}/otafwupload/kavelofw.bin`,
       headers: [['content-length', String(8 * 1000)]],
       body: { length: 8 * 1000, chunks: slowly(8, 1000, 40) },
+      onBodyProgress: (n) => sent.push(n),
       onBodySent: () => events.push('sent'),
       timeoutMs: 100,
     });
     events.push(`reply ${reply.status}`);
     expect(events).toEqual(['sent', 'reply 200']);
+    expect(sent).toEqual([1000, 2000, 3000, 4000, 5000, 6000, 7000, 8000]);
     expect(box.firmware[0]?.byteLength).toBe(8000);
   });
 

@@ -53,9 +53,10 @@ class BodySourceError extends Error {
 }
 
 /** Writes the body into the request, waiting whenever the connection is full; `onChunk` after each piece. */
-async function pump(req: ClientRequest, body: TransferBody | undefined, onChunk: () => void): Promise<void> {
+async function pump(req: ClientRequest, body: TransferBody | undefined, onChunk: (sent: number) => void): Promise<void> {
   if (body !== undefined) {
     const chunks = body.chunks[Symbol.asyncIterator]();
+    let sent = 0;
     for (;;) {
       let next: IteratorResult<Uint8Array>;
       try {
@@ -65,7 +66,8 @@ async function pump(req: ClientRequest, body: TransferBody | undefined, onChunk:
       }
       if (next.done === true) break;
       if (!req.write(next.value)) await once(req, 'drain');
-      onChunk();
+      sent += next.value.byteLength;
+      onChunk(sent);
     }
   }
   req.end();
@@ -115,7 +117,10 @@ export const nodeHttpTransfer: HttpTransfer = {
       req.on('finish', () => {
         request.onBodySent?.();
       });
-      pump(req, request.body, arm).catch((error: unknown) => {
+      pump(req, request.body, (sent) => {
+        arm();
+        request.onBodyProgress?.(sent);
+      }).catch((error: unknown) => {
         if (error instanceof BodySourceError) {
           bodyFailed = true;
           bodyError = error.raised;

@@ -9,6 +9,7 @@ import { UserGarageEnMaintenanceNotification, UserGarageHome, UserGarageKmRevisi
 import { ADMoto, Moto } from './motos';
 import { recordFromRow, type RecordClass } from './record_kit';
 import type { RecordFields } from './records';
+import { Session } from './trip_sync';
 
 function build<T extends object>(record: RecordClass<T>, fields: Partial<RecordFields<T>>): T {
   return Object.assign(recordFromRow(record, {}), fields);
@@ -36,3 +37,4 @@ export const boxStatus = (f: Partial<RecordFields<KaveloBoxStatus>> = {}): Kavel
 export const boxWifi = (f: Partial<RecordFields<KaveloBoxWifi>> = {}): KaveloBoxWifi => build(KaveloBoxWifi, { id_kavelo_box: 1, ...f });
 export const connectivitySubscription = (f: Partial<RecordFields<ConnectivitySubscription>> = {}): ConnectivitySubscription =>
   build(ConnectivitySubscription, { id_kavelo_box: 1, ...f });
+export const session = (f: Partial<RecordFields<Session>> = {}): Session => build(Session, { id_session: 1, ...f });

@@ -61,6 +61,9 @@ describe('demo box and file transfers', () => {
     const [upload] = filesSlice(cloud.state).sessionData;
     expect(upload?.parts.map((p) => [p.name, p.filename])).toEqual([['raw', `${name}.bin`], ['postprocess', `${name}.csv`]]);
     expect(bytesEqual(upload?.parts[0]?.bytes, await docs.documents.readFile(`${name}_imu.bin`))).toBe(true);
+    const listed = (await (await fetch(`${cloud.origin}/__control/uploads`)).json()) as { sessionData: { id: number; parts: { name: string; base64: string }[] }[] };
+    expect(listed.sessionData.map((u) => [u.id, u.parts.map((p) => p.name)])).toEqual([[DEMO_GARAGE.selectedGarage, ['raw', 'postprocess']]]);
+    expect(listed.sessionData[0]?.parts[1]?.base64).toBe(Buffer.from(upload?.parts[1]?.bytes ?? []).toString('base64'));
     expect(cloud.box.requests.map((r) => r.path)).toEqual([`/sessions/${name}.bin`, `/sessions/imu/${name}.bin`, '/turnoffwifi']);
   });
 

@@ -88,6 +88,7 @@ function register(state: DemoState, headers: Record<string, string>, body: unkno
     km: { km: initialKms, unix_time_ms: now },
     maintenanceNotifications: true,
     dragActive: false,
+    dragGpsAttached: true,
   };
   slice.entries.set(id, entry);
   slice.boxes.set(ids.id_kavelo_box, demoBox(ids.id_kavelo_box, serial, 'KB-200', '2.4.1', `35693803${String(id).padStart(7, '0')}`, now));

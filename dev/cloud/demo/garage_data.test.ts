@@ -64,10 +64,11 @@ describe('demo garage face', () => {
     expect((await kavelo_api.getLastBatteriesInfo(0)).map).toEqual({ update: false });
 
     expect(await kavelo_api.getDragModeData(0, cat.id_user_garage)).toEqual({ success: true, map: { update: true } });
-    expect([await getLastDragDataId(cat.id_user_garage, '0-100'), await getLastDragDataId(cat.id_user_garage, '0-200')]).toEqual([7104, 7103]);
+    expect([await getLastDragDataId(cat.id_user_garage, '0-100'), await getLastDragDataId(cat.id_user_garage, '0-200')]).toEqual([7114, 7110]);
     expect((await kavelo_api.getDragModeData(0, cat.id_user_garage)).map).toEqual({ update: false });
     expect((await kavelo_api.startStopDragMode(0, cat.id_user_garage, true)).success).toBe(true);
-    expect((await kavelo_api.getDragModeStatus(0, cat.id_user_garage)).map).toEqual({ active: true, gps_attached: true });
+    // Armed, the box has no fix until it reports one.
+    expect((await kavelo_api.getDragModeStatus(0, cat.id_user_garage)).map).toEqual({ active: true, gps_attached: false });
 
     // A command changes the box; the next status download stores it.
     expect((await kavelo_api.boxStatus(0, cat.id_kavelo_box)).success).toBe(false);

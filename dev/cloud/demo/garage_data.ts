@@ -1,14 +1,19 @@
 /**
  * The demo cloud's garage face: the account data download, the boxes (status, settings, firmware,
  * commands), the key fob, battery readings and drag mode of the demo account (DEMO_GARAGE). Commands change
- * the demo state at once (ride mode, safety, key distance, drag mode); of the box's push answers only the
- * calibration's are sent here (its rough orientation, then its end), a little later, unless turned off.
+ * the demo state at once (ride mode, safety, key distance, drag mode); the box's push answers are sent a
+ * little later, unless turned off: the calibration's (its rough orientation, then its end) and the answer
+ * to a request to switch its access point on (as the box stand-in is set to answer, dev/box/box.ts).
+ * The drag-mode events of the box are played on demand (box_events.ts): "drag-gps-attached" (the fix is
+ * taken), "drag-key-not-found" and "drag-timeout" (drag mode goes off), "drag-measure" (a new run, its
+ * time in `args.value_ms`, of `args.type` "0-100" unless told).
  * Other accounts have no garage: their download says "data_available" false.
  */
 import { randomBytes } from 'node:crypto';
 import type { Reply, RecordedRequest, Router } from '../router';
 import { DEMO_ACCOUNT, DEMO_GARAGE, DEMO_RIDE_MODE_USER_ID } from './demo_data';
-import { demoUserOf, field, isReply, message } from './demo_http';
+import { onBoxEvent, type BoxEventArgs } from './box_events';
+import { demoUserOf, field, isInt, isReply, message } from './demo_http';
 import type { DemoFamily } from './family';
 import type { DemoState } from './state';
 
@@ -32,6 +37,8 @@ export interface DemoEntry {
   km: { km: number; unix_time_ms: number };
   maintenanceNotifications: boolean;
   dragActive: boolean;
+  /** Whether the box has its satellite fix for drag mode; arming drag mode clears it until "drag-gps-attached". */
+  dragGpsAttached: boolean;
 }
 
 interface DragRun {
@@ -63,9 +70,12 @@ export const CALIBRATION_DELAY_MS = 2000;
 const DRAG_0_100 = 1;
 const DRAG_0_200 = 2;
 
-/** A push message of the box as the phone receives it: its type and its arguments as JSON text under "data". */
-export function boxMessage(type: string, args: Obj): { data: { type: string; args: string } } {
-  return { data: { type, args: JSON.stringify(args) } };
+/**
+ * A push message of the box as the phone receives it: its type and its arguments as JSON text under
+ * "data", and the notice's texts under "notification" when it has a notice.
+ */
+export function boxMessage(type: string, args: Obj, notice?: { title: string; body: string }): { data: { type: string; args: string }; notification?: { title: string; body: string } } {
+  return notice === undefined ? { data: { type, args: JSON.stringify(args) } } : { data: { type, args: JSON.stringify(args) }, notification: notice };
 }
 
 function settings(idBox: number, at: number): DemoBox['settings'] {
@@ -137,6 +147,7 @@ function seedGarage(): GarageSlice {
         km: { km: 8450, unix_time_ms: now - 10 * DAY },
         maintenanceNotifications: true,
         dragActive: false,
+        dragGpsAttached: true,
       },
     ],
     [
@@ -149,6 +160,7 @@ function seedGarage(): GarageSlice {
         km: { km: 23100, unix_time_ms: now - 40 * DAY },
         maintenanceNotifications: false,
         dragActive: false,
+        dragGpsAttached: true,
       },
     ],
   ]);
@@ -176,11 +188,22 @@ function seedGarage(): GarageSlice {
       box: [0, 1, 2].map((i) => ({ id_kavelo_box_batt_info: 6201 + i, id_user_moto: cat.id_user_garage, unix_time_ms: reading(i), voltage_mv: 4_100 - 40 * i, percentage: 92 - 5 * i })),
       key: [0, 1].map((i) => ({ id_kavelo_key_batt_info: 6301 + i, id_kavelo_key: fob.id_kavelo_key, id_user_moto: cat.id_user_garage, unix_time_ms: reading(i + 1), percentage: 78 - 3 * i })),
     },
+    // Both types have a last run; the 0-100 runs are more than the ten the top-ten view shows.
     drag: [
-      { id_drag_mode: 7101, id_drag_mode_type: DRAG_0_100, id_user_moto: cat.id_user_garage, drag_timestamp: iso(20), value_ms: 3_620 },
-      { id_drag_mode: 7102, id_drag_mode_type: DRAG_0_100, id_user_moto: cat.id_user_garage, drag_timestamp: iso(12), value_ms: 3_480 },
-      { id_drag_mode: 7103, id_drag_mode_type: DRAG_0_200, id_user_moto: cat.id_user_garage, drag_timestamp: iso(12), value_ms: 9_910 },
-      { id_drag_mode: 7104, id_drag_mode_type: DRAG_0_100, id_user_moto: cat.id_user_garage, drag_timestamp: iso(3), value_ms: 3_395 },
+      { id_drag_mode: 7101, id_drag_mode_type: DRAG_0_100, id_user_moto: cat.id_user_garage, drag_timestamp: iso(60), value_ms: 3_840 },
+      { id_drag_mode: 7102, id_drag_mode_type: DRAG_0_100, id_user_moto: cat.id_user_garage, drag_timestamp: iso(52), value_ms: 3_710 },
+      { id_drag_mode: 7103, id_drag_mode_type: DRAG_0_100, id_user_moto: cat.id_user_garage, drag_timestamp: iso(45), value_ms: 3_950 },
+      { id_drag_mode: 7104, id_drag_mode_type: DRAG_0_200, id_user_moto: cat.id_user_garage, drag_timestamp: iso(41), value_ms: 10_240 },
+      { id_drag_mode: 7105, id_drag_mode_type: DRAG_0_100, id_user_moto: cat.id_user_garage, drag_timestamp: iso(38), value_ms: 3_620 },
+      { id_drag_mode: 7106, id_drag_mode_type: DRAG_0_100, id_user_moto: cat.id_user_garage, drag_timestamp: iso(31), value_ms: 3_580 },
+      { id_drag_mode: 7107, id_drag_mode_type: DRAG_0_100, id_user_moto: cat.id_user_garage, drag_timestamp: iso(26), value_ms: 4_020 },
+      { id_drag_mode: 7108, id_drag_mode_type: DRAG_0_100, id_user_moto: cat.id_user_garage, drag_timestamp: iso(20), value_ms: 3_480 },
+      { id_drag_mode: 7109, id_drag_mode_type: DRAG_0_100, id_user_moto: cat.id_user_garage, drag_timestamp: iso(15), value_ms: 3_530 },
+      { id_drag_mode: 7110, id_drag_mode_type: DRAG_0_200, id_user_moto: cat.id_user_garage, drag_timestamp: iso(12), value_ms: 9_910 },
+      { id_drag_mode: 7111, id_drag_mode_type: DRAG_0_100, id_user_moto: cat.id_user_garage, drag_timestamp: iso(9), value_ms: 3_660 },
+      { id_drag_mode: 7112, id_drag_mode_type: DRAG_0_100, id_user_moto: cat.id_user_garage, drag_timestamp: iso(6), value_ms: 3_395 },
+      { id_drag_mode: 7113, id_drag_mode_type: DRAG_0_100, id_user_moto: cat.id_user_garage, drag_timestamp: iso(4), value_ms: 3_440 },
+      { id_drag_mode: 7114, id_drag_mode_type: DRAG_0_100, id_user_moto: cat.id_user_garage, drag_timestamp: iso(2), value_ms: 3_710 },
     ],
     selected: DEMO_GARAGE.selectedGarage,
   };
@@ -329,7 +352,16 @@ function routes(r: Router<DemoState>): void {
 
   r.post('/box/set-wifi', ({ req, state }) => {
     const found = boxBySerial(state, req, field(req.json, 'box_serial_number'));
-    return isReply(found) ? found : ok(field(req.json, 'enable') === true ? 'Wi-Fi turning on' : 'Wi-Fi turning off');
+    if (isReply(found)) return found;
+    const enable = field(req.json, 'enable') === true;
+    const box = state.box;
+    if (enable && state.boxAnswers && box !== null && box.wifiAnswer !== 'none') {
+      if (box.wifiAnswer === 'confirm') box.setAccessPoint(true);
+      const type = box.wifiAnswer === 'confirm' ? 'enabling-wifi-confirm' : 'wifi-key-not-found';
+      const token = req.headers['fcm-token'];
+      state.pushLater(box.answerDelayMs, { ...boxMessage(type, { box_serial_number: found.value.box.serial_number }), notification: {} }, token === '' ? undefined : token);
+    }
+    return ok(enable ? 'Wi-Fi turning on' : 'Wi-Fi turning off');
   });
 
   r.post('/box/set-safety', ({ req, state }) => {
@@ -352,6 +384,8 @@ function routes(r: Router<DemoState>): void {
     const found = entryOf(state, req, field(req.json, 'id_user_moto'));
     if (isReply(found)) return found;
     found.value.dragActive = field(req.json, 'enable') === true;
+    // Armed, the box looks for its satellite fix again.
+    if (found.value.dragActive) found.value.dragGpsAttached = false;
     return ok('Drag mode set');
   });
 
@@ -402,9 +436,55 @@ function routes(r: Router<DemoState>): void {
 
   r.get('/box/:id_user_garage/drag-mode-status', ({ req, params, state }) => {
     const found = entryOf(state, req, params['id_user_garage']);
-    return isReply(found) ? found : { status: 200, body: { data: { active: found.value.dragActive, gps_attached: true } } };
+    return isReply(found) ? found : { status: 200, body: { data: { active: found.value.dragActive, gps_attached: found.value.dragGpsAttached } } };
   });
 }
+
+// ---- the box's drag-mode events ----
+
+const DRAG_TYPE_IDS: Readonly<Record<string, number>> = { '0-100': DRAG_0_100, '0-200': DRAG_0_200 };
+
+/** Plays a drag-mode event of a garage entry of the demo garage: the change, then the box's push message. */
+function playDragEvent(type: string, change: (slice: GarageSlice, entry: DemoEntry, args: BoxEventArgs) => Reply | { title: string; body: string } | void) {
+  return (state: DemoState, idUserGarage: number, args: BoxEventArgs): Reply | void => {
+    const slice = garageSlice(state);
+    const entry = slice.entries.get(idUserGarage);
+    if (!entry) return message(404, 'Garage entry not found');
+    const outcome = change(slice, entry, args) ?? undefined;
+    if (outcome !== undefined && 'status' in outcome) return outcome;
+    state.pushLater(0, boxMessage(type, { id_user_garage: idUserGarage }, outcome));
+  };
+}
+
+onBoxEvent(
+  'drag-gps-attached',
+  playDragEvent('drag-gps-attached', (_slice, entry) => {
+    entry.dragGpsAttached = true;
+  }),
+);
+
+for (const type of ['drag-key-not-found', 'drag-timeout']) {
+  onBoxEvent(
+    type,
+    playDragEvent(type, (_slice, entry) => {
+      entry.dragActive = false;
+      entry.dragGpsAttached = false;
+    }),
+  );
+}
+
+onBoxEvent(
+  'drag-measure',
+  playDragEvent('drag-measure', (slice, entry, args) => {
+    const valueMs = args['value_ms'];
+    const typeName = args['type'] ?? '0-100';
+    const idType = typeof typeName === 'string' ? DRAG_TYPE_IDS[typeName] : undefined;
+    if (!isInt(valueMs) || valueMs < 0 || idType === undefined) return message(400, 'drag-measure takes args.value_ms (milliseconds) and, optionally, args.type "0-100" or "0-200"');
+    const id = slice.drag.reduce((max, r) => Math.max(max, r.id_drag_mode), 0) + 1;
+    slice.drag.push({ id_drag_mode: id, id_drag_mode_type: idType, id_user_moto: entry.garage.id_user_garage, drag_timestamp: new Date().toISOString(), value_ms: valueMs });
+    return { title: 'Drag mode', body: `New ${String(typeName)} run: ${(valueMs / 1000).toFixed(1)} s` };
+  }),
+);
 
 export const garageDataFamily: DemoFamily = {
   name: 'garage',

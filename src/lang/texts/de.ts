@@ -541,6 +541,7 @@ export const de: KvlTexts = {
           buttonDownload: 'Synchronisieren',
           dataConversionCompleted: 'Completed',
           dataConversionProcessing: 'Processing...',
+          dataConversionError: 'Datenumwandlung fehlgeschlagen',
           uploading: 'Uploading...',
           uploadCompleted: 'Uploading completed',
           uploadError: 'Upload failed',

@@ -546,6 +546,7 @@ export const en = {
           buttonDownload: 'Sync',
           dataConversionCompleted: 'Completed',
           dataConversionProcessing: 'Processing...',
+          dataConversionError: 'Data conversion failed',
           uploading: 'Uploading...',
           uploadCompleted: 'Uploading completed',
           uploadError: 'Upload failed',

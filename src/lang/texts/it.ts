@@ -541,6 +541,7 @@ export const it: KvlTexts = {
           buttonDownload: 'Sincronizza',
           dataConversionCompleted: 'Completato',
           dataConversionProcessing: 'Elaborazione in corso...',
+          dataConversionError: 'Conversione dei dati non riuscita',
           uploading: 'Caricamento in corso...',
           uploadCompleted: 'Caricamento completato',
           uploadError: 'Caricamento non riuscito',

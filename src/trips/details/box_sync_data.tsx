@@ -1,50 +1,94 @@
 /**
- * The box synchronisation pop-up: copies a session's data from the box over its access point, converts
- * it, stores the session's samples and uploads them. It comes up over every page (through the app's modal
- * host) and completes when it has closed, whatever came of it.
- *
- * Not built yet: a placeholder that names the bike and the session and closes without copying anything.
+ * The trip data sync pop-up: copies a session's files from the box over its own access point, converts
+ * them into the session's samples and CSV file, and uploads them to the cloud (the stages: box_sync_run.ts).
+ * It comes up over every page, through the app's modal host, and completes when it has closed, whatever
+ * came of it; the trip details page then reads its data again.
  */
+import { useEffect, useSyncExternalStore } from 'react';
 import { useKvlLocalizations } from '../../lang/kvl_localizations';
 import type { Session } from '../../store/reducer';
-import { presentModal } from '../../ui/modal_host';
-import { replaceFirst } from '../../util/text';
-import './box_sync_data.css';
+import { BoxPopUp, BreathingRing, presentBoxPopUp, ResultDisc, StageTab, StageText, useBoxPopUpContext, type BoxPopUpContext } from '../../ui/box_popup';
+import { BOX_WIFI_STEP_TEXTS } from './box_wifi_step';
+import { BoxWifiEnablingTab, BoxWifiResultTab } from './box_wifi_step_tabs';
+import {
+  BoxSyncRun,
+  conversionText,
+  downloadFinished,
+  downloadText,
+  ringValue,
+  uploadText,
+  type SyncRunState,
+  type TransferState,
+} from './box_sync_run';
 
-/** What the pop-up needs of the page that opens it. */
-export type BoxSyncPopUpContext = object;
+/** What the pop-up needs of the page that opens it: where to show itself. */
+export type BoxSyncPopUpContext = BoxPopUpContext;
 
 /** The calling page's context for the pop-up. */
 export function useBoxSyncPopUpContext(): BoxSyncPopUpContext {
-  return {};
+  return useBoxPopUpContext();
 }
 
 /**
- * Opens the pop-up for `session` of the bike `idUserGarage`, whose box has the access point `ssid` with
- * `password`; `bikeName` names the bike in its texts. Completes when it has closed.
+ * Opens the pop-up for `session` of the garage entry `idUserGarage`, whose box has the access point `ssid`
+ * with `password`; `bikeName` names the bike in the key warning. Completes when it has closed.
  */
 export async function boxSyncPopUpOverlay(
-  _context: BoxSyncPopUpContext,
+  context: BoxSyncPopUpContext,
   ssid: string,
-  _password: string,
+  password: string,
   session: Session,
   bikeName: string,
   idUserGarage: number,
 ): Promise<void> {
-  await presentModal<void>((close) => <BoxSyncPlaceholder ssid={ssid} session={session} bikeName={bikeName} idUserGarage={idUserGarage} onClose={() => close()} />, {
-    cssClass: 'kvl-docs-popup',
-  });
+  const run = new BoxSyncRun({ ssid, session, idUserGarage });
+  await presentBoxPopUp(context, run, (close) => <PopupBoxSyncDataWidget run={run} wifiSSID={ssid} wifiPassword={password} bikeName={bikeName} onClose={close} />);
 }
 
-function BoxSyncPlaceholder({ ssid, session, bikeName, idUserGarage, onClose }: { ssid: string; session: Session; bikeName: string; idUserGarage: number; onClose: () => void }) {
+const TEXTS = BOX_WIFI_STEP_TEXTS.tripSync;
+
+function TransferRing({ transfer }: { transfer: TransferState }) {
+  const { value, unit } = ringValue(transfer);
+  return <BreathingRing value={value} unit={unit} />;
+}
+
+export interface PopupBoxSyncDataWidgetProps {
+  readonly run: BoxSyncRun;
+  readonly wifiSSID: string;
+  readonly wifiPassword: string;
+  readonly bikeName: string;
+  readonly onClose: () => void;
+}
+
+export function PopupBoxSyncDataWidget({ run, wifiSSID, wifiPassword, bikeName, onClose }: PopupBoxSyncDataWidgetProps) {
   const l = useKvlLocalizations();
-  return (
-    <div className="kvl-box-sync kvl-state-message" data-testid="box-sync-popup">
-      <p>{replaceFirst(l?.tripsDetailsPerformanceBoxSyncKeyCloseWarning ?? '', '{bike}', bikeName)}</p>
-      <p data-testid="placeholder-argument">{JSON.stringify({ ssid, id_session: session.id_session, id_user_garage: idUserGarage })}</p>
-      <button type="button" className="kvl-pill-button" data-testid="box-sync-close" onClick={onClose}>
-        ✕
-      </button>
-    </div>
-  );
+  const s: SyncRunState = useSyncExternalStore(run.subscribe, run.snapshot);
+  useEffect(() => {
+    if (s.finished) onClose();
+  }, [s.finished, onClose]);
+  if (l === null) return null;
+
+  const tabs = [
+    <BoxWifiEnablingTab key="enabling" texts={TEXTS} bikeName={bikeName} />,
+    <BoxWifiResultTab key="result" texts={TEXTS} state={s.wifi} ssid={wifiSSID} password={wifiPassword} onAction={() => run.sync()} />,
+    <StageTab key="download">
+      {s.downloadError ? <ResultDisc outcome="failed" /> : downloadFinished(s.download) ? <ResultDisc outcome="done" /> : <TransferRing transfer={s.download} />}
+      <StageText>{downloadText(l, s)}</StageText>
+    </StageTab>,
+    <StageTab key="conversion">
+      {s.conversion === 'failed' ? (
+        <ResultDisc outcome="failed" />
+      ) : s.conversion === 'done' ? (
+        <ResultDisc outcome="done" />
+      ) : (
+        <BreathingRing value={s.conversionPercent} breathing={s.conversion === 'running'} />
+      )}
+      <StageText>{conversionText(l, s)}</StageText>
+    </StageTab>,
+    <StageTab key="upload">
+      {s.uploadError ? <ResultDisc outcome="failed" /> : s.upload.completed ? <ResultDisc outcome="done" /> : <TransferRing transfer={s.upload} />}
+      <StageText>{uploadText(l, s)}</StageText>
+    </StageTab>,
+  ];
+  return <BoxPopUp tab={s.tab} tabs={tabs} onClose={onClose} testId="box-sync-popup" />;
 }

@@ -6,7 +6,11 @@
  *   <ChartView option={option} onEvents={{ click: onClick }} onDrawn={() => setLoaded(true)} />
  *
  * `onDrawn` is called once, when the first option has been drawn. Event handlers are read when the event
- * comes, so new handler functions at each drawing need no new chart. In the browser-test build, a view
+ * comes, so new handler functions at each drawing need no new chart. With `update="merge"` a new option is
+ * merged into the one drawn instead (series matched by id), so the chart moves its marks to the new
+ * values in place. `onChart` is handed the chart once it is made, for what the option cannot say (taps
+ * anywhere on the chart, say); what it gives back is called when that chart goes (it may be disposed by
+ * then: check `isDisposed()`). In the browser-test build, a view
  * with a `testId` puts its chart on `window.__kaveloCharts[testId]`, so a test can find a point's pixel
  * (`convertToPixel`) or read the option back.
  */
@@ -32,6 +36,10 @@ export interface ChartViewProps {
   readonly onEvents?: Readonly<Record<string, ChartEventHandler>>;
   /** Once, when the first option has been drawn. */
   readonly onDrawn?: () => void;
+  /** How a new option is applied: "replace" (the default) draws it alone; "merge" moves the marks drawn. */
+  readonly update?: 'replace' | 'merge';
+  /** The chart, once made; the function it gives back (if any) runs when that chart goes. */
+  readonly onChart?: (chart: ChartInstance) => (() => void) | void;
   readonly className?: string;
   readonly style?: CSSProperties;
   readonly testId?: string;
@@ -47,7 +55,7 @@ function chartHooks(): ChartHooks {
 
 const FILL: CSSProperties = { width: '100%', height: '100%' };
 
-export function ChartView({ option, theme = DARK_THEME_NAME, onEvents, onDrawn, className, style, testId }: ChartViewProps) {
+export function ChartView({ option, theme = DARK_THEME_NAME, onEvents, onDrawn, update = 'replace', onChart, className, style, testId }: ChartViewProps) {
   const l = useKvlLocalizations();
   const box = useRef<HTMLDivElement | null>(null);
   const [chart, setChart] = useState<ChartInstance | null>(null);
@@ -55,6 +63,7 @@ export function ChartView({ option, theme = DARK_THEME_NAME, onEvents, onDrawn, 
   const [attempt, setAttempt] = useState(0);
   const events = useLatest(onEvents);
   const drawn = useLatest(onDrawn);
+  const chartReady = useLatest(onChart);
   const eventNames = Object.keys(onEvents ?? {}).sort().join(' ');
 
   // The chart itself: made once the library is in, disposed with the view (or a new theme).
@@ -103,7 +112,16 @@ export function ChartView({ option, theme = DARK_THEME_NAME, onEvents, onDrawn, 
     };
   }, [chart, eventNames, events]);
 
-  // The option, applied whole; the first one drawn calls onDrawn.
+  // What the owner does with the chart itself, undone when the chart goes.
+  useEffect(() => {
+    if (chart === null) return;
+    const undo = chartReady.current?.(chart);
+    return () => {
+      if (typeof undo === 'function') undo();
+    };
+  }, [chart, chartReady]);
+
+  // The option, applied whole (or merged); the first one drawn calls onDrawn.
   const reportedDrawn = useRef(false);
   useEffect(() => {
     if (chart === null) return;
@@ -116,8 +134,8 @@ export function ChartView({ option, theme = DARK_THEME_NAME, onEvents, onDrawn, 
       };
       chart.on('finished', finished);
     }
-    chart.setOption(option, { notMerge: true });
-  }, [chart, option, drawn]);
+    chart.setOption(option, { notMerge: update === 'replace' });
+  }, [chart, option, drawn, update]);
 
   if (failed) {
     return (

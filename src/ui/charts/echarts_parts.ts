@@ -3,7 +3,7 @@
  * the app's charts draw with, and the app's themes registered. Loaded lazily (echarts_loader.ts), never
  * with the first page; a chart kind a new chart needs is added here.
  */
-import { LineChart } from 'echarts/charts';
+import { BarChart, LineChart } from 'echarts/charts';
 import { DataZoomComponent, DatasetComponent, GridComponent, LegendComponent, TitleComponent, ToolboxComponent, TooltipComponent } from 'echarts/components';
 import * as echarts from 'echarts/core';
 import { CanvasRenderer } from 'echarts/renderers';
@@ -11,6 +11,7 @@ import { DARK_THEME, DARK_THEME_NAME } from './dark_theme';
 
 echarts.use([
   LineChart,
+  BarChart,
   TitleComponent,
   TooltipComponent,
   LegendComponent,

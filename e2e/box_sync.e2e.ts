@@ -1,0 +1,253 @@
+/**
+ * The trip data sync pop-up against the demo stand-ins: the box's access point switched on through the
+ * cloud and its confirmation by push, the two downloads, the conversion into the session's samples, the
+ * upload, and each way a stage can fail. The pop-up is opened by a test hook as the trip details page does.
+ */
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { DEMO_GARAGE } from '../dev/cloud/demo/demo_data';
+import { DemoState } from '../dev/cloud/demo/state';
+import { tripsSlice } from '../dev/cloud/demo/trips';
+import type { BoxSyncE2eHooks } from '../src/e2e_hooks';
+import { signInDemo } from './account_kit';
+import { cloudOrigin, cloudRequests, guardLoopback, resetCloud, scriptCloud } from './shell_kit';
+
+const BOX = `${cloudOrigin}/__box`;
+const GARAGE = DEMO_GARAGE.catalogueBike.id_user_garage;
+const UPLOAD_PATH = `/trips/session/${GARAGE}/dynamic-data/upload`;
+
+/** The demo sessions of the selected bike, as the stand-in serves them. */
+const SESSIONS = [...tripsSlice(new DemoState()).sessions.values()].filter((s) => s.id_user_moto === GARAGE);
+const session = (i: number): { id: number; name: string } => {
+  const s = SESSIONS[i];
+  if (!s) throw new Error(`no demo session ${i}`);
+  return { id: s.id_session, name: s.log_file_box_uri };
+};
+
+type Window = { __kavelo: BoxSyncE2eHooks };
+const openSync = async (page: Page, idSession: number): Promise<void> => {
+  expect(await page.evaluate((id) => (window as unknown as Window).__kavelo.openBoxSync(id), idSession)).toBe(true);
+};
+const samples = (page: Page, idSession: number): Promise<number> =>
+  page.evaluate((id) => (window as unknown as Window).__kavelo.countSessionSamples(id), idSession);
+const fileExists = (page: Page, name: string): Promise<boolean> => page.evaluate((n) => (window as unknown as Window).__kavelo.documentExists(n), name);
+
+async function boxControl(request: APIRequestContext, route: string, data: unknown): Promise<unknown> {
+  const reply = await request.post(`${cloudOrigin}/__control/box${route}`, { data });
+  expect(reply.ok()).toBe(true);
+  return reply.json();
+}
+
+/** The box's requests other than the web build's probes of its address. */
+async function boxLog(request: APIRequestContext): Promise<string[]> {
+  const log = (await boxControl(request, '/log', {})) as { method: string; path: string }[];
+  return log.filter((r) => r.path !== '/').map((r) => `${r.method} ${r.path}`);
+}
+
+interface Upload {
+  id: number;
+  parts: { name: string; filename: string; base64: string }[];
+}
+async function uploads(request: APIRequestContext): Promise<Upload[]> {
+  return ((await (await request.get(`${cloudOrigin}/__control/uploads`)).json()) as { sessionData: Upload[] }).sessionData;
+}
+
+/**
+ * Console errors other than the failed loads of the box's address and of the addresses a test makes fail,
+ * and every request off the loopback (refused).
+ */
+async function watchErrors(page: Page, failing: string[] = []): Promise<string[]> {
+  const foreign = await guardLoopback(page);
+  const errors: string[] = foreign;
+  page.on('console', (msg) => {
+    if (msg.type() !== 'error') return;
+    const url = msg.location().url;
+    const expected = msg.text().startsWith('Failed to load resource') && [BOX, ...failing].some((prefix) => url.startsWith(prefix));
+    if (!expected) errors.push(`${msg.text()} (${url})`);
+  });
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
+
+const popup = (page: Page) => page.getByTestId('box-sync-popup');
+const tab = (page: Page, i: number) => page.getByTestId(`box-popup-tab-${i}`);
+
+/** Opens the pop-up with the access point off and waits until Sync is enabled. */
+async function openUntilReady(page: Page, request: APIRequestContext, idSession: number): Promise<void> {
+  await boxControl(request, '/access-point', { on: false });
+  await openSync(page, idSession);
+  await expect(popup(page)).toHaveAttribute('data-tab', '1');
+  await expect(page.getByTestId('box-wifi-action')).toBeEnabled();
+}
+
+/** Signs the demo rider in and closes the documentation pop-up of the first opening. */
+async function signIn(page: Page): Promise<void> {
+  await signInDemo(page);
+  await page.getByTestId('docs-popup-close').click();
+  await expect(page.getByTestId('docs-popup')).toBeHidden();
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetCloud(request);
+});
+
+test('a session synced from the box: Wi-Fi, both files, the conversion, the upload; then a break mid-file', async ({ page, request }) => {
+  const errors = await watchErrors(page);
+  const a = session(0);
+  const b = session(1);
+  await signIn(page);
+  expect(await samples(page, a.id)).toBe(0);
+  await boxControl(request, '/access-point', { on: false });
+
+  // Each download waits at the gate until the test has seen its text.
+  const gates = new Map<string, () => void>();
+  await page.route(`${BOX}/sessions/**`, async (route) => {
+    await new Promise<void>((open) => gates.set(new URL(route.request().url()).pathname, open));
+    await route.continue();
+  });
+  const release = async (path: string): Promise<void> => {
+    await expect.poll(() => gates.has(path)).toBe(true);
+    gates.get(path)?.();
+  };
+
+  await test.step('the enabling tab, then the steps with Sync once the push came and the box answers', async () => {
+    await openSync(page, a.id);
+    await expect(popup(page)).toHaveAttribute('data-tab', '0');
+    await expect(tab(page, 0)).toContainText('Enabling WiFi...');
+    await expect(tab(page, 0)).toContainText('Make sure the Kavelo Key is in proximity of your Ducati Monster');
+    await expect(popup(page)).toHaveAttribute('data-tab', '1');
+    const wifi = (await cloudRequests(request, 'POST', '/box/set-wifi')).map((r) => r.json);
+    expect(wifi).toEqual([{ box_serial_number: DEMO_GARAGE.catalogueBike.box_serial, enable: true }]);
+    await expect(tab(page, 1)).toContainText('1) Get close to your bike.');
+    await expect(tab(page, 1)).toContainText('2) Go to your smartphone Settings and connect to the "KAVELO-4101" WiFi network.');
+    await expect(tab(page, 1)).toContainText(/3\) The WiFi password is "[0-9a-f]{12}"\./);
+    await expect(page.getByTestId('box-wifi-action')).toBeEnabled();
+    await page.screenshot({ path: test.info().outputPath('steps.png') });
+  });
+
+  await test.step('Downloading 1/2, then 2/2, then the conversion and the upload; the pop-up closes itself', async () => {
+    await page.getByTestId('box-wifi-action').click();
+    await expect(tab(page, 2)).toContainText('Downloading 1/2');
+    await release(`/__box/sessions/${a.name}.bin`);
+    await expect(tab(page, 2)).toContainText('Downloading 2/2');
+    await release(`/__box/sessions/imu/${a.name}.bin`);
+    await expect(popup(page)).toHaveAttribute('data-tab', '3');
+    await expect(popup(page)).toHaveAttribute('data-tab', '4');
+    await expect(tab(page, 4)).toContainText('Uploading completed');
+    await expect(popup(page)).toBeHidden();
+  });
+
+  await test.step('the box gave both files and switched off; the cloud got the IMU bytes and the CSV; the session has samples', async () => {
+    expect(await boxLog(request)).toEqual([`GET /sessions/${a.name}.bin`, `GET /sessions/imu/${a.name}.bin`, 'POST /turnoffwifi']);
+    const sent = await uploads(request);
+    expect(sent.map((u) => [u.id, u.parts.map((p) => [p.name, p.filename])])).toEqual([
+      [GARAGE, [['raw', `${a.name}.bin`], ['postprocess', `${a.name}.csv`]]],
+    ]);
+    await boxControl(request, '/access-point', { on: true });
+    const imu = await (await request.get(`${BOX}/sessions/imu/${a.name}.bin`)).body();
+    expect(Buffer.from(sent[0]?.parts[0]?.base64 ?? '', 'base64').equals(imu)).toBe(true);
+    const csv = Buffer.from(sent[0]?.parts[1]?.base64 ?? '', 'base64').toString('utf8').split('\r\n');
+    expect(csv[0]).toMatch(/^unix_time_ms,pitch,roll,yaw,lat,lng/);
+    const stored = await samples(page, a.id);
+    expect(stored).toBeGreaterThan(0);
+    expect(csv.filter((line) => line !== '').length - 1).toBe(stored);
+  });
+
+  await test.step('a break mid-file: "Download error", no file under its name, the earlier session keeps its samples', async () => {
+    await page.unroute(`${BOX}/sessions/**`);
+    await boxControl(request, '/script', { method: 'GET', path: `/sessions/${b.name}.bin`, replies: [{ chunkBytes: 4096, breakAfter: 8192 }] });
+    const before = await samples(page, a.id);
+    await openUntilReady(page, request, b.id);
+    await page.getByTestId('box-wifi-action').click();
+    await expect(tab(page, 2)).toContainText('Download error');
+    await expect(tab(page, 2).getByTestId('box-popup-failed')).toBeVisible();
+    expect(await fileExists(page, `${b.name}.bin`)).toBe(false);
+    expect(await samples(page, a.id)).toBe(before);
+    await expect.poll(() => boxLog(request)).toContain('POST /turnoffwifi');
+    expect((await boxLog(request)).filter((l) => l.includes(`/imu/${b.name}`))).toEqual([]);
+    expect(await uploads(request)).toHaveLength(1);
+    await page.getByTestId('box-popup-close').click();
+    await expect(popup(page)).toBeHidden();
+  });
+  expect(errors).toEqual([]);
+});
+
+test('a missing main file stops the sync; a missing IMU file does not', async ({ page, request }) => {
+  const errors = await watchErrors(page);
+  const c = session(2);
+  const d = session(3);
+  await signIn(page);
+
+  await test.step('the main file missing: "Download error", the access point off, nothing uploaded', async () => {
+    await boxControl(request, '/script', { method: 'GET', path: `/sessions/${c.name}.bin`, replies: [{ status: 404 }] });
+    await openUntilReady(page, request, c.id);
+    await page.getByTestId('box-wifi-action').click();
+    await expect(tab(page, 2)).toContainText('Download error');
+    await expect.poll(() => boxLog(request)).toEqual([`GET /sessions/${c.name}.bin`, 'POST /turnoffwifi']);
+    expect(await cloudRequests(request, 'POST', UPLOAD_PATH)).toEqual([]);
+    expect(await samples(page, c.id)).toBe(0);
+    await page.getByTestId('box-popup-close').click();
+    await expect(popup(page)).toBeHidden();
+  });
+
+  await test.step('no IMU file: it goes on, and the upload\'s raw part is empty', async () => {
+    await boxControl(request, '/script', { method: 'GET', path: `/sessions/imu/${d.name}.bin`, replies: [{ status: 404 }] });
+    await openUntilReady(page, request, d.id);
+    await page.getByTestId('box-wifi-action').click();
+    await expect(tab(page, 4)).toContainText('Uploading completed');
+    await expect(popup(page)).toBeHidden();
+    const [sent] = await uploads(request);
+    expect(sent?.parts.map((p) => [p.name, Buffer.from(p.base64, 'base64').byteLength > 0])).toEqual([
+      ['raw', false],
+      ['postprocess', true],
+    ]);
+    expect(await samples(page, d.id)).toBeGreaterThan(0);
+  });
+  expect(errors).toEqual([]);
+});
+
+test('a refused upload keeps the pop-up open; a missing key fob is reported', async ({ page, request }) => {
+  const errors = await watchErrors(page, [`${cloudOrigin}/v1${UPLOAD_PATH}`]);
+  const e = session(4);
+  await signIn(page);
+
+  await test.step('the cloud answers 500: "Upload failed" and the pop-up stays', async () => {
+    await scriptCloud(request, 'POST', UPLOAD_PATH, { status: 500, body: { message: 'Server error' } });
+    await openUntilReady(page, request, e.id);
+    await page.getByTestId('box-wifi-action').click();
+    await expect(tab(page, 4)).toContainText('Upload failed');
+    await expect(tab(page, 4).getByTestId('box-popup-failed')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('upload-failed.png') });
+    await expect(popup(page)).toBeVisible();
+    await page.getByTestId('box-popup-close').click();
+    await expect(popup(page)).toBeHidden();
+  });
+
+  await test.step('the box reports the key fob missing: "Kavelo Key not in proximity", no Sync', async () => {
+    await boxControl(request, '/wifi-answer', { answer: 'key-not-found' });
+    await boxControl(request, '/access-point', { on: false });
+    await openSync(page, e.id);
+    await expect(tab(page, 1)).toContainText('Kavelo Key not in proximity');
+    await expect(popup(page)).toHaveAttribute('data-tab', '1');
+    await expect(page.getByTestId('box-wifi-action')).toHaveCount(0);
+    await page.getByTestId('box-popup-close').click();
+    await expect(popup(page)).toBeHidden();
+  });
+  expect(errors).toEqual([]);
+});
+
+test('the box never answers: "Failed to enable WiFi" after 75 s', async ({ page, request }) => {
+  const errors = await watchErrors(page);
+  await page.clock.install();
+  await signIn(page);
+  await boxControl(request, '/wifi-answer', { answer: 'none' });
+  await boxControl(request, '/access-point', { on: false });
+  await openSync(page, session(0).id);
+  await expect(tab(page, 0)).toContainText('Enabling WiFi...');
+  await expect.poll(async () => (await cloudRequests(request, 'POST', '/box/set-wifi')).length).toBe(1);
+  await page.clock.fastForward(74_000);
+  await expect(popup(page)).toHaveAttribute('data-tab', '0');
+  await page.clock.fastForward(1_000);
+  await expect(tab(page, 1)).toContainText('Failed to enable WiFi');
+  await expect(page.getByTestId('box-wifi-action')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
