@@ -2,7 +2,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO_GARAGE, DEMO_THEFT_NOTIFICATION_ID } from '../dev/cloud/demo/demo_data';
 import { DEMO_FRIENDS } from '../dev/cloud/demo/notifications';
-import { signInDemo } from './account_kit';
+import { closeDocsPopUp, signInDemo } from './account_kit';
 import { cloudRequests, guardLoopback, placeholder, pullToRefresh, pushMessage, pushOf, resetCloud, scriptCloud, watchConsole } from './shell_kit';
 import { fingers } from './touch_kit';
 
@@ -27,11 +27,12 @@ function snackBar(page: Page): Locator {
 }
 
 /** Signs the demo rider in, closes the documentation pop-up of the first opening and opens the notifications with the bell. */
-async function openNotifications(page: Page): Promise<void> {
+async function openNotifications(page: Page): Promise<() => Promise<string[]>> {
   await signInDemo(page);
-  await page.getByTestId('docs-popup-close').click();
-  await expect(page.getByTestId('docs-popup')).toHaveCount(0);
+  await closeDocsPopUp(page);
+  const spinners = await recordArrivals(page, '[data-testid="notifications-loading"]');
   await page.getByTestId('dashboard-bell').click();
+  return spinners;
 }
 
 /** Moves a finger across a row, from `fromX` to `toX` (parts of its width), through the slop first. */
@@ -46,22 +47,31 @@ async function swipe(page: Page, target: Locator, fromX: number, toX: number): P
   await (await fingers(page)).stroke({ x: x0, y }, { x: x0 + slop, y }, { x: x1, y });
 }
 
-/** Counts the snack bars that come on screen from now on. */
-async function countSnackBars(page: Page): Promise<() => Promise<number>> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __snackBars: number };
-    // The toast's element moves once it is presented: each element counts once.
+/**
+ * Records, from now on, each element matching `selector` that comes on screen (each element once, with its
+ * text as it came): states too short to be polled for, and how many of a kind showed.
+ */
+async function recordArrivals(page: Page, selector: string): Promise<() => Promise<string[]>> {
+  const key = await page.evaluate((sel) => {
+    const w = window as unknown as { __arrivals?: Record<string, string[]> };
+    w.__arrivals ??= {};
+    const arrived: string[] = [];
+    const k = `${sel} #${Object.keys(w.__arrivals).length}`;
+    w.__arrivals[k] = arrived;
+    // An element that moves (a toast once presented) counts once.
     const seen = new WeakSet<Element>();
-    w.__snackBars = 0;
-    new MutationObserver(() => {
-      for (const toast of document.querySelectorAll('ion-toast.kvl-snack-bar')) {
-        if (seen.has(toast)) continue;
-        seen.add(toast);
-        w.__snackBars += 1;
+    const look = (): void => {
+      for (const el of document.querySelectorAll(sel)) {
+        if (seen.has(el)) continue;
+        seen.add(el);
+        arrived.push(el.textContent ?? '');
       }
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { __snackBars: number }).__snackBars);
+    };
+    look();
+    new MutationObserver(look).observe(document.body, { childList: true, subtree: true });
+    return k;
+  }, selector);
+  return () => page.evaluate((k) => (window as unknown as { __arrivals: Record<string, string[]> }).__arrivals[k] ?? [], key);
 }
 
 /** Pulls the list down far enough to refresh it. */
@@ -72,11 +82,11 @@ async function pull(page: Page): Promise<void> {
 test('the list: newest first, the hidden kind taking no space; swipes remove rows, a refused deletion brings its row back', async ({ page, request }) => {
   const seen = watchConsole(page);
   const foreign = await guardLoopback(page);
-  await openNotifications(page);
+  const spinners = await openNotifications(page);
 
   await test.step('a spinner, then the demo log newest first; the accident takes no space', async () => {
-    await expect(page.getByTestId('notifications-loading')).toBeVisible();
     await expect(page.getByTestId('notifications-list')).toBeVisible();
+    expect(await spinners()).toHaveLength(1);
     expect(await listedIds(page)).toEqual(DEMO_LOG);
     await expect(page.getByTestId('notification-card')).toHaveCount(DEMO_LOG.length - 1);
     const [before, hidden, after] = await Promise.all([row(page, 6001), row(page, 6000), row(page, 5999)].map((r) => r.boundingBox()));
@@ -99,7 +109,7 @@ test('the list: newest first, the hidden kind taking no space; swipes remove row
     await swipe(page, row(page, 6002), 0.2, 0.9);
     await expect(row(page, 6002).locator('.kvl-dismissible-card')).toHaveCSS('transform', 'none');
     await expect(row(page, 6002)).not.toHaveAttribute('data-open');
-    const bars = await countSnackBars(page);
+    const bars = await recordArrivals(page, 'ion-toast.kvl-snack-bar');
     await swipe(page, row(page, 6007), 0.9, 0.2);
     await expect(row(page, 6007)).toHaveCount(0);
     await expect(snackBar(page)).toHaveText('Notification removed');
@@ -112,7 +122,7 @@ test('the list: newest first, the hidden kind taking no space; swipes remove row
     expect((await cloudRequests(request, 'DELETE', '/notification/6007')).length).toBe(1);
     await expect.poll(async () => (await cloudRequests(request, 'DELETE', '/notification/6004')).length + (await cloudRequests(request, 'DELETE', '/notification/6006')).length).toBe(2);
     await expect(page.locator('ion-toast.kvl-snack-bar')).toHaveCount(0);
-    expect(await bars()).toBe(1);
+    expect(await bars()).toHaveLength(1);
     expect(await listedIds(page)).toEqual(DEMO_LOG.filter((id) => ![6007, 6006, 6004].includes(id)));
   });
 
@@ -136,22 +146,24 @@ test('pulls: the success and the failure line; back and open again; a logged pus
   const listed = await listedIds(page);
 
   await test.step('a pull shows its success line; a refused one its failure line, the list kept', async () => {
+    const lines = await recordArrivals(page, '[data-testid="notifications-pull-outcome"]');
     await pull(page);
-    await expect(page.getByTestId('notifications-pull-outcome')).toHaveText('Successfully updated');
+    await expect.poll(lines).toEqual(['Successfully updated']);
     await expect(page.getByTestId('notifications-pull-outcome')).toHaveCount(0);
     await scriptCloud(request, 'GET', `/notifications/${DEMO_THEFT_NOTIFICATION_ID}`, { status: 500, body: { message: 'Server error' } });
     await pull(page);
-    await expect(page.getByTestId('notifications-pull-outcome')).toHaveText('Refresh failed');
-    await page.screenshot({ path: test.info().outputPath('notifications-refresh-failed.png') });
+    await expect.poll(lines).toEqual(['Successfully updated', 'Refresh failed']);
+    await expect(page.getByTestId('notifications-pull-outcome')).toHaveCount(0);
     expect(await listedIds(page)).toEqual(listed);
   });
 
   await test.step('back on the dashboard, the bell opens the page afresh', async () => {
     await page.getByTestId('detail-back').click();
     await expect(page.getByTestId('tab-dashboard')).toBeVisible();
+    const spinners = await recordArrivals(page, '[data-testid="notifications-loading"]');
     await page.getByTestId('dashboard-bell').click();
-    await expect(page.getByTestId('notifications-loading')).toBeVisible();
     await expect(page.getByTestId('notifications-list')).toBeVisible();
+    expect(await spinners()).toHaveLength(1);
     expect(await listedIds(page)).toEqual(listed);
   });
 
@@ -166,7 +178,7 @@ test('pulls: the success and the failure line; back and open again; a logged pus
   expect(seen.errors).toEqual([expect.stringContaining('status of 500')]);
 });
 
-test('answers: Theft opens the live page, silencing for 30 minutes, a friend request accepted, a maintenance item to mark done', async ({ page, request }) => {
+test('answers: Theft opens the live page, silencing for 30 minutes, a friend request accepted, a maintenance item marked done', async ({ page, request }) => {
   const seen = watchConsole(page);
   const foreign = await guardLoopback(page);
   await openNotifications(page);
@@ -234,14 +246,16 @@ test('answers: Theft opens the live page, silencing for 30 minutes, a friend req
     expect(await cloudRequests(request, 'DELETE', '/notification/6008')).toHaveLength(1);
   });
 
-  await test.step('Mark as done of a maintenance item opens the done pop-up for it', async () => {
+  await test.step('Mark as done of a maintenance item: its done pop-up; once saved, the card reads done', async () => {
     await row(page, 6003).getByTestId('notification-mark-done').click();
     const popUp = page.getByTestId('maintenance-done-popup');
-    await expect(popUp).toBeVisible();
     await expect(popUp).toHaveAttribute('data-autodata', 'true');
-    await page.getByTestId('maintenance-done-close').click();
+    await expect(popUp).toHaveAttribute('data-schedule', '5002');
+    await expect(popUp).toHaveAttribute('data-notification-log', '6003');
+    await popUp.getByTestId('done-save').click();
     await expect(popUp).toHaveCount(0);
-    await expect(row(page, 6003).getByTestId('notification-mark-done')).toBeVisible();
+    await expect(row(page, 6003).getByTestId('notification-answer')).toHaveText('Marked as done');
+    expect((await cloudRequests(request, 'PATCH', '/notification/action-taken')).map((r) => r.json)).toEqual([{ id_notification_log: 6003 }]);
   });
 
   expect(foreign).toEqual([]);
