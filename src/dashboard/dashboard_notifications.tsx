@@ -39,7 +39,7 @@ import {
   type Press,
   type PressedNotice,
 } from '../push/notice_answers';
-import { PosStreamingPageRoute } from '../security/pos_streaming';
+import { PosStreamingPageRoute } from '../security/pos_streaming_route';
 import {
   getLastNotificationLogIdByIdUser,
   getUserKaveloFriendByIdUserKaveloFriend,
