@@ -3,7 +3,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO_GARAGE, DEMO_THEFT_NOTIFICATION_ID } from '../dev/cloud/demo/demo_data';
 import { DEMO_FRIENDS } from '../dev/cloud/demo/notifications';
 import { closeDocsPopUp, signInDemo } from './account_kit';
-import { cloudRequests, guardLoopback, placeholder, pullToRefresh, pushMessage, pushOf, resetCloud, scriptCloud, watchConsole } from './shell_kit';
+import { cloudRequests, guardLoopback, pullToRefresh, pushMessage, pushOf, resetCloud, scriptCloud, watchConsole } from './shell_kit';
 import { fingers } from './touch_kit';
 
 test.beforeEach(async ({ request }) => {
@@ -183,13 +183,14 @@ test('answers: Theft opens the live page, silencing for 30 minutes, a friend req
   const foreign = await guardLoopback(page);
   await openNotifications(page);
   const theft = row(page, DEMO_THEFT_NOTIFICATION_ID);
-  const livePage = placeholder(page, '/main/posstreaming');
+  const livePage = page.getByTestId('pos-streaming');
 
   await test.step('Theft asks for the streaming and opens the live page with the reply\'s flag; back, the card shows the answer', async () => {
     await theft.getByTestId('notification-theft').click();
-    await expect(livePage.getByTestId('placeholder-argument')).toHaveText(
-      JSON.stringify({ id_user_garage: DEMO_GARAGE.selectedGarage, id_notification_log: DEMO_THEFT_NOTIFICATION_ID, wait_box_streaming: true }),
-    );
+    await expect(livePage).toBeVisible();
+    await expect(livePage).toHaveAttribute('data-id-user-garage', String(DEMO_GARAGE.selectedGarage));
+    await expect(livePage).toHaveAttribute('data-id-notification-log', String(DEMO_THEFT_NOTIFICATION_ID));
+    await expect(livePage).toHaveAttribute('data-wait-box-streaming', 'true');
     expect((await cloudRequests(request, 'PUT', '/security/position-streaming')).map((r) => r.json)).toEqual([
       { id_user_moto: DEMO_GARAGE.selectedGarage, id_notification_log: DEMO_THEFT_NOTIFICATION_ID, enable: true, json_actions: '{"is_theft":true}' },
     ]);
@@ -222,6 +223,8 @@ test('answers: Theft opens the live page, silencing for 30 minutes, a friend req
   });
 
   await test.step('an alert of two days ago cannot be silenced; the sheet dismissed sends nothing', async () => {
+    // (The live page asked the cloud to stop streaming when it closed.)
+    const streaming = (await cloudRequests(request, 'PUT', '/security/position-streaming')).length;
     await row(page, 6005).getByTestId('notification-options').click();
     const options = page.getByTestId('theft-options-sheet');
     await expect(options.getByTestId('theft-option-silence')).toHaveAttribute('aria-disabled', 'true');
@@ -233,7 +236,7 @@ test('answers: Theft opens the live page, silencing for 30 minutes, a friend req
     await page.locator('ion-modal.kvl-choice-sheet-modal ion-backdrop').click({ position: { x: 20, y: 20 } });
     await expect(page.locator('ion-modal.kvl-choice-sheet-modal')).toHaveCount(0);
     expect(await cloudRequests(request, 'PUT', '/security/silence')).toHaveLength(1);
-    expect(await cloudRequests(request, 'PUT', '/security/position-streaming')).toHaveLength(1);
+    expect(await cloudRequests(request, 'PUT', '/security/position-streaming')).toHaveLength(streaming);
   });
 
   await test.step('Accept of the friend request replies, deletes the notification and names the inviter', async () => {
