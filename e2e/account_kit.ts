@@ -62,3 +62,9 @@ export async function signUpToBikeRegistration(page: Page, request: APIRequestCo
   await expect(page.getByTestId('motoreg-page')).toHaveAttribute('data-onboarding', 'true');
   return idUser;
 }
+
+/** Closes the documentation pop-up that the main page shows on the first opening after a sign-in, once it is up. */
+export async function closeDocsPopUp(page: Page): Promise<void> {
+  await page.getByTestId('docs-popup-close').click();
+  await expect(page.getByTestId('docs-popup')).toHaveCount(0);
+}

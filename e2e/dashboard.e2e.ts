@@ -105,7 +105,7 @@ test('maintenance view: gauges, upcoming badges, the done pop-up, a failed and a
     await swipeAndTapAction(page, rowOf(upcoming, /Brake fluid/));
     const popup = page.getByTestId('maintenance-done-popup');
     await expect(popup).toHaveAttribute('data-autodata', 'true');
-    await expect(popup.getByTestId('maintenance-done-item')).toHaveText('Brake fluid every 2 years');
+    await expect(popup).toHaveAttribute('data-schedule', '5005');
     await popup.getByTestId('maintenance-done-close').click();
     await expect(popup).toHaveCount(0);
     await expect(rowOf(upcoming, /Brake fluid/)).toHaveCount(1);

@@ -1,7 +1,8 @@
 /** The shared widgets in Chromium, on their gallery page of the e2e build: phone viewport, touch input. */
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { watchConsole } from './shell_kit';
-import { fingers } from './touch_kit';
+import { pickDayOfShownMonth } from './date_picker_kit';
+import { FAST, fingers, SLOP, slideOffset } from './touch_kit';
 
 async function openGallery(page: Page): Promise<{ errors: string[] }> {
   const seen = watchConsole(page);
@@ -9,17 +10,6 @@ async function openGallery(page: Page): Promise<{ errors: string[] }> {
   await expect(page.getByTestId('e2e-widget-gallery')).toBeVisible();
   return seen;
 }
-
-/** How far the row's content has slid to the left. */
-function slideOffset(row: Locator): Promise<number> {
-  return row.locator('.kvl-on-slide-strip').evaluate((el) => 0 - new DOMMatrix(getComputedStyle(el).transform).m41 + 0);
-}
-
-/** Polls often: a snap takes 600 ms. */
-const FAST = { intervals: [50] };
-
-/** The row's touch slop: the first 8 pixels of a drag only decide that it is the row's. */
-const SLOP = 8;
 
 test('swipe rows open and shut by where they are released, run a revealed action once, and keep their drags from the pull-to-refresh list', async ({ page }) => {
   const seen = await openGallery(page);
@@ -219,6 +209,55 @@ test('a long marquee line travels to its end and back, a short one never moves; 
     await expect.poll(async () => (await scroll('marquee-long')).at, often).toBeGreaterThanOrEqual(end - 1);
     await expect.poll(async () => (await scroll('marquee-long')).at, often).toBe(0);
     expect(await scroll('marquee-short')).toEqual({ at: 0, end: 0 });
+  });
+
+  expect(seen.errors).toEqual([]);
+});
+
+test('date field, registration variant: empty, it opens on the years, then the days of the chosen year; the pick comes back as local midnight; disabled, it is dimmed and inert', async ({ page }) => {
+  const seen = await openGallery(page);
+  const field = page.getByTestId('registration-date');
+  const picker = page.getByTestId('date-picker');
+  const picks = page.getByTestId('date-picks');
+
+  await test.step('idle and empty, the label stands on the main line; open, the hint', async () => {
+    await expect(page.getByTestId('registration-date-text')).toHaveText('Registration date');
+    await field.click();
+    await expect(picker).toHaveAttribute('data-step', 'year');
+    await expect(page.getByTestId('registration-date-text')).toHaveText('Select the registration date');
+    await expect(field).toHaveClass(/kvl-date-field-active/);
+    const years = picker.locator('ion-picker-column-option');
+    await expect(years.first()).toHaveText('1900');
+    await expect(years.last()).toHaveText(String(new Date().getFullYear()));
+  });
+
+  await test.step('a year, then a day of it', async () => {
+    await picker.locator('ion-picker-column-option', { hasText: '1998' }).click();
+    await expect(picker.locator('ion-picker-column-option.option-active')).toHaveText('1998');
+    await picker.getByTestId('date-picker-ok').click();
+    await expect(picker).toHaveAttribute('data-step', 'day');
+    await expect(picker.locator('.calendar-month:nth-of-type(2) .calendar-day[data-day="15"]')).toHaveAttribute('data-year', '1998');
+    const { month } = await pickDayOfShownMonth(page, 15);
+    const picked = `1998-${String(month).padStart(2, '0')}-15@0`;
+    await expect(picks).toHaveText(picked);
+    await expect(field).toHaveClass(/kvl-date-field-filled/);
+    await expect(field).not.toHaveClass(/kvl-date-field-active/);
+  });
+
+  await test.step('holding a date, it opens on the days; cancelled, nothing changes', async () => {
+    const before = await picks.innerText();
+    await field.click();
+    await expect(picker).toHaveAttribute('data-step', 'day');
+    await picker.getByTestId('date-picker-cancel').click();
+    await expect(picker).toHaveCount(0);
+    await expect(picks).toHaveText(before);
+  });
+
+  await test.step('disabled: dimmed, and a tap opens nothing', async () => {
+    const disabled = page.getByTestId('disabled-date');
+    await expect(disabled).toHaveCSS('opacity', '0.4');
+    await disabled.click({ force: true });
+    await expect(picker).toHaveCount(0);
   });
 
   expect(seen.errors).toEqual([]);

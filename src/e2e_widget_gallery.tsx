@@ -6,8 +6,11 @@
 import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { create, trash } from 'ionicons/icons';
 import { useState } from 'react';
+import { calendarDayOf, isoDayText } from './ui/calendar_day';
 import { KaveloCircularProgressBar } from './ui/kavelo_circular_progress_bar';
 import { KvlExpansionTile, KvlRadioListTile } from './ui/kvl_expansion_tile';
+import { KvlSelectDateWidget } from './ui/kvl_select_date_widget';
+import { registrationDateVariant } from './ui/kvl_select_date_variants';
 import { MarqueeWidget } from './ui/marquee_widget';
 import { LayoutSizeChangeListener, LayoutSizeChangeNotifier, type Size } from './ui/size_change_notfier';
 import { OnSlide, type ActionItems } from './ui/swipe_widget';
@@ -119,6 +122,23 @@ function SizeReports() {
   );
 }
 
+/** The registration variant of the date field, enabled and disabled; each pick listed as its local day and hour. */
+function DateFields() {
+  const [date, setDate] = useState<Date | null>(null);
+  const [picks, setPicks] = useState<string[]>([]);
+  const onChanged = (d: Date): void => {
+    setDate(d);
+    setPicks((p) => [...p, `${isoDayText(calendarDayOf(d))}@${d.getHours()}`]);
+  };
+  return (
+    <section style={{ padding: '0 40px' }}>
+      <KvlSelectDateWidget variant={registrationDateVariant} labelText="Registration date" hintText="Select the registration date" value={date} onChanged={onChanged} testId="registration-date" />
+      <KvlSelectDateWidget variant={registrationDateVariant} enabled={false} labelText="Disabled date" hintText="Never shown" value={null} onChanged={onChanged} testId="disabled-date" />
+      <p data-testid="date-picks">{picks.join(' ')}</p>
+    </section>
+  );
+}
+
 export function WidgetGalleryPage() {
   const [refreshes, setRefreshes] = useState(0);
   return (
@@ -138,6 +158,7 @@ export function WidgetGalleryPage() {
         <Tiles />
         <Marquees />
         <SizeReports />
+        <DateFields />
         <KaveloCircularProgressBar />
       </IonContent>
     </IonPage>

@@ -14,5 +14,7 @@ export const dashboardRoutes: readonly AreaRoute[] = [
     path: AppRoutes.manualMaintenanceEvents,
     page: lazyView(() => import('./maintenance/dashboard_manual_maintenance_events').then((m) => m.DashboardManualMaintenanceEventsPage)),
   },
+  { path: AppRoutes.addMaintenance, page: lazyView(() => import('./maintenance/add_maintenance_manually').then((m) => m.AddMaintenanceManuallyPage)) },
   { path: AppRoutes.reviewMaintenance, page: lazyView(() => import('./maintenance/review_maintenance_details').then((m) => m.ReviewMaintenanceDetailsPage)) },
+  { path: AppRoutes.motoDeadlines, page: lazyView(() => import('./moto_deadlines').then((m) => m.MotoDeadlinesPage)) },
 ];

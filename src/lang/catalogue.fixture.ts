@@ -27,6 +27,8 @@ export const GETTER_ROWS: readonly (readonly [string, string, FixtureText])[] = 
   ['distanceKmsAbbr', 'miscellanea.distance.kmsAbbr', 'km'],
   ['distanceMileAbbr', 'miscellanea.distance.mileAbbr', 'mi'],
   ['distanceMilesAbbr', 'miscellanea.distance.milesAbbr', 'mi'],
+  ['datePickerCancel', 'miscellanea.datePicker.cancel', 'Cancel'],
+  ['datePickerOk', 'miscellanea.datePicker.ok', 'OK'],
   ['errorNoDataAvailable', 'errors.noDataAvailable', 'No data available'],
   ['errorGeneric', 'errors.generic', 'An error occurred'],
   ['errorServer', 'errors.server', 'Server error'],
@@ -684,6 +686,7 @@ export const FIXED_TEXTS: readonly (readonly [string, FixtureText | null, Fixtur
 /** Keys whose Italian or German text is the English one, unchanged. */
 export const SAME_AS_ENGLISH: { readonly it: readonly string[]; readonly de: readonly string[] } = {
   it: [
+    'miscellanea.datePicker.ok',
     'login.emailLabel',
     'login.pwLabel',
     'forgotPassword.emailLabel',
@@ -707,6 +710,7 @@ export const SAME_AS_ENGLISH: { readonly it: readonly string[]; readonly de: rea
     'settings.about.privacyPolicy',
   ],
   de: [
+    'miscellanea.datePicker.ok',
     'login.emailLabel',
     'login.syncRetry',
     'forgotPassword.title',

@@ -43,6 +43,8 @@ export const TEXT_GETTERS = {
   distanceKmsAbbr: 'miscellanea.distance.kmsAbbr',
   distanceMileAbbr: 'miscellanea.distance.mileAbbr',
   distanceMilesAbbr: 'miscellanea.distance.milesAbbr',
+  datePickerCancel: 'miscellanea.datePicker.cancel',
+  datePickerOk: 'miscellanea.datePicker.ok',
   // errors
   errorNoDataAvailable: 'errors.noDataAvailable',
   errorGeneric: 'errors.generic',

@@ -11,3 +11,18 @@ export function useAlive(): RefObject<boolean> {
   }, []);
   return alive;
 }
+
+/**
+ * True while the component is mounted and `open` holds: for the content of a page that the router keeps
+ * mounted after it was closed (`usePageEntry(...).open`), whose late replies must change nothing.
+ */
+export function useAliveWhile(open: boolean): RefObject<boolean> {
+  const alive = useRef(false);
+  useEffect(() => {
+    alive.current = open;
+    return () => {
+      alive.current = false;
+    };
+  }, [open]);
+  return alive;
+}

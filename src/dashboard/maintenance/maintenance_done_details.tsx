@@ -4,10 +4,22 @@
  * reminder notice; it comes up over every page (through the app's modal host), so a caller may leave
  * while it is open.
  *
- * Not built yet: the pop-up is a placeholder that names the item and closes without changing anything.
+ * It starts from the item's done values, or from today and the bike's total km. Save sends the item as
+ * done with those details; once the cloud has taken it, the notification the pop-up was opened from (if
+ * any) is marked as acted on, and the pop-up closes. A done call that fails keeps the pop-up open with
+ * the rider's entries and says so; the close icon leaves without saving.
  */
+import { IonIcon } from '@ionic/react';
+import { close as closeIcon } from 'ionicons/icons';
 import { useKvlLocalizations } from '../../lang/kvl_localizations';
+import { now } from '../../platform/clock';
 import { presentModal } from '../../ui/modal_host';
+import { usePageModel } from '../../ui/page_model';
+import { PageModelFailure, PageModelLoading } from '../../ui/page_model_views';
+import { showSnackBar } from '../../ui/snack_bar';
+import { useAlive } from '../../ui/use_alive';
+import { MaintenanceDoneForm } from './maintenance_done_form';
+import { doneDetailsPopupTexts, getDoneDetailsModel, markMaintenanceScheduleDone, popupStartValues, registrationDateOf, type DoneValues } from './maintenance_done_values';
 import type { MaintenanceSchedule } from './maintenance_schedule';
 import './maintenance_done_details.css';
 
@@ -21,34 +33,63 @@ export interface MaintenanceDoneDetailsOptions {
  * when it has closed, whether the item was marked done or not.
  */
 export async function maintenanceDoneDetails(autodata: boolean, schedule: MaintenanceSchedule, options: MaintenanceDoneDetailsOptions = {}): Promise<void> {
-  await presentModal<void>((close) => <MaintenanceDonePlaceholder autodata={autodata} schedule={schedule} options={options} onClose={() => close()} />, {
+  await presentModal<void>((close) => <MaintenanceDonePopUp autodata={autodata} schedule={schedule} idNotificationLog={options.idNotificationLog} onClose={() => close()} />, {
     cssClass: 'kvl-maintenance-done-popup',
   });
 }
 
-function MaintenanceDonePlaceholder({
+function MaintenanceDonePopUp({
   autodata,
   schedule,
-  options,
+  idNotificationLog,
   onClose,
 }: {
   autodata: boolean;
   schedule: MaintenanceSchedule;
-  options: MaintenanceDoneDetailsOptions;
+  idNotificationLog: number | undefined;
   onClose: () => void;
 }) {
   const l = useKvlLocalizations();
+  const { model, error, reload } = usePageModel(getDoneDetailsModel);
+  const alive = useAlive();
+
+  const save = async (values: DoneValues): Promise<void> => {
+    const done = await markMaintenanceScheduleDone(autodata, schedule, values, idNotificationLog);
+    if (!alive.current) return;
+    if (done) onClose();
+    else if (l !== null) showSnackBar(l.errorGeneric);
+  };
+
   return (
-    <div className="kvl-maintenance-done" data-testid="maintenance-done-popup" data-autodata={String(autodata)}>
-      <div className="kvl-maintenance-done-card">
-        <p>{l?.dashboardMaintenanceDoneDetPopupMessage}</p>
-        <p data-testid="maintenance-done-item">{schedule.description ?? ''}</p>
-        <p data-testid="placeholder-argument">
-          {JSON.stringify({ id: schedule.id_moto_maintenance_schedule, autodata, id_notification_log: options.idNotificationLog ?? null })}
-        </p>
-        <button type="button" data-testid="maintenance-done-close" onClick={onClose}>
-          ✕
-        </button>
+    <div
+      className="kvl-maintenance-done"
+      data-testid="maintenance-done-popup"
+      data-autodata={String(autodata)}
+      data-schedule={schedule.id_moto_maintenance_schedule}
+      data-notification-log={idNotificationLog ?? ''}
+    >
+      <button type="button" className="kvl-maintenance-done-close" data-testid="maintenance-done-close" aria-label="close" onClick={onClose}>
+        <IonIcon icon={closeIcon} />
+      </button>
+      <div className="kvl-maintenance-done-body">
+        {model === null || l === null ? (
+          error !== null ? (
+            <PageModelFailure onRetry={reload} />
+          ) : (
+            <PageModelLoading />
+          )
+        ) : (
+          <div className="kvl-maintenance-done-card">
+            <p className="kvl-maintenance-done-message">{l.dashboardMaintenanceDoneDetPopupMessage}</p>
+            <MaintenanceDoneForm
+              texts={doneDetailsPopupTexts(l)}
+              firstDate={registrationDateOf(model.garage)}
+              totalKm={model.totalKm}
+              start={popupStartValues(schedule, model.totalKm, now())}
+              onSave={save}
+            />
+          </div>
+        )}
       </div>
     </div>
   );

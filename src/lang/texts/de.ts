@@ -38,6 +38,11 @@ export const de: KvlTexts = {
       mileAbbr: 'mi',
       milesAbbr: 'mi',
     },
+    /** The buttons of the date picker. */
+    datePicker: {
+      cancel: 'Abbrechen',
+      ok: 'OK',
+    },
   },
   /** Error messages shared by several screens. */
   errors: {

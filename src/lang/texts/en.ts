@@ -43,6 +43,11 @@ export const en = {
       mileAbbr: 'mi',
       milesAbbr: 'mi',
     },
+    /** The buttons of the date picker. */
+    datePicker: {
+      cancel: 'Cancel',
+      ok: 'OK',
+    },
   },
   /** Error messages shared by several screens. */
   errors: {

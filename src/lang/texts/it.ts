@@ -38,6 +38,11 @@ export const it: KvlTexts = {
       mileAbbr: 'mi',
       milesAbbr: 'mi',
     },
+    /** The buttons of the date picker. */
+    datePicker: {
+      cancel: 'Annulla',
+      ok: 'OK',
+    },
   },
   /** Error messages shared by several screens. */
   errors: {
