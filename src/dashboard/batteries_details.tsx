@@ -43,7 +43,7 @@ import {
   type GaugeReading,
   type GraphType,
 } from './battery_history';
-import { DetailPage, NoDataAvailable, PageModelBody } from './dashboard_detail_frame';
+import { DetailPage, NoDataAvailable, PageModelBody } from '../ui/detail_page';
 import './batteries_details.css';
 
 export type { BatteriesDetailsRouteArgument, GraphType } from './battery_history';

@@ -9,7 +9,7 @@ import { useKvlLocalizations } from '../lang/kvl_localizations';
 import { readADTechnicalDataByMidFromDB } from '../store/reducer';
 import { usePageModel } from '../ui/page_model';
 import { AppRoutes, openRouteForResult, usePageEntry } from '../ui/page_route';
-import { DetailPage, NoDataAvailable, PageModelBody } from './dashboard_detail_frame';
+import { DetailPage, NoDataAvailable, PageModelBody } from '../ui/detail_page';
 import { readOfSelectedModel } from './selected_model';
 import { groupTechnicalData, technicalQualifier, technicalValueLine, type TechnicalDataGroup } from './technical_data_groups';
 import './technical_data.css';

@@ -5,4 +5,16 @@ import { AppRoutes, type AreaRoute } from '../ui/page_route';
 export const settingsRoutes: readonly AreaRoute[] = [
   { path: AppRoutes.settings, page: lazyView(() => import('./settings_main').then((m) => m.SettingsPage)) },
   { path: AppRoutes.settingsGarage, page: lazyView(() => import('./settings_garage').then((m) => m.SettingsGaragePage)) },
+  { path: AppRoutes.settingsGeneral, page: lazyView(() => import('./settings_general').then((m) => m.SettingsGeneralPage)) },
+  { path: AppRoutes.kaveloKeys, page: lazyView(() => import('./general/kavelo_keys').then((m) => m.KaveloKeysPage)) },
+  { path: AppRoutes.voiceAssistants, page: lazyView(() => import('./general/voice_assistants').then((m) => m.VoiceAssistantsPage)) },
+  { path: AppRoutes.alexa, page: lazyView(() => import('./general/assistants/alexa').then((m) => m.AlexaPage)) },
+  {
+    path: AppRoutes.alexaActivateSkill,
+    page: lazyView(() => import('./general/assistants/alexa/how_to_activate').then((m) => m.AlexaActivateSkillPage)),
+  },
+  {
+    path: AppRoutes.alexaCommandsAvailable,
+    page: lazyView(() => import('./general/assistants/alexa/available_commands').then((m) => m.AlexaCommandsAvailablePage)),
+  },
 ];

@@ -11,7 +11,7 @@ import { useKvlLocalizations, type KvlLocalizations } from '../../lang/kvl_local
 import { readAdServiceScheduleIntervalsByMidFromDB, type ADServiceScheduleIinterval } from '../../store/reducer';
 import { usePageModel } from '../../ui/page_model';
 import { AppRoutes, openRouteForResult, usePageEntry } from '../../ui/page_route';
-import { DetailPage, NoDataAvailable, PageModelBody } from '../dashboard_detail_frame';
+import { DetailPage, NoDataAvailable, PageModelBody } from '../../ui/detail_page';
 import { readOfSelectedModel } from '../selected_model';
 import { isRepeatingInterval, serviceListRows, type ServiceHeading, type ServiceListRow } from './service_catalogue_rows';
 import { ServiceOperationsListPageRoute } from './service_operations_list';

@@ -9,7 +9,7 @@ import { useKvlLocalizations } from '../../lang/kvl_localizations';
 import { readAdServiceScheduleIntervalOperationsByMidAndSidFromDB, type ADServiceScheduleIintervalOperation } from '../../store/reducer';
 import { usePageModel } from '../../ui/page_model';
 import { AppRoutes, openRouteForResult, usePageEntry } from '../../ui/page_route';
-import { DetailPage, PageModelBody } from '../dashboard_detail_frame';
+import { DetailPage, PageModelBody } from '../../ui/detail_page';
 import { readOfSelectedModel } from '../selected_model';
 import { operationActionLabels } from './service_catalogue_rows';
 import './service_lists.css';

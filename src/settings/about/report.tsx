@@ -10,7 +10,7 @@
  */
 import { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import type { NavigateFunction } from 'react-router-dom';
-import { DetailPage } from '../../dashboard/dashboard_detail_frame';
+import { DetailPage } from '../../ui/detail_page';
 import { useKvlLocalizations, type KvlLocalizations } from '../../lang/kvl_localizations';
 import { AppRoutes, openRouteForResult, usePageEntry } from '../../ui/page_route';
 import { reportTextError } from './report_validation';

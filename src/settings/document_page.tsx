@@ -1,0 +1,41 @@
+/**
+ * A document page: one web document of the app's sites as the page's whole body, in the in-app web view.
+ * The document's address is a text of the current language (so the language alone chooses it); every
+ * link inside it opens in the same view, and the title bar's back action closes the page. The body stays
+ * blank, with no busy indicator and no message, until the view reports a finished load; then the
+ * document fades in over 300 ms. Each opening starts blank and loads the document anew; a closed page
+ * drops its document.
+ */
+import { useState } from 'react';
+import { WebView, type WebViewScripts } from '../platform/web_view';
+import { DetailPage } from '../ui/detail_page';
+import { usePageEntry, type AppRoute } from '../ui/page_route';
+import './document_page.css';
+
+export interface DocumentPageProps {
+  /** The page's own route (each opening of it starts afresh). */
+  readonly route: AppRoute;
+  readonly testId: string;
+  readonly title: string;
+  /** The document's address; null while the texts are not loaded. */
+  readonly url: string | null;
+  readonly scripts: WebViewScripts;
+}
+
+export function DocumentPage({ route, testId, title, url, scripts }: DocumentPageProps) {
+  const entry = usePageEntry(route);
+  return (
+    <DetailPage testId={testId} title={title} scrollY={false}>
+      {entry.open && <DocumentView key={entry.key} url={url} scripts={scripts} title={title} />}
+    </DetailPage>
+  );
+}
+
+function DocumentView({ url, scripts, title }: { url: string | null; scripts: WebViewScripts; title: string }) {
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <div className="kvl-document" data-testid="document-view" data-loaded={loaded}>
+      <WebView url={url} scripts={scripts} title={title} onPageFinished={() => setLoaded(true)} />
+    </div>
+  );
+}
