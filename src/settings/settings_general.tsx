@@ -23,7 +23,7 @@ import { sendAnalyticsEvent } from '../kvl_analytics';
 import { useKvlLocalizations, type KvlLocalizations } from '../lang/kvl_localizations';
 import { sleep } from '../platform/clock';
 import { log } from '../platform/console';
-import { location } from '../platform/location';
+import { locationPermissionGranted } from '../platform/location';
 import {
   findMotoByIdInDB,
   getKaveloBoxModelFromDB,
@@ -142,17 +142,6 @@ function selectedGarage(): number | null {
   return tryParseInt(pref('id_user_garage'));
 }
 
-/** Whether the location permission is granted, asking for it when it is not yet. */
-async function locationPermissionGranted(): Promise<boolean> {
-  const layer = location();
-  try {
-    return (await layer.isPermissionGranted()) || (await layer.requestPermission());
-  } catch (error) {
-    log('The location permission could not be asked for:', error);
-    return false;
-  }
-}
-
 export function SettingsGeneralPage() {
   const l = useKvlLocalizations();
   const entry = usePageEntry(AppRoutes.settingsGeneral);
@@ -205,9 +194,7 @@ function GeneralSettings({ open }: { open: boolean }) {
 
   // The first completed load gives the switch its value, unless the cloud has given one already.
   const loaded = page.model;
-  useEffect(() => {
-    if (loaded !== null) setMaintSwitch((current) => current ?? loaded.maintNotificationsEnabled);
-  }, [loaded]);
+  if (loaded !== null && maintSwitch === null) setMaintSwitch(loaded.maintNotificationsEnabled);
 
   const toggle = (value: boolean): void => {
     const id = selectedGarage();

@@ -17,4 +17,13 @@ export const settingsRoutes: readonly AreaRoute[] = [
     path: AppRoutes.alexaCommandsAvailable,
     page: lazyView(() => import('./general/assistants/alexa/available_commands').then((m) => m.AlexaCommandsAvailablePage)),
   },
+  { path: AppRoutes.settingsAbout, page: lazyView(() => import('./settings_about').then((m) => m.SettingsAboutPage)) },
+  { path: AppRoutes.settingsAboutManual, page: lazyView(() => import('./about/manual_faqs').then((m) => m.SettingsAboutManualFAQsPage)) },
+  { path: AppRoutes.settingsAboutReport, page: lazyView(() => import('./about/report').then((m) => m.SettingsAboutReportPage)) },
+  { path: AppRoutes.sendBoxLogs, page: lazyView(() => import('./about/send_box_logs').then((m) => m.SendBoxLogsPage)) },
+  { path: AppRoutes.settingsAboutLicenses, page: lazyView(() => import('./about/licenses').then((m) => m.SettingsAboutLicensesPage)) },
+  { path: AppRoutes.settingsAboutTerms, page: lazyView(() => import('./about/terms').then((m) => m.SettingsAboutTermsPage)) },
+  { path: AppRoutes.settingsAboutPrivacy, page: lazyView(() => import('./about/privacy').then((m) => m.SettingsAboutPrivacyPage)) },
+  { path: AppRoutes.settingsConnectivity, page: lazyView(() => import('./settings_connectivity').then((m) => m.SettingsConnectivityPage)) },
+  { path: AppRoutes.activeCountries, page: lazyView(() => import('./connectivity/active_countries').then((m) => m.ActiveCountriesPage)) },
 ];
