@@ -71,10 +71,17 @@ test('installation guide: the steps by their buttons, the row by the scroll posi
   await expect(page.getByTestId('install-box')).toHaveAttribute('src', '/assets/images/box_renders/top/top_front.png');
   await scrollStep(page, guide, 3, 'end');
   await expect(row.getByRole('button')).toHaveText(['BACK', 'OK']);
+  // The row hides while step 2 slides in and shows once it is found at its end; the hidden moment is
+  // short, so its attribute changes are recorded rather than polled.
+  await row.evaluate((el) => {
+    const seen: (string | null)[] = [];
+    (window as unknown as { rowVisibility: (string | null)[] }).rowVisibility = seen;
+    new MutationObserver(() => seen.push(el.getAttribute('data-visible'))).observe(el, { attributes: true, attributeFilter: ['data-visible'] });
+  });
   await page.getByTestId('install-back').click();
   await expectBadges(guide, ['done', 'current', 'later']);
-  await expect(row).toHaveAttribute('data-visible', 'false');
   await expect(row).toHaveAttribute('data-visible', 'true', { timeout: 3000 });
+  expect(await page.evaluate(() => (window as unknown as { rowVisibility: (string | null)[] }).rowVisibility.join(' '))).toMatch(/false.*true$/);
   await page.getByTestId('install-back').click();
   await expectBadges(guide, ['current', 'later', 'later']);
   await expect(row).toHaveAttribute('data-visible', 'true');

@@ -1,4 +1,4 @@
-/** Every picture the guides (and the key fobs page) show, by its asset path, with the drawing that makes it. */
+/** Every picture the guides and the key fobs page show, and the live map's current-position marker, by asset path, with the drawing that makes it. */
 import type { Raster } from '../../dev/png/raster';
 import {
   BIKE_FULL_PICTURE,
@@ -10,6 +10,7 @@ import {
 } from '../../src/installation/guide_pictures';
 import { DIRECTIONS, drawBox, FACES } from './box_render';
 import { drawBikeFull, drawBikeGuides, drawKeyButtonOn, drawKeyOff, drawKeyOn, drawTTap } from './guide_pictures';
+import { CURRENT_POSITION_MARKER, drawCurrentPositionMarker } from './map_markers';
 
 export function guidePictures(): [assetPath: string, draw: () => Raster][] {
   const list: [string, () => Raster][] = [];
@@ -23,5 +24,6 @@ export function guidePictures(): [assetPath: string, draw: () => Raster][] {
   list.push([BIKE_FULL_PICTURE, drawBikeFull]);
   // The key fobs page's picture of a paired fob.
   list.push(['assets/images/key_on.png', drawKeyOn]);
+  list.push([CURRENT_POSITION_MARKER, drawCurrentPositionMarker]);
   return list;
 }

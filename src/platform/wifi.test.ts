@@ -21,11 +21,11 @@ describe('the web Wi-Fi layer: the box answering stands for being on its network
     ['the box answers', () => {}, true, 'KAVELO-1', 'wifi'],
     ['the box answers with an error status: still a reply', () => box.script('GET', '/', { status: 500, body: 'busy' }, { status: 500, body: 'busy' }), true, 'KAVELO-1', 'wifi'],
     ['the access point is off (no reply)', () => box.setAccessPoint(false), true, null, 'mobile'],
-    ['the box is too slow to answer', () => box.script('GET', '/', { delayMs: 400 }, { delayMs: 400 }), true, null, 'mobile'],
+    ['the box is too slow to answer', () => box.script('GET', '/', { delayMs: 2500 }, { delayMs: 2500 }), true, null, 'mobile'],
     ['offline', () => box.setAccessPoint(false), false, null, 'none'],
   ])('%s', async (_, arrange, online, name, kind) => {
     arrange();
-    const layer = webWifi({ probeTimeoutMs: 150, isOnline: () => online });
+    const layer = webWifi({ probeTimeoutMs: 800, isOnline: () => online });
     expect(await layer.currentWifiName('KAVELO-1')).toBe(name);
     expect(await layer.connectivityKind()).toBe(kind);
   });

@@ -60,13 +60,13 @@ describe('demo security face', () => {
 
   it('streams the route after a theft and records the answers on the notification', async () => {
     await writeNotificationLogListToDB([new NotificationLog({ id_notification_log: DEMO_THEFT_NOTIFICATION_ID, id_user: DEMO_ACCOUNT.id_user, user_action_taken: false })]);
-    const before = (await kavelo_api.getMotoPositionStreaming(0, G)).map?.['pos_list'] as unknown[];
+    const before = (await kavelo_api.getMotoPositionStreaming(0, DEMO_THEFT_NOTIFICATION_ID)).map?.['pos_list'] as unknown[];
     expect(before).toHaveLength(4);
     expect(before[2]).toEqual({ lat: expect.any(String), lng: expect.any(String), approx_pos: true, at_timestamp: expect.stringMatching(/\.\d{6}Z$/) });
 
     expect((await kavelo_api.positionStreaming(0, G, DEMO_THEFT_NOTIFICATION_ID, true)).map).toEqual({ wait_box_streaming: true });
     expect((await kavelo_api.positionStreaming(0, G, DEMO_THEFT_NOTIFICATION_ID, true)).map).toEqual({ wait_box_streaming: false });
-    expect((await kavelo_api.getMotoPositionStreaming(0, G)).map?.['pos_list']).toHaveLength(5);
+    expect((await kavelo_api.getMotoPositionStreaming(0, DEMO_THEFT_NOTIFICATION_ID)).map?.['pos_list']).toHaveLength(5);
     expect(await getNotificationLogById(DEMO_THEFT_NOTIFICATION_ID)).toMatchObject({ user_action_taken: true, json_actions: '{"is_theft":true}' });
 
     expect(await kavelo_api.silenceAntitheft(0, G, DEMO_THEFT_NOTIFICATION_ID, 1_800_000_000)).toEqual(ok);

@@ -55,22 +55,24 @@ function ReportIssueForm({ formRef, autovalidateChanges }: { formRef: Ref<Report
   }));
   return (
     <div className="kvl-report-form">
-      <textarea
-        className="kvl-report-field"
-        data-testid="report-text"
-        rows={10}
-        value={text}
-        placeholder={l?.settingsAboutReportPageHint}
-        autoCorrect="on"
-        spellCheck
-        aria-invalid={error !== null}
-        onChange={(e) => {
-          setText(e.target.value);
-          if (autovalidateChanges) setError(errorText(l, e.target.value));
-        }}
-      />
+      <div className="kvl-text-box">
+        <textarea
+          className="kvl-report-field"
+          data-testid="report-text"
+          rows={10}
+          value={text}
+          placeholder={l?.settingsAboutReportPageHint}
+          autoCorrect="on"
+          spellCheck
+          aria-invalid={error !== null}
+          onChange={(e) => {
+            setText(e.target.value);
+            if (autovalidateChanges) setError(errorText(l, e.target.value));
+          }}
+        />
+      </div>
       {error !== null && (
-        <p className="kvl-report-error" role="alert" data-testid="report-error">
+        <p className="kvl-field-error" role="alert" data-testid="report-error">
           {error}
         </p>
       )}
