@@ -73,7 +73,7 @@ test('dashboard view: welcome, bike card, engine figures, totals; the box status
     await expect(tab.getByTestId('dashboard-bell-dot')).toBeVisible();
     const before = Date.now();
     await tab.getByTestId('dashboard-bell').click();
-    await expect(placeholder(page, '/main/notifications')).toBeVisible();
+    await expect(page.getByTestId('notifications-list')).toBeVisible();
     await page.goBack();
     await expect(tab.getByTestId('dashboard-bell-dot')).toHaveCount(0);
     expect(Number(await readPref(page, 'notif_read_time_ms'))).toBeGreaterThanOrEqual(before);

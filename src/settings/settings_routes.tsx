@@ -26,4 +26,13 @@ export const settingsRoutes: readonly AreaRoute[] = [
   { path: AppRoutes.settingsAboutPrivacy, page: lazyView(() => import('./about/privacy').then((m) => m.SettingsAboutPrivacyPage)) },
   { path: AppRoutes.settingsConnectivity, page: lazyView(() => import('./settings_connectivity').then((m) => m.SettingsConnectivityPage)) },
   { path: AppRoutes.activeCountries, page: lazyView(() => import('./connectivity/active_countries').then((m) => m.ActiveCountriesPage)) },
+  { path: AppRoutes.settingsAntitheft, page: lazyView(() => import('./settings_antitheft').then((m) => m.SettingsAntitheftPage)) },
+  { path: AppRoutes.settingsSafety, page: lazyView(() => import('./settings_safety').then((m) => m.SettingsSafetyPage)) },
+  { path: AppRoutes.settingsSafetyMedicalInfo, page: lazyView(() => import('./safety/medical_info').then((m) => m.MedicalInfoPage)) },
+  { path: AppRoutes.settingsSafetyContacts, page: lazyView(() => import('./safety/emergency_contacts').then((m) => m.EmergencyContactsPage)) },
+  { path: AppRoutes.settingsSafetyContactsAdd, page: lazyView(() => import('./safety/add_emergency_contact').then((m) => m.AddEmergencyContactPage)) },
+  {
+    path: AppRoutes.settingsSafetyContactsUpdate,
+    page: lazyView(() => import('./safety/update_emergency_contact').then((m) => m.UpdateEmergencyContactPage)),
+  },
 ];

@@ -115,4 +115,33 @@ describe('demo notification face', () => {
     expect((await kavelo_api.friendUserImage(0, marco.username)).success).toBe(true);
     expect((await kavelo_api.inviteFriendReply(0, marco.id_user_kavelo_friend, 1, marco.username, 'demo', true)).success).toBe(false);
   });
+
+  it('files a push sent with "log" under the next id before it goes out, in both shapes; one that reached no phone is taken out again', async () => {
+    const push = async (body: unknown) =>
+      (await (await fetch(`${kit.cloud.origin}/__control/push`, { method: 'POST', body: JSON.stringify(body) })).json()) as unknown;
+    const android = { data: { type: 'low-box-batt-level', args: '{"id_user_garage":2101}' }, notification: { title: 'Low battery', body: 'The box battery is low' } };
+    expect(await push({ message: android, log: true })).toEqual({ delivered: 0, id_notification_log: DEMO_THEFT_NOTIFICATION_ID + 1 });
+    expect(notificationsSlice(kit.cloud.state).logs.has(DEMO_THEFT_NOTIFICATION_ID + 1)).toBe(false);
+
+    const reader = (await fetch(`${kit.cloud.origin}/__push/stream`)).body!.getReader();
+    await reader.read(); // the greeting comment
+    const received = async () => JSON.parse(new TextDecoder().decode((await reader.read()).value).slice('data: '.length)) as unknown;
+    expect(await push({ message: android, log: true })).toEqual({ delivered: 1, id_notification_log: DEMO_THEFT_NOTIFICATION_ID + 1 });
+    expect(await received()).toEqual({ ...android, data: { ...android.data, id_notification_log: String(DEMO_THEFT_NOTIFICATION_ID + 1) } });
+    const ios = { type: 'bike-fell', args: '{"id_user_garage":2101}', title: 'Bike down', body: 'Your bike fell' };
+    expect(await push({ message: ios, log: true })).toEqual({ delivered: 1, id_notification_log: DEMO_THEFT_NOTIFICATION_ID + 2 });
+    expect(await received()).toEqual({ ...ios, id_notification_log: String(DEMO_THEFT_NOTIFICATION_ID + 2) });
+    expect((await fetch(`${kit.cloud.origin}/__control/push`, { method: 'POST', body: JSON.stringify({ message: { args: '{}' }, log: true }) })).status).toBe(400);
+    await reader.cancel();
+
+    // The phone's next download brings both, as sent.
+    expect((await kavelo_api.getNewNotifications(0, DEMO_THEFT_NOTIFICATION_ID)).map).toEqual({ changes: true });
+    const rows = await getDb().query('SELECT id_notification_log AS id, type, title, body, json_data, user_action_taken AS taken FROM ka_notification_logs WHERE id_notification_log > ? ORDER BY id', [
+      DEMO_THEFT_NOTIFICATION_ID,
+    ]);
+    expect(rows).toEqual([
+      { id: DEMO_THEFT_NOTIFICATION_ID + 1, type: 'low-box-batt-level', title: 'Low battery', body: 'The box battery is low', json_data: '{"id_user_garage":2101}', taken: 0 },
+      { id: DEMO_THEFT_NOTIFICATION_ID + 2, type: 'bike-fell', title: 'Bike down', body: 'Your bike fell', json_data: '{"id_user_garage":2101}', taken: 0 },
+    ]);
+  });
 });
