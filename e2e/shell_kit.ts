@@ -203,6 +203,23 @@ export async function guardLoopback(page: Page): Promise<string[]> {
   return foreign;
 }
 
+/**
+ * Console errors other than the failed loads of addresses that a test makes fail (`failing`, prefixes:
+ * the box's address while its access point is off, a route scripted to fail), and every request off the
+ * loopback (refused). The list comes back for the test to expect empty.
+ */
+export async function watchErrors(page: Page, failing: readonly string[] = []): Promise<string[]> {
+  const errors = await guardLoopback(page);
+  page.on('console', (msg) => {
+    if (msg.type() !== 'error') return;
+    const url = msg.location().url;
+    const expected = msg.text().startsWith('Failed to load resource') && failing.some((prefix) => url.startsWith(prefix));
+    if (!expected) errors.push(`${msg.text()} (${url})`);
+  });
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
+
 /** Pulls `list` down far enough to refresh it, with the mouse, once its `refresher` is back in place from the pull before. */
 export async function pullToRefresh(page: Page, refresher: Locator, list: Locator): Promise<void> {
   await expect(refresher).not.toHaveClass(/refresher-(pulling|ready|refreshing|cancelling|completing)/);

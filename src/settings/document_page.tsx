@@ -6,7 +6,8 @@
  * document fades in over 300 ms. Each opening starts blank and loads the document anew; a closed page
  * drops its document.
  */
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
+import { useKvlLocalizations, type KvlLocalizations } from '../lang/kvl_localizations';
 import { WebView, type WebViewScripts } from '../platform/web_view';
 import { usePageEntry, type AppRoute } from '../ui/page_route';
 import { SettingsSubpage } from './settings_page_frame';
@@ -40,4 +41,22 @@ function DocumentView({ url, scripts, title }: { url: string | null; scripts: We
       <WebView url={url} scripts={scripts} title={title} onPageFinished={() => setLoaded(true)} />
     </div>
   );
+}
+
+/** What names a document page: its route, test id, the getters of its title and address, its scripts rule. */
+export interface DocumentPageSpec {
+  readonly route: AppRoute;
+  readonly testId: string;
+  readonly title: (l: KvlLocalizations) => string;
+  readonly url: (l: KvlLocalizations) => string;
+  readonly scripts: WebViewScripts;
+  readonly backHref: AppRoute;
+}
+
+/** The page component of one document. */
+export function documentPageOf({ route, testId, title, url, scripts, backHref }: DocumentPageSpec): () => ReactNode {
+  return function DocumentOfRoute() {
+    const l = useKvlLocalizations();
+    return <DocumentPage route={route} testId={testId} title={l === null ? '' : title(l)} url={l === null ? null : url(l)} scripts={scripts} backHref={backHref} />;
+  };
 }

@@ -23,7 +23,7 @@ import { sendAnalyticsEvent } from '../kvl_analytics';
 import { useKvlLocalizations, type KvlLocalizations } from '../lang/kvl_localizations';
 import { sleep } from '../platform/clock';
 import { log } from '../platform/console';
-import { location } from '../platform/location';
+import { locationPermissionGranted } from '../platform/location';
 import {
   findMotoByIdInDB,
   getKaveloBoxModelFromDB,
@@ -141,17 +141,6 @@ export async function getPageDataModel(): Promise<SettingsGeneralPageModel> {
 /** The selected bike, or null when the preference holds no number. */
 function selectedGarage(): number | null {
   return tryParseInt(pref('id_user_garage'));
-}
-
-/** Whether the location permission is granted, asking for it when it is not yet. */
-async function locationPermissionGranted(): Promise<boolean> {
-  const layer = location();
-  try {
-    return (await layer.isPermissionGranted()) || (await layer.requestPermission());
-  } catch (error) {
-    log('The location permission could not be asked for:', error);
-    return false;
-  }
 }
 
 export function SettingsGeneralPage() {

@@ -13,14 +13,16 @@ export interface SettingsSubpageProps {
   readonly title: string | undefined;
   /** Where the back action leads when the page was opened with nothing beneath it. */
   readonly backHref?: AppRoute;
+  /** False for a page that lays its body out in the visible height itself. */
+  readonly scrollY?: boolean;
   readonly children: ReactNode;
 }
 
-export function SettingsSubpage({ testId, title, backHref = AppRoutes.settings, children }: SettingsSubpageProps) {
+export function SettingsSubpage({ testId, title, backHref = AppRoutes.settings, scrollY = true, children }: SettingsSubpageProps) {
   return (
     <IonPage data-testid={testId}>
       <PageHeader title={title} backHref={backHref} backTestId="settings-back" flat />
-      <IonContent className="kvl-settings-subpage">{children}</IonContent>
+      <IonContent className="kvl-settings-subpage" scrollY={scrollY}>{children}</IonContent>
     </IonPage>
   );
 }

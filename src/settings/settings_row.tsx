@@ -58,3 +58,23 @@ export function SettingsSwitchRow({ label, checked, onToggle, testId }: Settings
     </div>
   );
 }
+
+export interface SettingsValueRowProps {
+  readonly label: string;
+  readonly value: string;
+  /** The value in medium weight. */
+  readonly strong?: boolean;
+  readonly testId?: string;
+}
+
+/** A row that only shows a value: the label on the left, the value on the right; taps do nothing. */
+export function SettingsValueRow({ label, value, strong = false, testId }: SettingsValueRowProps) {
+  return (
+    <div className="kvl-settings-row" data-testid={testId}>
+      <span className="kvl-settings-row-label">{label}</span>
+      <span className={`kvl-settings-row-value${strong ? ' strong' : ''}`} data-testid={testId === undefined ? undefined : `${testId}-value`}>
+        {value}
+      </span>
+    </div>
+  );
+}

@@ -1,7 +1,7 @@
 /**
  * The two states of a page before its content: the busy indicator while its model is read for the
  * first time, and the failure of that read with a retry (never an endless spinner or an empty body).
- * `PageModelView` draws the three states of a model read with `usePageModel`.
+ * `PageModelNoData` is the note of a page with nothing to show; `PageModelView` draws the three states of a model read with `usePageModel`.
  */
 import { IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
@@ -27,6 +27,18 @@ export function PageModelFailure({ onRetry }: { onRetry: () => void }) {
       <button type="button" className="kvl-page-model-retry" data-testid="page-model-retry" onClick={onRetry}>
         {l?.loginSyncRetry}
       </button>
+    </div>
+  );
+}
+
+/** The centred, dimmed note of a page with nothing to show. */
+export function PageModelNoData() {
+  const l = useKvlLocalizations();
+  return (
+    <div className="kvl-page-model-state">
+      <p className="kvl-page-model-no-data" data-testid="no-data">
+        {l?.errorNoDataAvailable}
+      </p>
     </div>
   );
 }
