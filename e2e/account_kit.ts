@@ -13,7 +13,8 @@
  *
  * `signUpToBikeRegistration(page, request)` signs a new rider up through the sign-up page, confirms the
  * e-mail address at the stand-in, presses Next on the confirmation page and waits for the "Add Bike" form
- * (opened for the first bike). Gives the new rider's `id_user`.
+ * (opened for the first bike). Gives the new rider's `id_user`. `pick(page, picker, row)` chooses a row of
+ * one of the form's pickers.
  */
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO_ACCOUNT } from '../dev/cloud/demo/demo_data';
@@ -61,6 +62,15 @@ export async function signUpToBikeRegistration(page: Page, request: APIRequestCo
   await page.getByTestId('userregconf-next').click();
   await expect(page.getByTestId('motoreg-page')).toHaveAttribute('data-onboarding', 'true');
   return idUser;
+}
+
+/** Opens a picker's sheet of the bike registration form, taps the row holding `row` and waits until the sheet has gone. */
+export async function pick(page: Page, picker: string, row: string | RegExp): Promise<void> {
+  await page.getByTestId(picker).click();
+  const sheet = page.getByTestId(`${picker}-sheet`);
+  await expect(sheet).toBeVisible();
+  await sheet.getByTestId(`${picker}-row`).filter({ hasText: row }).first().click();
+  await expect(sheet).toHaveCount(0);
 }
 
 /** Closes the documentation pop-up that the main page shows on the first opening after a sign-in, once it is up. */

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { signUpToBikeRegistration } from './account_kit';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { pick, signUpToBikeRegistration } from './account_kit';
 import { cloudRequests, resetCloud, scriptCloud, watchConsole } from './shell_kit';
 
 test.beforeEach(async ({ request }) => {
@@ -8,15 +8,6 @@ test.beforeEach(async ({ request }) => {
 
 /** The errors of the app itself: the browser's own line for a reply with a failure status is left out. */
 const appErrors = (seen: { errors: string[] }): string[] => seen.errors.filter((e) => !e.startsWith('Failed to load resource'));
-
-/** Opens a picker's sheet, taps the row holding `row` and waits until the sheet has gone. */
-async function pick(page: Page, picker: string, row: string | RegExp): Promise<void> {
-  await page.getByTestId(picker).click();
-  const sheet = page.getByTestId(`${picker}-sheet`);
-  await expect(sheet).toBeVisible();
-  await sheet.getByTestId(`${picker}-row`).filter({ hasText: row }).first().click();
-  await expect(sheet).toHaveCount(0);
-}
 
 /** Opens a picker's sheet, waits for exactly these rows (the model rows read "model variant") and closes it again. */
 async function expectRows(page: Page, picker: string, expected: (string | RegExp)[]): Promise<void> {
@@ -36,10 +27,16 @@ async function fill(page: Page, texts: Record<string, string>): Promise<void> {
   for (const [field, text] of Object.entries(texts)) await page.getByTestId(`motoreg-${field}`).fill(text);
 }
 
-/** The value objects handed to the registration so far (printed as JSON). */
-function submitted(lines: readonly string[]): Record<string, unknown>[] {
-  const prefix = 'registerMotoServer: ';
-  return lines.filter((l) => l.startsWith(prefix)).map((l) => JSON.parse(l.slice(prefix.length)) as Record<string, unknown>);
+/** The registration bodies the stand-in received so far. */
+async function submitted(request: APIRequestContext): Promise<Record<string, unknown>[]> {
+  return (await cloudRequests(request, 'POST', '/garage/register')).map((r) => r.json as Record<string, unknown>);
+}
+
+/** The serial is none of the stand-in's: the error dialog says so, and its Cancel closes it. */
+async function closeSerialNotValid(page: Page): Promise<void> {
+  await expect(page.getByTestId('motoreg-error-dialog-message')).toHaveText('The serial number you entered is not valid');
+  await page.getByTestId('motoreg-error-dialog-cancel').click();
+  await expect(page.getByTestId('motoreg-error-dialog')).toHaveCount(0);
 }
 
 test('catalogue cascade: Save refuses an empty form, the pickers lead to enabled fields, dated and undated schedules, wrong serials', async ({ page, request }) => {
@@ -93,26 +90,25 @@ test('catalogue cascade: Save refuses an empty form, the pickers lead to enabled
   await expect(page.getByTestId('motoreg-boxSerialNumber-error')).toHaveText('Serial number format is not correct');
   await expect(page.getByTestId('motoreg-keySerialNumber-error')).toHaveText('Serial number pattern does not match');
   await expect(error(page, 'manufacturer')).toHaveCount(0);
-  expect(submitted(seen.lines)).toEqual([]);
+  expect(await submitted(request)).toEqual([]);
 
   await fill(page, { initialKm: '0150', boxSerialNumber: '123456AB123', keySerialNumber: '0123456789aB' });
   await pick(page, 'motoreg-model-year', '2018');
   await expect(page.getByTestId('motoreg-schedule-text')).toHaveText('Scrambler Icon 2016-');
   await page.getByTestId('motoreg-save').click();
-  await expect.poll(() => submitted(seen.lines).length).toBe(1);
-  expect(submitted(seen.lines)[0]).toMatchObject({
-    isOnboarding: true,
-    langTag: 'en-GB',
-    isModelMissing: false,
-    manufacturer: { manufacturer: 'Ducati' },
-    modelYear: { mid: 'DUC-SCRAMBLER-13', model_year: 2018 },
-    serviceSchedule: { service_schedule_id: 'SS-SCRAMBLER-2', mid: 'DUC-SCRAMBLER-13' },
-    licensePlate: 'ab123cd',
-    initialKm: '0150',
-    boxSerialNumber: '123456AB123',
-    keySerialNumber: '0123456789aB',
-    registrationDate: null,
-  });
+  await closeSerialNotValid(page);
+  expect(await submitted(request)).toEqual([
+    {
+      box_serial_number: '123456AB123',
+      key_mac_address: '0123456789aB',
+      is_model_missing: false,
+      unix_moto_reg_date: null,
+      license_plate: 'ab123cd',
+      initial_kms: 150,
+      mid: 'DUC-SCRAMBLER-13',
+      model_year: 2018,
+    },
+  ]);
   await expect(page.getByTestId('motoreg-initialKm-error')).toHaveText('');
 
   // Schedules that name no year: the picker opens up and the fields wait for a choice.
@@ -124,14 +120,12 @@ test('catalogue cascade: Save refuses an empty form, the pickers lead to enabled
   await expect(page.getByTestId('motoreg-boxSerialNumber')).toHaveValue('123456AB123');
   await page.getByTestId('motoreg-save').click();
   await expect(error(page, 'schedule')).toHaveText('Select a service schedule');
-  expect(submitted(seen.lines)).toHaveLength(1);
+  expect(await submitted(request)).toHaveLength(1);
   await pick(page, 'motoreg-schedule', 'severe use');
   await expect(page.getByTestId('motoreg-boxSerialNumber')).toBeEnabled();
   await page.getByTestId('motoreg-save').click();
-  await expect.poll(() => submitted(seen.lines).length).toBe(2);
-  expect(submitted(seen.lines)[1]).toMatchObject({ modelYear: { mid: 'HON-NC750X-21', model_year: 2022 }, serviceSchedule: { service_schedule_id: 'SS-NC750X-2' } });
-
-  expect(await cloudRequests(request, 'POST', '/garage/register')).toEqual([]);
+  await closeSerialNotValid(page);
+  expect((await submitted(request))[1]).toMatchObject({ mid: 'HON-NC750X-21', model_year: 2022 });
   expect(appErrors(seen)).toEqual([]);
 });
 
@@ -178,16 +172,20 @@ test('model-missing switch: enabled fields, the years down to 1990, the hints of
   await pick(page, 'motoreg-model-year', '2019');
   await fill(page, { userModel: 'Hornet', initialKm: '7', boxSerialNumber: '000000ZZ999', keySerialNumber: 'ABCDEFabcdef' });
   await page.getByTestId('motoreg-save').click();
-  await expect.poll(() => submitted(seen.lines).length).toBe(1);
-  expect(submitted(seen.lines)[0]).toMatchObject({
-    isOnboarding: true,
-    isModelMissing: true,
-    manufacturer: { manufacturer_id: 'HON', manufacturer: 'Honda' },
-    userModel: 'Hornet',
-    missingModelYear: '2019',
-    initialKm: '7',
-  });
+  await closeSerialNotValid(page);
+  expect(await submitted(request)).toEqual([
+    {
+      box_serial_number: '000000ZZ999',
+      key_mac_address: 'ABCDEFabcdef',
+      is_model_missing: true,
+      unix_moto_reg_date: null,
+      license_plate: '',
+      initial_kms: 7,
+      model_year: 2019,
+      manufacturer: 'Honda',
+      model: 'Hornet',
+    },
+  ]);
   await expect(error(page, 'manufacturer')).toHaveCount(0);
-  expect(await cloudRequests(request, 'POST', '/garage/register')).toEqual([]);
   expect(appErrors(seen)).toEqual([]);
 });

@@ -98,14 +98,21 @@ function adMoto(o: JsonObject): ADMoto {
   });
 }
 
-const box = (o: JsonObject): KaveloBox =>
-  new KaveloBox({
-    id_kavelo_box: jsonIntOrNull(o, 'id_kavelo_box'),
-    serial_number: jsonTextOrNull(o, 'serial_number'),
-    imei: jsonTextOrNull(o, 'imei'),
-    model: jsonTextOrNull(o, 'model'),
-    fw_version: jsonTextOrNull(o, 'fw_version'),
+type IntReader = (o: JsonObject, k: string) => number | null;
+type TextReader = (o: JsonObject, k: string) => string | null;
+
+/** The box record of a reply object, read by strict (`jsonInt`, `jsonText`) or lenient (`…OrNull`) readers. */
+export function boxOf(o: JsonObject, int: IntReader, text: TextReader): KaveloBox {
+  return new KaveloBox({
+    id_kavelo_box: int(o, 'id_kavelo_box'),
+    serial_number: text(o, 'serial_number'),
+    imei: text(o, 'imei'),
+    model: text(o, 'model'),
+    fw_version: text(o, 'fw_version'),
   });
+}
+
+const box = (o: JsonObject): KaveloBox => boxOf(o, jsonIntOrNull, jsonTextOrNull);
 
 const boxStatus = (o: JsonObject): KaveloBoxStatus =>
   new KaveloBoxStatus({
@@ -118,13 +125,17 @@ const boxStatus = (o: JsonObject): KaveloBoxStatus =>
 const boxWifi = (o: JsonObject): KaveloBoxWifi =>
   new KaveloBoxWifi({ id_kavelo_box: jsonIntOrNull(o, 'id_kavelo_box'), ssid: jsonTextOrNull(o, 'ssid'), password: jsonTextOrNull(o, 'password') });
 
-const key = (o: JsonObject): KaveloKey =>
-  new KaveloKey({
-    id_kavelo_key: jsonIntOrNull(o, 'id_kavelo_key'),
-    id_kavelo_box: jsonIntOrNull(o, 'id_kavelo_box'),
-    serial_number: jsonTextOrNull(o, 'serial_number'),
-    fw_version: jsonTextOrNull(o, 'fw_version'),
+/** The key fob record of a reply object, read by strict or lenient readers. */
+export function keyOf(o: JsonObject, int: IntReader, text: TextReader): KaveloKey {
+  return new KaveloKey({
+    id_kavelo_key: int(o, 'id_kavelo_key'),
+    id_kavelo_box: int(o, 'id_kavelo_box'),
+    serial_number: text(o, 'serial_number'),
+    fw_version: text(o, 'fw_version'),
   });
+}
+
+const key = (o: JsonObject): KaveloKey => keyOf(o, jsonIntOrNull, jsonTextOrNull);
 
 const maintenanceSwitch = (o: JsonObject): UserGarageEnMaintenanceNotification =>
   new UserGarageEnMaintenanceNotification({ id_user_garage: jsonIntOrNull(o, 'id_user_moto'), enable: jsonBoolOrNull(o, 'enable') });

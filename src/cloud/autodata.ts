@@ -50,18 +50,55 @@ function pathId(value: string | null, key: string): string {
   return value;
 }
 
+/** What importing one service schedule achieved. */
+export interface ScheduleImport {
+  /** The schedule's intervals came and were stored with the operations that came. */
+  readonly stored: boolean;
+  /** Every interval's operations came too. */
+  readonly allOperations: boolean;
+  /** The last interval's operations came (false without intervals). */
+  readonly lastOperations: boolean;
+}
+
+/**
+ * Downloads a chosen service schedule's intervals and each interval's operations, and then replaces
+ * whatever the store held for the model with them, in one write once every request is done, so
+ * importing the same model again (a second bike of the model, a retried download) leaves one copy. A
+ * failed schedule request stores nothing; a failed operations request leaves that interval without
+ * operations. A reply that is no reply of ours fails the call with nothing stored.
+ */
+export async function importServiceSchedule(languageTag: string, mid: string, chosen: ADServiceScheduleID): Promise<ScheduleImport> {
+  const scheduleId = pathId(chosen.service_schedule_id, 'service_schedule_id');
+  const scheduleData = await motoServiceScheduleData(0, languageTag, mid, scheduleId);
+  if (!scheduleData.success) return { stored: false, allOperations: false, lastOperations: false };
+  const intervals: ADServiceScheduleIinterval[] = whole(ADServiceScheduleIintervals.fromJson(replyData(scheduleData), mid).service_intervals, 'service intervals');
+  const operations: ADServiceScheduleIintervalOperation[] = [];
+  let allOperations = true;
+  let lastOperations = false;
+  for (const interval of intervals) {
+    const intervalId = pathId(interval.service_interval_id, 'service_interval_id');
+    const intervalData = await motoServiceScheduleIntervalData(0, languageTag, mid, scheduleId, intervalId);
+    lastOperations = intervalData.success;
+    if (!intervalData.success) {
+      allOperations = false;
+      continue;
+    }
+    const reply = decodeCatalogueJson(String(intervalData.map?.['data']));
+    operations.push(...whole(ADServiceScheduleIintervalOperations.fromJson(reply, mid, intervalId).operations, 'operations'));
+  }
+  await replaceADServiceScheduleOfMidInDB(mid, chosen, intervals, operations);
+  return { stored: true, allOperations, lastOperations };
+}
+
 /**
  * Imports a model's service schedule and makes sure the garage entry it was run for has its catalogue
- * maintenance schedules. The schedule is chosen by the model year; it, its intervals and their operations
- * replace whatever the store held for the model, in one write once every request is done, so importing
- * the same model again (a second bike of the model, a retried download) leaves one copy. A failed
- * operations request leaves that interval without operations and the result false.
+ * maintenance schedules. The schedule is chosen by the model year and imported as `importServiceSchedule`
+ * does.
  *
  * True when the schedule list, the schedule and every interval request succeeded, and when the model has
  * no schedule; false when one failed or no schedule fits the model year (then nothing is written).
  */
 export async function getMaintenanceData(languageTag: string, mid: string, modelYear: number | null, idUserGarage: number): Promise<boolean> {
-  let imported = true;
   const listed = await motoServiceSchedules(0, languageTag, mid);
   if (!listed.success) return false;
   const schedules = ADServiceScheduleID.listFromJson(decodeCatalogueJson(String(listed.map?.['data'])), mid);
@@ -72,28 +109,13 @@ export async function getMaintenanceData(languageTag: string, mid: string, model
     log('IMPORTANT MESSAGE: AUTODATA SCERVICE SCHEDULE ID INDEX NOT SELECTED');
     return false;
   }
-  const scheduleId = pathId(chosen.service_schedule_id, 'service_schedule_id');
-
-  const scheduleData = await motoServiceScheduleData(0, languageTag, mid, scheduleId);
-  if (!scheduleData.success) return false;
-  const intervals: ADServiceScheduleIinterval[] = whole(ADServiceScheduleIintervals.fromJson(replyData(scheduleData), mid).service_intervals, 'service intervals');
-  const operations: ADServiceScheduleIintervalOperation[] = [];
-  for (const interval of intervals) {
-    const intervalId = pathId(interval.service_interval_id, 'service_interval_id');
-    const intervalData = await motoServiceScheduleIntervalData(0, languageTag, mid, scheduleId, intervalId);
-    if (!intervalData.success) {
-      imported = false;
-      continue;
-    }
-    const reply = decodeCatalogueJson(String(intervalData.map?.['data']));
-    operations.push(...whole(ADServiceScheduleIintervalOperations.fromJson(reply, mid, intervalId).operations, 'operations'));
-  }
-  await replaceADServiceScheduleOfMidInDB(mid, chosen, intervals, operations);
+  const imported = await importServiceSchedule(languageTag, mid, chosen);
+  if (!imported.stored) return false;
 
   // Schedules the cloud holds but that could not be stored are not made again: that would double them there.
   const stored = await getMaintenanceAdSchedules(0, idUserGarage);
   if (!stored.success && !failedOnItsRecords(stored)) await populateMaintSchedNotifTable(idUserGarage);
-  return imported;
+  return imported.allOperations;
 }
 
 /**

@@ -18,3 +18,4 @@ export * from './safety_contacts';
 export * from './garage';
 export * from './notifications';
 export * from './trips';
+export * from './registration_data';

@@ -11,4 +11,5 @@ export const loginRegistrationRoutes: readonly AreaRoute[] = [
     page: lazyView(() => import('./user_registration_confirmation').then((m) => m.UserRegistrationConfirmationPage)),
   },
   { path: AppRoutes.motoRegistration, page: lazyView(() => import('./moto_registration').then((m) => m.MotoRegistrationPage)) },
+  { path: AppRoutes.garagePosition, page: lazyView(() => import('./garage_position').then((m) => m.GaragePositionPage)) },
 ];

@@ -10,21 +10,28 @@
  * same, and a refused Save shows why under each field. What the form holds lives in its reducer
  * (moto_registration_form.ts); this file turns taps and catalogue answers into its events.
  *
+ * Below the form: the bike's picture (picked from the gallery, compressed to JPEG and stored in the
+ * documents folder) and the garage position (chosen on the garage position page; until then the map
+ * picture follows the phone's position). Save hands the form's value object, the picture and the garage
+ * position to the registration (moto_registration_submission.ts), which ends on the installation guide;
+ * Save takes no second press until that flow has ended.
+ *
  * A failed manufacturers, models or model-years request shows a short notice and leaves its picker as it
- * was; a failed schedules request lets the bike be registered without a schedule. Answers that arrive
- * after the page has closed are dropped.
+ * was; a failed schedules request lets the bike be registered without a schedule; a picture that cannot
+ * be compressed or stored shows the same notice and keeps the previous one. Answers, pictures, positions
+ * and results that arrive after the page has closed are dropped.
  */
-import { IonBackButton, IonButtons, IonCheckbox, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, useIonToast } from '@ionic/react';
-import { useEffect, useReducer, useRef, type ReactNode } from 'react';
-import type { NavigateFunction } from 'react-router-dom';
+import { IonBackButton, IonButtons, IonCheckbox, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, useIonToast, useIonViewDidEnter } from '@ionic/react';
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useNavigate, type NavigateFunction } from 'react-router-dom';
 import * as kavelo_api from '../cloud/kavelo_api';
 import { useKvlLocalizations, type KvlLocalizations } from '../lang/kvl_localizations';
 import { log } from '../platform/console';
-import { ADServiceScheduleID, decodeCatalogueJson, getLangByIdFromDB, pref } from '../store/reducer';
+import { ADServiceScheduleID, decodeCatalogueJson, getLangByIdFromDB, MapPoint, pref } from '../store/reducer';
 import { KvlSelectDateWidget } from '../ui/kvl_select_date_widget';
 import { registrationDateVariant } from '../ui/kvl_select_date_variants';
 import { KvlSelectionModelWidget, KvlSelectionWidget } from '../ui/kvl_selection_widget';
-import { AppRoutes, openRoute, usePageEntry, type PageRouteOptions } from '../ui/page_route';
+import { AppRoutes, openRoute, usePageEntry, type GuideRouteArgument, type PageRouteOptions } from '../ui/page_route';
 import { useAlive } from '../ui/use_alive';
 import { useLatest } from '../ui/use_latest';
 import { tryParseInt } from '../util/numbers';
@@ -42,7 +49,11 @@ import {
   type MotoRegistrationState,
   type MotoTextField,
 } from './moto_registration_form';
-import { registerMotoServer } from './moto_registration_submission';
+import { garagePositionOfResult, GaragePositionPageRoute, getUserCurrentLocation } from './garage_position_route';
+import { GarageArea, PictureArea } from './moto_registration_areas';
+import { checkDataDialog, downloadMotoDataDialog, errorDialog } from './moto_registration_dialogs';
+import { getImage, type BikePicture } from './moto_registration_picture';
+import { registerMotoServer, type RegistrationUi } from './moto_registration_submission';
 import './account_pages.css';
 import './moto_registration.css';
 
@@ -136,6 +147,14 @@ export async function readLangTag(): Promise<string | null> {
   return `${lang.lang_code ?? ''}-${lang.country_code ?? ''}`;
 }
 
+/**
+ * Opens the installation guide in the registration's place: from onboarding as the only route, from the
+ * garage settings in place of the form, above the garage settings page.
+ */
+export function handOverToInstallation(navigate: NavigateFunction, argument: GuideRouteArgument, isOnboarding: boolean): void {
+  openRoute(navigate, AppRoutes.installationSteps, argument, isOnboarding ? { root: true } : { replace: true });
+}
+
 // ---- the page ----
 
 /** A part of the form that collapses to no height and expands again over 300 ms; it stays in the form while collapsed. */
@@ -145,16 +164,6 @@ function Collapsible({ shown, testId, children }: { shown: boolean; testId: stri
       <div className="kvl-motoreg-collapsible-inner">{children}</div>
     </div>
   );
-}
-
-/** The bike picture: not built yet. */
-function MotoPictureArea() {
-  return <div data-testid="motoreg-picture-area" />;
-}
-
-/** The garage position on a map: not built yet. */
-function GaragePositionArea() {
-  return <div data-testid="motoreg-garage-position-area" />;
 }
 
 const errorText = (l: KvlLocalizations | null, s: MotoRegistrationState, key: keyof MotoRegistrationState['errors']): string | null => {
@@ -183,6 +192,12 @@ function MotoRegistrationContent({ isOnboarding, open }: { isOnboarding: boolean
   const isAlive = (): boolean => mounted.current && shown.current;
   const saveRef = useRef<HTMLButtonElement>(null);
   const langTag = useRef<Promise<string | null>>(null);
+  const navigate = useNavigate();
+  const [picture, setPicture] = useState<BikePicture | null>(null);
+  const [currentPosition, setCurrentPosition] = useState(() => new MapPoint(0, 0));
+  const [garagePosition, setGaragePosition] = useState<MapPoint | null>(null);
+  // Save is taken once per registration, until its whole flow has ended.
+  const submitting = useRef(false);
 
   const toast = useLatest({ l, presentToast });
   const catalogue: CataloguePage = {
@@ -201,9 +216,22 @@ function MotoRegistrationContent({ isOnboarding, open }: { isOnboarding: boolean
       return null;
     });
     void loadManufacturers(atOpening.current);
+    getUserCurrentLocation().then(
+      (position) => {
+        if (position !== null && atOpening.current.isAlive()) setCurrentPosition(position);
+      },
+      (error: unknown) => log('The current position could not be read:', error),
+    );
   }, [atOpening]);
 
   const focusSave = (): void => saveRef.current?.focus({ preventScroll: true });
+  // Back from the garage position page the form is still hidden when the result comes: Save takes the focus once it shows.
+  const focusOnEnter = useRef(false);
+  useIonViewDidEnter(() => {
+    if (!focusOnEnter.current) return;
+    focusOnEnter.current = false;
+    focusSave();
+  });
   const enabled = pickersEnabled(state);
 
   const chooseManufacturer = (index: number): void => {
@@ -234,14 +262,53 @@ function MotoRegistrationContent({ isOnboarding, open }: { isOnboarding: boolean
     dispatch({ type: 'modelMissingSwitched', on, years: on ? _getMY() : [] });
   };
 
+  const pickPicture = (): void => {
+    getImage().then(
+      (picked) => {
+        if (picked !== null && isAlive()) setPicture(picked);
+      },
+      (error: unknown) => {
+        log('The bike picture could not be stored:', error);
+        if (isAlive()) catalogue.notifyFailure();
+      },
+    );
+  };
+
+  const chooseGaragePosition = (): void => {
+    const argument = garagePosition === null ? {} : { garage_position: { latitude: garagePosition.latitude, longitude: garagePosition.longitude } };
+    void GaragePositionPageRoute(navigate, argument).then((result) => {
+      if (!isAlive()) return;
+      const chosen = garagePositionOfResult(result);
+      if (chosen !== null) setGaragePosition(chosen);
+      focusSave();
+      focusOnEnter.current = document.activeElement !== saveRef.current;
+    });
+  };
+
   const save = async (): Promise<void> => {
+    if (submitting.current || l === null) return;
     focusSave();
     dispatch({ type: 'saveChecked' });
-    const form = motoRegistrationForm(state, { isOnboarding, langTag: await (langTag.current ?? Promise.resolve(null)) });
-    if (form === null) return;
-    await registerMotoServer(form);
-    // Still here: the registration was refused, and the form keeps everything for another Save.
-    if (isAlive()) focusSave();
+    submitting.current = true;
+    try {
+      const form = motoRegistrationForm(state, { isOnboarding, langTag: await (langTag.current ?? Promise.resolve(null)) });
+      if (form === null) return;
+      const ui: RegistrationUi = {
+        texts: l,
+        openCheckData: () => checkDataDialog(l),
+        openDownload: () => downloadMotoDataDialog(l),
+        openError: (message) => errorDialog(l, message),
+        handOver: (argument) => {
+          if (isAlive()) handOverToInstallation(navigate, argument, isOnboarding);
+          else log('The registration page had closed: the installation guide is not opened');
+        },
+      };
+      const registered = await registerMotoServer(form, { picture, garagePosition }, ui);
+      // Still here: the registration was refused, and the form keeps everything for another Save.
+      if (!registered && isAlive()) focusSave();
+    } finally {
+      submitting.current = false;
+    }
   };
 
   const textField = (field: MotoTextField, label: string | undefined, hint: string | undefined, options: { capitalizeAll?: boolean; capitalizeWords?: boolean; numeric?: boolean; disabled?: boolean }) => (
@@ -366,12 +433,19 @@ function MotoRegistrationContent({ isOnboarding, open }: { isOnboarding: boolean
             {textField('keySerialNumber', l?.settingsGarageAddBikeKeySNLabel, l?.settingsGarageAddBikeKeySNHint, { capitalizeAll: true, disabled: locked })}
           </form>
           <div className="kvl-motoreg-picture">
-            <MotoPictureArea />
+            <PictureArea file={picture?.file ?? null} text={(picture === null ? l?.settingsGarageAddBikeSelectImage : l?.settingsGarageAddBikeChangeImage) ?? ''} onTap={pickPicture} />
           </div>
           <div className="kvl-motoreg-garage">
             <h2 className="kvl-motoreg-garage-title">{l?.settingsGarageAddBikeGaragePosTitle}</h2>
             <p className="kvl-motoreg-garage-motivation">{l?.settingsGarageAddBikeGaragePosMotivation}</p>
-            <GaragePositionArea />
+            {l !== null && (
+              <GarageArea
+                context={l}
+                position={garagePosition ?? currentPosition}
+                text={garagePosition === null ? l.settingsGarageAddBikeGaragePosSelect : l.settingsGarageAddBikeGaragePosChange}
+                onTap={chooseGaragePosition}
+              />
+            )}
           </div>
           <button
             ref={saveRef}

@@ -79,7 +79,16 @@ export async function writeAccountDataToDB(data: AccountData): Promise<void> {
   const selected = preferenceUpdate('id_user_garage', String(data.idUserGarageSelected));
   batch.raw(selected.sql, selected.args);
 
-  const restore = await storeWifiPasswords(data.wifis);
+  await commitWithWifiPasswords(batch, data.wifis);
+}
+
+/**
+ * Commits rows that name boxes' access points together with their passwords: the passwords go to the
+ * credential storage first and are put back when the rows fail; afterwards the preferences are read
+ * again, for the rows may have changed some.
+ */
+export async function commitWithWifiPasswords(batch: Batch, wifis: readonly KaveloBoxWifi[]): Promise<void> {
+  const restore = await storeWifiPasswords(wifis);
   try {
     await batch.commit(getDb());
   } catch (error) {

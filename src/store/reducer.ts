@@ -22,6 +22,7 @@ export * from './box_state';
 export * from './positions';
 export * from './account_removal';
 export * from './account_data';
+export * from './registered_moto';
 export * from './session_logs';
 export { decodeCatalogueJson } from './catalogue_json';
 export * from './catalogue_data';

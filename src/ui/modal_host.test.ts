@@ -38,4 +38,23 @@ describe('modal center', () => {
     detach();
     await expect(open).resolves.toBeUndefined();
   });
+
+  it('a handle closes its own pop-up only, with its value; once closing, a later close changes nothing', async () => {
+    const center = new ModalCenter();
+    center.attachHost();
+    const first = center.open<string>(() => null);
+    const second = center.open<string>(() => null);
+    const [a, b] = center.current().map((m) => m.id);
+    second.close('second');
+    first.close('first');
+    first.close('late');
+    expect(center.current().map((m) => m.open)).toEqual([false, false]);
+    center.dismissed(a ?? -1);
+    center.dismissed(b ?? -1);
+    await expect(first.closed).resolves.toBe('first');
+    await expect(second.closed).resolves.toBe('second');
+    // Closing a pop-up that has left the screen is harmless.
+    first.close('gone');
+    expect(center.current()).toEqual([]);
+  });
 });

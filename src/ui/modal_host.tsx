@@ -3,8 +3,9 @@
  * closed, with the value its content closed it with (undefined when the rider dismissed it otherwise: the
  * system back, a tap on the backdrop where allowed). It is imperative, so code outside a page (an in-app
  * notice whose screen may leave meanwhile, the push dispatcher) can open a pop-up that outlives its
- * caller. The `ModalHost` in the app root draws the open ones. With no host mounted there is no screen to
- * show on: nothing opens and the call completes with undefined at once.
+ * caller. `openModal` opens one the same way and gives its handle, so the caller can close it as well (a
+ * progress pop-up that the work under it ends). The `ModalHost` in the app root draws the open ones. With
+ * no host mounted there is no screen to show on: nothing opens and the call completes with undefined at once.
  */
 import { IonModal } from '@ionic/react';
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
@@ -34,12 +35,17 @@ interface OpenModal {
 /** The pop-ups on screen, shared by `presentModal` and the host. */
 export class ModalCenter extends HostedCenter<OpenModal> {
   present<T>(content: ModalContent<T>, options: ModalOptions = {}): Promise<T | undefined> {
+    return this.open(content, options).closed;
+  }
+
+  /** Opens a pop-up and gives its handle: the caller can close it too, as its content can. */
+  open<T>(content: ModalContent<T>, options: ModalOptions = {}): ModalHandle<T> {
     if (!this.hasHost) {
       log('No modal host: the pop-up is not shown');
-      return Promise.resolve(undefined);
+      return { closed: Promise.resolve(undefined), close: () => {} };
     }
-    return new Promise<T | undefined>((resolve) => {
-      const id = this.newId();
+    const id = this.newId();
+    const closed = new Promise<T | undefined>((resolve) => {
       const entry: OpenModal = {
         id,
         content: content as ModalContent<unknown>,
@@ -50,6 +56,7 @@ export class ModalCenter extends HostedCenter<OpenModal> {
       };
       this.set([...this.list, entry]);
     });
+    return { closed, close: (result?: T) => this.close(id, result) };
   }
 
   /** Starts closing pop-up `id` with `result`; a second close keeps the first result. */
@@ -79,6 +86,17 @@ export class ModalCenter extends HostedCenter<OpenModal> {
 }
 
 export const modalCenter = new ModalCenter();
+
+/** An open pop-up: `closed` completes once it has left the screen; `close` does nothing once it is closing. */
+export interface ModalHandle<T> {
+  readonly closed: Promise<T | undefined>;
+  close(result?: T): void;
+}
+
+/** Opens a pop-up over every page and gives its handle. */
+export function openModal<T>(content: ModalContent<T>, options?: ModalOptions): ModalHandle<T> {
+  return modalCenter.open(content, options);
+}
 
 /** Opens a pop-up over every page; completes with the value it closed with, or undefined. */
 export function presentModal<T>(content: ModalContent<T>, options?: ModalOptions): Promise<T | undefined> {

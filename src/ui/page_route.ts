@@ -20,6 +20,7 @@ export const AppRoutes = {
   userRegistration: '/login/userreg',
   userRegistrationConfirmation: '/login/userregconf',
   motoRegistration: '/login/motoreg',
+  garagePosition: '/garageposition',
   main: '/main',
   posStreaming: '/main/posstreaming',
   notifications: '/main/notifications',

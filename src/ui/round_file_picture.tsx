@@ -29,7 +29,12 @@ interface Loaded {
   readonly url: string | null;
 }
 
-export function RoundFilePicture({ picture, placeholder, size, className }: RoundFilePictureProps) {
+/**
+ * The address a picture is shown from: its bytes' object URL once read (null until then, so the box stays
+ * empty rather than flashing the placeholder), the placeholder without a picture, or when the file cannot
+ * be read or its bytes are no picture (`onError` of the image tells).
+ */
+export function useFilePictureSource(picture: LocalFile | Uint8Array | null, placeholder: string): { src: string | null; onError: () => void } {
   const fallback = packagedImageUrl(placeholder);
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [broken, setBroken] = useState<string | null>(null);
@@ -56,12 +61,20 @@ export function RoundFilePicture({ picture, placeholder, size, className }: Roun
     };
   }, [picture]);
 
-  // Until the bytes are read the circle stays empty, rather than flashing the placeholder.
   let src: string | null = fallback;
   if (picture !== null) src = loaded?.picture === picture ? (loaded.url ?? fallback) : null;
   // Bytes that are no picture: the placeholder instead.
   if (src !== null && src === broken) src = fallback;
+  return {
+    src,
+    onError: () => {
+      if (src !== fallback) setBroken(src);
+    },
+  };
+}
 
+export function RoundFilePicture({ picture, placeholder, size, className }: RoundFilePictureProps) {
+  const { src, onError } = useFilePictureSource(picture, placeholder);
   const style = { width: size, height: size, minWidth: size, borderRadius: '50%', objectFit: 'cover' as const, display: 'block' };
   if (src === null) return <span className={className} data-testid="round-picture" data-loading="true" style={{ ...style, display: 'inline-block' }} />;
   return (
@@ -73,9 +86,7 @@ export function RoundFilePicture({ picture, placeholder, size, className }: Roun
       width={size}
       height={size}
       style={style}
-      onError={() => {
-        if (src !== fallback) setBroken(src);
-      }}
+      onError={onError}
     />
   );
 }

@@ -21,8 +21,8 @@ export const DEMO_RIDE_MODE_USER_ID: number = DEMO_ACCOUNT.id_user;
  * with its box; a key fob on the first box. Later families (trips, catalogue, maintenance) build on these ids.
  */
 export const DEMO_GARAGE = {
-  catalogueBike: { id_user_garage: 2101, id_moto: 3101, mid: 'KV-10042', id_kavelo_box: 4101, box_serial: 'KVB-2023-4101', box_model: 'KB-200' },
-  handBike: { id_user_garage: 2102, id_moto: 3102, id_kavelo_box: 4102, box_serial: 'KVB-2022-4102', box_model: 'KB-100' },
+  catalogueBike: { id_user_garage: 2101, id_moto: 3101, mid: 'KV-10042', id_kavelo_box: 4101, box_serial: '230041KV101', box_model: 'KB-200' },
+  handBike: { id_user_garage: 2102, id_moto: 3102, id_kavelo_box: 4102, box_serial: '220041KV102', box_model: 'KB-100' },
   selectedGarage: 2101,
   keyFob: { id_kavelo_key: 5101, id_kavelo_box: 4101 },
 } as const;

@@ -8,7 +8,7 @@ import type { Reply, RecordedRequest, Router } from '../router';
 import { parseMultipart, type FormPart } from '../multipart';
 import { demoUserOf, isReply, message } from './demo_http';
 import type { DemoFamily } from './family';
-import { garageSlice, type GarageSlice } from './garage_data';
+import { garageOfUser, type GarageSlice } from './garage_data';
 import type { DemoState } from './state';
 
 export interface DemoUpload {
@@ -69,9 +69,8 @@ function uploadRoute(
   r.post(pattern, ({ req, params, state }) => {
     const idUser = demoUserOf(state, req.headers);
     if (isReply(idUser)) return idUser;
-    const garage = garageSlice(state);
     const id = Number(params[param]);
-    if (garage.idUser !== idUser || !owns(garage, id)) return message(404, 'Not found');
+    if (!owns(garageOfUser(state, idUser), id)) return message(404, 'Not found');
     const parts = formOf(req, fields);
     if (isReply(parts)) return parts;
     keep(filesSlice(state)).push({ id, parts, at: Date.now() });
@@ -86,7 +85,7 @@ function routes(r: Router<DemoState>): void {
   r.get('/box/:model/fw/latest', ({ req, params, state }) => {
     const idUser = demoUserOf(state, req.headers);
     if (isReply(idUser)) return idUser;
-    const model = garageSlice(state).models.find((m) => m.model === params['model']);
+    const model = garageOfUser(state, idUser).models.find((m) => m.model === params['model']);
     if (!model) return message(404, 'Model not found');
     const image = demoFirmwareImage(model.model, model.latest_fw_version);
     return {

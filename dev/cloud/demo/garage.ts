@@ -1,18 +1,24 @@
 /**
- * The demo cloud's garage edits, on the demo account's garage (garage_data.ts): registering a bike with
- * its box and key fob, deleting it, marking its box installed and calibrated, and changing its picture,
- * registration date, licence plate, odometer and home position; the account data download then gives
- * the changes. Box serials: those of DEMO_FREE_BOX_SERIALS register (200), the serial of a box in the
+ * The demo cloud's garage edits, on the signed-in account's own garage (garage_data.ts): registering a
+ * bike with its box and key fob, deleting it, marking its box installed and calibrated, and changing its
+ * picture, registration date, licence plate, odometer and home position; the account data download then
+ * gives the changes. Box serials follow the registration form's pattern (six digits, two capital letters,
+ * three digits): those of DEMO_FREE_BOX_SERIALS register (200), the serial of a box in any account's
  * garage is taken (409), any other serial is not valid (404). A deleted bike's serial is free again.
+ *
+ * A registration answers with the new entry's registration data: its id, the bike record made for a model
+ * entered by hand, the box, its settings, access point, key fobs and data subscription.
  */
 import type { Reply, Router } from '../router';
-import { DEMO_ACCOUNT } from './demo_data';
+import { DEMO_MODELS } from './catalogue';
 import { demoUserOf, field, ints, isReply, message, texts } from './demo_http';
 import type { DemoFamily } from './family';
-import { demoBox, garageSlice, type DemoEntry, type GarageSlice } from './garage_data';
+import { allBoxes, demoBox, garageOfUser, type DemoEntry, type GarageSlice } from './garage_data';
 import type { DemoState } from './state';
 
-export const DEMO_FREE_BOX_SERIALS = ['KVB-2024-0100', 'KVB-2024-0101', 'KVB-2024-0102'] as const;
+export const DEMO_FREE_BOX_SERIALS = ['240100KV100', '240100KV101', '240100KV102'] as const;
+/** A serial of the form's pattern that no box has. */
+export const DEMO_UNKNOWN_BOX_SERIAL = '999999ZZ999';
 
 interface RegistrationSlice {
   freeSerials: Set<string>;
@@ -23,12 +29,10 @@ function registrationSlice(state: DemoState): RegistrationSlice {
   return state.slice<RegistrationSlice>('garage-registration', () => ({ freeSerials: new Set(DEMO_FREE_BOX_SERIALS), nextId: 2201 }));
 }
 
-/** The signed-in user's garage, or the reply to give; only the demo account has one. */
+/** The signed-in user's garage, or the reply to give. */
 function ownGarage(state: DemoState, headers: Record<string, string>): GarageSlice | Reply {
   const idUser = demoUserOf(state, headers);
-  if (isReply(idUser)) return idUser;
-  const slice = garageSlice(state);
-  return slice.idUser === idUser ? slice : message(403, 'Only the demo account has a garage here');
+  return isReply(idUser) ? idUser : garageOfUser(state, idUser);
 }
 
 /** The user's garage entry named by the path or by "id_user_moto" of the body, or the reply to give. */
@@ -40,6 +44,19 @@ function ownEntry(state: DemoState, headers: Record<string, string>, id: unknown
 }
 
 const updated: Reply = { status: 200, body: { message: 'Updated' } };
+
+/** The bike of a registration as the download gives it, or the reply to give for an unknown catalogue model. */
+function registeredBike(body: unknown, missing: boolean, idMoto: number, modelYear: number): { idMoto: number; bike: Record<string, unknown> } | Reply {
+  if (missing) {
+    const [manufacturer, model] = texts(body, 'manufacturer', 'model') ?? [];
+    return { idMoto, bike: { id_moto: idMoto, manufacturer, model, model_variant: '', tuning: '', tuning_description: '', model_year: modelYear } };
+  }
+  const mid = field(body, 'mid');
+  const m = DEMO_MODELS.find((x) => x.mid === mid);
+  if (m === undefined) return message(400, 'Unknown model');
+  const { model_id, kw, manufacturer_id: _, ...fields } = m;
+  return { idMoto: model_id, bike: { ...fields, id_moto: model_id, power_kw: kw, model_year: modelYear } };
+}
 
 function register(state: DemoState, headers: Record<string, string>, body: unknown): Reply {
   const slice = ownGarage(state, headers);
@@ -57,21 +74,24 @@ function register(state: DemoState, headers: Record<string, string>, body: unkno
   const [manufacturer, model] = texts(body, 'manufacturer', 'model') ?? [];
   if (missing ? manufacturer === undefined || model === undefined : mid === undefined) return message(400, 'the bike is missing');
 
-  if ([...slice.boxes.values()].some((b) => b.box.serial_number === serial)) return message(409, 'Box already registered');
+  if (allBoxes(state).some((b) => b.box.serial_number === serial)) return message(409, 'Box already registered');
   const registration = registrationSlice(state);
   if (!registration.freeSerials.has(serial)) return message(404, 'Serial number not valid');
-  registration.freeSerials.delete(serial);
 
-  const id = registration.nextId++;
+  const id = registration.nextId;
+  const bike = registeredBike(body, missing, id + 1000, modelYear);
+  if (isReply(bike)) return bike;
+  registration.nextId += 1;
+  registration.freeSerials.delete(serial);
   const now = Date.now();
-  const ids = { id_user_garage: id, id_moto: id + 1000, id_kavelo_box: id + 2000, id_kavelo_key: id + 3000 };
+  const ids = { id_user_garage: id, id_kavelo_box: id + 2000, id_kavelo_key: id + 3000 };
   const [base64, extension] = texts(body, 'image_base64', 'image_extension') ?? [];
   const entry: DemoEntry = {
     garage: {
       id_user_garage: id,
-      id_user: DEMO_ACCOUNT.id_user,
+      id_user: slice.idUser,
       id_kavelo_box: ids.id_kavelo_box,
-      id_moto: ids.id_moto,
+      id_moto: bike.idMoto,
       active: true,
       installed: false,
       calibrated: false,
@@ -82,18 +102,31 @@ function register(state: DemoState, headers: Record<string, string>, body: unkno
     },
     // The download names the picture file with the extension after a point of its own.
     picture: base64 !== undefined && extension !== undefined ? { base64, extension: extension.replace(/^\./, '') } : null,
-    bike: missing ? { id_moto: ids.id_moto, manufacturer, model, model_year: modelYear } : { id_moto: ids.id_moto, mid, model_year: modelYear },
-    // Where the registration page puts the bike right after registering it.
+    bike: bike.bike,
+    // The home the download gives until the rider sets one.
     home: { latitude: 0, longitude: 0 },
     km: { km: initialKms, unix_time_ms: now },
     maintenanceNotifications: true,
     dragActive: false,
     dragGpsAttached: true,
   };
+  const box = demoBox(ids.id_kavelo_box, serial, 'KB-200', '2.4.1', `35693803${String(id).padStart(7, '0')}`, now);
+  const key = { id_kavelo_key: ids.id_kavelo_key, id_kavelo_box: ids.id_kavelo_box, serial_number: keyMac.toUpperCase(), fw_version: '1.2.0' };
   slice.entries.set(id, entry);
-  slice.boxes.set(ids.id_kavelo_box, demoBox(ids.id_kavelo_box, serial, 'KB-200', '2.4.1', `35693803${String(id).padStart(7, '0')}`, now));
-  slice.keys.push({ id_kavelo_key: ids.id_kavelo_key, id_kavelo_box: ids.id_kavelo_box, serial_number: keyMac.toUpperCase(), fw_version: '1.2.0' });
-  return { status: 200, body: { message: 'Motorcycle registered', data: { ...entry.garage, ...ids } } };
+  slice.boxes.set(ids.id_kavelo_box, box);
+  slice.keys.push(key);
+  slice.selected = id;
+  const { id_kavelo_box: _, ...settings } = box.settings;
+  const data = {
+    id_user_garage: id,
+    id_moto: bike.idMoto,
+    box: box.box,
+    box_settings: settings,
+    wifi: box.wifi,
+    keys: [key],
+    connectivity_subscription: box.subscription,
+  };
+  return { status: 200, body: { message: 'Motorcycle registered', data } };
 }
 
 function routes(r: Router<DemoState>): void {
@@ -102,7 +135,7 @@ function routes(r: Router<DemoState>): void {
   r.delete('/garage/:id', ({ req, params, state }) => {
     const entry = ownEntry(state, req.headers, Number(params['id']));
     if (isReply(entry)) return entry;
-    const slice = garageSlice(state);
+    const slice = ownGarage(state, req.headers) as GarageSlice;
     const idBox = entry.garage.id_kavelo_box;
     const serial = slice.boxes.get(idBox)?.box.serial_number;
     slice.entries.delete(entry.garage.id_user_garage);

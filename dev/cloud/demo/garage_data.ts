@@ -7,7 +7,8 @@
  * The drag-mode events of the box are played on demand (box_events.ts): "drag-gps-attached" (the fix is
  * taken), "drag-key-not-found" and "drag-timeout" (drag mode goes off), "drag-measure" (a new run, its
  * time in `args.value_ms`, of `args.type` "0-100" unless told).
- * Other accounts have no garage: their download says "data_available" false.
+ * Every account has a garage of its own: the demo account's as seeded, another's empty (its download says
+ * "data_available" false) until it registers a bike.
  */
 import { randomBytes } from 'node:crypto';
 import type { Reply, RecordedRequest, Router } from '../router';
@@ -209,18 +210,39 @@ function seedGarage(): GarageSlice {
   };
 }
 
+/** Every account's garage by its user: the demo account's as seeded, another's empty until it registers a bike. */
+function garages(state: DemoState): Map<number, GarageSlice> {
+  return state.slice('garages', () => new Map([[DEMO_ACCOUNT.id_user, seedGarage()]]));
+}
+
+/** The demo account's garage. */
 export function garageSlice(state: DemoState): GarageSlice {
-  return state.slice<GarageSlice>('garage', seedGarage);
+  return garageOfUser(state, DEMO_ACCOUNT.id_user);
+}
+
+/** The garage of a user; a user without one gets an empty one (the box models are everybody's). */
+export function garageOfUser(state: DemoState, idUser: number): GarageSlice {
+  const all = garages(state);
+  let garage = all.get(idUser);
+  if (garage === undefined) {
+    const models = all.get(DEMO_ACCOUNT.id_user)?.models ?? [];
+    garage = { idUser, entries: new Map(), boxes: new Map(), keys: [], models, batteries: { moto: [], box: [], key: [] }, drag: [], selected: 0 };
+    all.set(idUser, garage);
+  }
+  return garage;
+}
+
+/** Every garage's boxes: a serial is taken when a box of any garage has it. */
+export function allBoxes(state: DemoState): DemoBox[] {
+  return [...garages(state).values()].flatMap((g) => [...g.boxes.values()]);
 }
 
 const ok = (text: string): Reply => message(200, text);
 
 /** The garage of the request's user, or the reply to give (401 without a known token). */
-function garageOf(state: DemoState, req: RecordedRequest): GarageSlice | null | Reply {
+function garageOf(state: DemoState, req: RecordedRequest): GarageSlice | Reply {
   const idUser = demoUserOf(state, req.headers);
-  if (isReply(idUser)) return idUser;
-  const slice = garageSlice(state);
-  return slice.idUser === idUser ? slice : null;
+  return isReply(idUser) ? idUser : garageOfUser(state, idUser);
 }
 
 type Found<T> = { slice: GarageSlice; value: T } | Reply;
@@ -229,22 +251,22 @@ type Found<T> = { slice: GarageSlice; value: T } | Reply;
 function entryOf(state: DemoState, req: RecordedRequest, id: unknown): Found<DemoEntry> {
   const slice = garageOf(state, req);
   if (isReply(slice)) return slice;
-  const entry = slice?.entries.get(Number(id));
-  return slice && entry ? { slice, value: entry } : message(404, 'Garage entry not found');
+  const entry = slice.entries.get(Number(id));
+  return entry ? { slice, value: entry } : message(404, 'Garage entry not found');
 }
 
 function boxOf(state: DemoState, req: RecordedRequest, id: unknown): Found<DemoBox> {
   const slice = garageOf(state, req);
   if (isReply(slice)) return slice;
-  const box = slice?.boxes.get(Number(id));
-  return slice && box ? { slice, value: box } : message(404, 'Box not found');
+  const box = slice.boxes.get(Number(id));
+  return box ? { slice, value: box } : message(404, 'Box not found');
 }
 
 function boxBySerial(state: DemoState, req: RecordedRequest, serial: unknown): Found<DemoBox> {
   const slice = garageOf(state, req);
   if (isReply(slice)) return slice;
-  const box = slice ? [...slice.boxes.values()].find((b) => b.box.serial_number === serial) : undefined;
-  return slice && box ? { slice, value: box } : message(404, 'Box not found');
+  const box = [...slice.boxes.values()].find((b) => b.box.serial_number === serial);
+  return box ? { slice, value: box } : message(404, 'Box not found');
 }
 
 function boxOfEntry(slice: GarageSlice, entry: DemoEntry): DemoBox {
@@ -253,8 +275,8 @@ function boxOfEntry(slice: GarageSlice, entry: DemoEntry): DemoBox {
   return box;
 }
 
-function accountData(slice: GarageSlice | null): Obj {
-  if (slice === null) return { data_available: false };
+function accountData(slice: GarageSlice): Obj {
+  if (slice.entries.size === 0) return { data_available: false };
   const entries = [...slice.entries.values()];
   const boxes = [...slice.boxes.values()];
   const byBox = <T extends object>(pick: (b: DemoBox) => T): Obj[] => boxes.map((b) => ({ id_kavelo_box: b.box.id_kavelo_box, ...pick(b) }));
@@ -301,14 +323,14 @@ function routes(r: Router<DemoState>): void {
   // Routes with fixed segments before the ones with a box or garage id in the same place.
   r.get('/box/models', ({ req, state }) => {
     const slice = garageOf(state, req);
-    return isReply(slice) ? slice : { status: 200, body: { data: garageSlice(state).models } };
+    return isReply(slice) ? slice : { status: 200, body: { data: slice.models } };
   });
 
   r.get('/box/batteries/info', ({ req, state }) => {
     const slice = garageOf(state, req);
     if (isReply(slice)) return slice;
-    const mine = (list: Obj[]): Obj[] => (slice ? list.filter((x) => slice.entries.has(x['id_user_moto'] as number)) : []);
-    const b = garageSlice(state).batteries;
+    const mine = (list: Obj[]): Obj[] => list.filter((x) => slice.entries.has(x['id_user_moto'] as number));
+    const b = slice.batteries;
     return { status: 200, body: { data: { moto_batt_info: mine(b.moto), kavelo_box_batt_info: mine(b.box), kavelo_key_batt_info: mine(b.key) } } };
   });
 
@@ -407,7 +429,7 @@ function routes(r: Router<DemoState>): void {
   r.get('/box/:model/fw/version-name/latest', ({ req, params, state }) => {
     const slice = garageOf(state, req);
     if (isReply(slice)) return slice;
-    const model = garageSlice(state).models.find((m) => m.model === params['model']);
+    const model = slice.models.find((m) => m.model === params['model']);
     return model ? { status: 200, body: { data: { version: model.latest_fw_version } } } : message(404, 'Model not found');
   });
 

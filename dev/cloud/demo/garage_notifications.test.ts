@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import * as kavelo_api from '../../../src/cloud/kavelo_api';
 import { KvlLocalizations } from '../../../src/lang/kvl_localizations';
-import { getDb, MapPoint } from '../../../src/store/reducer';
+import { getDb, MapPoint, setPreferences } from '../../../src/store/reducer';
 import { DEMO_ACCOUNT, DEMO_GARAGE, DEMO_THEFT_NOTIFICATION_ID } from './demo_data';
 import { setUpDemoCloud, signInDemoAccount } from '../../../src/cloud/cloud_test_kit';
-import { DEMO_FREE_BOX_SERIALS } from './garage';
+import { DEMO_FREE_BOX_SERIALS, DEMO_UNKNOWN_BOX_SERIAL } from './garage';
 import { garageSlice } from './garage_data';
 import { DEMO_FRIENDS, notificationsSlice } from './notifications';
 
@@ -22,18 +22,41 @@ describe('demo garage face', () => {
     const serial = DEMO_FREE_BOX_SERIALS[0];
     const first = await kavelo_api.registerUserMotorcycle(0, en, registration(serial));
     expect(first.success).toBe(true);
-    const entry = (JSON.parse(first.map?.['data'] as string) as { data: { id_user_garage: number; id_kavelo_box: number } }).data;
+    // The answer is the registration data the app stores.
+    const data = kavelo_api.readRegistrationData(first.map?.['data'] as string, true);
+    expect(data).toMatchObject({ box: { serial_number: serial }, keys: [{ serial_number: 'A1B2C3D4E5F6' }], wifi: { ssid: `KAVELO-${data.box.id_kavelo_box}` } });
+    const entry = { id_user_garage: data.idUserGarage };
     const garage = garageSlice(kit.cloud.state);
-    expect(garage.entries.get(entry.id_user_garage)?.garage).toMatchObject({ id_user: DEMO_ACCOUNT.id_user, installed: false, license_plate: 'NEW01' });
-    expect(garage.boxes.get(entry.id_kavelo_box)?.box.serial_number).toBe(serial);
+    expect(garage.entries.get(entry.id_user_garage)?.garage).toMatchObject({ id_user: DEMO_ACCOUNT.id_user, id_moto: data.idMoto, installed: false, license_plate: 'NEW01' });
+    expect(garage.selected).toBe(entry.id_user_garage);
 
     expect((await kavelo_api.registerUserMotorcycle(0, en, registration(serial))).map).toEqual({ displayMessage: true, message: en.errorMotoRegAlreadyRegistered });
     expect((await kavelo_api.registerUserMotorcycle(0, en, registration(DEMO_GARAGE.handBike.box_serial))).map?.['message']).toBe(en.errorMotoRegAlreadyRegistered);
-    expect((await kavelo_api.registerUserMotorcycle(0, en, registration('KVB1-9999-NONE'))).map).toEqual({ displayMessage: true, message: en.errorMotoRegSerialNotValid });
+    expect((await kavelo_api.registerUserMotorcycle(0, en, registration(DEMO_UNKNOWN_BOX_SERIAL))).map).toEqual({ displayMessage: true, message: en.errorMotoRegSerialNotValid });
 
     expect((await kavelo_api.deleteUserMotorcycle(0, entry.id_user_garage)).success).toBe(true);
     expect((await kavelo_api.deleteUserMotorcycle(0, entry.id_user_garage)).success).toBe(false);
     expect((await kavelo_api.registerUserMotorcycle(0, en, registration(serial))).success).toBe(true);
+  });
+
+  it('a new account has an empty garage of its own; a catalogue bike it registers is its own and reaches its download', async () => {
+    await setPreferences('lang', '2');
+    const signup = await kavelo_api.signup('luca', 'Luca', 'Verdi', 'luca@kavelo.test', 'secret-pw');
+    const idUser = signup.map?.['id_user'] as number;
+    await setPreferences('api_token', String(signup.map?.['api_token']));
+    await setPreferences('id_user', String(idUser));
+    expect((await kavelo_api.getUserMotorcyclesData(0)).success).toBe(true);
+    expect(await getDb().query('SELECT id_user_garage FROM ka_user_garage')).toEqual([]);
+
+    // A box of the demo account's garage is taken for everybody.
+    expect((await kavelo_api.registerUserMotorcycle(0, en, registration(DEMO_GARAGE.catalogueBike.box_serial))).map?.['message']).toBe(en.errorMotoRegAlreadyRegistered);
+    const body = { ...registration(DEMO_FREE_BOX_SERIALS[1]), is_model_missing: false, mid: 'DUC-SCRAMBLER-13', model_year: 2016 };
+    const registered = await kavelo_api.registerUserMotorcycle(0, en, body);
+    const data = kavelo_api.readRegistrationData(registered.map?.['data'] as string, false);
+    expect(garageSlice(kit.cloud.state).entries.has(data.idUserGarage)).toBe(false);
+    expect((await kavelo_api.getUserMotorcyclesData(0)).success).toBe(true);
+    expect(await getDb().query('SELECT id_user_garage, id_user, id_moto FROM ka_user_garage')).toEqual([{ id_user_garage: data.idUserGarage, id_user: idUser, id_moto: 602 }]);
+    expect(await getDb().query('SELECT mid, model, model_year FROM ka_ad_moto')).toEqual([{ mid: 'DUC-SCRAMBLER-13', model: 'Scrambler', model_year: 2016 }]);
   });
 
   it('takes the garage edits of the demo bikes', async () => {

@@ -10,7 +10,7 @@ import type { Reply, Router } from '../router';
 import { DEMO_GARAGE } from './demo_data';
 import { demoUserOf, isInt, isReply, message } from './demo_http';
 import type { DemoFamily } from './family';
-import { garageSlice } from './garage_data';
+import { garageOfUser, type DemoEntry } from './garage_data';
 import type { DemoState } from './state';
 
 type Json = Record<string, unknown>;
@@ -161,9 +161,16 @@ function ownGarage(state: DemoState, headers: Record<string, string>, idGarage: 
   const user = demoUserOf(state, headers);
   if (isReply(user)) return user;
   const id = typeof idGarage === 'string' ? Number(idGarage) : idGarage;
-  const garage = garageSlice(state);
-  if (!isInt(id) || garage.idUser !== user || !garage.entries.has(id)) return message(404, 'Garage entry not found');
+  if (!isInt(id) || !garageOfUser(state, user).entries.has(id)) return message(404, 'Garage entry not found');
   return id;
+}
+
+/** The signed-in user's garage entry named by `idGarage`, or the reply to give. */
+function ownEntry(state: DemoState, headers: Record<string, string>, idGarage: unknown): DemoEntry | Reply {
+  const id = ownGarage(state, headers, idGarage);
+  if (isReply(id)) return id;
+  const entry = garageOfUser(state, state.userOf(headers['x-access-token']) ?? 0).entries.get(id);
+  return entry ?? message(404, 'Garage entry not found');
 }
 
 function withDoneTimestamp<T extends { done_unix_time_ms: number | null }>(s: T): Omit<T, 'done_unix_time_ms'> & { done_timestamp: string | null } {
@@ -253,18 +260,17 @@ function routes(r: Router<DemoState>): void {
   });
 
   r.get('/maintenance/notification/garage/:id_user_garage/enable', ({ req, params, state }) => {
-    const garage = ownGarage(state, req.headers, params['id_user_garage']);
-    if (isReply(garage)) return garage;
-    return { status: 200, body: { enable: garageSlice(state).entries.get(garage)?.maintenanceNotifications ?? false } };
+    const entry = ownEntry(state, req.headers, params['id_user_garage']);
+    if (isReply(entry)) return entry;
+    return { status: 200, body: { enable: entry.maintenanceNotifications } };
   });
 
   r.put('/maintenance/notification/enable', ({ req, state }) => {
     const json = asObject(req.json);
-    const garage = ownGarage(state, req.headers, json?.['id_user_moto']);
-    if (isReply(garage)) return garage;
+    const entry = ownEntry(state, req.headers, json?.['id_user_moto']);
+    if (isReply(entry)) return entry;
     if (typeof json?.['enable'] !== 'boolean') return message(400, 'enable is required');
-    const entry = garageSlice(state).entries.get(garage);
-    if (entry) entry.maintenanceNotifications = json['enable'];
+    entry.maintenanceNotifications = json['enable'];
     return ok('Maintenance notifications set');
   });
 

@@ -9,7 +9,7 @@ import type { Reply, Router } from '../router';
 import type { DemoFamily } from './family';
 import { DEMO_GARAGE } from './demo_data';
 import { demoUserOf, field, ints, isReply, message, texts } from './demo_http';
-import { garageSlice } from './garage_data';
+import { garageOfUser } from './garage_data';
 import { DEMO_FRIENDS } from './notifications';
 import type { DemoState } from './state';
 
@@ -194,8 +194,7 @@ interface Owner {
 function owner(state: DemoState, headers: Record<string, string>): Owner | Reply {
   const idUser = demoUserOf(state, headers);
   if (isReply(idUser)) return idUser;
-  const garage = garageSlice(state);
-  return { idUser, garages: new Set(garage.idUser === idUser ? garage.entries.keys() : []) };
+  return { idUser, garages: new Set(garageOfUser(state, idUser).entries.keys()) };
 }
 
 function ownTrip(state: DemoState, who: Owner, id: number | undefined): DemoTrip | null {
