@@ -34,6 +34,7 @@ export const AppRoutes = {
   motoDeadlines: '/main/motodeadlines',
   settings: '/main/settings',
   settingsGarage: '/main/settings/garage',
+  settingsUser: '/main/settings/user',
   tripsDetails: '/main/trips/details',
   installationSteps: '/installation/installationsteps',
   calibrationSteps: '/installation/calibrationsteps',
