@@ -1,8 +1,10 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO_ACCOUNT, DEMO_GARAGE } from '../dev/cloud/demo/demo_data';
 import { solidPng } from '../dev/cloud/static_maps';
+import type { MapHook } from '../src/platform/map_view';
 import { closeDocsPopUp, fillSignIn, loginPage, signInDemo } from './account_kit';
-import { cloudOrigin, cloudRequests, guardLoopback, readPref, resetCloud, watchConsole } from './shell_kit';
+import { pickDayOfShownMonth } from './date_picker_kit';
+import { cloudOrigin, cloudRequests, guardLoopback, readPref, resetCloud, scriptCloud, watchConsole } from './shell_kit';
 
 test.beforeEach(async ({ request }) => {
   await resetCloud(request);
@@ -93,6 +95,246 @@ test('settings home and user page: who is signed in, the selected bike, the menu
     await page.getByTestId('login-submit').click();
     await expect(page.getByTestId('main-page')).toBeVisible();
     expect(await readPref(page, 'id_user_garage')).toBe(String(DEMO_GARAGE.selectedGarage));
+  });
+
+  expect(foreign).toEqual([]);
+  expect(appErrors(seen)).toEqual([]);
+});
+
+const { catalogueBike: CAT, handBike: HAND } = DEMO_GARAGE;
+const DAY_MS = 24 * 3600 * 1000;
+
+function card(page: Page, idUserGarage: number) {
+  return page.locator(`[data-testid="garage-card"][data-id-user-garage="${idUserGarage}"]`);
+}
+
+/** Signed in through the form, on the garage page opened from the settings home page. */
+async function openGarage(page: Page): Promise<void> {
+  await openSettings(page);
+  await page.getByTestId('settings-bike-header').click();
+  await expect(page.getByTestId('settings-garage-page')).toBeVisible();
+  await expect(page.getByTestId('garage-card')).toHaveCount(2);
+}
+
+/**
+ * Taps what opens a pop-up and waits until it has come in: a calendar tapped while its pop-up still
+ * slides in can take the tap on another day.
+ */
+async function tapAndPresent(page: Page, tap: () => Promise<void>): Promise<void> {
+  const presented = page.evaluate(() => new Promise<void>((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true })));
+  await tap();
+  await presented;
+}
+
+/** The date text the cards show: a medium date of the app's English (en-GB). */
+const shownDate = (year: number, month: number, day: number): string =>
+  new Intl.DateTimeFormat('en-GB', { year: 'numeric', month: 'short', day: 'numeric' }).format(new Date(year, month - 1, day));
+
+test('garage: the selection, the kilometres, the plate and the registration date, each kept only once the cloud took it', async ({ page, request }) => {
+  test.setTimeout(60_000);
+  const seen = watchConsole(page);
+  const foreign = await guardLoopback(page);
+  await openGarage(page);
+
+  await test.step('two cards, the selected one at full opacity; only it offers its options, values and deadlines', async () => {
+    await expect(card(page, CAT.id_user_garage)).toHaveAttribute('data-selected', 'true');
+    await expect(card(page, HAND.id_user_garage)).toHaveAttribute('data-selected', 'false');
+    await expect(card(page, CAT.id_user_garage).getByTestId('garage-card-badge')).toBeVisible();
+    await expect(card(page, HAND.id_user_garage).locator('.kvl-moto-card-body')).toHaveCSS('opacity', '0.5');
+    await expect(card(page, CAT.id_user_garage).locator('.kvl-moto-card-body')).toHaveCSS('opacity', '1');
+    await expect(card(page, HAND.id_user_garage).getByTestId('garage-card-options')).toBeDisabled();
+    await expect(card(page, HAND.id_user_garage).getByTestId('garage-card-km')).toBeDisabled();
+    await expect(card(page, CAT.id_user_garage).getByTestId('garage-card-title')).toHaveText('Ducati Monster 937 2022');
+    await expect(card(page, CAT.id_user_garage).getByTestId('garage-card-power')).toHaveText('111 CV');
+    await expect(card(page, CAT.id_user_garage).getByTestId('garage-card-serial')).toHaveText(CAT.box_serial);
+    await expect(card(page, CAT.id_user_garage).getByTestId('garage-card-map')).toHaveAttribute('src', /center=45\.4642,9\.19&zoom=11&size=80x80&markers=color:0xf9712d\|label:G\|/);
+  });
+
+  const hand = card(page, HAND.id_user_garage);
+  await test.step('selecting the hand bike: the preference, the cloud, and a reload keeps it', async () => {
+    await hand.getByTestId('garage-card-circle').click();
+    await expect(hand).toHaveAttribute('data-selected', 'true');
+    await expect(card(page, CAT.id_user_garage)).toHaveAttribute('data-selected', 'false');
+    expect(await readPref(page, 'id_user_garage')).toBe(String(HAND.id_user_garage));
+    expect((await cloudRequests(request, 'PUT', '/user/selected-moto')).map((r) => r.json)).toEqual([{ id_user_moto: HAND.id_user_garage }]);
+    await page.reload();
+    await expect(card(page, HAND.id_user_garage)).toHaveAttribute('data-selected', 'true');
+    await expect(hand.getByTestId('garage-card-title')).toHaveText('Moto Guzzi V7 Stone 2020');
+  });
+
+  await test.step('the kilometres: bad texts are refused, a refused call keeps the dialog, an accepted one the card', async () => {
+    const before = await hand.getByTestId('garage-card-km-text').textContent();
+    await hand.getByTestId('garage-card-km').click();
+    const dialog = page.getByTestId('garage-km-dialog');
+    await expect(dialog.getByRole('heading')).toHaveText('How many km has your Moto Guzzi V7 2020?');
+    const field = dialog.getByTestId('garage-km-field').locator('input');
+    for (const [text, message] of [['', 'Please insert a number'], ['12a', 'Please insert a valid number'], ['-5', 'Please insert a valid number']]) {
+      await field.fill(text as string);
+      await dialog.getByTestId('garage-km-confirm').click();
+      await expect(dialog.getByTestId('garage-km-error')).toHaveText(message as string);
+    }
+    expect(await cloudRequests(request, 'PUT', '/garage/review-km')).toEqual([]);
+    await scriptCloud(request, 'PUT', '/garage/review-km', { status: 500, body: { message: 'Server error' } });
+    await field.fill('023500');
+    await dialog.getByTestId('garage-km-confirm').click();
+    await expect(dialog.getByTestId('garage-km-error')).toHaveText('An error occurred');
+    await expect(hand.getByTestId('garage-card-km-text')).toHaveText(before ?? '');
+    await dialog.getByTestId('garage-km-confirm').click();
+    await expect(dialog).toHaveCount(0);
+    await expect(hand.getByTestId('garage-card-km-text')).toHaveText('23500');
+    const sent = (await cloudRequests(request, 'PUT', '/garage/review-km')).map((r) => r.json);
+    expect(sent).toEqual([
+      { id_user_moto: HAND.id_user_garage, km: 23500, unix_time_ms: expect.any(Number) },
+      { id_user_moto: HAND.id_user_garage, km: 23500, unix_time_ms: expect.any(Number) },
+    ]);
+  });
+
+  await test.step('the plate: a refused call keeps the dialog and the card, an accepted one shows it', async () => {
+    await hand.getByTestId('garage-card-plate').click();
+    const dialog = page.getByTestId('garage-plate-dialog');
+    await expect(dialog.getByRole('heading')).toHaveText('Enter the License Plate of your Moto Guzzi V7 2020');
+    await scriptCloud(request, 'PUT', '/garage/update-license-plate', { status: 500, body: { message: 'Server error' } });
+    await dialog.getByTestId('garage-plate-field').locator('input').fill('AB123CD');
+    await dialog.getByTestId('garage-plate-confirm').click();
+    await expect(dialog.getByTestId('garage-plate-error')).toHaveText('An error occurred');
+    await expect(hand.getByTestId('garage-card-plate-text')).toHaveText('EZ987YX');
+    await dialog.getByTestId('garage-plate-confirm').click();
+    await expect(dialog).toHaveCount(0);
+    await expect(hand.getByTestId('garage-card-plate-text')).toHaveText('AB123CD');
+  });
+
+  await test.step('the registration date: a picked day is sent and shown; a refused one leaves the card', async () => {
+    const held = new Date(Date.now() - 900 * DAY_MS).getDate();
+    const first = held === 1 ? 2 : 1;
+    await tapAndPresent(page, () => hand.getByTestId('garage-card-registration').click());
+    const picked = await pickDayOfShownMonth(page, first);
+    await expect(hand.getByTestId('garage-card-registration-text')).toHaveText(shownDate(picked.year, picked.month, first));
+    const [sent] = await cloudRequests(request, 'PUT', '/garage/update-registration-date');
+    expect(sent?.json).toEqual({ id_user_moto: HAND.id_user_garage, unix_time_ms: new Date(picked.year, picked.month - 1, first).getTime() });
+
+    await scriptCloud(request, 'PUT', '/garage/update-registration-date', { status: 500, body: { message: 'Server error' } });
+    await tapAndPresent(page, () => hand.getByTestId('garage-card-registration').click());
+    await pickDayOfShownMonth(page, first + 1);
+    await expect.poll(() => cloudRequests(request, 'PUT', '/garage/update-registration-date').then((r) => r.length)).toBe(2);
+    await expect(hand.getByTestId('garage-card-registration')).toBeEnabled();
+    await expect(hand.getByTestId('garage-card-registration-text')).toHaveText(shownDate(picked.year, picked.month, first));
+  });
+
+  await test.step('the deadlines of the selected bike, and a reload shows the stored values', async () => {
+    await hand.getByTestId('garage-card-deadlines').click();
+    await expect(page.getByTestId('moto-deadlines-page')).toBeVisible();
+    await page.getByTestId('moto-deadlines-back').click();
+    await expect(page.getByTestId('moto-deadlines-page')).toBeHidden();
+    await page.reload();
+    await expect(hand.getByTestId('garage-card-km-text')).toHaveText('23500');
+    await expect(hand.getByTestId('garage-card-plate-text')).toHaveText('AB123CD');
+  });
+
+  expect(foreign).toEqual([]);
+  expect(appErrors(seen)).toEqual([]);
+});
+
+function garageMap<T>(page: Page, read: (hook: MapHook) => T): Promise<T> {
+  return page.evaluate(`(${read.toString()})(window.__kaveloMaps['garage-position'])`) as Promise<T>;
+}
+
+test('garage: the options (picture, garage position, calibration) and the deletion of a bike', async ({ page, request }) => {
+  test.setTimeout(60_000);
+  const seen = watchConsole(page);
+  const foreign = await guardLoopback(page);
+  await openGarage(page);
+  const cat = card(page, CAT.id_user_garage);
+  const sheet = page.getByTestId('garage-options-sheet');
+
+  await test.step('a new picture from the library: stored under the bike\'s name, sent, and on the card', async () => {
+    await tapAndPresent(page, () => cat.getByTestId('garage-card-options').click());
+    await pickPicture(page, () => sheet.getByTestId('garage-option-image').click(), 'garage.png');
+    await expect(sheet).toHaveCount(0);
+    await expect(cat.getByTestId('garage-card-bike-picture')).toHaveAttribute('data-picture', `DucatiMonster${CAT.id_user_garage}.png`);
+    await expect(cat.getByTestId('garage-card-bike-picture')).toHaveAttribute('src', /^blob:/);
+    const [sent] = await cloudRequests(request, 'PUT', '/garage/update-image');
+    expect(sent?.json).toMatchObject({ id_user_moto: CAT.id_user_garage, image_extension: '.png', image_base64: expect.stringMatching(/^\/9j\//) });
+  });
+
+  await test.step('the garage position: Back sends nothing and the sheet comes back; Save sends the point and the thumbnail follows', async () => {
+    await tapAndPresent(page, () => cat.getByTestId('garage-card-options').click());
+    await sheet.getByTestId('garage-option-position').click();
+    await expect(page.getByTestId('garage-position-page')).toBeVisible();
+    await tapAndPresent(page, () => page.getByTestId('garage-position-back').click());
+    await expect(sheet).toBeVisible();
+    expect(await cloudRequests(request, 'PUT', '/garage/set-position')).toEqual([]);
+
+    await sheet.getByTestId('garage-option-position').click();
+    await expect(page.getByTestId('garage-position-page')).toBeVisible();
+    // The page opens on the stored position, marked; a tap beside it marks the new garage.
+    await expect.poll(() => garageMap(page, (h) => h.markers().length), { timeout: 10_000 }).toBe(1);
+    await expect.poll(async () => (await garageMap(page, (h) => h.camera())).zoom).toBe(15);
+    const at = (await page.evaluate(`window.__kaveloMaps['garage-position'].toPixel(45.47, 9.2)`)) as { x: number; y: number };
+    await page.mouse.click(at.x, at.y);
+    const [marker] = await garageMap(page, (h) => h.markers());
+    await page.getByTestId('garage-position-save').click();
+    await expect(page.getByTestId('settings-garage-page')).toBeVisible();
+    await expect.poll(async () => (await cloudRequests(request, 'PUT', '/garage/set-position')).map((r) => r.json)).toEqual([
+      { id_user_moto: CAT.id_user_garage, lat: marker?.latitude, lng: marker?.longitude },
+    ]);
+    const centre = `${String(marker?.latitude)},${String(marker?.longitude)}`.replace(/\./g, '\\.');
+    await expect(cat.getByTestId('garage-card-map')).toHaveAttribute('src', new RegExp(`center=${centre}&zoom=11&`));
+    await expect(sheet).toHaveCount(0);
+  });
+
+  await test.step('Calibrate opens the guide for the garage, whose DONE comes back here', async () => {
+    await tapAndPresent(page, () => cat.getByTestId('garage-card-options').click());
+    await sheet.getByTestId('garage-option-calibrate').click();
+    const guide = page.getByTestId('box-calibration-steps-page');
+    await expect(guide).toBeVisible();
+    const state = (await page.evaluate(() => (history.state as { usr: unknown }).usr)) as { kvlArgument: unknown };
+    expect(state.kvlArgument).toEqual({ id_user_garage: CAT.id_user_garage, caller_is_garage: true });
+    await guide.getByTestId('calibration-next-1').click();
+    // The demo box reports its orientation, then, after the rider's choice, the end of its calibration.
+    await expect(guide.getByTestId('calibration-next-2')).toBeEnabled({ timeout: 15_000 });
+    await guide.getByTestId('calibration-next-2').click();
+    await expect(guide.getByTestId('calibration-done')).toBeEnabled({ timeout: 15_000 });
+    await guide.getByTestId('calibration-done').click();
+    await expect(page).toHaveURL(/\/main\/settings\/garage$/);
+    await expect(page.getByTestId('settings-garage-page')).toBeVisible();
+    await expect(guide).toBeHidden();
+  });
+
+  await test.step('a long press deletes a bike once "I understand" is ticked; a refused deletion keeps it', async () => {
+    const hand = card(page, HAND.id_user_garage);
+    const dialog = page.getByTestId('garage-delete-dialog');
+    await hand.getByTestId('garage-card-title').scrollIntoViewIfNeeded();
+    const box = await hand.getByTestId('garage-card-title').boundingBox();
+    if (!box) throw new Error('the card title is not on screen');
+    await page.mouse.move(box.x + 20, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(dialog).toBeVisible();
+    await page.mouse.up();
+    await expect(dialog.getByRole('heading')).toHaveText('Delete Moto Guzzi V7 2020?');
+    const remove = dialog.getByTestId('garage-delete-confirm');
+    await expect(remove).toBeDisabled();
+    await expect(remove).toHaveCSS('opacity', '0.4');
+    await dialog.getByTestId('garage-delete-understand').click();
+    await expect(remove).toBeEnabled();
+    await dialog.getByTestId('garage-delete-understand').click();
+    await expect(remove).toBeDisabled();
+    await dialog.getByTestId('garage-delete-understand').click();
+
+    await scriptCloud(request, 'DELETE', `/garage/${HAND.id_user_garage}`, { status: 500, body: { message: 'Server error' } });
+    await remove.click();
+    await expect(dialog.getByTestId('garage-delete-error')).toHaveText('An error occurred');
+    await expect(page.getByTestId('garage-card')).toHaveCount(2);
+    await remove.click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByTestId('garage-card')).toHaveCount(1);
+    await expect(hand).toHaveCount(0);
+    expect(await cloudRequests(request, 'DELETE', `/garage/${HAND.id_user_garage}`)).toHaveLength(2);
+    expect(seen.lines).toContain('deleted: true');
+    // The rule picks the bike before the deleted one, the selected one already.
+    expect(await readPref(page, 'id_user_garage')).toBe(String(CAT.id_user_garage));
+    await page.reload();
+    await expect(page.getByTestId('garage-card')).toHaveCount(1);
+    await expect(cat).toHaveAttribute('data-selected', 'true');
   });
 
   expect(foreign).toEqual([]);

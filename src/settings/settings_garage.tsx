@@ -12,7 +12,6 @@ import { add } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useLocation, useNavigate, type NavigateFunction } from 'react-router-dom';
 import { getLocalImage, type LocalFile } from '../app_local_data';
-import { createOrUpdateSelectedMoto } from '../cloud/kavelo_api';
 import { MotoDeadlinesPageRoute } from '../dashboard/moto_deadlines';
 import { useKvlLocalizations, type KvlLocalizations } from '../lang/kvl_localizations';
 import { getMapsStaticUrlForCurrentPositionGarage, getMapsStaticUrlNoGaragePosition, staticMapsAvailable } from '../maps_static_kvl';
@@ -25,8 +24,6 @@ import {
   readMotoByIdFromDB,
   readUserGarageFromDB,
   readUserGarageHomeByIdFromDB,
-  setPreferences,
-  writeSelectUserGarageToDB,
   type KaveloBox,
   type UserGarage,
 } from '../store/reducer';
@@ -37,9 +34,10 @@ import { AppRoutes, openRoute, openRouteForResult, usePageEntry } from '../ui/pa
 import { useAliveWhile } from '../ui/use_alive';
 import { useLatest } from '../ui/use_latest';
 import { parseIntStrict } from '../util/numbers';
+import { afterAddBike, selectAfterDeletion, selectBike } from './garage/garage_actions';
 import { deleteDialog } from './garage/garage_dialogs';
 import { openGarageOptions } from './garage/garage_options';
-import { motoBikeName, motoGenericOf, selectionAfterDeletion, type MotoGeneric } from './garage/garage_values';
+import { motoBikeName, motoGenericOf, type MotoGeneric } from './garage/garage_values';
 import { MotorcycleCardWidget } from './garage/motorcycle_card_widget';
 import './settings_garage.css';
 
@@ -95,27 +93,6 @@ export async function loadPageDataModel(l: KvlLocalizations): Promise<PageDataMo
   return { garage, selectedIndex: garage.findIndex((e) => e.id_user_garage === selected), ...model };
 }
 
-/** Makes garage entry `g` the selected bike: the preference, the user's selection row, then the cloud (whatever it answers). */
-export async function selectBike(g: number): Promise<void> {
-  await setPreferences('id_user_garage', String(g));
-  await writeSelectUserGarageToDB(parseIntStrict(pref('id_user')), g);
-  await createOrUpdateSelectedMoto(0, g);
-}
-
-/**
- * After the bike registration: with no bike selected, the first listed one becomes the selected bike (the
- * selection row and the cloud are told without waiting). The page then reads its model again.
- */
-export async function afterAddBike(): Promise<void> {
-  if (parseIntStrict(pref('id_user_garage')) !== 0) return;
-  const idUser = parseIntStrict(pref('id_user'));
-  const first = (await readUserGarageFromDB(idUser))[0]?.id_user_garage;
-  if (first == null) return;
-  await setPreferences('id_user_garage', String(first));
-  void createOrUpdateSelectedMoto(0, first);
-  void writeSelectUserGarageToDB(idUser, first).catch((error: unknown) => log('The selected bike could not be stored:', error));
-}
-
 export function SettingsGaragePage() {
   const entry = usePageEntry(AppRoutes.settingsGarage);
   return (
@@ -160,8 +137,7 @@ function SettingsGarage({ ownKey, open }: { ownKey: string; open: boolean }) {
     const deleted = await deleteDialog(l, g, bikeName);
     log(`deleted: ${String(deleted)}`);
     if (deleted !== true || !alive.current) return;
-    const next = selectionAfterDeletion(ids, index);
-    if (next !== null) await selectBike(next).catch((e: unknown) => log('The bike could not be selected:', e));
+    await selectAfterDeletion(ids, index).catch((e: unknown) => log('The bike could not be selected:', e));
     redraw();
   };
 

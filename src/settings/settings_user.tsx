@@ -13,33 +13,20 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonList
 import { ellipsisVertical } from 'ionicons/icons';
 import { useState } from 'react';
 import { useNavigate, type NavigateFunction } from 'react-router-dom';
-import { getLocalImage, saveImgLocally, type LocalFile } from '../app_local_data';
-import { deleteFirebaseToken, updateUserImage } from '../cloud/kavelo_api';
+import { getLocalImage, type LocalFile } from '../app_local_data';
 import { useKvlLocalizations } from '../lang/kvl_localizations';
 import { log } from '../platform/console';
-import { pictures } from '../platform/pictures';
-import {
-  forgetSignInCredentials,
-  getNumberOfTripsByIdUser,
-  getTripsTotDistanceKmByIdUser,
-  getUserByIdFromDB,
-  pref,
-  setPreferences,
-  signOutMark,
-  updateUserImageInUsersById,
-} from '../store/reducer';
+import { getNumberOfTripsByIdUser, getTripsTotDistanceKmByIdUser, getUserByIdFromDB, pref } from '../store/reducer';
 import { usePageModel } from '../ui/page_model';
 import { PageModelFailure, PageModelLoading } from '../ui/page_model_views';
 import { AppRoutes, openRoute, openRouteForResult, usePageEntry } from '../ui/page_route';
 import { RoundFilePicture } from '../ui/round_file_picture';
 import { useAliveWhile } from '../ui/use_alive';
-import { parseIntStrict, tryParseInt } from '../util/numbers';
-import { userPictureName } from './garage/garage_values';
+import { parseIntStrict } from '../util/numbers';
+import { changeUserPicture, signOut } from './settings_user_actions';
 import { USER_PLACEHOLDER } from './settings_values';
 import './settings_user.css';
 
-/** The profile picture is compressed to no less than this, unless the picked one was smaller. */
-export const USER_PICTURE_JPEG = { minWidth: 640, minHeight: 360, quality: 0.95 } as const;
 const PICTURE_SIZE = 150;
 
 export interface UserPageDataModel {
@@ -73,40 +60,6 @@ export async function loadUserPageDataModel(): Promise<UserPageDataModel> {
   };
 }
 
-/**
- * Picks a picture from the photo library and makes it the user's: compressed to JPEG, stored, recorded,
- * then sent to the cloud (whatever it answers). Gives false when nothing was picked; fails, leaving what
- * was done so far, when a step before the upload fails.
- */
-export async function changeUserPicture(): Promise<boolean> {
-  const picked = await pictures().pickFromGallery();
-  if (picked === null) return false;
-  const bytes = await pictures().compressToJpeg(picked.bytes, USER_PICTURE_JPEG);
-  const name = userPictureName(picked.extension);
-  await saveImgLocally(bytes, name);
-  await updateUserImageInUsersById(parseIntStrict(pref('id_user')), name);
-  await updateUserImage(0, bytes, picked.extension);
-  return true;
-}
-
-/**
- * Signs out: the push registration's removal goes to the cloud, `authenticated` becomes "false" and "/"
- * (which leads on to the sign-in) becomes the only route, without waiting for either: no back action
- * returns to the signed-out account's pages. The preference is written before "/" reads it, as the store
- * runs its statements in order. Once the cloud call has ended the sign-in's credentials are forgotten.
- */
-export function signOut(navigate: NavigateFunction): void {
-  const mark = signOutMark(tryParseInt(pref('id_user')));
-  const token = pref('fcm_token');
-  // Without a push token there is no registration to remove.
-  const removal = token === null || token === '' ? Promise.resolve() : deleteFirebaseToken(0, token);
-  void removal
-    .then(() => forgetSignInCredentials(mark))
-    .catch((error: unknown) => log('The sign-out could not forget the credentials:', error));
-  void setPreferences('authenticated', 'false').catch((error: unknown) => log('The sign-out could not be stored:', error));
-  openRoute(navigate, AppRoutes.landing, undefined, { root: true });
-}
-
 export function SettingsUserPage() {
   const entry = usePageEntry(AppRoutes.settingsUser);
   return (
@@ -136,7 +89,7 @@ function SettingsUser({ open }: { open: boolean }) {
     label: l?.settingsUserLogout ?? '',
     onLogout: () => {
       void dismissMenu();
-      signOut(navigate);
+      signOut(() => openRoute(navigate, AppRoutes.landing, undefined, { root: true }));
     },
   });
 

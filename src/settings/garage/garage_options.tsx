@@ -9,18 +9,14 @@
 import { IonIcon } from '@ionic/react';
 import { compassOutline, imageOutline, locationOutline } from 'ionicons/icons';
 import type { NavigateFunction } from 'react-router-dom';
-import { saveImgLocally } from '../../app_local_data';
-import { createOrUpdateMotoGaragePosition, updateMotorcycleImage } from '../../cloud/kavelo_api';
+import { createOrUpdateMotoGaragePosition } from '../../cloud/kavelo_api';
 import type { KvlLocalizations } from '../../lang/kvl_localizations';
 import { garagePositionOfResult, GaragePositionPageRoute } from '../../login_registration/garage_position_route';
-import { BIKE_PICTURE_JPEG } from '../../login_registration/moto_registration_picture';
 import { sleep } from '../../platform/clock';
 import { log } from '../../platform/console';
-import { pictures } from '../../platform/pictures';
-import { updateImageMotoInUserGarageById } from '../../store/reducer';
 import { presentModal } from '../../ui/modal_host';
 import { AppRoutes, openRoute, type GuideRouteArgument } from '../../ui/page_route';
-import { bikePictureName } from './garage_values';
+import { changeBikePicture } from './garage_actions';
 import './garage_options.css';
 
 /** The sheet closes this long after the picture option was chosen, and after a garage position was sent. */
@@ -36,28 +32,6 @@ export interface GarageOptionsContext {
   readonly isAlive: () => boolean;
   /** Reads the garage page's model again. */
   readonly redraw: () => void;
-}
-
-/**
- * Picks a picture, compresses it, stores it under the bike's picture name, records it on the garage entry
- * and sends it to the cloud (whatever it answers). Gives false when nothing was picked or a step before
- * the upload failed (printed; nothing further is stored or sent).
- */
-export async function changeBikePicture(idUserGarage: number, manufacturer: string | null, model: string | null): Promise<boolean> {
-  const picked = await pictures().pickFromGallery();
-  if (picked === null) return false;
-  let bytes: Uint8Array;
-  const name = bikePictureName(manufacturer, model, idUserGarage, picked.extension);
-  try {
-    bytes = await pictures().compressToJpeg(picked.bytes, BIKE_PICTURE_JPEG);
-    await saveImgLocally(bytes, name);
-  } catch (error) {
-    log('The bike picture could not be stored:', error);
-    return false;
-  }
-  await updateImageMotoInUserGarageById(idUserGarage, name);
-  await updateMotorcycleImage(0, idUserGarage, bytes, picked.extension);
-  return true;
 }
 
 type Close = () => void;
