@@ -33,35 +33,32 @@ const B: Entry = { g: 22, box: 220, key: 2200, trip: 222, session: 2220 };
 /** A friend's garage entry that rode along on a trip. */
 const FRIEND_ENTRY = 99;
 
-const BY_ENTRY = [
-  'ka_user_garage_home',
-  'ka_user_garage_km_revision',
-  'ka_user_garage_en_maintenance_notifications',
-  'ka_manual_maintenance_events',
-  'ka_moto_deadlines',
-  'ka_moto_maintenance_ad_schedules',
-  'ka_moto_maintenance_manual_schedules',
-  'ka_moto_batt_info',
-  'ka_kavelo_box_batt_info',
-  'ka_moto_position_info',
-  'ka_moto_position_info_approx',
-  'ka_moto_position_streaming_info',
-  'ka_drag_mode',
-];
 const BY_BOX = ['ka_kavelo_box', 'ka_kavelo_box_settings', 'ka_kavelo_box_status', 'ka_kavelo_box_wifi', 'ka_connectivity_subscriptions'];
 
 async function rows(table: string, ...values: Record<string, SqlValue>[]): Promise<void> {
   for (const v of values) await insertRow(store.db, table, v);
 }
 
+/** The tables with a column `id_user_garage`, but for the entries and the users' selections themselves. */
+async function entryTables(): Promise<string[]> {
+  const found: string[] = [];
+  for (const table of await tables()) {
+    if (table === 'ka_user_garage' || table === 'ka_selected_user_garage') continue;
+    const columns = (await store.db.query(`PRAGMA table_info(${table})`)).map((c) => String(c['name']));
+    if (columns.includes('id_user_garage')) found.push(table);
+  }
+  return found;
+}
+
 /** One row (or a few) in every table that names the entry, its box, key fob, trip or session. */
 async function seed(e: Entry): Promise<void> {
   await rows('ka_user_garage', { id_user_garage: e.g, id_user: 1, id_kavelo_box: e.box, id_moto: 5, ad_model_missing: 1 });
-  for (const table of BY_ENTRY) await rows(table, { id_user_garage: e.g });
+  // Every table that names a garage entry, also those that come after this test was written.
+  for (const table of await entryTables()) await rows(table, { id_user_garage: e.g });
   for (const table of BY_BOX) await rows(table, { id_kavelo_box: e.box });
   await rows('ka_kavelo_keys', { id_kavelo_key: e.key, id_kavelo_box: e.box });
-  // A reading of the key fob by the entry, and one that names only the key fob.
-  await rows('ka_kavelo_key_batt_info', { id_kavelo_key: e.key, id_user_garage: e.g }, { id_kavelo_key: e.key, id_user_garage: null });
+  // A reading that names only the key fob.
+  await rows('ka_kavelo_key_batt_info', { id_kavelo_key: e.key, id_user_garage: null });
   await rows('ka_trips', { id_trip: e.trip, id_user_garage: e.g });
   await rows('ka_trips_friends', { id_trip: e.trip, id_user_garage: e.g }, { id_trip: e.trip, id_user_garage: FRIEND_ENTRY });
   await rows('ka_trips_sessions_links', { id_trip: e.trip, id_session: e.session, id_user_garage: e.g });

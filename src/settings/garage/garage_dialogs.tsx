@@ -66,112 +66,115 @@ function DialogButtons({ cancel, confirm, onCancel, onConfirm, busy, confirmEnab
   );
 }
 
-// ---- kilometres ----
+// ---- kilometres and licence plate ----
 
-function KmDialog({ l, idUserGarage, bikeName, close }: { l: KvlLocalizations; idUserGarage: number; bikeName: string; close: (km?: number) => void }) {
+interface EditDialogProps<T> {
+  readonly testId: string;
+  readonly title: string;
+  readonly label: string;
+  readonly hint: string;
+  /** The numeric keyboard, or one that offers capital letters. */
+  readonly keyboard: 'numeric' | 'capitals';
+  readonly cancel: string;
+  readonly confirm: string;
+  /** The field's text as the value to send, or the message to show under the field. */
+  readonly check: (text: string) => { value: T } | { error: string };
+  readonly send: (value: T) => Promise<Result>;
+  readonly errorText: string;
+  readonly close: (value?: T) => void;
+}
+
+/** A dialog of one text field: Update checks it, sends it and closes with the value once the cloud took it. */
+function EditDialog<T>(p: EditDialogProps<T>) {
   const [text, setText] = useState('');
   const [error, setError] = useState<string | null>(null);
   const { busy, run } = useCloudCall();
   const update = (): void => {
-    const checked = checkKmText(text);
+    const checked = p.check(text);
     if ('error' in checked) {
-      setError(checked.error === 'empty' ? l.settingsGarageRectifyKmPopupKmEmpty : l.settingsGarageRectifyKmPopupKmInvalid);
+      setError(checked.error);
       return;
     }
     setError(null);
     run(
-      () => userMotorcycleReviewKm(0, idUserGarage, checked.km, now()),
-      (success) => (success ? close(checked.km) : setError(l.errorGeneric)),
+      () => p.send(checked.value),
+      (success) => (success ? p.close(checked.value) : setError(p.errorText)),
     );
   };
   return (
-    <div className="kvl-garage-dialog-body" data-testid="garage-km-dialog">
-      <h2 className="kvl-garage-dialog-title">{replaceFirst(l.settingsGarageRectifyKmPopupTitle, '{bike}', bikeName)}</h2>
+    <div className="kvl-garage-dialog-body" data-testid={`${p.testId}-dialog`}>
+      <h2 className="kvl-garage-dialog-title">{p.title}</h2>
       <IonInput
         className="kvl-line-input"
-        data-testid="garage-km-field"
+        data-testid={`${p.testId}-field`}
         type="text"
-        inputmode="numeric"
+        inputmode={p.keyboard === 'numeric' ? 'numeric' : 'text'}
         autocorrect={false}
-        autocapitalize="off"
-        label={l.settingsGarageRectifyKmPopupKmLabel}
+        autocapitalize={p.keyboard === 'numeric' ? 'off' : 'characters'}
+        label={p.label}
         labelPlacement="floating"
-        placeholder={l.settingsGarageRectifyKmPopupKmHint}
+        placeholder={p.hint}
         value={text}
         onIonInput={(e) => setText(e.detail.value ?? '')}
       />
       {error !== null && (
-        <p className="kvl-field-error" data-testid="garage-km-error" role="alert">
+        <p className="kvl-field-error" data-testid={`${p.testId}-error`} role="alert">
           {error}
         </p>
       )}
-      <DialogButtons
-        testId="garage-km"
-        cancel={l.settingsGarageRectifyKmPopupCancelBtn}
-        confirm={l.settingsGarageRectifyKmPopupUpdateBtn}
-        onCancel={() => close()}
-        onConfirm={update}
-        busy={busy}
-      />
+      <DialogButtons testId={p.testId} cancel={p.cancel} confirm={p.confirm} onCancel={() => p.close()} onConfirm={update} busy={busy} />
     </div>
   );
 }
 
 /** The kilometre dialog; completes with the kilometres the cloud took, or undefined when left without. */
 export function rectifyKmDialog(l: KvlLocalizations, idUserGarage: number, bikeName: string): Promise<number | undefined> {
-  return presentModal<number>((close) => <KmDialog l={l} idUserGarage={idUserGarage} bikeName={bikeName} close={close} />, DIALOG);
-}
-
-// ---- licence plate ----
-
-function PlateDialog({ l, idUserGarage, bikeName, close }: { l: KvlLocalizations; idUserGarage: number; bikeName: string; close: (plate?: string) => void }) {
-  const [text, setText] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const { busy, run } = useCloudCall();
-  const update = (): void => {
-    setError(null);
-    // Any text is a plate, the empty one included; it is sent as typed.
-    const plate = text;
-    run(
-      () => userMotorcycleUpdateLicensePlate(0, idUserGarage, plate),
-      (success) => (success ? close(plate) : setError(l.errorGeneric)),
-    );
+  const check = (text: string): { value: number } | { error: string } => {
+    const checked = checkKmText(text);
+    if ('km' in checked) return { value: checked.km };
+    return { error: checked.error === 'empty' ? l.settingsGarageRectifyKmPopupKmEmpty : l.settingsGarageRectifyKmPopupKmInvalid };
   };
-  return (
-    <div className="kvl-garage-dialog-body" data-testid="garage-plate-dialog">
-      <h2 className="kvl-garage-dialog-title">{replaceFirst(l.settingsGarageChangePlatePopupTitle, '{bike}', bikeName)}</h2>
-      <IonInput
-        className="kvl-line-input"
-        data-testid="garage-plate-field"
-        type="text"
-        autocorrect={false}
-        autocapitalize="characters"
-        label={l.settingsGarageChangePlatePopupPlateLabel}
-        labelPlacement="floating"
-        placeholder={l.settingsGarageChangePlatePopupPlateHint}
-        value={text}
-        onIonInput={(e) => setText(e.detail.value ?? '')}
+  return presentModal<number>(
+    (close) => (
+      <EditDialog
+        testId="garage-km"
+        title={replaceFirst(l.settingsGarageRectifyKmPopupTitle, '{bike}', bikeName)}
+        label={l.settingsGarageRectifyKmPopupKmLabel}
+        hint={l.settingsGarageRectifyKmPopupKmHint}
+        keyboard="numeric"
+        cancel={l.settingsGarageRectifyKmPopupCancelBtn}
+        confirm={l.settingsGarageRectifyKmPopupUpdateBtn}
+        check={check}
+        send={(km) => userMotorcycleReviewKm(0, idUserGarage, km, now())}
+        errorText={l.errorGeneric}
+        close={close}
       />
-      {error !== null && (
-        <p className="kvl-field-error" data-testid="garage-plate-error" role="alert">
-          {error}
-        </p>
-      )}
-      <DialogButtons
-        testId="garage-plate"
-        cancel={l.settingsGarageChangePlatePopupCancelBtn}
-        confirm={l.settingsGarageChangePlatePopupUpdateBtn}
-        onCancel={() => close()}
-        onConfirm={update}
-        busy={busy}
-      />
-    </div>
+    ),
+    DIALOG,
   );
 }
 
 /** The plate dialog; completes with the plate the cloud took (maybe ""), or undefined when left without. */
 export function changeLicensePlateDialog(l: KvlLocalizations, idUserGarage: number, bikeName: string): Promise<string | undefined> {
-  return presentModal<string>((close) => <PlateDialog l={l} idUserGarage={idUserGarage} bikeName={bikeName} close={close} />, DIALOG);
+  return presentModal<string>(
+    (close) => (
+      <EditDialog
+        testId="garage-plate"
+        title={replaceFirst(l.settingsGarageChangePlatePopupTitle, '{bike}', bikeName)}
+        label={l.settingsGarageChangePlatePopupPlateLabel}
+        hint={l.settingsGarageChangePlatePopupPlateHint}
+        keyboard="capitals"
+        cancel={l.settingsGarageChangePlatePopupCancelBtn}
+        confirm={l.settingsGarageChangePlatePopupUpdateBtn}
+        // Any text is a plate, the empty one included; it is sent as typed.
+        check={(text) => ({ value: text })}
+        send={(plate) => userMotorcycleUpdateLicensePlate(0, idUserGarage, plate)}
+        errorText={l.errorGeneric}
+        close={close}
+      />
+    ),
+    DIALOG,
+  );
 }
 
 // ---- deletion ----
