@@ -54,6 +54,8 @@ export default defineConfig({
         VITE_RIDE_MODE_USER_ID: String(DEMO_RIDE_MODE_USER_ID),
         VITE_TILE_URL: `${cloudOrigin}/tiles/{z}/{x}/{y}.png`,
         VITE_GEOCODE_URL: `${cloudOrigin}/__geo/reverse`,
+        // The maps search links ("/maps/search/") go to the stand-in's small search page.
+        VITE_MAPS_SEARCH_BASE: cloudOrigin,
       },
     },
   ],

@@ -8,7 +8,7 @@
  */
 import { register } from 'node:module';
 import { performance } from 'node:perf_hooks';
-import { KvlLocalizations } from '../src/lang/kvl_localizations';
+import { KvlLocalizations, loadTextTrees } from '../src/lang/kvl_localizations';
 import { clearStaticMapSampleCache } from '../src/maps_static_kvl';
 import { setLogSink } from '../src/platform/console';
 import { setPreferences } from '../src/store/reducer';
@@ -30,6 +30,7 @@ const START_MS = Date.UTC(2024, 5, 1, 8, 0);
 const HOUR = 3_600_000;
 
 setLogSink(() => {});
+await loadTextTrees();
 const { database } = await openFreshStore();
 await setPreferences('id_user', String(ID_USER));
 database.run('INSERT INTO ka_user_garage (id_user_garage, id_user, initial_km) VALUES (?, ?, 0)', [ID_USER_GARAGE, ID_USER]);

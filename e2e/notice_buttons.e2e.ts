@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { DEMO_ACCOUNT, DEMO_GARAGE, DEMO_THEFT_NOTIFICATION_ID } from '../dev/cloud/demo/demo_data';
 import { DEMO_FRIENDS } from '../dev/cloud/demo/notifications';
 import { signInDemo } from './account_kit';
-import { cloudOrigin, cloudRequests, placeholder, type LoggedRequest, pushMessage, pushOf, resetCloud, scriptCloud, watchConsole } from './shell_kit';
+import { cloudOrigin, cloudRequests, type LoggedRequest, pushMessage, pushOf, resetCloud, scriptCloud, watchConsole } from './shell_kit';
 
 test.beforeEach(async ({ request }) => {
   await resetCloud(request);
@@ -18,7 +18,7 @@ test('theft notice: Theft opens the live position page, No theft answers and ope
   const seen = watchConsole(page);
   await signInDemo(page);
   const cards = page.getByTestId('notice-card');
-  const livePage = placeholder(page, '/main/posstreaming');
+  const livePage = page.getByTestId('pos-streaming');
 
   await test.step('the notice shows Theft and No theft; Theft sends the answer and opens the live page with the reply\'s flag', async () => {
     await pushMessage(page, theftPush);
@@ -33,9 +33,9 @@ test('theft notice: Theft opens the live position page, No theft answers and ope
       { id_user_moto: DEMO_GARAGE.selectedGarage, id_notification_log: DEMO_THEFT_NOTIFICATION_ID, enable: true, json_actions: '{"is_theft":true}' },
     ]);
     // The stand-in's box was not streaming yet: the page is to wait for it.
-    await expect(livePage.getByTestId('placeholder-argument')).toHaveText(
-      JSON.stringify({ id_user_garage: DEMO_GARAGE.selectedGarage, id_notification_log: DEMO_THEFT_NOTIFICATION_ID, wait_box_streaming: true }),
-    );
+    await expect(livePage).toHaveAttribute('data-id-user-garage', String(DEMO_GARAGE.selectedGarage));
+    await expect(livePage).toHaveAttribute('data-id-notification-log', String(DEMO_THEFT_NOTIFICATION_ID));
+    await expect(livePage).toHaveAttribute('data-wait-box-streaming', 'true');
     await page.goBack();
     await expect(page.getByTestId('main-page')).toBeVisible();
   });

@@ -6,54 +6,20 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DemoState } from '../dev/cloud/demo/state';
 import { tripsSlice } from '../dev/cloud/demo/trips';
+import { appHook, onMap, type HookMarker, type LatLng, type MapHook } from './map_kit';
 import { guardLoopback, openSignedIn, resetCloud, watchConsole } from './shell_kit';
-
-interface LatLng {
-  latitude: number;
-  longitude: number;
-}
-
-interface HookMarker extends LatLng {
-  id: string;
-  anchor: [number, number];
-  rotation: number;
-  defaultPin: boolean;
-}
-
-interface MapHook {
-  markers(): HookMarker[];
-  polylines(): { id: string; points: LatLng[] }[];
-  camera(): LatLng & { zoom: number };
-  toPixel(latitude: number, longitude: number): { x: number; y: number };
-  toLatLng(x: number, y: number): LatLng;
-}
-
-type Hooks = Record<string, (...args: never[]) => Promise<unknown>>;
 
 const MAP = 'trip-details';
 
 function map<T>(page: Page, read: (hook: MapHook) => T): Promise<T> {
-  return page.evaluate(
-    ([id, body]) => {
-      const hook = (window as unknown as { __kaveloMaps: Record<string, MapHook> }).__kaveloMaps[id];
-      if (!hook) return null;
-      return (new Function('hook', `return (${body})(hook)`) as (h: MapHook) => T)(hook);
-    },
-    [MAP, read.toString()] as const,
-  ) as Promise<T>;
+  return onMap(page, MAP, read) as Promise<T>;
 }
 
 const markers = (page: Page) => map(page, (h) => h.markers());
 const route = (page: Page) => map(page, (h) => h.polylines().find((p) => p.id === 'sessionPath')?.points ?? []);
 const camera = (page: Page) => map(page, (h) => h.camera());
 const byId = (list: HookMarker[] | null, id: string) => list?.find((m) => m.id === id);
-
-async function hook<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(([n, a]) => ((window as unknown as { __kavelo: Hooks }).__kavelo[n as string] as (...x: unknown[]) => Promise<unknown>)(...(a as unknown[])), [
-    name,
-    args,
-  ] as const) as Promise<T>;
-}
+const hook = appHook;
 
 /** Opens the details page of a one-session trip from its card on the trips tab. */
 async function openDetails(page: Page, tripId: number): Promise<void> {
@@ -170,10 +136,7 @@ test('a session with samples: its route, the chart selection, the gauges and a t
       return p ? h.toPixel(p.latitude, p.longitude) : null;
     });
     const tap = { x: (aside?.x ?? 0) + 30, y: (aside?.y ?? 0) + 10 };
-    const tapped = await page.evaluate(
-      ([id, x, y]) => (window as unknown as { __kaveloMaps: Record<string, MapHook> }).__kaveloMaps[id as string]?.toLatLng(x as number, y as number),
-      [MAP, tap.x, tap.y] as const,
-    );
+    const tapped = await onMap(page, MAP, (h, x, y) => h.toLatLng(x, y), tap.x, tap.y);
     let nearest = 0;
     let best = Infinity;
     points.forEach((p, i) => {

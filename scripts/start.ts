@@ -1,11 +1,13 @@
 /**
  * `npm start`: builds the app against the local cloud stand-in, starts the stand-in with its demo account
- * and serves the app on 127.0.0.1. Ctrl-C stops both.
+ * and serves the app on 127.0.0.1. While the demo bike streams its position after a theft alert, the
+ * stand-in pushes a new position every few seconds. Ctrl-C stops both.
  *   APP_PORT (default 8100) and CLOUD_PORT (default 8787) choose the ports.
  */
 import { build, preview } from 'vite';
 import { startCloud } from '../dev/cloud/server';
 import { DEMO_ACCOUNT, DEMO_RIDE_MODE_USER_ID } from '../dev/cloud/demo/demo_data';
+import { streamingTick } from '../dev/cloud/demo/streaming_event';
 import { writePackagedDb } from './packaged_db';
 
 const appPort = Number(process.env['APP_PORT'] ?? 8100);
@@ -22,10 +24,13 @@ process.env['VITE_MAPS_KEY'] ??= 'demo-maps-key';
 process.env['VITE_RIDE_MODE_USER_ID'] ??= String(DEMO_RIDE_MODE_USER_ID);
 process.env['VITE_TILE_URL'] ??= `${cloudOrigin}/tiles/{z}/{x}/{y}.png`;
 process.env['VITE_GEOCODE_URL'] ??= `${cloudOrigin}/__geo/reverse`;
+process.env['VITE_MAPS_SEARCH_BASE'] ??= cloudOrigin;
 await build({ logLevel: 'warn', build: { outDir: 'dist' } });
 
 const cloud = await startCloud({ port: cloudPort, mode: 'demo' });
 const server = await preview({ preview: { host: '127.0.0.1', port: appPort, strictPort: true }, build: { outDir: 'dist' } });
+const STREAMING_EVERY_MS = 5000;
+const streaming = setInterval(() => streamingTick(cloud.state), STREAMING_EVERY_MS);
 
 console.log('');
 console.log(`  Kavelo app:      http://127.0.0.1:${appPort}/`);
@@ -37,6 +42,7 @@ let stopping = false;
 const stop = (): void => {
   if (stopping) return;
   stopping = true;
+  clearInterval(streaming);
   void Promise.allSettled([cloud.close(), server.close()]).then(() => process.exit(0));
 };
 process.on('SIGINT', stop);

@@ -4,7 +4,8 @@
  * the signed-in account's garage (and its trips) into the store as the first sign-in does, open any route
  * with an argument, as the page that opens it would, write a document, read what was shared (the e2e
  * build records the share sheet's calls instead of opening it), emit an app event as the push
- * dispatcher does, give a session samples, and open the trip data sync pop-up as the trip details page does.
+ * dispatcher does, give a session samples, open the trip data sync pop-up as the trip details page does,
+ * and read a bike's stored safe area and live-position record.
  */
 import { useEffect } from 'react';
 import { useNavigate, type NavigateFunction } from 'react-router-dom';
@@ -14,8 +15,10 @@ import { MemoryShare, setShare } from './platform/share';
 import { APP_EVENT_NAMES, emitter, SERVER_SENDER, type AppEventData, type AppEventName } from './push/app_events';
 import {
   countSessionLogRowsAfterMark,
+  getMotoPositionStreamingInfoFromDB,
   pref,
   readAdMotoByIdFromDB,
+  readGeofenceCoordFromDB,
   readKaveloBoxWifiByIdKaveloBox,
   readMotoByIdFromDB,
   readSessionByIdSession,
@@ -120,10 +123,27 @@ function boxSyncHooks(): BoxSyncE2eHooks {
   };
 }
 
+// ---- security: the stored safe area and live-position record of a bike ----
+
+export interface SecurityE2eHooks {
+  /** The stored safe area of a bike (its garage entry id), in drawing order. */
+  storedSafeArea(idUserGarage: number): Promise<{ lat: number | null; lng: number | null }[]>;
+  /** The stored live-position record of a bike, or null. */
+  streamingRecord(idUserGarage: number): Promise<{ id_notification_log: number | null; enabled: boolean | null } | null>;
+}
+
+const securityHooks: SecurityE2eHooks = {
+  storedSafeArea: async (idUserGarage) => (await readGeofenceCoordFromDB(idUserGarage)).map((c) => ({ lat: c.latitude, lng: c.longitude })),
+  streamingRecord: async (idUserGarage) => {
+    const record = await getMotoPositionStreamingInfoFromDB(idUserGarage);
+    return record === null ? null : { id_notification_log: record.id_notification_log, enabled: record.enabled };
+  },
+};
+
 // ---- installing them ----
 
 export function installE2eHooks(): void {
-  const hooks: KaveloE2eHooks & TripsE2eHooks & BoxSyncE2eHooks = {
+  const hooks: KaveloE2eHooks & TripsE2eHooks & BoxSyncE2eHooks & SecurityE2eHooks = {
     setPreferences,
     pref,
     writeSelectUserGarageToDB,
@@ -136,8 +156,9 @@ export function installE2eHooks(): void {
     emit,
     ...tripsHooks(),
     ...boxSyncHooks(),
+    ...securityHooks,
   };
-  (window as unknown as { __kavelo: KaveloE2eHooks & TripsE2eHooks & BoxSyncE2eHooks }).__kavelo = hooks;
+  (window as unknown as { __kavelo: KaveloE2eHooks & TripsE2eHooks & BoxSyncE2eHooks & SecurityE2eHooks }).__kavelo = hooks;
 }
 
 /** Drawn inside the router of the e2e build: hands the router's navigation to `openRoute`. */

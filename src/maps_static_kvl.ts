@@ -15,7 +15,7 @@
 import { config } from './config';
 import { canonicalLanguageCode } from './lang/locale_codes';
 import { log } from './platform/console';
-import { readSessionLogEndsByIdSession, readSessionLogsLatLngByIdSession, type Session } from './store/reducer';
+import { MapPoint, readSessionLogEndsByIdSession, readSessionLogsLatLngByIdSession, type Session } from './store/reducer';
 import { doubleToString } from './util/numbers';
 
 /** A picture or map view size in pixels: width "w" and height "h". */
@@ -153,6 +153,27 @@ export function getZoomLevelForCircle(radiusM: number, centre: LatLng, size: Pic
   const west = centre.longitude - d / c;
   const east = centre.longitude + d / c;
   return getMapZoomLevel(south, north, west, east, size) + 1;
+}
+
+/** The view size the camera fits points into: the screen's width less 80 (whole pixels), 200 high. */
+export function centringSize(screenWidth: number): PictureSize {
+  return { w: Math.trunc(screenWidth) - 80, h: 200 };
+}
+
+/** The middle of the box around the points, and the zoom at which the box fits the size. Fails without points. */
+export function centring(points: readonly LatLng[], size: PictureSize): { centre: MapPoint; zoom: number } {
+  let south = Infinity;
+  let north = -Infinity;
+  let west = Infinity;
+  let east = -Infinity;
+  for (const p of points) {
+    if (p.latitude < south) south = p.latitude;
+    if (p.latitude > north) north = p.latitude;
+    if (p.longitude < west) west = p.longitude;
+    if (p.longitude > east) east = p.longitude;
+  }
+  if (points.length === 0) throw new Error('Nothing to centre on');
+  return { centre: new MapPoint((south + north) / 2, (west + east) / 2), zoom: getMapZoomLevel(south, north, west, east, size) };
 }
 
 // ---- routes ----

@@ -24,4 +24,13 @@ describe('map services of the stand-in', () => {
     // Map services are not API requests.
     expect(cloud.requests).toEqual([]);
   });
+
+  it('answers the maps search link with a page that names the search, its text escaped', async () => {
+    cloud = await startCloud();
+    const page = await fetch(`${cloud.origin}/maps/search/?api=1&query=45.464223,9.190368`);
+    expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(await page.text()).toContain('<h1 data-testid="maps-search-query">45.464223,9.190368</h1>');
+    const odd = await (await fetch(`${cloud.origin}/maps/search/?query=${encodeURIComponent('<b>"x"</b>')}`)).text();
+    expect(odd).toContain('&lt;b&gt;&quot;x&quot;&lt;/b&gt;');
+  });
 });

@@ -1,7 +1,9 @@
 /**
- * Map services of the stand-in, outside the API prefix: blank map tiles ("/tiles/{z}/{x}/{y}.png") and a
+ * Map services of the stand-in, outside the API prefix: blank map tiles ("/tiles/{z}/{x}/{y}.png"), a
  * reverse geocoder ("/__geo/reverse?lat=…&lng=…&locale=…") that names the demo places and knows nothing
- * elsewhere. The e2e build and `npm start` point VITE_TILE_URL and VITE_GEOCODE_URL here.
+ * elsewhere, and the maps search page ("/maps/search/?api=1&query=…"), a small page that names what was
+ * searched for. The e2e build and `npm start` point VITE_TILE_URL, VITE_GEOCODE_URL and
+ * VITE_MAPS_SEARCH_BASE here.
  */
 import { crc32, deflateSync } from 'node:zlib';
 import { DEMO_PLACES } from './demo/trips';
@@ -52,6 +54,15 @@ export function demoPlacemarks(lat: number, lng: number, locale: string): unknow
   ];
 }
 
+const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c] ?? c);
+
+/** The maps search page: what was searched for, in a heading. */
+export function mapsSearchPage(query: string): string {
+  const q = escapeHtml(query);
+  return `<!doctype html><html><head><meta charset="utf-8"><title>Maps search: ${q}</title></head><body><h1 data-testid="maps-search-query">${q}</h1></body></html>`;
+}
+
 /** The reply for a map-service path, or null when the path is none of them. */
 export function mapServiceReply(url: URL): Reply | null {
   if (TILE_PATH.test(url.pathname)) {
@@ -64,6 +75,9 @@ export function mapServiceReply(url: URL): Reply | null {
       return { status: 400, body: { message: 'lat and lng are needed' } };
     }
     return { status: 200, body: demoPlacemarks(lat, lng, url.searchParams.get('locale') ?? '') };
+  }
+  if (url.pathname === '/maps/search/') {
+    return { status: 200, raw: mapsSearchPage(url.searchParams.get('query') ?? ''), headers: { 'Content-Type': 'text/html; charset=utf-8' } };
   }
   return null;
 }

@@ -1,4 +1,4 @@
-/** Every picture the guides show, by its asset path, with the drawing that makes it. */
+/** Every picture the guides show, and the live map's current-position marker, by asset path, with the drawing that makes it. */
 import type { Raster } from '../../dev/png/raster';
 import {
   BIKE_FULL_PICTURE,
@@ -10,6 +10,7 @@ import {
 } from '../../src/installation/guide_pictures';
 import { DIRECTIONS, drawBox, FACES } from './box_render';
 import { drawBikeFull, drawBikeGuides, drawKeyButtonOn, drawKeyOff, drawTTap } from './guide_pictures';
+import { CURRENT_POSITION_MARKER, drawCurrentPositionMarker } from './map_markers';
 
 export function guidePictures(): [assetPath: string, draw: () => Raster][] {
   const list: [string, () => Raster][] = [];
@@ -21,5 +22,6 @@ export function guidePictures(): [assetPath: string, draw: () => Raster][] {
   TTAP_PICTURES.forEach((path, i) => list.push([path, () => drawTTap((i + 1) as 1 | 2 | 3 | 4)]));
   list.push([BIKE_GUIDES_PICTURES[0], () => drawBikeGuides(1)], [BIKE_GUIDES_PICTURES[1], () => drawBikeGuides(2)]);
   list.push([BIKE_FULL_PICTURE, drawBikeFull]);
+  list.push([CURRENT_POSITION_MARKER, drawCurrentPositionMarker]);
   return list;
 }

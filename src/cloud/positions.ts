@@ -101,10 +101,13 @@ export async function getLastMotoPositionInfoApprox(retryCnt: number, idUserGara
   });
 }
 
-/** The positions streamed since the theft alert, handed on as the reply's "data" holds them. */
-export async function getMotoPositionStreaming(retryCnt: number, idUserGarage: number): Promise<Result> {
+/**
+ * The positions streamed since the theft alert `idNotificationLog` (the alert's notification log), handed
+ * on as the reply's "data" holds them.
+ */
+export async function getMotoPositionStreaming(retryCnt: number, idNotificationLog: number): Promise<Result> {
   return cloudRequest(retryCnt, {
-    request: () => ({ method: 'GET', path: cloudPath`/security/position-streaming-info/${idUserGarage}`, headers: 'standard' }),
+    request: () => ({ method: 'GET', path: cloudPath`/security/position-streaming-info/${idNotificationLog}`, headers: 'standard' }),
     accept: [200],
     success: (reply) => {
       const o = reply.object();

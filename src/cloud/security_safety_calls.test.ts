@@ -98,9 +98,9 @@ const contracts: Record<string, Contract> = {
     replies: [[{ status: 200, body: lastApprox }, ok({ updated: true })], [{ status: 201, body: lastApprox }, generic]],
   },
   getMotoPositionStreaming: {
-    run: () => kavelo_api.getMotoPositionStreaming(0, GARAGE),
+    run: () => kavelo_api.getMotoPositionStreaming(0, NOTIFICATION),
     method: 'GET',
-    path: '/security/position-streaming-info/5',
+    path: '/security/position-streaming-info/9',
     body: '',
     replies: [
       [{ status: 200, body: { data: [] } }, ok({ pos_list: [] })],

@@ -17,7 +17,7 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { add, bookOutline, ellipseOutline, flash, list, notificationsOutline, settingsOutline } from 'ionicons/icons';
 import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
-import { useNavigate, type NavigateFunction } from 'react-router-dom';
+import { useLocation, useNavigate, type NavigateFunction } from 'react-router-dom';
 import * as kavelo_api from '../cloud/kavelo_api';
 import { useKvlLocalizations, type KvlLocalizations } from '../lang/kvl_localizations';
 import { now, sleep } from '../platform/clock';
@@ -65,7 +65,7 @@ import { AppRoutes, openRouteForResult } from '../ui/page_route';
 import { usePageModel } from '../ui/page_model';
 import { useAlive } from '../ui/use_alive';
 import { useLatest } from '../ui/use_latest';
-import { PosStreamingPageRoute } from '../security/pos_streaming';
+import { PosStreamingPageRoute } from '../security/pos_streaming_route';
 import { base64Encode } from '../util/base64';
 import { tryParseInt } from '../util/numbers';
 import { BatteriesMotoBoxKeyInfoWidget, BatteriesMotoKeyInfoWidget } from './batteries_info';
@@ -468,6 +468,8 @@ export function DashboardPage() {
   // The router hands out a new navigate at every route change, a page opened over the dashboard
   // included: the opening chain below must not run again then.
   const latestNavigate = useLatest(navigate);
+  // The route on screen (a page opened over the main page shows its own here).
+  const onScreen = useLatest(useLocation().pathname);
   const isAlive = (): boolean => alive.current;
 
   // The opening chains and the two event subscriptions, released on close.
@@ -514,12 +516,14 @@ export function DashboardPage() {
       const active = event.eventData?.active;
       if (typeof active === 'boolean') boxStatus.current?.setActive(active);
     });
-    if (idUserGarage !== null) resumePositionStreaming(idUserGarage, () => alive.current, latestNavigate.current).catch(failed('live position check'));
+    // Not when the live page is open already (a theft notice opened it in the dashboard's first second).
+    const mayResume = (): boolean => alive.current && onScreen.current !== AppRoutes.posStreaming;
+    if (idUserGarage !== null) resumePositionStreaming(idUserGarage, mayResume, latestNavigate.current).catch(failed('live position check'));
     return () => {
       emitter.off(onNotification);
       emitter.off(onBoxStatus);
     };
-  }, [alive, latestReload, latestNavigate]);
+  }, [alive, latestReload, latestNavigate, onScreen]);
 
   const boxStatusTap = useBoxStatusTap(() => tryParseInt(pref('id_user_garage')), () => boxStatus.current, isAlive);
 

@@ -9,7 +9,7 @@ import { MaintenanceSchedule } from '../dashboard/maintenance/maintenance_schedu
 import { currentLocalizations } from '../lang/kvl_localizations';
 import { now } from '../platform/clock';
 import { log } from '../platform/console';
-import type { PosStreamingRouteArgument } from '../security/pos_streaming';
+import type { PosStreamingRouteArgument } from '../security/pos_streaming_route';
 import { getMotoMaintenanceAdScheduleByIdFromDB, getMotoMaintenanceManualScheduleByIdFromDB } from '../store/reducer';
 import { AppRoutes, openRoute, rootNavigator } from '../ui/page_route';
 import { showSnackBar } from '../ui/snack_bar';

@@ -16,7 +16,9 @@ import { RoundFilePicture } from '../ui/round_file_picture';
 import { useAliveWhile } from '../ui/use_alive';
 import { parseIntStrict } from '../util/numbers';
 import { BikePicture } from './garage/bike_picture';
+import { SettingsAntitheftPageRoute } from './settings_antitheft';
 import { SettingsGaragePageRoute } from './settings_garage';
+import { SettingsSafetyPageRoute } from './settings_safety';
 import { SettingsUserPageRoute } from './settings_user';
 import { bikeHeaderLines, USER_PLACEHOLDER, userHeaderLines, type SelectedMoto } from './settings_values';
 import './settings_main.css';
@@ -76,8 +78,8 @@ export function menuItems(l: KvlLocalizations): MenuItem[] {
 const MENU_ROUTES: Readonly<Record<MenuKey, ((navigate: NavigateFunction) => void) | null>> = {
   General: null,
   Connectivity: null,
-  Security: null,
-  Safety: null,
+  Security: SettingsAntitheftPageRoute,
+  Safety: SettingsSafetyPageRoute,
   About: null,
 };
 

@@ -16,6 +16,7 @@ import {
   readLastMotoPositionInfoApproxFromDB,
   readLastMotoPositionInfoFromDB,
   readMotoPositionInfoApproxByIdFromDB,
+  replaceGeofenceCoordInDB,
   writeGeofenceCoordToDB,
   writeMotoPositionInfoApproxToDB,
   writeMotoPositionInfoListToDB,
@@ -176,5 +177,23 @@ describe('safe area', () => {
     out.stop();
     expect(out.lines).toEqual([expect.stringMatching(/^writeGeofenceCoordToDB: .*refused/)]);
     expect(await readGeofenceCoordFromDB(1)).toEqual([]);
+  });
+
+  it('replaces one area in one transaction: the other areas stay, and a failed insert keeps the points stored before', async () => {
+    const latLngs = async (id: number) => (await readGeofenceCoordFromDB(id)).map((p) => [p.latitude, p.longitude]);
+    await writeGeofenceCoordToDB(GeofenceCoords.fromLatLngList(drawn.slice(0, 3), 7));
+    await writeGeofenceCoordToDB(GeofenceCoords.fromLatLngList(drawn.slice(1), 8));
+    await replaceGeofenceCoordInDB(7, GeofenceCoords.fromLatLngList([...drawn].reverse(), 7));
+    expect(await latLngs(7)).toEqual([...drawn].reverse().map((p) => [p.latitude, p.longitude]));
+    expect(await latLngs(8)).toEqual(drawn.slice(1).map((p) => [p.latitude, p.longitude]));
+
+    await store.db.execute(
+      "CREATE TRIGGER refuse_south BEFORE INSERT ON ka_geofence_coord WHEN NEW.latitude < 45 BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    const out = captureLog();
+    await expect(replaceGeofenceCoordInDB(7, GeofenceCoords.fromLatLngList(drawn, 7))).rejects.toThrow(/refused/);
+    out.stop();
+    expect(out.lines).toEqual([expect.stringMatching(/^replaceGeofenceCoordInDB: .*refused/)]);
+    expect(await latLngs(7)).toEqual([...drawn].reverse().map((p) => [p.latitude, p.longitude]));
   });
 });

@@ -167,6 +167,21 @@ export async function writeGeofenceCoordToDB(area: GeofenceCoords): Promise<void
   }
 }
 
+/**
+ * Replaces the points of safe area `idGeofence` by those of `area`, in drawing order, in one transaction:
+ * a failure keeps the points stored before, is printed and fails the call.
+ */
+export async function replaceGeofenceCoordInDB(idGeofence: number, area: GeofenceCoords): Promise<void> {
+  try {
+    const batch = new Batch().delete(GEOFENCE, 'id_geofence = ?', [idGeofence]);
+    for (const point of area.coords) batch.insert(GEOFENCE, point.toMap(), 'abort');
+    await batch.commit(getDb());
+  } catch (error) {
+    log('replaceGeofenceCoordInDB:', error);
+    throw error;
+  }
+}
+
 /** The safe area's points in the order they were inserted, each with the id the database gave it. */
 export async function readGeofenceCoordFromDB(idGeofence: number): Promise<GeofenceCoord[]> {
   return readAll(GEOFENCE, 'id_geofence = ?', [idGeofence], GeofenceCoord);

@@ -7,6 +7,7 @@ import { KaveloBox, KaveloBoxModel, KaveloKey } from './boxes';
 import { SelectedUserGarage, UserGarage } from './garage';
 import { UserGarageEnMaintenanceNotification, UserGarageHome, UserGarageKmRevision } from './garage_position';
 import { ADMoto, Moto } from './motos';
+import { MotoPositionInfo } from './positions';
 import { recordFromRow, type RecordClass } from './record_kit';
 import type { RecordFields } from './records';
 import { Session } from './trip_sync';
@@ -37,4 +38,5 @@ export const boxStatus = (f: Partial<RecordFields<KaveloBoxStatus>> = {}): Kavel
 export const boxWifi = (f: Partial<RecordFields<KaveloBoxWifi>> = {}): KaveloBoxWifi => build(KaveloBoxWifi, { id_kavelo_box: 1, ...f });
 export const connectivitySubscription = (f: Partial<RecordFields<ConnectivitySubscription>> = {}): ConnectivitySubscription =>
   build(ConnectivitySubscription, { id_kavelo_box: 1, ...f });
+export const motoPositionInfo = (f: Partial<RecordFields<MotoPositionInfo>> = {}): MotoPositionInfo => build(MotoPositionInfo, { id_moto_position: 1, ...f });
 export const session = (f: Partial<RecordFields<Session>> = {}): Session => build(Session, { id_session: 1, ...f });

@@ -12,16 +12,16 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitl
 import { arrowBack } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useKvlLocalizations } from '../lang/kvl_localizations';
-import { getBytesFromAsset } from '../platform/asset_pictures';
 import { sleep } from '../platform/clock';
 import { log } from '../platform/console';
 import { location } from '../platform/location';
-import { MapView, type MapController, type MapMarker, type MarkerPicture } from '../platform/map_view';
+import { MapView, type MapController, type MapMarker } from '../platform/map_view';
 import { MapPoint } from '../store/reducer';
 import { KaveloCircularProgressBar } from '../ui/kavelo_circular_progress_bar';
 import { usePageModel } from '../ui/page_model';
 import { AppRoutes, usePageEntry, useRouteResult } from '../ui/page_route';
 import { useLatest } from '../ui/use_latest';
+import { useMarkerPictures, type MarkerPictures, type MarkerPictureSpec } from '../ui/use_marker_pictures';
 import { SlidingPanel, type SlidingPanelController } from './details/sliding_panel';
 import { loadPageDataModel, pointOf, shownSession } from './details/trip_details_model';
 import { TripDetailsPanel, type TripDetailsPanelHandle } from './details/trip_details_panel';
@@ -33,38 +33,13 @@ export { TripsDetailsPageRoute } from './trips_details_route';
 
 // ---- marker pictures ----
 
-type Pictures = Readonly<Record<Exclude<MarkerRole, 'pin'>, MarkerPicture | null>>;
+type Pictures = MarkerPictures<Exclude<MarkerRole, 'pin'>>;
 
-const PICTURES: readonly { role: Exclude<MarkerRole, 'pin'>; path: string; share: number }[] = [
-  { role: 'start', path: 'assets/images/MarkerMapStart48x48.png', share: 18 },
-  { role: 'selection', path: 'assets/images/MarkerMapSelectionArrowKVL64x64.png', share: 12 },
-  { role: 'destination', path: 'assets/images/MarkerMapDestination48x48.png', share: 18 },
+const PICTURES: readonly MarkerPictureSpec<Exclude<MarkerRole, 'pin'>>[] = [
+  { key: 'start', path: 'assets/images/MarkerMapStart48x48.png', share: 18 },
+  { key: 'selection', path: 'assets/images/MarkerMapSelectionArrowKVL64x64.png', share: 12 },
+  { key: 'destination', path: 'assets/images/MarkerMapDestination48x48.png', share: 18 },
 ];
-
-/**
- * The three marker pictures, each scaled to its share of the screen's width in physical pixels (so they
- * keep that share on every phone) and shown at that width in CSS pixels. Loaded once, when the page opens.
- */
-function useMarkerPictures(): Pictures {
-  const [pictures, setPictures] = useState<Pictures>({ start: null, selection: null, destination: null });
-  useEffect(() => {
-    let alive = true;
-    const ratio = window.devicePixelRatio || 1;
-    for (const { role, path, share } of PICTURES) {
-      const width = Math.round((window.innerWidth * ratio) / share);
-      getBytesFromAsset(path, width).then(
-        (png) => {
-          if (alive) setPictures((p) => ({ ...p, [role]: { png, width: width / ratio } }));
-        },
-        (error: unknown) => log(`The marker picture ${path} could not be made: ${String(error)}`),
-      );
-    }
-    return () => {
-      alive = false;
-    };
-  }, []);
-  return pictures;
-}
 
 function mapMarkers(markers: readonly TripMarker[], pictures: Pictures): MapMarker[] {
   return markers.map((m) => ({
@@ -103,7 +78,7 @@ function TripDetails({ argument, open }: { argument: unknown; open: boolean }) {
   const [args] = useState(() => tripsDetailsArguments(argument));
   const closeWithResult = useRouteResult<boolean>();
   const { model, error, reload } = usePageModel(() => (l === null ? Promise.reject(new Error('No texts')) : loadPageDataModel(l, args)));
-  const pictures = useMarkerPictures();
+  const pictures = useMarkerPictures(PICTURES);
   const [markers, setMarkers] = useState<readonly TripMarker[]>([]);
   // The route the map draws: the first model's, then the one a synchronisation stored.
   const [pathPoints, setPathPoints] = useState<readonly MapPoint[] | null>(null);

@@ -393,6 +393,23 @@ function routes(r: Router<DemoState>): void {
     return ok('Safety set');
   });
 
+  // The anti-theft settings of a garage entry's box, two switches and the trigger sensitivity, kept in the
+  // settings record that the box-settings download serves.
+  const antitheftSetting = (path: string, key: string, member: string, valid: (v: unknown) => boolean, rule: string): void => {
+    r.put(path, ({ req, state }) => {
+      const found = entryOf(state, req, field(req.json, 'id_user_moto'));
+      if (isReply(found)) return found;
+      const value = field(req.json, member);
+      if (!valid(value)) return message(400, rule);
+      (boxOfEntry(found.slice, found.value).settings as Obj)[key] = value;
+      return ok(`${key} updated`);
+    });
+  };
+  const isBool = (v: unknown): boolean => typeof v === 'boolean';
+  antitheftSetting('/security/enable-antitheft', 'antitheft_en', 'enable', isBool, 'enable is required');
+  antitheftSetting('/security/notification/geofence/enable-move', 'notif_mov_geofence_en', 'enable', isBool, 'enable is required');
+  antitheftSetting('/security/set-sensitivity', 'antitheft_sensitivity', 'sensitivity', (v) => v === 0 || v === 1 || v === 2, 'sensitivity is 0, 1 or 2');
+
   r.put('/key/set-distance', ({ req, state }) => {
     const found = entryOf(state, req, field(req.json, 'id_user_moto'));
     if (isReply(found)) return found;

@@ -8,6 +8,8 @@ import { maintenanceFamily } from './maintenance';
 import { notificationsFamily } from './notifications';
 import { safetyFamily } from './safety';
 import { securityFamily } from './security';
+// The box's streamed positions after a theft alert: registers the box event "streaming-position".
+import './streaming_event';
 import { tripsFamily } from './trips';
 
 /** Every family of the demo cloud, in the order their routes are tried. */

@@ -1,13 +1,17 @@
 /**
- * The demo cloud's security face for the demo bike: its anti-theft switches and sensitivity, its safe
- * area, its precise fixes and approximate (cellular) positions, the live streaming of its position after a
- * theft alert, and the answers to theft alerts, recorded per notification.
+ * The demo cloud's security face for the demo bike: its safe area, its precise fixes and approximate
+ * (cellular) positions, the live streaming of its position after a theft alert (each alert's route filed
+ * under its notification log), and the answers to theft alerts, recorded per notification. A fresh fix
+ * asked for is announced a second later by the push message "moto-position-updated", unless the box's
+ * answers are turned off (`DemoState.boxAnswers`). The anti-theft switches and the sensitivity are box
+ * settings: the garage face keeps them (garage_data.ts), where the box-settings download reads them.
  *
  * Replies carry the forms the app reads: fix coordinates as decimal texts, date-times as ISO texts with
  * six digits of fractional seconds, the approximate update's coordinates as decimal numbers.
  */
 import type { HandlerContext, Reply, Router } from '../router';
 import { DEMO_ACCOUNT, DEMO_GARAGE, DEMO_THEFT_NOTIFICATION_ID } from './demo_data';
+import { boxMessage } from './garage_data';
 import { demoUserOf, field, isInt, isReply, message } from './demo_http';
 import type { DemoFamily } from './family';
 import type { DemoState } from './state';
@@ -46,16 +50,12 @@ export interface DemoStreamPoint {
 
 export interface BikeSecurity {
   id_user: number;
-  antitheft_en: boolean;
-  notif_mov_geofence_en: boolean;
-  /** 0 low, 1 medium, 2 high. */
-  antitheft_sensitivity: number;
   geofence: { lat: number; lng: number }[] | null;
   fixes: DemoFix[];
   approx: DemoApprox[];
   streaming: boolean;
-  /** The route since the theft alert. */
-  streamed: DemoStreamPoint[];
+  /** The theft alert whose route the box streams (the last one streaming was switched on for). */
+  streamingLog: number | null;
   /** Theft notifications are silenced until this Unix time (seconds). */
   silenced_until: number | null;
 }
@@ -67,8 +67,16 @@ export interface TheftAnswer {
   upd_time_ms: number;
 }
 
+/** The route of a bike since one theft alert. */
+export interface DemoStream {
+  id_user_garage: number;
+  points: DemoStreamPoint[];
+}
+
 export interface SecuritySlice {
   bikes: Map<number, BikeSecurity>;
+  /** The streamed routes, by the id_notification_log of their theft alert. */
+  streams: Map<number, DemoStream>;
   /** Answers recorded on theft notifications, by id_notification_log. */
   answers: Map<number, TheftAnswer>;
 }
@@ -76,6 +84,8 @@ export interface SecuritySlice {
 // Piazza del Duomo, Milan: where the demo bike is parked.
 const HOME = { lat: 45.464211, lng: 9.190347 };
 const MINUTE = 60_000;
+/** How long the demo box takes to report the fresh fix it was asked for. */
+export const FRESH_FIX_DELAY_MS = 1000;
 
 export function securitySlice(state: DemoState): SecuritySlice {
   return state.slice<SecuritySlice>('security', () => {
@@ -95,17 +105,18 @@ export function securitySlice(state: DemoState): SecuritySlice {
     const route = [0, 1, 2, 3].map((i) => ({ lat: HOME.lat + 0.0012 * i, lng: HOME.lng + 0.0009 * i, approx_pos: i === 2, speed_over_ground: 25 + 5 * i, at_ms: t - (8 - i) * MINUTE }));
     const bike: BikeSecurity = {
       id_user: DEMO_ACCOUNT.id_user,
-      antitheft_en: true,
-      notif_mov_geofence_en: false,
-      antitheft_sensitivity: 1,
       geofence: null,
       fixes: [fix(1, 90, 0.0004, -0.0003), fix(2, 45, 0.0001, 0.0002), fix(3, 10, 0.000012, 0.000021)],
       approx: [{ id_moto_position_info_approx: 1, lat: HOME.lat + 0.0021, lng: HOME.lng - 0.0017, at_ms: t - 30 * MINUTE }],
       streaming: false,
-      streamed: route,
+      streamingLog: null,
       silenced_until: null,
     };
-    return { bikes: new Map([[DEMO_GARAGE_ID, bike]]), answers: new Map() };
+    return {
+      bikes: new Map([[DEMO_GARAGE_ID, bike]]),
+      streams: new Map([[DEMO_THEFT_NOTIFICATION_ID, { id_user_garage: DEMO_GARAGE_ID, points: route }]]),
+      answers: new Map(),
+    };
   });
 }
 
@@ -138,8 +149,26 @@ function onPathBike(handle: (b: BikeSecurity, ctx: Ctx, id: number) => Reply) {
   };
 }
 
+/** The route of theft alert `idLog` when its bike is the signed-in user's, or the reply to give. */
+function streamOf(ctx: Ctx, idLog: string | undefined): { stream: DemoStream; bike: BikeSecurity; idLog: number } | Reply {
+  const id = idLog !== undefined && /^\d+$/.test(idLog) ? Number(idLog) : null;
+  if (id === null || !Number.isSafeInteger(id)) return message(400, 'Invalid notification id');
+  const stream = securitySlice(ctx.state).streams.get(id);
+  if (stream === undefined) return message(404, 'No position streaming for this notification');
+  const found = bikeOf(ctx, stream.id_user_garage);
+  return isReply(found) ? message(404, 'No position streaming for this notification') : { stream, bike: found.bike, idLog: id };
+}
+
+/** The next point of a streamed route: a little further along from the last one, by GPS. */
+export function nextStreamPoint(points: readonly DemoStreamPoint[]): DemoStreamPoint {
+  const prev = points[points.length - 1];
+  return prev
+    ? { ...prev, lat: prev.lat + 0.0006, lng: prev.lng + 0.0004, approx_pos: false, at_ms: Date.now() }
+    : { lat: HOME.lat, lng: HOME.lng, approx_pos: false, speed_over_ground: 30, at_ms: Date.now() };
+}
+
 /** ISO date-time with six digits of fractional seconds, as the cloud writes them. */
-function isoMicros(ms: number): string {
+export function isoMicros(ms: number): string {
   return new Date(ms).toISOString().replace('Z', '417Z');
 }
 
@@ -182,31 +211,6 @@ function routes(r: Router<DemoState>): void {
     return typeof v === 'boolean' ? v : null;
   };
 
-  // The two switches of the anti-theft settings page.
-  const switchRoute = (path: string, key: 'antitheft_en' | 'notif_mov_geofence_en'): void => {
-    r.put(
-      path,
-      onBodyBike((bike, json) => {
-        const enable = bool(json);
-        if (enable === null) return message(400, 'enable is required');
-        bike[key] = enable;
-        return { status: 200, body: { message: `${key} updated` } };
-      }),
-    );
-  };
-  switchRoute('/security/enable-antitheft', 'antitheft_en');
-  switchRoute('/security/notification/geofence/enable-move', 'notif_mov_geofence_en');
-
-  r.put(
-    '/security/set-sensitivity',
-    onBodyBike((bike, json) => {
-      const sensitivity = field(json, 'sensitivity');
-      if (sensitivity !== 0 && sensitivity !== 1 && sensitivity !== 2) return message(400, 'sensitivity is 0, 1 or 2');
-      bike.antitheft_sensitivity = sensitivity;
-      return { status: 200, body: { message: 'Sensitivity set' } };
-    }),
-  );
-
   r.put(
     '/security/geofence',
     onBodyBike((bike, json) => {
@@ -240,13 +244,14 @@ function routes(r: Router<DemoState>): void {
     }),
   );
 
-  // The box reports a fresh fix; the app fetches it with the download above.
+  // The box reports a fresh fix and the cloud announces it with a push; the app fetches it with the download above.
   r.get(
     '/security/:id/update/position-info',
-    onPathBike((bike) => {
+    onPathBike((bike, { state }, id) => {
       const prev = bike.fixes[bike.fixes.length - 1];
       if (!prev) return message(404, 'No position');
       bike.fixes.push({ ...prev, id_moto_position: prev.id_moto_position + 1, at_ms: Date.now(), lat: prev.lat + jitter(), lng: prev.lng + jitter() });
+      if (state.boxAnswers) state.pushLater(FRESH_FIX_DELAY_MS, boxMessage('moto-position-updated', { id_user_garage: id }));
       return { status: 200, body: { message: 'Position requested' } };
     }),
   );
@@ -297,22 +302,22 @@ function routes(r: Router<DemoState>): void {
     }),
   );
 
-  // While streaming is on, every request finds the bike a little further along.
-  r.get(
-    '/security/position-streaming-info/:id',
-    onPathBike((bike) => {
-      const prev = bike.streamed[bike.streamed.length - 1];
-      if (bike.streaming && prev) bike.streamed.push({ ...prev, lat: prev.lat + 0.0006, lng: prev.lng + 0.0004, approx_pos: false, at_ms: Date.now() });
-      const data = bike.streamed.map((p) => ({
-        lat: decimalText(p.lat),
-        lng: decimalText(p.lng),
-        approx_pos: p.approx_pos,
-        ...(p.approx_pos ? {} : { speed_over_ground: p.speed_over_ground }),
-        at_timestamp: isoMicros(p.at_ms),
-      }));
-      return { status: 200, body: { data } };
-    }),
-  );
+  // The route since a theft alert, by its notification log. While the bike streams it, every request
+  // finds the bike a little further along.
+  r.get('/security/position-streaming-info/:id', (ctx) => {
+    const found = streamOf(ctx, ctx.params['id']);
+    if (isReply(found)) return found;
+    const { stream, bike, idLog } = found;
+    if (bike.streaming && bike.streamingLog === idLog && stream.points.length > 0) stream.points.push(nextStreamPoint(stream.points));
+    const data = stream.points.map((p) => ({
+      lat: decimalText(p.lat),
+      lng: decimalText(p.lng),
+      approx_pos: p.approx_pos,
+      ...(p.approx_pos ? {} : { speed_over_ground: p.speed_over_ground }),
+      at_timestamp: isoMicros(p.at_ms),
+    }));
+    return { status: 200, body: { data } };
+  });
 
   r.put(
     '/security/position-streaming',
@@ -322,6 +327,12 @@ function routes(r: Router<DemoState>): void {
       // Switching on makes the box start streaming: the app waits for its first position.
       const wait = enable && !bike.streaming;
       bike.streaming = enable;
+      const idLog = field(json, 'id_notification_log');
+      if (enable && isInt(idLog)) {
+        bike.streamingLog = idLog;
+        const streams = securitySlice(ctx.state).streams;
+        if (!streams.has(idLog)) streams.set(idLog, { id_user_garage: id, points: [] });
+      }
       return answer(ctx, id, field(json, 'json_actions'), { wait_box_streaming: wait });
     }),
   );

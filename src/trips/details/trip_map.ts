@@ -5,31 +5,13 @@
  * Markers name their picture by role (start, selection arrow, destination, or none for the map's pin);
  * the page gives each role the picture it has loaded when it draws the map.
  */
-import type { KvlLocale } from '../../lang/kvl_localizations';
-import { getMapZoomLevel } from '../../maps_static_kvl';
-import type { Placemark } from '../../platform/geocoding';
 import { MapPoint } from '../../store/map_point';
-import { doubleToString } from '../../util/numbers';
 import { replaceFirst } from '../../util/text';
 
-// ---- place names ----
+// ---- place names and centring: shared with the security pages ----
 
-/** The geocoder's locale: language code, "_", country code; the language alone without a country. */
-export function geocoderLocale(locale: KvlLocale): string {
-  return locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode;
-}
-
-/** Street, number, postal code and locality, country; every separator kept when a part is empty. */
-export function placeText(placemarks: readonly Placemark[], position: MapPoint): string {
-  const p = placemarks[0];
-  if (p === undefined) return coordinateText(position);
-  return `${p.thoroughfare}, ${p.subThoroughfare}, ${p.postalCode} ${p.locality}, ${p.country}`;
-}
-
-/** The place text of a position no place mark names. */
-export function coordinateText(position: MapPoint): string {
-  return `lat: ${doubleToString(position.latitude)}, lng:${doubleToString(position.longitude)}`;
-}
+export { centring, centringSize } from '../../maps_static_kvl';
+export { coordinateText, geocoderLocale, placeText } from '../../ui/place_text';
 
 // ---- the bike ----
 
@@ -106,29 +88,6 @@ export function selectionMarkers(route: readonly MapPoint[], course: readonly nu
     marker(MarkerIds.endCircle, 'destination', last, CENTRE),
     marker(MarkerIds.endDefault, 'pin', last, BOTTOM_MIDDLE),
   ];
-}
-
-// ---- centring ----
-
-/** The picture size the zoom is computed for: the screen's width less 80 (whole pixels), 200 high. */
-export function centringSize(screenWidth: number): { w: number; h: number } {
-  return { w: Math.trunc(screenWidth) - 80, h: 200 };
-}
-
-/** The middle of the box around the points, and the zoom at which the box fits the size. */
-export function centring(points: readonly MapPoint[], size: { w: number; h: number }): { centre: MapPoint; zoom: number } {
-  let south = Infinity;
-  let north = -Infinity;
-  let west = Infinity;
-  let east = -Infinity;
-  for (const p of points) {
-    if (p.latitude < south) south = p.latitude;
-    if (p.latitude > north) north = p.latitude;
-    if (p.longitude < west) west = p.longitude;
-    if (p.longitude > east) east = p.longitude;
-  }
-  if (points.length === 0) throw new Error('Nothing to centre on');
-  return { centre: new MapPoint((south + north) / 2, (west + east) / 2), zoom: getMapZoomLevel(south, north, west, east, size) };
 }
 
 // ---- a tap on the map ----
