@@ -4,7 +4,7 @@ import { solidPng } from '../dev/cloud/static_maps';
 import type { MapHook } from '../src/platform/map_view';
 import { closeDocsPopUp, fillSignIn, loginPage, signInDemo } from './account_kit';
 import { pickDayOfShownMonth } from './date_picker_kit';
-import { cloudOrigin, cloudRequests, guardLoopback, readPref, resetCloud, scriptCloud, watchConsole } from './shell_kit';
+import { cloudOrigin, cloudRequests, guardLoopback, readPref, resetCloud, scriptCloud, setPrefs, watchConsole } from './shell_kit';
 
 test.beforeEach(async ({ request }) => {
   await resetCloud(request);
@@ -23,6 +23,12 @@ async function demoTripTotals(request: APIRequestContext): Promise<{ trips: numb
   for (const t of data.trips) metres.set(t.id_user_moto, (metres.get(t.id_user_moto) ?? 0) + t.distance_m);
   return { trips: data.trips.length, km: [...metres.values()].reduce((sum, m) => sum + Math.round(m / 1000), 0) };
 }
+
+/** The menu entries of the settings home page and the pages they open. */
+const MENU_PAGES = [
+  ['Security', 'settings-antitheft-page'],
+  ['Safety', 'settings-safety-page'],
+] as const;
 
 /** Signed in through the form, on the settings home page. */
 async function openSettings(page: Page): Promise<void> {
@@ -53,6 +59,17 @@ test('settings home and user page: who is signed in, the selected bike, the menu
     await expect(home.getByTestId('settings-bike-line1')).toHaveText('Ducati');
     await expect(home.getByTestId('settings-bike-line2')).toHaveText('Monster 937 2022');
     await expect(home.getByTestId('settings-menu').locator('li')).toHaveText(['General', 'Connectivity', 'Security', 'Safety', 'About']);
+  });
+
+  await test.step('each menu entry opens its page, and Back comes home', async () => {
+    for (const [key, pageId] of MENU_PAGES) {
+      await home.getByTestId(`settings-menu-${key}`).click();
+      const opened = page.getByTestId(pageId);
+      await expect(opened).toBeVisible();
+      await opened.getByTestId('settings-back').click();
+      await expect(opened).toBeHidden();
+      await expect(home).toBeVisible();
+    }
   });
 
   await test.step('the user page: the names and the counters', async () => {
@@ -228,6 +245,19 @@ test('garage: the selection, the kilometres, the plate and the registration date
     await page.reload();
     await expect(hand.getByTestId('garage-card-km-text')).toHaveText('23500');
     await expect(hand.getByTestId('garage-card-plate-text')).toHaveText('AB123CD');
+  });
+
+  await test.step('back from the bike registration with no bike selected, the first listed one is selected', async () => {
+    await setPrefs(page, { id_user_garage: '0' });
+    await page.getByTestId('garage-add-bike').click();
+    await expect(page.getByTestId('motoreg-page')).toHaveAttribute('data-onboarding', 'false');
+    await page.getByTestId('motoreg-back').click();
+    await expect(card(page, CAT.id_user_garage)).toHaveAttribute('data-selected', 'true');
+    expect(await readPref(page, 'id_user_garage')).toBe(String(CAT.id_user_garage));
+    await expect.poll(async () => (await cloudRequests(request, 'PUT', '/user/selected-moto')).map((r) => r.json)).toEqual([
+      { id_user_moto: HAND.id_user_garage },
+      { id_user_moto: CAT.id_user_garage },
+    ]);
   });
 
   expect(foreign).toEqual([]);
