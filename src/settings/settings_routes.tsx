@@ -26,6 +26,7 @@ export const settingsRoutes: readonly AreaRoute[] = [
   { path: AppRoutes.settingsAboutPrivacy, page: lazyView(() => import('./about/privacy').then((m) => m.SettingsAboutPrivacyPage)) },
   { path: AppRoutes.settingsConnectivity, page: lazyView(() => import('./settings_connectivity').then((m) => m.SettingsConnectivityPage)) },
   { path: AppRoutes.activeCountries, page: lazyView(() => import('./connectivity/active_countries').then((m) => m.ActiveCountriesPage)) },
+  { path: AppRoutes.settingsUser, page: lazyView(() => import('./settings_user').then((m) => m.SettingsUserPage)) },
   { path: AppRoutes.settingsAntitheft, page: lazyView(() => import('./settings_antitheft').then((m) => m.SettingsAntitheftPage)) },
   { path: AppRoutes.settingsSafety, page: lazyView(() => import('./settings_safety').then((m) => m.SettingsSafetyPage)) },
   { path: AppRoutes.settingsSafetyMedicalInfo, page: lazyView(() => import('./safety/medical_info').then((m) => m.MedicalInfoPage)) },

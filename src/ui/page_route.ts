@@ -49,6 +49,7 @@ export const AppRoutes = {
   settingsAboutLicenses: '/main/settings/about/licenses',
   settingsConnectivity: '/main/settings/connectivity',
   activeCountries: '/main/settings/connectivity/countries',
+  settingsUser: '/main/settings/user',
   settingsAntitheft: '/main/settings/antitheft',
   settingsSafety: '/main/settings/safety',
   settingsSafetyMedicalInfo: '/main/settings/safety/medicalinfo',

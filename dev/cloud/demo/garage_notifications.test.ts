@@ -4,6 +4,7 @@ import { KvlLocalizations } from '../../../src/lang/kvl_localizations';
 import { getDb, MapPoint, setPreferences } from '../../../src/store/reducer';
 import { DEMO_ACCOUNT, DEMO_GARAGE, DEMO_THEFT_NOTIFICATION_ID } from './demo_data';
 import { setUpDemoCloud, signInDemoAccount } from '../../../src/cloud/cloud_test_kit';
+import { useTemporaryDocuments } from '../../../src/testing/node_documents';
 import { DEMO_FREE_BOX_SERIALS, DEMO_UNKNOWN_BOX_SERIAL } from './garage';
 import { garageSlice } from './garage_data';
 import { DEMO_FRIENDS, notificationsSlice } from './notifications';
@@ -76,6 +77,18 @@ describe('demo garage face', () => {
       picture: { base64: 'AQI=', extension: 'png' }, km: { km: 20_000 }, home: { latitude: 46, longitude: 11 },
     });
     expect((await kavelo_api.userMotorcycleUpdateLicensePlate(0, 9999, 'X')).success).toBe(false);
+  });
+
+  it('records the selected bike, which the account download gives back; an unknown entry is refused', async () => {
+    const id = DEMO_GARAGE.handBike.id_user_garage;
+    expect(await kavelo_api.createOrUpdateSelectedMoto(0, id)).toEqual({ success: true, map: {} });
+    expect(garageSlice(kit.cloud.state).selected).toBe(id);
+    const docs = await useTemporaryDocuments();
+    await setPreferences('lang', '2');
+    expect((await kavelo_api.getUserMotorcyclesData(0).finally(docs.restore)).success).toBe(true);
+    expect(await getDb().query('SELECT id_user_garage FROM ka_selected_user_garage')).toEqual([{ id_user_garage: id }]);
+    expect((await kavelo_api.createOrUpdateSelectedMoto(0, 9999)).success).toBe(false);
+    expect(garageSlice(kit.cloud.state).selected).toBe(id);
   });
 });
 
