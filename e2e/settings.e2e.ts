@@ -61,7 +61,7 @@ test('settings home and user page: who is signed in, the selected bike, the menu
     await expect(home.getByTestId('settings-bike-header')).toContainText('My Garage');
     await expect(home.getByTestId('settings-bike-line1')).toHaveText('Ducati');
     await expect(home.getByTestId('settings-bike-line2')).toHaveText('Monster 937 2022');
-    await expect(home.getByTestId('settings-menu').locator('li')).toHaveText(['General', 'Connectivity', 'Security', 'Safety', 'About']);
+    await expect(home.getByTestId('settings-menu').locator('.kvl-settings-menu-title')).toHaveText(['General', 'Connectivity', 'Security', 'Safety', 'About']);
   });
 
   await test.step('each menu entry opens its page, and Back comes home', async () => {

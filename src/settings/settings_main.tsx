@@ -157,7 +157,7 @@ function SettingsHome({ open }: { open: boolean }) {
               <li key={item.key}>
                 <button type="button" className="kvl-settings-menu-entry" data-testid={`settings-menu-${item.key}`} onClick={() => getPageRoute(navigate, item.key)}>
                   <MenuGlyph codePoint={item.icon} />
-                  <span>{item.title}</span>
+                  <span className="kvl-settings-menu-title">{item.title}</span>
                 </button>
               </li>
             ))}
