@@ -9,9 +9,9 @@ import { DemoState } from '../dev/cloud/demo/state';
 import { tripsSlice } from '../dev/cloud/demo/trips';
 import type { BoxSyncE2eHooks } from '../src/e2e_hooks';
 import { signInDemo } from './account_kit';
-import { cloudOrigin, cloudRequests, guardLoopback, resetCloud, scriptCloud } from './shell_kit';
+import { BOX, boxControl, boxLog, popupTab, uploads } from './box_kit';
+import { cloudOrigin, cloudRequests, resetCloud, scriptCloud, watchErrors } from './shell_kit';
 
-const BOX = `${cloudOrigin}/__box`;
 const GARAGE = DEMO_GARAGE.catalogueBike.id_user_garage;
 const UPLOAD_PATH = `/trips/session/${GARAGE}/dynamic-data/upload`;
 
@@ -31,45 +31,8 @@ const samples = (page: Page, idSession: number): Promise<number> =>
   page.evaluate((id) => (window as unknown as Window).__kavelo.countSessionSamples(id), idSession);
 const fileExists = (page: Page, name: string): Promise<boolean> => page.evaluate((n) => (window as unknown as Window).__kavelo.documentExists(n), name);
 
-async function boxControl(request: APIRequestContext, route: string, data: unknown): Promise<unknown> {
-  const reply = await request.post(`${cloudOrigin}/__control/box${route}`, { data });
-  expect(reply.ok()).toBe(true);
-  return reply.json();
-}
-
-/** The box's requests other than the web build's probes of its address. */
-async function boxLog(request: APIRequestContext): Promise<string[]> {
-  const log = (await boxControl(request, '/log', {})) as { method: string; path: string }[];
-  return log.filter((r) => r.path !== '/').map((r) => `${r.method} ${r.path}`);
-}
-
-interface Upload {
-  id: number;
-  parts: { name: string; filename: string; base64: string }[];
-}
-async function uploads(request: APIRequestContext): Promise<Upload[]> {
-  return ((await (await request.get(`${cloudOrigin}/__control/uploads`)).json()) as { sessionData: Upload[] }).sessionData;
-}
-
-/**
- * Console errors other than the failed loads of the box's address and of the addresses a test makes fail,
- * and every request off the loopback (refused).
- */
-async function watchErrors(page: Page, failing: string[] = []): Promise<string[]> {
-  const foreign = await guardLoopback(page);
-  const errors: string[] = foreign;
-  page.on('console', (msg) => {
-    if (msg.type() !== 'error') return;
-    const url = msg.location().url;
-    const expected = msg.text().startsWith('Failed to load resource') && [BOX, ...failing].some((prefix) => url.startsWith(prefix));
-    if (!expected) errors.push(`${msg.text()} (${url})`);
-  });
-  page.on('pageerror', (e) => errors.push(e.message));
-  return errors;
-}
-
 const popup = (page: Page) => page.getByTestId('box-sync-popup');
-const tab = (page: Page, i: number) => page.getByTestId(`box-popup-tab-${i}`);
+const tab = popupTab;
 
 /** Opens the pop-up with the access point off and waits until Sync is enabled. */
 async function openUntilReady(page: Page, request: APIRequestContext, idSession: number): Promise<void> {
@@ -91,7 +54,7 @@ test.beforeEach(async ({ request }) => {
 });
 
 test('a session synced from the box: Wi-Fi, both files, the conversion, the upload; then a break mid-file', async ({ page, request }) => {
-  const errors = await watchErrors(page);
+  const errors = await watchErrors(page, [BOX]);
   const a = session(0);
   const b = session(1);
   await signIn(page);
@@ -138,7 +101,7 @@ test('a session synced from the box: Wi-Fi, both files, the conversion, the uplo
 
   await test.step('the box gave both files and switched off; the cloud got the IMU bytes and the CSV; the session has samples', async () => {
     expect(await boxLog(request)).toEqual([`GET /sessions/${a.name}.bin`, `GET /sessions/imu/${a.name}.bin`, 'POST /turnoffwifi']);
-    const sent = await uploads(request);
+    const sent = await uploads(request, 'sessionData');
     expect(sent.map((u) => [u.id, u.parts.map((p) => [p.name, p.filename])])).toEqual([
       [GARAGE, [['raw', `${a.name}.bin`], ['postprocess', `${a.name}.csv`]]],
     ]);
@@ -164,7 +127,7 @@ test('a session synced from the box: Wi-Fi, both files, the conversion, the uplo
     expect(await samples(page, a.id)).toBe(before);
     await expect.poll(() => boxLog(request)).toContain('POST /turnoffwifi');
     expect((await boxLog(request)).filter((l) => l.includes(`/imu/${b.name}`))).toEqual([]);
-    expect(await uploads(request)).toHaveLength(1);
+    expect(await uploads(request, 'sessionData')).toHaveLength(1);
     await page.getByTestId('box-popup-close').click();
     await expect(popup(page)).toBeHidden();
   });
@@ -172,7 +135,7 @@ test('a session synced from the box: Wi-Fi, both files, the conversion, the uplo
 });
 
 test('a missing main file stops the sync; a missing IMU file does not', async ({ page, request }) => {
-  const errors = await watchErrors(page);
+  const errors = await watchErrors(page, [BOX]);
   const c = session(2);
   const d = session(3);
   await signIn(page);
@@ -195,7 +158,7 @@ test('a missing main file stops the sync; a missing IMU file does not', async ({
     await page.getByTestId('box-wifi-action').click();
     await expect(tab(page, 4)).toContainText('Uploading completed');
     await expect(popup(page)).toBeHidden();
-    const [sent] = await uploads(request);
+    const [sent] = await uploads(request, 'sessionData');
     expect(sent?.parts.map((p) => [p.name, Buffer.from(p.base64, 'base64').byteLength > 0])).toEqual([
       ['raw', false],
       ['postprocess', true],
@@ -206,7 +169,7 @@ test('a missing main file stops the sync; a missing IMU file does not', async ({
 });
 
 test('a refused upload keeps the pop-up open; a missing key fob is reported', async ({ page, request }) => {
-  const errors = await watchErrors(page, [`${cloudOrigin}/v1${UPLOAD_PATH}`]);
+  const errors = await watchErrors(page, [BOX, `${cloudOrigin}/v1${UPLOAD_PATH}`]);
   const e = session(4);
   await signIn(page);
 
@@ -236,7 +199,7 @@ test('a refused upload keeps the pop-up open; a missing key fob is reported', as
 });
 
 test('the box never answers: "Failed to enable WiFi" after 75 s', async ({ page, request }) => {
-  const errors = await watchErrors(page);
+  const errors = await watchErrors(page, [BOX]);
   await page.clock.install();
   await signIn(page);
   await boxControl(request, '/wifi-answer', { answer: 'none' });

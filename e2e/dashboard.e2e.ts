@@ -2,7 +2,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO_ACCOUNT, DEMO_GARAGE } from '../dev/cloud/demo/demo_data';
 import { signInDemo } from './account_kit';
-import { cloudRequests, guardLoopback, placeholder, readPref, resetCloud, scriptCloud, setPrefs, watchConsole } from './shell_kit';
+import { cloudRequests, guardLoopback, readPref, resetCloud, scriptCloud, setPrefs, watchConsole } from './shell_kit';
 import { fingers } from './touch_kit';
 
 test.beforeEach(async ({ request }) => {
@@ -73,7 +73,7 @@ test('dashboard view: welcome, bike card, engine figures, totals; the box status
     await expect(tab.getByTestId('dashboard-bell-dot')).toBeVisible();
     const before = Date.now();
     await tab.getByTestId('dashboard-bell').click();
-    await expect(placeholder(page, '/main/notifications')).toBeVisible();
+    await expect(page.getByTestId('notifications-list')).toBeVisible();
     await page.goBack();
     await expect(tab.getByTestId('dashboard-bell-dot')).toHaveCount(0);
     expect(Number(await readPref(page, 'notif_read_time_ms'))).toBeGreaterThanOrEqual(before);
@@ -133,7 +133,7 @@ test('maintenance view: gauges, upcoming badges, the done pop-up, a failed and a
 
   await test.step('the hand bike, selected in the settings: two rings, no maintenance, the plus icon', async () => {
     await tab.getByTestId('dashboard-gear').click();
-    await expect(placeholder(page, '/main/settings')).toBeVisible();
+    await expect(page.getByTestId('settings-page')).toBeVisible();
     await setPrefs(page, { id_user_garage: String(DEMO_GARAGE.handBike.id_user_garage) });
     await page.goBack();
     await expect(view.getByTestId('batteries-moto-key')).toBeVisible();

@@ -6,7 +6,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO_GARAGE } from '../dev/cloud/demo/demo_data';
 import { signInDemo } from './account_kit';
-import { cloudRequests, guardLoopback, holdRequests, openRouteWith, placeholder, resetCloud, scriptCloud, setPrefs, watchConsole } from './shell_kit';
+import { cloudRequests, guardLoopback, holdRequests, openRouteWith, resetCloud, scriptCloud, setPrefs, watchConsole } from './shell_kit';
 
 type Charts = Record<string, { convertToPixel(finder: { seriesIndex: number }, value: [string, number]): [number, number]; getOption(): { dataset: { source: [string, number][] }[] } }>;
 
@@ -183,7 +183,7 @@ test('technical data, service intervals and their operations from the maintenanc
 
   await test.step('the hand bike, selected in the settings, has no technical data', async () => {
     await tab.getByTestId('dashboard-gear').click();
-    await expect(placeholder(page, '/main/settings')).toBeVisible();
+    await expect(page.getByTestId('settings-page')).toBeVisible();
     await setPrefs(page, { id_user_garage: String(DEMO_GARAGE.handBike.id_user_garage) });
     await page.goBack();
     await expect(view.getByTestId('batteries-moto-key')).toBeVisible();

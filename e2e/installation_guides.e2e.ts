@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO_GARAGE } from '../dev/cloud/demo/demo_data';
-import { cloudOrigin, cloudRequests, openRouteWith, openSignedIn, placeholder, pushMessage, pushOf, resetCloud, scriptCloud, setPrefs, watchConsole } from './shell_kit';
+import { cloudOrigin, cloudRequests, openRouteWith, openSignedIn, pushMessage, pushOf, resetCloud, scriptCloud, setPrefs, watchConsole } from './shell_kit';
 
 const GARAGE = DEMO_GARAGE.selectedGarage;
 const OTHER_BIKE = DEMO_GARAGE.handBike.id_user_garage;
@@ -234,7 +234,7 @@ test('calibration guide from the garage: a failed start, the pushed orientation,
   // DONE goes back to the garage page beneath.
   await guide.getByTestId('calibration-done').click();
   await expect(page).toHaveURL(/\/main\/settings\/garage$/);
-  await expect(placeholder(page, '/main/settings/garage')).toBeVisible();
+  await expect(page.getByTestId('settings-garage-page')).toBeVisible();
   await expect(guide).toBeHidden();
 
   // Opened again, the guide starts afresh; the closed one takes no more events.

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { placeholder, watchConsole } from './shell_kit';
+import { watchConsole } from './shell_kit';
 
 /** The script chunks the page asked for, by file name without the hash ("settings_main"). */
 function watchChunks(page: Page): string[] {
@@ -22,7 +22,7 @@ test('an area opened for the first time loads its chunk then, and shows its page
   expect(chunks).not.toContain('settings_main');
 
   await page.goto('/main/settings');
-  await expect(placeholder(page, '/main/settings')).toBeVisible();
+  await expect(page.getByTestId('settings-page')).toBeVisible();
   expect(chunks).toContain('settings_main');
   await expect(page.getByTestId('view-loading')).toHaveCount(0);
   expect(seen.errors).toEqual([]);
@@ -47,7 +47,7 @@ test('a chunk that fails to load: busy while it loads, then the error with a ret
 
   await page.unroute(SETTINGS_CHUNK);
   await failed.getByTestId('view-load-retry').click();
-  await expect(placeholder(page, '/main/settings')).toBeVisible();
+  await expect(page.getByTestId('settings-page')).toBeVisible();
   await expect(failed).toHaveCount(0);
   // The aborted request is the only error the console saw.
   expect(seen.errors).toEqual(['Failed to load resource: net::ERR_FAILED']);

@@ -2,7 +2,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_GARAGE } from '../dev/cloud/demo/demo_data';
 import { closeDocsPopUp, signInDemo } from './account_kit';
-import { cloudRequests, guardLoopback, placeholder, resetCloud, scriptCloud, setPrefs, watchConsole } from './shell_kit';
+import { cloudRequests, guardLoopback, resetCloud, scriptCloud, setPrefs, watchConsole } from './shell_kit';
 import { fingers, openSwipeRow, pullDown, tapSwipeAction } from './touch_kit';
 
 const HAND_BIKE = DEMO_GARAGE.handBike.id_user_garage;
@@ -18,7 +18,7 @@ async function openEventsOfHandBike(page: Page): Promise<void> {
   const tab = page.getByTestId('tab-dashboard');
   await tab.getByTestId('maintenance-title').click();
   await tab.getByTestId('dashboard-gear').click();
-  await expect(placeholder(page, '/main/settings')).toBeVisible();
+  await expect(page.getByTestId('settings-page')).toBeVisible();
   await setPrefs(page, { id_user_garage: String(HAND_BIKE) });
   await page.goBack();
   const plus = tab.getByTestId('maintenance-page');

@@ -6,6 +6,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_GARAGE } from '../dev/cloud/demo/demo_data';
 import type { KaveloE2eHooks } from '../src/e2e_hooks';
+import { acceptDisclaimer } from './safety_kit';
 import { cloudOrigin, cloudRequests, guardLoopback, openSignedIn, resetCloud, scriptCloud, watchConsole } from './shell_kit';
 
 const SERIAL = DEMO_GARAGE.catalogueBike.box_serial;
@@ -21,14 +22,6 @@ const barColours = (page: Page) =>
     const chart = (window as unknown as { __kaveloCharts?: Record<string, { getOption(): { series: { data: { itemStyle: { color: string } }[] }[] } }> }).__kaveloCharts?.['safety-chart'];
     return [...new Set(chart?.getOption().series[0]?.data.map((d) => d.itemStyle.color) ?? [])];
   });
-
-async function acceptDisclaimer(page: Page): Promise<void> {
-  const disclaimer = page.getByTestId('safety-disclaimer');
-  await expect(disclaimer.getByRole('heading')).toHaveText('Disclaimer');
-  await expect(disclaimer).toContainText('Kavelo One Accidents Recognition System is extremely dependant from the accident dynamic.');
-  await disclaimer.getByTestId('safety-disclaimer-accept').click();
-  await expect(disclaimer).toHaveCount(0);
-}
 
 test('safety: the disclaimer at every opening; the switch moves only once the cloud has accepted', async ({ page, request }) => {
   const seen = watchConsole(page);

@@ -2,7 +2,7 @@
  * Helpers of the browser tests: the cloud stand-in's control routes, the test hooks, console watching,
  * opening the app signed in to the demo account, and push messages to the app.
  */
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { DEMO_ACCOUNT, DEMO_GARAGE } from '../dev/cloud/demo/demo_data';
 import type { KaveloE2eHooks } from '../src/e2e_hooks';
 
@@ -133,13 +133,18 @@ export function pushOf(type: string, args: Record<string, unknown>, texts: PushT
   return { data, notification: { title: texts.title, body: texts.body } };
 }
 
+export interface PushOptions {
+  /** The stand-in files the message in the demo account's notification log first, as the cloud does, and sends it with that id. */
+  log?: boolean;
+}
+
 /**
  * Sends a push message through the stand-in and waits until a push stream took it. Given a page, it goes
  * to the stream of that page's app (the token in its `fcm_token`, read again until the app's stream is
  * connected); given only a request context, to the stream of `token`, or without one to every stream.
  * Gives how many streams it reached.
  */
-export async function pushMessage(target: Page | APIRequestContext, message: unknown, token?: string): Promise<number> {
+export async function pushMessage(target: Page | APIRequestContext, message: unknown, token?: string, options: PushOptions = {}): Promise<number> {
   const page = 'goto' in target ? target : null;
   const request = page ? page.request : (target as APIRequestContext);
   let delivered = 0;
@@ -148,7 +153,7 @@ export async function pushMessage(target: Page | APIRequestContext, message: unk
       async () => {
         const to = token ?? (page ? await readPref(page, 'fcm_token') : null);
         if (page && !to) return 0;
-        const reply = await request.post(`${cloudOrigin}/__control/push`, { data: to ? { message, token: to } : { message } });
+        const reply = await request.post(`${cloudOrigin}/__control/push`, { data: { message, ...(to ? { token: to } : {}), ...(options.log === true ? { log: true } : {}) } });
         delivered = ((await reply.json()) as { delivered: number }).delivered;
         return delivered;
       },
@@ -196,4 +201,33 @@ export async function guardLoopback(page: Page): Promise<string[]> {
     await route.abort('blockedbyclient');
   });
   return foreign;
+}
+
+/**
+ * Console errors other than the failed loads of addresses that a test makes fail (`failing`, prefixes:
+ * the box's address while its access point is off, a route scripted to fail), and every request off the
+ * loopback (refused). The list comes back for the test to expect empty.
+ */
+export async function watchErrors(page: Page, failing: readonly string[] = []): Promise<string[]> {
+  const errors = await guardLoopback(page);
+  page.on('console', (msg) => {
+    if (msg.type() !== 'error') return;
+    const url = msg.location().url;
+    const expected = msg.text().startsWith('Failed to load resource') && failing.some((prefix) => url.startsWith(prefix));
+    if (!expected) errors.push(`${msg.text()} (${url})`);
+  });
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
+
+/** Pulls `list` down far enough to refresh it, with the mouse, once its `refresher` is back in place from the pull before. */
+export async function pullToRefresh(page: Page, refresher: Locator, list: Locator): Promise<void> {
+  await expect(refresher).not.toHaveClass(/refresher-(pulling|ready|refreshing|cancelling|completing)/);
+  const box = await list.boundingBox();
+  if (!box) throw new Error('No list on screen');
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 40);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) await page.mouse.move(x, box.y + 40 + step * 25);
+  await page.mouse.up();
 }

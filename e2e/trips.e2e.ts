@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { DEMO_ACCOUNT, DEMO_GARAGE } from '../dev/cloud/demo/demo_data';
-import { cloudOrigin, cloudRequests, guardLoopback, openSignedIn, readPref, resetCloud, scriptCloud, watchConsole } from './shell_kit';
+import { cloudOrigin, cloudRequests, guardLoopback, openSignedIn, pullToRefresh, readPref, resetCloud, scriptCloud, watchConsole } from './shell_kit';
 
 const ID_USER = DEMO_ACCOUNT.id_user;
 const SELECTED = DEMO_GARAGE.selectedGarage;
@@ -73,16 +73,7 @@ async function listedIds(page: Page): Promise<number[]> {
 
 /** Pulls the list down far enough to refresh it. */
 async function pull(page: Page): Promise<void> {
-  // The header must be back in place from the pull before.
-  await expect(page.getByTestId('trips-refresher')).not.toHaveClass(/refresher-(pulling|ready|refreshing|cancelling|completing)/);
-  const list = page.getByTestId('trips-list');
-  const box = await list.boundingBox();
-  if (!box) throw new Error('No list on screen');
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 40);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step++) await page.mouse.move(x, box.y + 40 + step * 25);
-  await page.mouse.up();
+  await pullToRefresh(page, page.getByTestId('trips-refresher'), page.getByTestId('trips-list'));
 }
 
 /** Opens a card's menu, once no other menu is on screen (one may still be leaving). */

@@ -8,7 +8,8 @@
  *   POST /turnoffwifi                                        answers, then the access point goes off
  *   POST /otafwupload/kavelofw.bin                           takes a firmware image
  *
- * Files are set by tests (`setFile`); with a demo, the demo sessions and recent logs are there too. Tests can
+ * Files are set by tests (`setFile`); with a demo, the demo sessions and recent logs are there too, and the
+ * demo is told of every firmware image the box takes (the demo cloud then installs it). Tests can
  * script the replies of a route (status, no length, chunking, a break after K bytes, a short body, a delay,
  * a dropped connection); a scripted reply without a body sends the route's file. While the access point is
  * off every request is dropped unanswered, as when the phone can't reach the box. Every request that
@@ -150,6 +151,7 @@ export function createBox(options: { demo?: BoxDemo } = {}): BoxCore {
     if (method === 'POST' && path === '/otafwupload/kavelofw.bin') {
       if (headers['content-length'] !== String(bytes.byteLength) || bytes.byteLength === 0) return text(400, 'Bad firmware upload');
       firmware.push(bytes);
+      options.demo?.firmwareTaken?.(bytes);
       return text(200, 'Firmware received');
     }
     return text(404, 'Not found');

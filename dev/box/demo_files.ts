@@ -17,6 +17,8 @@ export interface BoxDemo {
   rides(): readonly BoxDemoRide[];
   /** The stand-in's clock for "recent" logs (Date.now by default). */
   now?(): number;
+  /** Told of every firmware image the box took (answered 200 by itself, not by a scripted reply). */
+  firmwareTaken?(bytes: Uint8Array): void;
 }
 
 /** Logs are kept for this many days back from today (and one day ahead, for phones in other time zones). */

@@ -7,13 +7,15 @@
  * - demo: a stateful demo account (dev/cloud/demo/) answers whatever is not scripted.
  *
  * Control routes live outside the API prefix, under "/__control" (reset, script, log, maps-log, push,
- * box-answers, box-event: demo/box_events.ts, uploads: the demo's file uploads), the web build's push stream
+ * box-answers, box-event: demo/box_events.ts, uploads: the demo's file uploads; a push with "log": true is
+ * first filed in the demo account's notification log), the web build's push stream
  * under "/__push/stream" (each stream filed under its `?token=`, so a push message can go to one app), the
  * support site's stand-in under "/site" (site.ts), and the
  * maps service's static pictures under "/maps/api/staticmap" and "/static/maps_icon" (static_maps.ts).
  * The box stand-in (dev/box) is mounted under "/__box", with its control routes under "/__control/box";
- * in demo mode it holds the demo sessions' files, and the demo's request to switch the box's access point
- * on reaches it: as the box is set to answer, it switches the access point on and, about 1 s later, pushes
+ * in demo mode it holds the demo sessions' files, a firmware image it takes is installed on the demo
+ * boxes of its model (demo/files.ts), and the demo's request to switch the box's access point on reaches
+ * it: as the box is set to answer, it switches the access point on and, about 1 s later, pushes
  * "enabling-wifi-confirm", or pushes "wifi-key-not-found", or stays silent. A reset resets the box too.
  * Map tiles and the reverse geocoder are served beside them (maps.ts). The server listens on loopback only.
  */
@@ -24,8 +26,10 @@ import { filesSlice, type DemoUpload } from './demo/files';
 import { demoFamilies } from './demo/index';
 import { playBoxEvent } from './demo/box_events';
 import type { DemoFamily } from './demo/family';
+import { fileInDemoLog } from './demo/notifications';
 import { mapServiceReply } from './maps';
 import { tripsSlice } from './demo/trips';
+import { installFirmware } from './demo/files';
 import { boxControl, createBox, type BoxCore } from '../box/box';
 import { listenOnLoopback, readRequestBody } from '../stand_in_http';
 import { SITE_PREFIX, siteReply } from './site';
@@ -120,6 +124,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
           demo: {
             rides: () =>
               [...tripsSlice(state).sessions.values()].map((s) => ({ name: s.log_file_box_uri, seed: s.id_session, startLat: s.start_lat, startLng: s.start_lng })),
+            firmwareTaken: (bytes) => installFirmware(state, bytes),
           },
         }
       : {},
@@ -319,11 +324,25 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
         return;
       case '/push': {
         const token = json?.['token'];
-        if (token !== undefined && typeof token !== 'string') {
-          send(res, { status: 400, body: { message: 'push takes a message and, optionally, a token text' } });
+        const logged = json?.['log'];
+        if ((token !== undefined && typeof token !== 'string') || (logged !== undefined && typeof logged !== 'boolean')) {
+          send(res, { status: 400, body: { message: 'push takes a message and, optionally, a token text and "log": true or false' } });
           return;
         }
-        send(res, { status: 200, body: { delivered: push(json?.['message'], token) } });
+        if (logged !== true) {
+          send(res, { status: 200, body: { delivered: push(json?.['message'], token) } });
+          return;
+        }
+        // Filed in the demo log first, as the cloud does; a message that reached no phone is taken out
+        // again, so the sender may simply try again.
+        const filed = fileInDemoLog(state, json?.['message']);
+        if (filed === null) {
+          send(res, { status: 400, body: { message: 'a logged push needs a message with a "type" text' } });
+          return;
+        }
+        const delivered = push(filed.message, token);
+        if (delivered === 0) filed.unfile();
+        send(res, { status: 200, body: { delivered, id_notification_log: filed.id } });
         return;
       }
       case '/box-answers': {

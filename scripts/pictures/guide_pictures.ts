@@ -1,6 +1,6 @@
 /**
  * The other pictures of the installation and calibration guides: the key fob (off, and with its button
- * lit), the four stages of fitting the T-tap connector, and the bike from its right side (plain, and
+ * lit; and switched on, for the key fobs page), the four stages of fitting the T-tap connector, and the bike from its right side (plain, and
  * with the guide lines of the box's axis in two variants).
  */
 import { ellipsePoints, Raster, roundRectPoints, type Point } from '../../dev/png/raster';
@@ -30,6 +30,17 @@ export function drawKeyOff(): Raster {
   r.circle(150, 150, 32, '#2b3038');
   r.circle(150, 150, 27, '#6b7380');
   r.circle(150, 110, 5, '#2b3038'); // LED, dark
+  return r;
+}
+
+/** The fob switched on, as the key fobs page shows a paired one: its LED lit green. */
+export function drawKeyOn(): Raster {
+  const r = new Raster(300, 300);
+  keyBody(r);
+  r.circle(150, 150, 32, '#2b3038');
+  r.circle(150, 150, 27, '#6b7380');
+  r.circle(150, 110, 9, `${GREEN}66`);
+  r.circle(150, 110, 5, '#7df0c4');
   return r;
 }
 

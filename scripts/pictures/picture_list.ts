@@ -1,4 +1,7 @@
-/** Every picture the guides show, and the live map's current-position marker, by asset path, with the drawing that makes it. */
+/**
+ * Every picture the guides show, the live map's current-position marker and the key fobs page's fob, by
+ * asset path, with the drawing that makes it.
+ */
 import type { Raster } from '../../dev/png/raster';
 import {
   BIKE_FULL_PICTURE,
@@ -9,7 +12,7 @@ import {
   TTAP_PICTURES,
 } from '../../src/installation/guide_pictures';
 import { DIRECTIONS, drawBox, FACES } from './box_render';
-import { drawBikeFull, drawBikeGuides, drawKeyButtonOn, drawKeyOff, drawTTap } from './guide_pictures';
+import { drawBikeFull, drawBikeGuides, drawKeyButtonOn, drawKeyOff, drawKeyOn, drawTTap } from './guide_pictures';
 import { CURRENT_POSITION_MARKER, drawCurrentPositionMarker } from './map_markers';
 
 export function guidePictures(): [assetPath: string, draw: () => Raster][] {
@@ -23,5 +26,7 @@ export function guidePictures(): [assetPath: string, draw: () => Raster][] {
   list.push([BIKE_GUIDES_PICTURES[0], () => drawBikeGuides(1)], [BIKE_GUIDES_PICTURES[1], () => drawBikeGuides(2)]);
   list.push([BIKE_FULL_PICTURE, drawBikeFull]);
   list.push([CURRENT_POSITION_MARKER, drawCurrentPositionMarker]);
+  // The key fobs page's picture of a paired fob.
+  list.push(['assets/images/key_on.png', drawKeyOn]);
   return list;
 }

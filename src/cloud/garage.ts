@@ -5,14 +5,13 @@
  * cloud accepted it. The cloud calls the garage entry "id_user_moto".
  */
 import type { KvlLocalizations } from '../lang/kvl_localizations';
-import { deleteKaveloBoxByIdKaveloBox } from '../store/boxes';
 import {
-  readUserGarageByIdFromDB,
   setUserGarageBoxCalibratedById,
   setUserGarageBoxInstalledById,
   updateUserGarageLicensePlateToDB,
   updateUserGarageRegDateToDB,
 } from '../store/garage';
+import { deleteAllUserGarageRelatedDataFromDB } from '../store/garage_removal';
 import { setUserGarageKmRevisionFromDB, UserGarageHome, UserGarageKmRevision, writeUserGarageHomeToDB } from '../store/garage_position';
 import type { MapPoint } from '../store/map_point';
 import { roundHalfAwayFromZero } from '../util/numbers';
@@ -66,14 +65,14 @@ async function garageEdit(retryCnt: number, request: CloudRequest, accept: reado
 }
 
 /**
- * Deletes the entry in the cloud; locally only its box row goes (anything else only as the database's own
- * keys say). An entry that is not stored locally has no box to remove.
+ * Deletes the entry in the cloud; then the local store drops the entry with its box and everything that
+ * hangs on them (the tables have no cascading keys), so the bike is no longer listed. An entry that is
+ * not stored locally removes nothing.
  */
 export async function deleteUserMotorcycle(retryCnt: number, idUserGarage: number): Promise<Result> {
-  return garageEdit(retryCnt, { method: 'DELETE', path: cloudPath`/garage/${idUserGarage}`, headers: 'standard' }, [200], async () => {
-    const entry = await readUserGarageByIdFromDB(idUserGarage);
-    if (entry?.id_kavelo_box != null) await deleteKaveloBoxByIdKaveloBox(entry.id_kavelo_box);
-  });
+  return garageEdit(retryCnt, { method: 'DELETE', path: cloudPath`/garage/${idUserGarage}`, headers: 'standard' }, [200], () =>
+    deleteAllUserGarageRelatedDataFromDB(idUserGarage),
+  );
 }
 
 export async function garageSetBoxInstalled(retryCnt: number, idUserGarage: number): Promise<Result> {

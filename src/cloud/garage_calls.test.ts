@@ -56,7 +56,7 @@ const edits: EditContract[] = [
     name: 'deleteUserMotorcycle',
     run: () => kavelo_api.deleteUserMotorcycle(0, GARAGE),
     method: 'DELETE', path: `/garage/${GARAGE}`, body: undefined, accept: [200],
-    read: q('SELECT id_kavelo_box FROM ka_kavelo_box'), after: [],
+    read: q('SELECT (SELECT COUNT(*) FROM ka_kavelo_box) AS boxes, (SELECT COUNT(*) FROM ka_user_garage) AS entries'), after: [{ boxes: 0, entries: 0 }],
   },
   {
     name: 'garageSetBoxInstalled',
@@ -111,9 +111,10 @@ const edits: EditContract[] = [
 describe('garage edits', () => {
   it.each(edits)('$name: sends its request and changes the store only after an accepted status', (e) => checkEditContract(kit, e));
 
-  it('deleting an entry that is not stored succeeds and removes no box', async () => {
+  it('deleting an entry that is not stored succeeds and removes no box or entry', async () => {
     kit.cloud.script('DELETE', '/garage/99', { status: 200 });
     expect((await kavelo_api.deleteUserMotorcycle(0, 99)).success).toBe(true);
     expect(await getDb().query('SELECT id_kavelo_box FROM ka_kavelo_box')).toEqual([{ id_kavelo_box: BOX }]);
+    expect(await getDb().query('SELECT id_user_garage FROM ka_user_garage')).toEqual([{ id_user_garage: GARAGE }]);
   });
 });

@@ -26,20 +26,22 @@ const storedContacts = async (): Promise<[number, string | null][]> =>
 describe('emergency contacts download', () => {
   const path = '/ecall/emergency-contacts/7';
 
-  it('updates listed contacts by id, adds new ones and keeps the ones not listed', async () => {
+  it("updates listed contacts by id, adds new ones and deletes the user's ones the cloud no longer lists", async () => {
     await saveEmergencyContactToDB(contact(1, 'Old name'));
-    await saveEmergencyContactToDB(contact(3, 'Kept'));
+    await saveEmergencyContactToDB(contact(3, 'Dropped by the cloud'));
+    await saveEmergencyContactToDB(new EmergencyContact({ ...contact(4, 'Another user'), id_user: USER + 1 }));
     kit.cloud.script('GET', path, { status: 200, body: { contacts: [asJson(contact(1, 'Marco', '333111')), asJson(contact(2, 'Sara'))] } });
     expect(await kavelo_api.getUserEmergencyContacts(0)).toEqual({ success: true, map: undefined });
     expect(await storedContacts()).toEqual([
       [1, 'Marco'],
       [2, 'Sara'],
-      [3, 'Kept'],
     ]);
+    expect((await getEmergencyContactsByIdUserFromDB(USER + 1)).map((c) => c.name)).toEqual(['Another user']);
     expect((await getEmergencyContactsByIdUserFromDB(USER)).find((c) => c.id_emergency_contact === 1)).toEqual(contact(1, 'Marco', '333111'));
   });
 
-  it('an empty list stores nothing and succeeds', async () => {
+  it("an empty list succeeds and leaves none of the user's contacts", async () => {
+    await saveEmergencyContactToDB(contact(1, 'Marco'));
     kit.cloud.script('GET', path, { status: 200, body: { contacts: [] } });
     expect((await kavelo_api.getUserEmergencyContacts(0)).success).toBe(true);
     expect(await storedContacts()).toEqual([]);
@@ -49,10 +51,11 @@ describe('emergency contacts download', () => {
     ['no "contacts"', { data: [] }],
     ['a contact with a number for its phone', { contacts: [asJson(contact(1, 'Marco')), { ...asJson(contact(2, 'Sara')), phone_number: 333 }] }],
     ['a contact without a name', { contacts: [asJson(contact(1, 'Marco')), { ...asJson(contact(2, 'Sara')), name: null }] }],
-  ])('a reply with %s fails before any contact is stored', async (_, body) => {
+  ])('a reply with %s fails before any contact is stored or deleted', async (_, body) => {
+    await saveEmergencyContactToDB(contact(3, 'Kept'));
     kit.cloud.script('GET', path, { status: 200, body });
     await expect(kavelo_api.getUserEmergencyContacts(0)).rejects.toThrow(TypeError);
-    expect(await storedContacts()).toEqual([]);
+    expect(await storedContacts()).toEqual([[3, 'Kept']]);
   });
 });
 

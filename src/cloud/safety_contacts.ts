@@ -1,9 +1,11 @@
 /**
  * The rider's safety data: emergency contacts, the medical text and whether it may be shared after an
- * accident. Only the two downloads write into the local store; after creating, editing or deleting a
- * contact and saving the medical text, the calling page makes the local change once the cloud accepted it.
+ * accident. Only the two downloads write into the local store (the contacts download makes the user's
+ * stored contacts follow the cloud's list); after creating, editing or deleting a contact and saving the
+ * medical text, the calling page makes the local change once the cloud accepted it.
  */
 import {
+  deleteEmergencyContactsNotListedFromDB,
   EmergencyContact,
   MedicalInfoText,
   saveEmergencyContactToDB,
@@ -21,15 +23,23 @@ function signedInUserId(): number {
   return parseIntStrict(pref('id_user'));
 }
 
-/** Stores every listed contact (update by id, else insert), one after the other; stored contacts not listed stay. */
+/**
+ * Stores every listed contact (update by id, else insert), one after the other, then deletes the user's
+ * stored contacts that the list no longer holds: the reply is the user's complete list.
+ */
 export async function getUserEmergencyContacts(retryCnt: number): Promise<Result> {
+  let idUser = 0;
   return cloudRequest(retryCnt, {
-    request: () => ({ method: 'GET', path: cloudPath`/ecall/emergency-contacts/${signedInUserId()}`, headers: 'standard' }),
+    request: () => {
+      idUser = signedInUserId();
+      return { method: 'GET', path: cloudPath`/ecall/emergency-contacts/${idUser}`, headers: 'standard' };
+    },
     accept: [200],
     success: async (reply) => {
       // All contacts are built before the first is stored.
       const contacts = jsonList(reply.object(), 'contacts').map((item) => contactOf(asJsonObject(item, 'contacts item')));
       for (const contact of contacts) await saveEmergencyContactToDB(contact);
+      await deleteEmergencyContactsNotListedFromDB(idUser, contacts.map((c) => c.id_emergency_contact));
       return undefined;
     },
   });

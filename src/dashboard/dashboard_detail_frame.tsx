@@ -48,13 +48,5 @@ export function PageModelBody<T>({ page, children }: { page: PageModel<T>; child
   );
 }
 
-export function NoDataAvailable() {
-  const l = useKvlLocalizations();
-  return (
-    <div className="kvl-state-message kvl-detail-centre">
-      <p className="kvl-detail-no-data" data-testid="no-data">
-        {l?.errorNoDataAvailable}
-      </p>
-    </div>
-  );
-}
+/** The centred note of a page with nothing to show (the one the other pages draw). */
+export { PageModelNoData as NoDataAvailable } from '../ui/page_model_views';

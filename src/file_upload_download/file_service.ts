@@ -74,7 +74,8 @@ export function dayStamp(day: Date): string {
   return two(day.getFullYear() % 100) + two(day.getMonth() + 1) + two(day.getDate());
 }
 
-function boxLogName(day: Date, kind: string): { name: string; path: string } {
+/** The box's name of the log of a day and kind, and the box's folder of that kind. */
+export function boxLogName(day: Date, kind: string): { name: string; path: string } {
   const d = dayStamp(day);
   if (kind === 'system') return { name: `syslog_${d}.log`, path: '/logs/system/' };
   if (kind === 'temperature') return { name: `templog_${d}.csv`, path: '/logs/temperature/' };

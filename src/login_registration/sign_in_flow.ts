@@ -19,6 +19,7 @@ import {
   updateUserImageInUsersById,
   User,
   writeOrUpdateUserToDB,
+  writeUserPasswordToDB,
   type UserGarage,
 } from '../store/reducer';
 import { AppRoutes, type AppRoute, type GuideRouteArgument, type PageRouteOptions } from '../ui/page_route';
@@ -195,6 +196,8 @@ export async function loginSignInAction(email: string, password: string, ctx: Si
     await loginAfterFirstDownload(await ctx.openSyncPopUp(), idUser, reply, email, password, ctx);
     return;
   }
+  // The password renews the token; a sign-out removed the one kept before.
+  await writeUserPasswordToDB(local.id_user, password);
   const sync = await readUserInitSync(local.id_user);
   if (sync?.completed !== true) {
     await loginAfterFirstDownload(await ctx.openSyncPopUp(), idUser, null, email, password, ctx);

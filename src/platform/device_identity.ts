@@ -3,12 +3,14 @@
  * and system version, the app's version and build number, and the time zone of the local time. Phones ask
  * the device and app plugins. The web build counts as "not iOS" everywhere and describes itself the way
  * an Android phone would: a random id made once and kept in IndexedDB (nothing goes to localStorage), the
- * browser's maker and model from the device plugin, the version of package.json and build number "0".
+ * browser's maker and model from the device plugin, the app's name and identifier of capacitor.config.json,
+ * the version of package.json and build number "0".
  * Tests install `FakeDeviceIdentity`.
  */
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
+import { appId, appName } from '../../capacitor.config.json';
 import { version as packageVersion } from '../../package.json';
 import { hasIndexedDb, IdbStore } from './idb';
 
@@ -30,6 +32,10 @@ export interface IosDeviceInfo {
 }
 
 export interface PackageInfo {
+  /** The app's name as the phone shows it ("Kavelo"). */
+  readonly appName: string;
+  /** The app's identifier ("com.kavelo.app"). */
+  readonly packageName: string;
   readonly version: string;
   readonly buildNumber: string;
 }
@@ -92,9 +98,9 @@ class PluginDeviceIdentity implements DeviceIdentity {
   }
 
   async packageInfo(): Promise<PackageInfo> {
-    if (!this.native) return { version: packageVersion, buildNumber: '0' };
+    if (!this.native) return { appName, packageName: appId, version: packageVersion, buildNumber: '0' };
     const info = await App.getInfo();
-    return { version: info.version, buildNumber: info.build };
+    return { appName: info.name, packageName: info.id, version: info.version, buildNumber: info.build };
   }
 
   timeZoneName(): string {
@@ -118,7 +124,7 @@ export class FakeDeviceIdentity implements DeviceIdentity {
     this.id = fields.id ?? 'device-1';
     this.android = fields.android ?? { manufacturer: 'Acme', model: 'Rider 7', release: '14', androidId: 'android-id-1' };
     this.ios = fields.ios ?? { name: 'Anna’s iPhone', systemVersion: '17.4', identifierForVendor: 'vendor-id-1' };
-    this.package = fields.package ?? { version: '1.2.3', buildNumber: '45' };
+    this.package = fields.package ?? { appName: 'Kavelo', packageName: 'com.kavelo.app', version: '1.2.3', buildNumber: '45' };
     this.timeZone = fields.timeZone ?? 'Europe/Rome';
   }
 

@@ -9,6 +9,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 import { MapPoint } from '../store/map_point';
+import { log } from './console';
 
 export type LocationErrorCode = 'PERMISSION_DENIED' | 'POSITION_UNAVAILABLE' | 'TIMEOUT';
 
@@ -204,4 +205,18 @@ export function setLocation(next: Location): Location {
   const previous = location();
   current = next;
   return previous;
+}
+
+/**
+ * Whether the location permission is granted, asking the rider when it is not yet (the box pop-ups'
+ * openers need it for the Wi-Fi name); false when it could not be asked for.
+ */
+export async function locationPermissionGranted(): Promise<boolean> {
+  const layer = location();
+  try {
+    return (await layer.isPermissionGranted()) || (await layer.requestPermission());
+  } catch (error) {
+    log('The location permission could not be asked for:', error);
+    return false;
+  }
 }

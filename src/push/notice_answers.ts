@@ -72,7 +72,7 @@ function textArg(args: MessageArgs, key: string): string | null {
  * The message's arguments are sent on to the cloud: one that is missing or of the wrong kind stops the
  * press before any call, with a line and the error snack bar. Gives whether they are all there.
  */
-function argumentsPresent(press: string, args: MessageArgs, kinds: Readonly<Record<string, 'integer' | 'text'>>, outcomes: NoticeOutcomes): boolean {
+export function argumentsPresent(press: string, args: MessageArgs, kinds: Readonly<Record<string, 'integer' | 'text'>>, outcomes: NoticeOutcomes): boolean {
   const wrong = Object.entries(kinds).filter(([key, kind]) => (kind === 'integer' ? intArg(args, key) : textArg(args, key)) === null);
   if (wrong.length === 0) return true;
   log(`${press}: nothing sent, ${wrong.map(([key, kind]) => `"${key}" is not ${kind === 'integer' ? 'an integer' : 'a text'} (${describe(args[key])})`).join(', ')}`);
@@ -130,13 +130,29 @@ export async function acceptInvitation(notice: PressedNotice, idNotificationLog:
   notice.close();
 }
 
+/**
+ * The reply to an invitation ("accepted" or not, sent with `timeMs`), then the deletion of its
+ * notification; stores nothing. Gives the reply's `Result`, or null when an argument was missing or of the
+ * wrong kind (nothing sent, the error snack bar shown). The deletion's result is not read.
+ */
+export async function replyToInvitation(
+  press: string,
+  idNotificationLog: number,
+  args: MessageArgs,
+  accepted: boolean,
+  timeMs: number,
+  outcomes: NoticeOutcomes,
+): Promise<kavelo_api.Result | null> {
+  if (!argumentsPresent(press, args, INVITATION_REPLY, outcomes)) return null;
+  const reply = await kavelo_api.inviteFriendReply(0, args['id_user_kavelo_friend'] as number, timeMs, args['inviter_username'] as string, args['invited_username'] as string, accepted);
+  await kavelo_api.deleteNotificationLog(0, idNotificationLog);
+  return reply;
+}
+
 /** Deny: replies "not accepted" with the time of the press, deletes the notification, closes the notice; stores nothing. */
 export async function denyInvitation(notice: PressedNotice, idNotificationLog: number, args: MessageArgs, outcomes: NoticeOutcomes): Promise<void> {
   const time = now();
-  if (!argumentsPresent('Deny', args, INVITATION_REPLY, outcomes)) return;
-  await kavelo_api.inviteFriendReply(0, args['id_user_kavelo_friend'] as number, time, args['inviter_username'] as string, args['invited_username'] as string, false);
-  await kavelo_api.deleteNotificationLog(0, idNotificationLog);
-  notice.close();
+  if ((await replyToInvitation('Deny', idNotificationLog, args, false, time, outcomes)) !== null) notice.close();
 }
 
 /**

@@ -13,38 +13,18 @@ import * as kavelo_api from '../cloud/kavelo_api';
 import { useKvlLocalizations } from '../lang/kvl_localizations';
 import { sleep } from '../platform/clock';
 import { log } from '../platform/console';
-import { getKaveloBoxSettingsFromDB, pref, readKaveloBoxByIdFromDB, readUserGarageByIdFromDB } from '../store/reducer';
 import { BarChart } from '../ui/charts/bar_chart';
 import { CloudToggle } from '../ui/cloud_toggle';
 import { KaveloCircularProgressBar } from '../ui/kavelo_circular_progress_bar';
 import { AppRoutes, usePageEntry } from '../ui/page_route';
 import { useLatest } from '../ui/use_latest';
-import { parseIntStrict } from '../util/numbers';
+import { loadPageDataModel } from './safety_box';
 import { EQUALIZER_ANIMATION_MS, equalizer, getSeries, type EqualizerValues } from './safety_equalizer';
 import { useSafetyDisclaimer } from './safety_disclaimer';
 import './safety_main.css';
 
 /** From the opening to the disclaimer. */
 export const DISCLAIMER_DELAY_MS = 500;
-
-export interface SafetyPageModel {
-  readonly idKaveloBox: number;
-  readonly serialNumber: string;
-  readonly safetyEn: boolean;
-}
-
-/** The selected bike's box and its crash-detection setting; fails when the entry, the box or its settings are not stored. */
-export async function loadPageDataModel(): Promise<SafetyPageModel> {
-  const idUserGarage = parseIntStrict(pref('id_user_garage'));
-  const entry = await readUserGarageByIdFromDB(idUserGarage);
-  if (entry === null || entry.id_kavelo_box === null) throw new Error(`No garage entry ${idUserGarage} with a box is stored`);
-  const idKaveloBox = entry.id_kavelo_box;
-  const box = await readKaveloBoxByIdFromDB(idKaveloBox);
-  if (box === null) throw new Error(`No box ${idKaveloBox} is stored`);
-  const settings = await getKaveloBoxSettingsFromDB(idKaveloBox);
-  if (settings === null) throw new Error(`No settings of box ${idKaveloBox} are stored`);
-  return { idKaveloBox, serialNumber: box.serial_number ?? '', safetyEn: settings.safety_en === true };
-}
 
 export function SafetyPage() {
   // A tab lives inside the main page: a new opening of the main page starts it afresh, and it does

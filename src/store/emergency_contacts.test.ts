@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { openFreshStore, type FreshStore } from '../testing/fresh_store';
 import {
   deleteEmergencyContactByIdECFromDB,
+  deleteEmergencyContactsNotListedFromDB,
   EmergencyContact,
   getEmergencyContactByIdFromDB,
   getEmergencyContactsByIdUserFromDB,
@@ -48,6 +49,18 @@ describe('emergency contacts', () => {
     await saveEmergencyContactToDB(contact(1, 6));
     await saveEmergencyContactToDB(contact(2, 5));
     expect((await getEmergencyContactsByIdUserFromDB(5)).map((c) => c.id_emergency_contact)).toEqual([2, 3]);
+  });
+
+  it.each<[string, number[], number[]]>([
+    ['keeps the listed ones', [1, 3], [1, 3]],
+    ['ignores listed ids it does not hold', [3, 42], [3]],
+    ['deletes all of them for an empty list', [], []],
+  ])("deleting a user's contacts not listed %s; other users' stay", async (_, kept, left) => {
+    for (const id of [1, 2, 3]) await saveEmergencyContactToDB(contact(id, 5));
+    await saveEmergencyContactToDB(contact(4, 6));
+    expect(await deleteEmergencyContactsNotListedFromDB(5, kept)).toBe(3 - left.length);
+    expect((await getEmergencyContactsByIdUserFromDB(5)).map((c) => c.id_emergency_contact)).toEqual(left);
+    expect((await getEmergencyContactsByIdUserFromDB(6)).map((c) => c.id_emergency_contact)).toEqual([4]);
   });
 
   it('deletes by id; an unknown id changes nothing', async () => {

@@ -103,6 +103,15 @@ export async function deleteEmergencyContactByIdECFromDB(idEmergencyContact: num
   await deleteRows(getDb(), 'ka_emergency_contacts', 'id_emergency_contact = ?', [idEmergencyContact]);
 }
 
+/**
+ * Deletes the user's contacts whose id is not in `keptIds` (all of them for an empty list), so the table
+ * follows the cloud's complete list; other users' contacts stay. Gives how many were deleted.
+ */
+export async function deleteEmergencyContactsNotListedFromDB(idUser: number, keptIds: readonly number[]): Promise<number> {
+  const where = keptIds.length === 0 ? 'id_user = ?' : `id_user = ? AND id_emergency_contact NOT IN (${keptIds.map(() => '?').join(', ')})`;
+  return (await deleteRows(getDb(), 'ka_emergency_contacts', where, [idUser, ...keptIds])).changes;
+}
+
 // Medical information
 
 export async function readMedicalInfoTextByIdUserFromDB(idUser: number): Promise<MedicalInfoText | null> {

@@ -31,3 +31,4 @@ export * from './maintenance_schedules';
 export * from './trip_sync';
 export * from './trips_sessions';
 export * from './garage_totals';
+export * from './garage_removal';

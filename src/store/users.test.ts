@@ -20,7 +20,12 @@ import {
   writeUserKaveloFriend,
   writeOrUpdateUserToDB,
   writeUserToDB,
+  forgetSignInCredentials,
+  signOutMark,
+  writeUserPasswordToDB,
 } from './users';
+import { pref, setPreferences } from './preferences';
+import { SecureKeys } from '../platform/secure_storage';
 
 let store: FreshStore;
 beforeEach(async () => {
@@ -130,6 +135,27 @@ describe('users', () => {
     expect(await deleteUserByIdFromDB(10)).toBe(0);
     log.stop();
     expect(log.lines).toEqual(['Error: keychain unavailable']);
+  });
+});
+
+describe('signing out', () => {
+  it("removes the access token and the user's password only, unless a sign-in stored a password since", async () => {
+    await writeUserToDB(user(3));
+    await writeUserToDB(user(4));
+    await setPreferences('api_token', 'token-1');
+    const mark = signOutMark(3);
+    expect(await forgetSignInCredentials(mark)).toBe(true);
+    expect(pref('api_token')).toBe('');
+    expect(store.secure.keys()).toEqual([SecureKeys.userPassword(4)]);
+    expect(await getUserByIdFromDB(3)).toEqual(user(3, { password: null }));
+
+    // A sign-in that came before the sign-out's call ended keeps its own credentials.
+    const late = signOutMark(4);
+    await setPreferences('api_token', 'token-2');
+    await writeUserPasswordToDB(4, 'new-secret');
+    expect(await forgetSignInCredentials(late)).toBe(false);
+    expect(pref('api_token')).toBe('token-2');
+    expect((await getUserByIdFromDB(4))?.password).toBe('new-secret');
   });
 });
 

@@ -8,6 +8,7 @@ import { secureStorage, SecureKeys } from '../platform/secure_storage';
 import { flag, flagValue, int, intOrNull, textOrNull, type RecordFields } from './records';
 import { deleteRows, insertRow, selectRows, updateRows, type ColumnMap } from './sql_helpers';
 import type { Row } from './sql_types';
+import { getPreferences } from './preferences';
 import { getDb } from './store_handle';
 
 export class User {
@@ -115,10 +116,19 @@ export class UserKaveloFriend {
 
 // Users
 
+/** How many times a password was stored: a sign-out forgets the credentials only if none came since it began. */
+let passwordWrites = 0;
+
+/** Keeps the user's password in the credential storage, the one place it lives. */
+export async function writeUserPasswordToDB(idUser: number, password: string): Promise<void> {
+  passwordWrites += 1;
+  await secureStorage().set(SecureKeys.userPassword(idUser), password);
+}
+
 /** Inserts the user (a stored id fails the call) and then keeps the password; gives the new row id. */
 export async function writeUserToDB(user: User): Promise<number> {
   const { lastId } = await insertRow(getDb(), 'ka_users', user.toMap());
-  if (user.password !== null) await secureStorage().set(SecureKeys.userPassword(user.id_user), user.password);
+  if (user.password !== null) await writeUserPasswordToDB(user.id_user, user.password);
   return lastId;
 }
 
@@ -130,7 +140,7 @@ export async function writeOrUpdateUserToDB(user: User): Promise<void> {
   const { id_user: _id, ...columns } = user.toMap();
   const { changes } = await updateRows(getDb(), 'ka_users', columns, 'id_user = ?', [user.id_user]);
   if (changes === 0) await insertRow(getDb(), 'ka_users', user.toMap());
-  if (user.password !== null) await secureStorage().set(SecureKeys.userPassword(user.id_user), user.password);
+  if (user.password !== null) await writeUserPasswordToDB(user.id_user, user.password);
 }
 
 async function readUser(where: string, arg: string | number): Promise<User | null> {
@@ -163,6 +173,30 @@ export async function deleteUserByIdFromDB(idUser: number): Promise<number> {
     log(error);
     return 0;
   }
+}
+
+/** A sign-out's note of the credentials stored when it began, for `forgetSignInCredentials`. */
+export interface SignOutMark {
+  readonly idUser: number | null;
+  readonly passwordWrites: number;
+}
+
+export function signOutMark(idUser: number | null): SignOutMark {
+  return { idUser, passwordWrites };
+}
+
+/**
+ * The end of a sign-out: removes the access token and the signed-out user's password from the credential
+ * storage and reloads the preferences (`api_token` then reads ""). Run once the sign-out's own cloud call
+ * has ended, which still needed the token. When a sign-in has stored a password since `mark` was taken,
+ * the credentials are that sign-in's and stay; gives whether they were removed. The user's records stay.
+ */
+export async function forgetSignInCredentials(mark: SignOutMark): Promise<boolean> {
+  if (passwordWrites !== mark.passwordWrites) return false;
+  await secureStorage().remove(SecureKeys.apiToken);
+  if (mark.idUser !== null) await secureStorage().remove(SecureKeys.userPassword(mark.idUser));
+  await getPreferences();
+  return true;
 }
 
 // First-download marker

@@ -15,7 +15,7 @@
 import { IonButton, IonDatetime, IonIcon } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { dateLocaleName, useKvlLocalizations } from '../lang/kvl_localizations';
+import { dateLocaleName, useKvlLocalizations, type KvlLocalizations } from '../lang/kvl_localizations';
 import { now } from '../platform/clock';
 import { clampDay, isoDayText, localMidnight, parseIsoDay, type CalendarDay } from './calendar_day';
 import { EMPTY_HOLD, pickerRequest, pickInside, takeScreenValue, type DateFieldVariant, type PickerOpening, type PickerRequest } from './kvl_select_date_variants';
@@ -57,12 +57,7 @@ export function KvlSelectDateWidget({ variant, enabled = true, labelText, hintTe
   const open = async (): Promise<void> => {
     if (disabled || selected || l === null) return;
     setSelected(true);
-    const request = pickerRequest(variant, date, new Date(now()));
-    const texts = { cancel: l.datePickerCancel, ok: l.datePickerOk, localeName: dateLocaleName(l.locale) };
-    const picked = await presentModal<Date>((close) => <DatePickerDialog request={request} texts={texts} close={close} />, {
-      cssClass: 'kvl-date-picker',
-      backdropDismiss: true,
-    });
+    const picked = await presentDatePicker(l, variant, date);
     if (!alive.current) return;
     if (picked !== undefined) {
       setHold((h) => pickInside(h, picked));
@@ -91,6 +86,20 @@ export function KvlSelectDateWidget({ variant, enabled = true, labelText, hintTe
       <span className="kvl-date-field-underline" />
     </button>
   );
+}
+
+/**
+ * Opens the date field's picker by itself, for a screen that draws its own row instead of the field:
+ * the days of `variant`, starting on `held` (or, without it, on the variant's initial day). Completes
+ * with the picked day at local midnight, or undefined when the picker was cancelled.
+ */
+export function presentDatePicker(l: KvlLocalizations, variant: DateFieldVariant, held: Date | null): Promise<Date | undefined> {
+  const request = pickerRequest(variant, held, new Date(now()));
+  const texts = { cancel: l.datePickerCancel, ok: l.datePickerOk, localeName: dateLocaleName(l.locale) };
+  return presentModal<Date>((close) => <DatePickerDialog request={request} texts={texts} close={close} />, {
+    cssClass: 'kvl-date-picker',
+    backdropDismiss: true,
+  });
 }
 
 interface PickerTexts {

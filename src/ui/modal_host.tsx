@@ -20,6 +20,11 @@ export interface ModalOptions {
   readonly cssClass?: string;
   /** Whether a tap on the backdrop closes it; false unless told. */
   readonly backdropDismiss?: boolean;
+  /**
+   * A sheet at the bottom edge instead of a page: as high as its content (give its `ion-modal` a class that
+   * sets `--height: auto`), without a handle; a drag down dismisses it.
+   */
+  readonly sheet?: boolean;
 }
 
 interface OpenModal {
@@ -103,6 +108,8 @@ export function presentModal<T>(content: ModalContent<T>, options?: ModalOptions
   return modalCenter.present(content, options);
 }
 
+const SHEET = { breakpoints: [0, 1], initialBreakpoint: 1, handle: false };
+
 /** Sits inside the router of the app root, so a pop-up's content can navigate; draws the open pop-ups. */
 export function ModalHost({ center = modalCenter }: { center?: ModalCenter }) {
   useEffect(() => center.attachHost(), [center]);
@@ -118,6 +125,7 @@ export function ModalHost({ center = modalCenter }: { center?: ModalCenter }) {
           isOpen={m.open}
           className={m.options.cssClass}
           backdropDismiss={m.options.backdropDismiss ?? false}
+          {...(m.options.sheet === true ? SHEET : {})}
           // Unmounted only after the overlay's own dismiss handling has run: an unmount inside it leaves
           // the closed overlay and its content behind in the page.
           onDidDismiss={() => setTimeout(() => center.dismissed(m.id), 0)}

@@ -62,6 +62,11 @@ export class PageModelReads<T> {
 export interface PageModel<T> extends PageModelState<T> {
   /** Reads the model again; the shown model stays until the new one arrives. */
   readonly reload: () => void;
+  /**
+   * Changes the shown model without a read (a row taken off the screen before the store is read again);
+   * nothing while no model is shown. A read that completes later replaces it as usual.
+   */
+  readonly update: (change: (model: T) => T) => void;
 }
 
 /**
@@ -93,5 +98,12 @@ export function usePageModel<T>(read: () => Promise<T>): PageModel<T> {
   }, [run, latestRead]);
 
   const reload = useCallback(() => setRun((r) => r + 1), []);
-  return { ...state, reload };
+  const update = useCallback((change: (model: T) => T) => {
+    setState((s) => {
+      if (s.model === null) return s;
+      const model = change(s.model);
+      return model === s.model ? s : { ...s, model };
+    });
+  }, []);
+  return { ...state, reload, update };
 }

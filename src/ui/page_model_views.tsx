@@ -1,9 +1,12 @@
 /**
  * The two states of a page before its content: the busy indicator while its model is read for the
  * first time, and the failure of that read with a retry (never an endless spinner or an empty body).
+ * `PageModelNoData` is the note of a page with nothing to show; `PageModelView` draws the three states of a model read with `usePageModel`.
  */
 import { IonSpinner } from '@ionic/react';
+import type { ReactNode } from 'react';
 import { useKvlLocalizations } from '../lang/kvl_localizations';
+import type { PageModel } from './page_model';
 import './page_model_views.css';
 
 /** A centred progress indicator in the theme's primary colour. */
@@ -26,4 +29,23 @@ export function PageModelFailure({ onRetry }: { onRetry: () => void }) {
       </button>
     </div>
   );
+}
+
+/** The centred, dimmed note of a page with nothing to show. */
+export function PageModelNoData() {
+  const l = useKvlLocalizations();
+  return (
+    <div className="kvl-page-model-state">
+      <p className="kvl-page-model-no-data" data-testid="no-data">
+        {l?.errorNoDataAvailable}
+      </p>
+    </div>
+  );
+}
+
+/** A page model's body: busy until the first read completes, its failure with a retry, then its content. */
+export function PageModelView<T>({ page, children }: { page: PageModel<T>; children: (model: T) => ReactNode }) {
+  if (page.model !== null) return children(page.model);
+  if (page.error !== null && !page.loading) return <PageModelFailure onRetry={page.reload} />;
+  return <PageModelLoading />;
 }

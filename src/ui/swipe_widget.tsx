@@ -16,6 +16,7 @@ import { IonRippleEffect } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { log } from '../platform/console';
 import { Curves, displayFrames, runTween, type FrameSource, type Tween } from './animation';
+import { attachHorizontalDrag } from './horizontal_drag';
 import { LayoutSizeChangeListener, LayoutSizeChangeNotifier, type LayoutSizeChangeNotification, type Size } from './size_change_notfier';
 import './swipe_widget.css';
 
@@ -34,8 +35,6 @@ export const TAP_AREA_WIDTH = 60;
 export const SNAP_MS = 600;
 /** Where a tap on an action puts the strip before it slides shut. */
 export const TAP_OFFSET = 2;
-/** How far a finger moves before the row takes the drag as its own, or leaves it to the page. */
-const DRAG_SLOP = 8;
 
 /** How far the strip can slide with n actions. */
 export function openOffset(actions: number): number {
@@ -147,11 +146,6 @@ export interface OnSlideProps {
   readonly backgroundColor: string;
 }
 
-type Gesture =
-  | { readonly kind: 'pending'; readonly pointerId: number; readonly x: number; readonly y: number }
-  | { readonly kind: 'dragging'; readonly pointerId: number; readonly x: number; readonly from: number }
-  | { readonly kind: 'page'; readonly pointerId: number };
-
 export function OnSlide({ items, child, backgroundColor }: OnSlideProps) {
   const [size, setSize] = useState<Size | null>(null);
   const measured = useRef<Size | null>(null);
@@ -180,68 +174,15 @@ export function OnSlide({ items, child, backgroundColor }: OnSlideProps) {
   useEffect(() => {
     const row = rowRef.current;
     if (!row || size === null) return;
-    let gesture: Gesture | null = null;
-    let swallowClick = false;
-
-    const onDown = (e: PointerEvent): void => {
-      if (gesture !== null || (e.pointerType === 'mouse' && e.button !== 0)) return;
-      swallowClick = false;
-      gesture = { kind: 'pending', pointerId: e.pointerId, x: e.clientX, y: e.clientY };
-      motion.hold();
-    };
-    const onMove = (e: PointerEvent): void => {
-      if (gesture === null || e.pointerId !== gesture.pointerId) return;
-      if (gesture.kind === 'pending') {
-        const dx = e.clientX - gesture.x;
-        const dy = e.clientY - gesture.y;
-        if (Math.abs(dx) >= DRAG_SLOP && Math.abs(dx) > Math.abs(dy)) {
-          gesture = { kind: 'dragging', pointerId: e.pointerId, x: e.clientX, from: motion.offset };
-          row.setPointerCapture?.(e.pointerId);
-        } else if (Math.abs(dy) >= DRAG_SLOP) {
-          gesture = { kind: 'page', pointerId: e.pointerId };
-        }
-      }
-      if (gesture.kind === 'dragging') {
-        e.stopPropagation();
-        motion.drag(gesture.from - (e.clientX - gesture.x));
-      }
-    };
-    const onUp = (e: PointerEvent): void => {
-      if (gesture === null || e.pointerId !== gesture.pointerId) return;
-      swallowClick = gesture.kind === 'dragging';
-      gesture = null;
-      motion.release();
-    };
-    // While the row drags, the page neither scrolls nor sees the moves (pull-to-refresh listens to them).
-    const keepMove = (e: Event): void => {
-      if (gesture?.kind !== 'dragging') return;
-      e.stopPropagation();
-      if (e.cancelable) e.preventDefault();
-    };
-    // A drag that ends over a tap area is not a tap.
-    const onClick = (e: MouseEvent): void => {
-      if (!swallowClick) return;
-      swallowClick = false;
-      e.stopPropagation();
-      e.preventDefault();
-    };
-
-    row.addEventListener('pointerdown', onDown);
-    row.addEventListener('pointermove', onMove);
-    row.addEventListener('pointerup', onUp);
-    row.addEventListener('pointercancel', onUp);
-    row.addEventListener('touchmove', keepMove, { passive: false });
-    row.addEventListener('mousemove', keepMove);
-    row.addEventListener('click', onClick, true);
-    return () => {
-      row.removeEventListener('pointerdown', onDown);
-      row.removeEventListener('pointermove', onMove);
-      row.removeEventListener('pointerup', onUp);
-      row.removeEventListener('pointercancel', onUp);
-      row.removeEventListener('touchmove', keepMove);
-      row.removeEventListener('mousemove', keepMove);
-      row.removeEventListener('click', onClick, true);
-    };
+    let from = 0;
+    return attachHorizontalDrag(row, {
+      onDown: () => motion.hold(),
+      onStart: () => {
+        from = motion.offset;
+      },
+      onMove: (dx) => motion.drag(from - dx),
+      onEnd: () => motion.release(),
+    });
   }, [size, motion]);
 
   const boxed = size !== null;

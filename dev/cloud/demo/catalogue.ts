@@ -192,13 +192,18 @@ export const DEMO_TECHNICAL_DATA: Record<string, string> = {
 type Language = 'en' | 'it' | 'de';
 const LANG_IDS: Record<Language, number> = { en: 1, it: 2, de: 3 };
 
-const COUNTRIES: { id_country: number; call_prefix: number; iso_code: string; names: Record<Language, string> }[] = [
-  { id_country: 10, call_prefix: 39, iso_code: 'IT', names: { en: 'Italy', it: 'Italia', de: 'Italien' } },
-  { id_country: 11, call_prefix: 49, iso_code: 'DE', names: { en: 'Germany', it: 'Germania', de: 'Deutschland' } },
-  { id_country: 12, call_prefix: 44, iso_code: 'GB', names: { en: 'United Kingdom', it: 'Regno Unito', de: 'Vereinigtes Königreich' } },
-  { id_country: 13, call_prefix: 33, iso_code: 'FR', names: { en: 'France', it: 'Francia', de: 'Frankreich' } },
-  { id_country: 14, call_prefix: 41, iso_code: 'CH', names: { en: 'Switzerland', it: 'Svizzera', de: 'Schweiz' } },
+/** The countries of the calling-prefix list; the safety face takes its prefixes from here (DEMO_COUNTRY_PREFIXES). */
+export const DEMO_COUNTRIES: readonly { id_country: number; call_prefix: number; iso_code: string; names: Record<Language, string> }[] = [
+  { id_country: 1, call_prefix: 39, iso_code: 'IT', names: { en: 'Italy', it: 'Italia', de: 'Italien' } },
+  { id_country: 2, call_prefix: 49, iso_code: 'DE', names: { en: 'Germany', it: 'Germania', de: 'Deutschland' } },
+  { id_country: 3, call_prefix: 44, iso_code: 'GB', names: { en: 'United Kingdom', it: 'Regno Unito', de: 'Vereinigtes Königreich' } },
+  { id_country: 4, call_prefix: 33, iso_code: 'FR', names: { en: 'France', it: 'Francia', de: 'Frankreich' } },
+  { id_country: 5, call_prefix: 41, iso_code: 'CH', names: { en: 'Switzerland', it: 'Svizzera', de: 'Schweiz' } },
 ];
+const COUNTRIES = DEMO_COUNTRIES;
+
+/** The language tags of the calling-prefix list: those of the app's three languages, and no other. */
+const COUNTRY_LIST_TAGS: Readonly<Record<string, Language>> = { 'en-GB': 'en', 'it-IT': 'it', 'de-DE': 'de' };
 
 /** Where the box's connectivity works, with a note in each language. */
 const CONNECTIVITY = new Set(['IT', 'DE', 'FR', 'CH']);
@@ -278,8 +283,8 @@ function routes(r: Router<DemoState>): void {
   });
 
   get('/countries', ({ req }) => {
-    const lang = languageOf(req.headers['accept-language']);
-    if (lang === null) return message(404, 'Language code not found');
+    const lang = COUNTRY_LIST_TAGS[req.headers['accept-language'] ?? ''];
+    if (lang === undefined) return message(404, 'Language code not found');
     const countries = COUNTRIES.map((c) => ({ id_country: c.id_country, id_lang: LANG_IDS[lang], name: c.names[lang], call_prefix: c.call_prefix }));
     return { status: 200, body: { countries } };
   });

@@ -3,12 +3,17 @@
  * "postprocess") and a box's logs of a day ("system", then "temperature") uploaded as multipart forms, and
  * the latest firmware image of a box model. Uploads are kept (tests and the demo can look at them); the
  * image of a model is named "v" + the model's latest version + ".bin".
+ *
+ * The box stand-in tells the demo of every firmware image it takes (`installFirmware`): an image equal to
+ * the one served for a model brings the demo boxes of that model to the model's latest version, and each
+ * reports its status by push ("box-status") about 1.5 s later, unless the box's answers are turned off
+ * (`/__control/box-answers`). Other bytes change nothing.
  */
 import type { Reply, RecordedRequest, Router } from '../router';
 import { parseMultipart, type FormPart } from '../multipart';
 import { demoUserOf, isReply, message } from './demo_http';
 import type { DemoFamily } from './family';
-import { garageOfUser, type GarageSlice } from './garage_data';
+import { allBoxes, boxMessage, garageOfUser, garageSlice, type GarageSlice } from './garage_data';
 import type { DemoState } from './state';
 
 export interface DemoUpload {
@@ -42,6 +47,32 @@ export function demoFirmwareImage(model: string, version: string): Uint8Array {
     image[i] = s & 0xff;
   }
   return image;
+}
+
+/** How long a demo box takes from a firmware image to its status report. */
+export const FIRMWARE_STATUS_DELAY_MS = 1500;
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.byteLength === b.byteLength && a.every((byte, i) => byte === b[i]);
+}
+
+/** A firmware image reached the box: see the head of this file. Gives the ids of the boxes it updated. */
+export function installFirmware(state: DemoState, bytes: Uint8Array): number[] {
+  // The box models are everybody's; the boxes of every account's garage.
+  const model = garageSlice(state).models.find((m) => sameBytes(bytes, demoFirmwareImage(m.model, m.latest_fw_version)));
+  if (!model) return [];
+  const updated: number[] = [];
+  for (const demo of allBoxes(state)) {
+    if (demo.box.model !== model.model) continue;
+    demo.box.fw_version = model.latest_fw_version;
+    demo.status.unix_time_ms = Date.now();
+    updated.push(demo.box.id_kavelo_box);
+    if (state.boxAnswers) {
+      const { active, mode, unix_time_ms } = demo.status;
+      state.pushLater(FIRMWARE_STATUS_DELAY_MS, boxMessage('box-status', { id_kavelo_box: demo.box.id_kavelo_box, unix_time_ms, active, mode }));
+    }
+  }
+  return updated;
 }
 
 /** The request's form parts with the fields named, in this order, or the 400 reply. */

@@ -1,8 +1,8 @@
 /**
  * The demo cloud's garage edits, on the signed-in account's own garage (garage_data.ts): registering a
  * bike with its box and key fob, deleting it, marking its box installed and calibrated, and changing its
- * picture, registration date, licence plate, odometer and home position; the account data download then
- * gives the changes. Box serials follow the registration form's pattern (six digits, two capital letters,
+ * picture, registration date, licence plate, odometer and home position, and recording which bike the
+ * rider selected; the account data download then gives the changes. Box serials follow the registration form's pattern (six digits, two capital letters,
  * three digits): those of DEMO_FREE_BOX_SERIALS register (200), the serial of a box in any account's
  * garage is taken (409), any other serial is not valid (404). A deleted bike's serial is free again.
  *
@@ -184,6 +184,14 @@ function routes(r: Router<DemoState>): void {
     const [km, at] = ints(json, 'km', 'unix_time_ms') ?? [];
     if (km === undefined || at === undefined || km < 0) return message(400, 'km and unix_time_ms are required');
     entry.km = { km, unix_time_ms: at };
+  });
+  // The selected bike: the account data download gives it back as "id_user_garage_selected".
+  r.put('/user/selected-moto', ({ req, state }) => {
+    const entry = ownEntry(state, req.headers, field(req.json, 'id_user_moto'));
+    if (isReply(entry)) return entry;
+    const slice = ownGarage(state, req.headers) as GarageSlice;
+    slice.selected = entry.garage.id_user_garage;
+    return updated;
   });
   edit('/garage/set-position', (entry, json) => {
     const lat = field(json, 'lat');

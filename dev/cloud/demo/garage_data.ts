@@ -176,7 +176,7 @@ function seedGarage(): GarageSlice {
     idUser: DEMO_ACCOUNT.id_user,
     entries,
     boxes,
-    keys: [{ id_kavelo_key: fob.id_kavelo_key, id_kavelo_box: fob.id_kavelo_box, serial_number: 'KVK-5101', fw_version: '1.2.0' }],
+    keys: [{ id_kavelo_key: fob.id_kavelo_key, id_kavelo_box: fob.id_kavelo_box, serial_number: 'c8f09e4b7a21', fw_version: '1.2.0' }],
     models: [
       { model: cat.box_model, internal_battery: true, latest_fw_version: '2.4.1' },
       { model: hand.box_model, internal_battery: false, latest_fw_version: '1.9.0' },
@@ -392,6 +392,23 @@ function routes(r: Router<DemoState>): void {
     found.value.settings.safety_en = field(req.json, 'enable') === true;
     return ok('Safety set');
   });
+
+  // The anti-theft settings of a garage entry's box, two switches and the trigger sensitivity, kept in the
+  // settings record that the box-settings download serves.
+  const antitheftSetting = (path: string, key: string, member: string, valid: (v: unknown) => boolean, rule: string): void => {
+    r.put(path, ({ req, state }) => {
+      const found = entryOf(state, req, field(req.json, 'id_user_moto'));
+      if (isReply(found)) return found;
+      const value = field(req.json, member);
+      if (!valid(value)) return message(400, rule);
+      (boxOfEntry(found.slice, found.value).settings as Obj)[key] = value;
+      return ok(`${key} updated`);
+    });
+  };
+  const isBool = (v: unknown): boolean => typeof v === 'boolean';
+  antitheftSetting('/security/enable-antitheft', 'antitheft_en', 'enable', isBool, 'enable is required');
+  antitheftSetting('/security/notification/geofence/enable-move', 'notif_mov_geofence_en', 'enable', isBool, 'enable is required');
+  antitheftSetting('/security/set-sensitivity', 'antitheft_sensitivity', 'sensitivity', (v) => v === 0 || v === 1 || v === 2, 'sensitivity is 0, 1 or 2');
 
   r.put('/key/set-distance', ({ req, state }) => {
     const found = entryOf(state, req, field(req.json, 'id_user_moto'));

@@ -4,6 +4,7 @@ import { KvlLocalizations } from '../../../src/lang/kvl_localizations';
 import { getDb, MapPoint, setPreferences } from '../../../src/store/reducer';
 import { DEMO_ACCOUNT, DEMO_GARAGE, DEMO_THEFT_NOTIFICATION_ID } from './demo_data';
 import { setUpDemoCloud, signInDemoAccount } from '../../../src/cloud/cloud_test_kit';
+import { useTemporaryDocuments } from '../../../src/testing/node_documents';
 import { DEMO_FREE_BOX_SERIALS, DEMO_UNKNOWN_BOX_SERIAL } from './garage';
 import { garageSlice } from './garage_data';
 import { DEMO_FRIENDS, notificationsSlice } from './notifications';
@@ -77,6 +78,18 @@ describe('demo garage face', () => {
     });
     expect((await kavelo_api.userMotorcycleUpdateLicensePlate(0, 9999, 'X')).success).toBe(false);
   });
+
+  it('records the selected bike, which the account download gives back; an unknown entry is refused', async () => {
+    const id = DEMO_GARAGE.handBike.id_user_garage;
+    expect(await kavelo_api.createOrUpdateSelectedMoto(0, id)).toEqual({ success: true, map: {} });
+    expect(garageSlice(kit.cloud.state).selected).toBe(id);
+    const docs = await useTemporaryDocuments();
+    await setPreferences('lang', '2');
+    expect((await kavelo_api.getUserMotorcyclesData(0).finally(docs.restore)).success).toBe(true);
+    expect(await getDb().query('SELECT id_user_garage FROM ka_selected_user_garage')).toEqual([{ id_user_garage: id }]);
+    expect((await kavelo_api.createOrUpdateSelectedMoto(0, 9999)).success).toBe(false);
+    expect(garageSlice(kit.cloud.state).selected).toBe(id);
+  });
 });
 
 describe('demo notification face', () => {
@@ -114,5 +127,34 @@ describe('demo notification face', () => {
     expect((await kavelo_api.inviteFriendReply(0, marco.id_user_kavelo_friend, 1, marco.username, 'demo', true)).map).toEqual({ message: 'Confirmation sent to the inviter' });
     expect((await kavelo_api.friendUserImage(0, marco.username)).success).toBe(true);
     expect((await kavelo_api.inviteFriendReply(0, marco.id_user_kavelo_friend, 1, marco.username, 'demo', true)).success).toBe(false);
+  });
+
+  it('files a push sent with "log" under the next id before it goes out, in both shapes; one that reached no phone is taken out again', async () => {
+    const push = async (body: unknown) =>
+      (await (await fetch(`${kit.cloud.origin}/__control/push`, { method: 'POST', body: JSON.stringify(body) })).json()) as unknown;
+    const android = { data: { type: 'low-box-batt-level', args: '{"id_user_garage":2101}' }, notification: { title: 'Low battery', body: 'The box battery is low' } };
+    expect(await push({ message: android, log: true })).toEqual({ delivered: 0, id_notification_log: DEMO_THEFT_NOTIFICATION_ID + 1 });
+    expect(notificationsSlice(kit.cloud.state).logs.has(DEMO_THEFT_NOTIFICATION_ID + 1)).toBe(false);
+
+    const reader = (await fetch(`${kit.cloud.origin}/__push/stream`)).body!.getReader();
+    await reader.read(); // the greeting comment
+    const received = async () => JSON.parse(new TextDecoder().decode((await reader.read()).value).slice('data: '.length)) as unknown;
+    expect(await push({ message: android, log: true })).toEqual({ delivered: 1, id_notification_log: DEMO_THEFT_NOTIFICATION_ID + 1 });
+    expect(await received()).toEqual({ ...android, data: { ...android.data, id_notification_log: String(DEMO_THEFT_NOTIFICATION_ID + 1) } });
+    const ios = { type: 'bike-fell', args: '{"id_user_garage":2101}', title: 'Bike down', body: 'Your bike fell' };
+    expect(await push({ message: ios, log: true })).toEqual({ delivered: 1, id_notification_log: DEMO_THEFT_NOTIFICATION_ID + 2 });
+    expect(await received()).toEqual({ ...ios, id_notification_log: String(DEMO_THEFT_NOTIFICATION_ID + 2) });
+    expect((await fetch(`${kit.cloud.origin}/__control/push`, { method: 'POST', body: JSON.stringify({ message: { args: '{}' }, log: true }) })).status).toBe(400);
+    await reader.cancel();
+
+    // The phone's next download brings both, as sent.
+    expect((await kavelo_api.getNewNotifications(0, DEMO_THEFT_NOTIFICATION_ID)).map).toEqual({ changes: true });
+    const rows = await getDb().query('SELECT id_notification_log AS id, type, title, body, json_data, user_action_taken AS taken FROM ka_notification_logs WHERE id_notification_log > ? ORDER BY id', [
+      DEMO_THEFT_NOTIFICATION_ID,
+    ]);
+    expect(rows).toEqual([
+      { id: DEMO_THEFT_NOTIFICATION_ID + 1, type: 'low-box-batt-level', title: 'Low battery', body: 'The box battery is low', json_data: '{"id_user_garage":2101}', taken: 0 },
+      { id: DEMO_THEFT_NOTIFICATION_ID + 2, type: 'bike-fell', title: 'Bike down', body: 'Your bike fell', json_data: '{"id_user_garage":2101}', taken: 0 },
+    ]);
   });
 });

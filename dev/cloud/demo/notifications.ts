@@ -1,9 +1,10 @@
 /**
  * The demo cloud's notification log and friends: a log of several kinds of notification for the demo
  * account (a pending friend invitation, an accepted friendship, a theft alert answered on another phone,
- * battery, deadline, maintenance, firmware and movement notices), answering and deleting them, replying
- * to the invitation, and the profile pictures of friends and of the inviter. The newest entry is the theft
- * alert DEMO_THEFT_NOTIFICATION_ID; the answers that the security face records to it come back here.
+ * battery, deadline, maintenance, firmware, movement and accident notices), answering and deleting them,
+ * replying to the invitation, and the profile pictures of friends and of the inviter. The newest entry is
+ * the theft alert DEMO_THEFT_NOTIFICATION_ID; the answers that the security face records to it come back
+ * here. A push message sent through the control route with "log" is filed here first (`fileInDemoLog`).
  */
 import { deflateSync, crc32 } from 'node:zlib';
 import type { Reply, Router } from '../router';
@@ -81,11 +82,16 @@ function seedNotifications(): NotificationsSlice {
   const road = DEMO_GARAGE.catalogueBike.id_user_garage;
   const trail = DEMO_GARAGE.handBike.id_user_garage;
   const { luca, marco } = DEMO_FRIENDS;
-  // Oldest first, so ids grow with the time they were sent.
+  // Oldest first, so ids grow with the time they were sent; the first two came last to the log, under
+  // ids below the others.
+  const first = 5999;
   const seeds: [string, string, string, object, number, string?, number?][] = [
+    ['deadline-insurance-expired', 'Insurance expired', 'The insurance of your bike has expired', { id_user_garage: road }, 14 * DAY],
+    // Listed, but shown to nobody: the phone keeps it without a card.
+    ['accident-detected', 'Accident detected', 'A crash of your bike was detected', { id_user_garage: road }, 12 * DAY],
     ['unauthorized-movement', 'Movement detected', 'Your bike moved without its key fob', { id_user_garage: road }, 10 * DAY],
     ['box-fw-update-available', 'Update available', 'A new firmware is ready for your box', { id_user_garage: trail }, 8 * DAY],
-    ['maintenance-schedule-expired', 'Maintenance due', 'Engine oil change is due', { id_user_garage: road, is_ad: true, id_moto_maintenance_schedule: 1 }, 6 * DAY],
+    ['maintenance-schedule-expired', 'Maintenance due', 'The yearly service is due', { id_user_garage: road, is_ad: true, id_moto_maintenance_schedule: 5002 }, 6 * DAY],
     ['deadline-insurance-expires', 'Insurance', 'Your insurance expires in 7 days', { id_user_garage: road }, 5 * DAY],
     ['theft-pos', 'Possible theft', 'Your bike is moving', { id_user_garage: road }, 2 * DAY, '{"is_theft":false}', 2 * DAY - 5 * MINUTE],
     ['low-moto-batt-level', 'Low battery', 'The battery of your bike is low', { id_user_garage: trail }, DAY],
@@ -94,7 +100,7 @@ function seedNotifications(): NotificationsSlice {
   ];
   const logs = new Map<number, DemoNotification>();
   seeds.forEach(([type, title, body, data, age, actions, answeredAge], i) => {
-    const id = 6001 + i;
+    const id = first + i;
     logs.set(id, {
       id_notification_log: id,
       id_user: me,
@@ -133,6 +139,46 @@ function seedNotifications(): NotificationsSlice {
 
 export function notificationsSlice(state: DemoState): NotificationsSlice {
   return state.slice('notifications', seedNotifications);
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function textOrEmpty(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * Files a push message in the demo account's log, as the cloud does before it sends one: under the next
+ * id, sent now, with the message's type, texts and arguments. Gives the message to send, which carries
+ * that id in its "id_notification_log" (beside "type": under "data" as on Android, else at the top as on
+ * iOS), the id, and the way to take the entry out again (a message that reached no phone). A message without a
+ * "type" text is not filed: null.
+ */
+export function fileInDemoLog(state: DemoState, message: unknown): { message: Record<string, unknown>; id: number; unfile: () => void } | null {
+  if (!isMap(message)) return null;
+  const android = isMap(message['data']);
+  const items = android ? (message['data'] as Record<string, unknown>) : message;
+  const texts = android ? (isMap(message['notification']) ? message['notification'] : {}) : message;
+  if (typeof items['type'] !== 'string') return null;
+  const logs = notificationsSlice(state).logs;
+  const id = Math.max(0, ...logs.keys()) + 1;
+  const at = Date.now();
+  logs.set(id, {
+    id_notification_log: id,
+    id_user: DEMO_ACCOUNT.id_user,
+    type: items['type'],
+    title: textOrEmpty(texts['title']),
+    body: textOrEmpty(texts['body']),
+    json_data: typeof items['args'] === 'string' ? items['args'] : '{}',
+    user_action_taken: false,
+    json_actions: '{}',
+    at_time_ms: at,
+    upd_time_ms: at,
+  });
+  const filed = { ...items, id_notification_log: String(id) };
+  return { message: android ? { ...message, data: filed } : filed, id, unfile: () => logs.delete(id) };
 }
 
 function ownLog(state: DemoState, idUser: number, id: unknown): DemoNotification | null {

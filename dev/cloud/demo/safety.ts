@@ -1,20 +1,20 @@
 /**
  * The demo cloud's safety face: the demo account's emergency contacts, its medical text and whether that
- * text may be shared after an accident. Seeded with two contacts and a medical text.
+ * text may be shared after an accident. Seeded with two contacts and a medical text; a user keeps at most
+ * DEMO_MAX_CONTACTS contacts.
  */
 import type { HandlerContext, Reply, Router } from '../router';
+import { DEMO_COUNTRIES } from './catalogue';
 import { DEMO_ACCOUNT } from './demo_data';
 import { demoUserOf, field, isInt, isReply, message } from './demo_http';
 import type { DemoFamily } from './family';
 import type { DemoState } from './state';
 
-/** Telephone prefixes of the demo's country ids (to be aligned with the country list). */
-export const DEMO_COUNTRY_PREFIXES: ReadonlyMap<number, number> = new Map([
-  [1, 39], // Italy
-  [2, 49], // Germany
-  [3, 44], // United Kingdom
-  [4, 33], // France
-]);
+/** Telephone prefixes of the country ids of the demo's country list. */
+export const DEMO_COUNTRY_PREFIXES: ReadonlyMap<number, number> = new Map(DEMO_COUNTRIES.map((c) => [c.id_country, c.call_prefix]));
+
+/** How many emergency contacts a user may have: a further new one is refused. */
+export const DEMO_MAX_CONTACTS = 3;
 
 export interface DemoContact {
   id_emergency_contact: number;
@@ -82,6 +82,7 @@ function routes(r: Router<DemoState>): void {
     const slice = safetySlice(ctx.state);
     const values = { id_lang: idLang, name, id_country: idCountry as number, call_prefix: prefix, phone_number: phone };
     if (id === undefined) {
+      if (slice.contacts.filter((c) => c.id_user === user).length >= DEMO_MAX_CONTACTS) return message(400, 'Maximum number of emergency contacts reached');
       const created: DemoContact = { id_emergency_contact: slice.nextContactId++, id_user: user, ...values };
       slice.contacts.push(created);
       return { status: 201, body: { data: { id_emergency_contact: created.id_emergency_contact } } };

@@ -1,9 +1,10 @@
 /**
- * The demo cloud's security face for the demo bike: its anti-theft switches and sensitivity, its safe
- * area, its precise fixes and approximate (cellular) positions, the live streaming of its position after a
- * theft alert (each alert's route filed under its notification log), and the answers to theft alerts,
- * recorded per notification. A fresh fix asked for is announced a second later by the push message
- * "moto-position-updated", unless the box's answers are turned off (`DemoState.boxAnswers`).
+ * The demo cloud's security face for the demo bike: its safe area, its precise fixes and approximate
+ * (cellular) positions, the live streaming of its position after a theft alert (each alert's route filed
+ * under its notification log), and the answers to theft alerts, recorded per notification. A fresh fix
+ * asked for is announced a second later by the push message "moto-position-updated", unless the box's
+ * answers are turned off (`DemoState.boxAnswers`). The anti-theft switches and the sensitivity are box
+ * settings: the garage face keeps them (garage_data.ts), where the box-settings download reads them.
  *
  * Replies carry the forms the app reads: fix coordinates as decimal texts, date-times as ISO texts with
  * six digits of fractional seconds, the approximate update's coordinates as decimal numbers.
@@ -49,10 +50,6 @@ export interface DemoStreamPoint {
 
 export interface BikeSecurity {
   id_user: number;
-  antitheft_en: boolean;
-  notif_mov_geofence_en: boolean;
-  /** 0 low, 1 medium, 2 high. */
-  antitheft_sensitivity: number;
   geofence: { lat: number; lng: number }[] | null;
   fixes: DemoFix[];
   approx: DemoApprox[];
@@ -108,9 +105,6 @@ export function securitySlice(state: DemoState): SecuritySlice {
     const route = [0, 1, 2, 3].map((i) => ({ lat: HOME.lat + 0.0012 * i, lng: HOME.lng + 0.0009 * i, approx_pos: i === 2, speed_over_ground: 25 + 5 * i, at_ms: t - (8 - i) * MINUTE }));
     const bike: BikeSecurity = {
       id_user: DEMO_ACCOUNT.id_user,
-      antitheft_en: true,
-      notif_mov_geofence_en: false,
-      antitheft_sensitivity: 1,
       geofence: null,
       fixes: [fix(1, 90, 0.0004, -0.0003), fix(2, 45, 0.0001, 0.0002), fix(3, 10, 0.000012, 0.000021)],
       approx: [{ id_moto_position_info_approx: 1, lat: HOME.lat + 0.0021, lng: HOME.lng - 0.0017, at_ms: t - 30 * MINUTE }],
@@ -216,31 +210,6 @@ function routes(r: Router<DemoState>): void {
     const v = field(json, 'enable');
     return typeof v === 'boolean' ? v : null;
   };
-
-  // The two switches of the anti-theft settings page.
-  const switchRoute = (path: string, key: 'antitheft_en' | 'notif_mov_geofence_en'): void => {
-    r.put(
-      path,
-      onBodyBike((bike, json) => {
-        const enable = bool(json);
-        if (enable === null) return message(400, 'enable is required');
-        bike[key] = enable;
-        return { status: 200, body: { message: `${key} updated` } };
-      }),
-    );
-  };
-  switchRoute('/security/enable-antitheft', 'antitheft_en');
-  switchRoute('/security/notification/geofence/enable-move', 'notif_mov_geofence_en');
-
-  r.put(
-    '/security/set-sensitivity',
-    onBodyBike((bike, json) => {
-      const sensitivity = field(json, 'sensitivity');
-      if (sensitivity !== 0 && sensitivity !== 1 && sensitivity !== 2) return message(400, 'sensitivity is 0, 1 or 2');
-      bike.antitheft_sensitivity = sensitivity;
-      return { status: 200, body: { message: 'Sensitivity set' } };
-    }),
-  );
 
   r.put(
     '/security/geofence',

@@ -4,6 +4,7 @@ import {
   EmergencyContact,
   getDb,
   getEmergencyContactsByIdUserFromDB,
+  getKaveloBoxSettingsFromDB,
   getNotificationLogById,
   NotificationLog,
   readLastMotoPositionInfoFromDB,
@@ -12,8 +13,8 @@ import {
   writeNotificationLogListToDB,
 } from '../../../src/store/reducer';
 import { setUpDemoCloud } from '../../../src/cloud/cloud_test_kit';
-import { DEMO_ACCOUNT } from './demo_data';
-import { safetySlice } from './safety';
+import { DEMO_ACCOUNT, DEMO_GARAGE } from './demo_data';
+import { DEMO_COUNTRY_PREFIXES, safetySlice } from './safety';
 import { DEMO_GARAGE_ID, DEMO_THEFT_NOTIFICATION_ID, securitySlice } from './security';
 
 const kit = setUpDemoCloud();
@@ -24,6 +25,7 @@ beforeEach(async () => {
 });
 
 const G = DEMO_GARAGE_ID;
+const BOX = DEMO_GARAGE.catalogueBike.id_kavelo_box;
 const ok = { success: true, map: {} };
 const generic = { success: false, map: { message: 'Generic error' } };
 
@@ -31,13 +33,17 @@ describe('demo security face', () => {
   it('keeps the anti-theft switches, the sensitivity and the safe area of the demo bike', async () => {
     const bike = () => securitySlice(kit.cloud.state).bikes.get(G);
     expect(await kavelo_api.securityEnableAntitheft(0, G, false)).toEqual(ok);
-    expect(await kavelo_api.boxGeofenceEnableNotifOnMove(0, G, true)).toEqual(ok);
+    expect(await kavelo_api.boxGeofenceEnableNotifOnMove(0, G, false)).toEqual(ok);
     expect((await kavelo_api.setAntitheftSensitivity(0, G, 2)).success).toBe(true);
     expect(await kavelo_api.createOrUpdateGeofence(0, G, [45.1, 45.2, 45.3], [9.1, 9.3, 9.2])).toEqual(ok);
-    expect(bike()).toMatchObject({ antitheft_en: false, notif_mov_geofence_en: true, antitheft_sensitivity: 2, geofence: [{ lat: 45.1, lng: 9.1 }, { lat: 45.2, lng: 9.3 }, { lat: 45.3, lng: 9.2 }] });
+    expect(bike()).toMatchObject({ geofence: [{ lat: 45.1, lng: 9.1 }, { lat: 45.2, lng: 9.3 }, { lat: 45.3, lng: 9.2 }] });
+    // The switches and the sensitivity are the box's settings: its settings download brings them back.
+    expect((await kavelo_api.getKaveloBoxSettings(0, BOX)).success).toBe(true);
+    expect(await getKaveloBoxSettingsFromDB(BOX)).toMatchObject({ antitheft_en: false, notif_mov_geofence_en: false, notif_mov_en: true, antitheft_sensitivity: 2 });
+    expect((await kavelo_api.setAntitheftSensitivity(0, G, 3)).success).toBe(false);
     expect(await kavelo_api.deleteGeofence(0, G)).toEqual(ok);
     expect(await kavelo_api.deleteGeofence(0, G)).toEqual(generic);
-    expect(await kavelo_api.securityEnableAntitheft(0, G + 1, true)).toEqual(generic);
+    expect(await kavelo_api.securityEnableAntitheft(0, G + 1000, true)).toEqual(generic);
   });
 
   it('serves precise and approximate positions that the client stores', async () => {
@@ -93,6 +99,33 @@ describe('demo safety face', () => {
     expect((await kavelo_api.deleteEmergencyContact(0, 1, '02/123')).success).toBe(true);
     expect((await kavelo_api.deleteEmergencyContact(0, 1, '02/123')).success).toBe(false);
     expect(safetySlice(kit.cloud.state).contacts).toHaveLength(2);
+  });
+
+  it('keeps at most three contacts: a further new one is refused, an update still goes through', async () => {
+    const contact = (name: string, idCountry: number) =>
+      new EmergencyContact({ id_emergency_contact: 0, id_user: DEMO_ACCOUNT.id_user, id_lang: 1, name, id_country: idCountry, call_prefix: null, phone_number: '0612345678' });
+    expect((await kavelo_api.saveEmergencyContact(0, contact('Third', 5))).map).toEqual({ id_emergency_contact: 3 });
+    expect(safetySlice(kit.cloud.state).contacts.find((c) => c.id_emergency_contact === 3)?.call_prefix).toBe(41);
+    expect(await kavelo_api.saveEmergencyContact(0, contact('Fourth', 4))).toEqual(generic);
+    expect((await kavelo_api.updateEmergencyContact(0, new EmergencyContact({ ...contact('Third again', 3), id_emergency_contact: 3 }))).success).toBe(true);
+    expect(safetySlice(kit.cloud.state).contacts.map((c) => [c.name, c.call_prefix])).toEqual([
+      ['Marco Rossi', 39],
+      ['Anna Weber', 49],
+      ['Third again', 44],
+    ]);
+  });
+
+  it('lists the countries of the contacts with the prefixes it keeps, for the three language tags only', async () => {
+    for (const [tag, idLang, first] of [
+      ['en-GB', 1, 'Italy'],
+      ['it-IT', 2, 'Italia'],
+      ['de-DE', 3, 'Italien'],
+    ] as const) {
+      const countries = (await kavelo_api.countriesByLang(0, tag)).map?.['countries'] as kavelo_api.CountryLang[];
+      expect(countries[0]).toEqual(new kavelo_api.CountryLang(1, idLang, first, 39));
+      expect(countries.map((c) => [c.id_country, c.call_prefix])).toEqual([...DEMO_COUNTRY_PREFIXES]);
+    }
+    for (const tag of ['en-US', 'it', 'fr-FR', '']) expect((await kavelo_api.countriesByLang(0, tag)).map).toEqual({ message: 'Language code not found' });
   });
 
   it('serves the medical text and its sharing switch', async () => {

@@ -27,18 +27,20 @@ import { FileService, httpStatusOf, type TransferCompleted, type TransferProgres
 import type { KvlLocalizations } from '../../lang/kvl_localizations';
 import { systemTimers, type CancelTimer, type Timers } from '../../platform/clock';
 import { log } from '../../platform/console';
-import { wifi, type ConnectivityKind, type WifiLayer } from '../../platform/wifi';
+import { wifi, type WifiLayer } from '../../platform/wifi';
 import { generateSessionCsvFileAndSaveData } from '../../session_files_utils';
 import type { Session } from '../../store/reducer';
 import type { BoxPopUpRun } from '../../ui/box_popup';
 import { roundHalfAwayFromZero } from '../../util/numbers';
 import { replaceFirst } from '../../util/text';
 import { BoxWifiStep, defaultWifiStepDeps, WIFI_STEP_START, type WifiStepDeps, type WifiStepState } from './box_wifi_step';
+import { waitForInternet } from './internet_wait';
+
+export { INTERNET_POLL_MS, isBackOnInternet } from './internet_wait';
 
 export const CONVERSION_DELAY_MS = 500;
 export const UPLOAD_TAB_DELAY_MS = 1000;
 export const CLOSE_DELAY_MS = 1000;
-export const INTERNET_POLL_MS = 1000;
 
 export type SyncTab = 0 | 1 | 2 | 3 | 4;
 
@@ -79,11 +81,6 @@ export const SYNC_RUN_START: SyncRunState = Object.freeze({
   uploadError: false,
   finished: false,
 });
-
-/** Whether the phone is back on the Internet: on mobile data, or on a named network that is not the box's. */
-export function isBackOnInternet(name: string | null, kind: ConnectivityKind, boxNetworkName: string): boolean {
-  return kind === 'mobile' || (name !== null && name !== boxNetworkName);
-}
 
 /** A download is finished by its completion report, or by a report of all its stated bytes. */
 export function downloadFinished(t: TransferState): boolean {
@@ -165,7 +162,6 @@ export class BoxSyncRun implements BoxPopUpRun {
   private cancelWait: CancelTimer | null = null;
   private opened = false;
   private closed = false;
-  private uploadStarted = false;
 
   constructor(
     readonly input: SyncRunInput,
@@ -309,21 +305,19 @@ export class BoxSyncRun implements BoxPopUpRun {
   }
 
   private waitForInternet(): void {
-    const layer = this.deps.wifi();
-    this.cancelWait = this.deps.timers.every(INTERNET_POLL_MS, () => {
-      void (async () => {
-        const name = await layer.currentWifiName(this.input.ssid).catch(() => null);
-        const kind = await layer.connectivityKind().catch((): ConnectivityKind => 'none');
-        if (this.closed || this.uploadStarted || !isBackOnInternet(name, kind, this.input.ssid)) return;
-        this.cancelWait?.();
+    this.cancelWait = waitForInternet({
+      layer: this.deps.wifi(),
+      boxNetworkName: this.input.ssid,
+      timers: this.deps.timers,
+      checkAtOnce: false,
+      onBack: () => {
         this.cancelWait = null;
-        this.uploadFiles();
-      })();
+        if (!this.closed) this.uploadFiles();
+      },
     });
   }
 
   private uploadFiles(): void {
-    this.uploadStarted = true;
     this.deps
       .upload(
         this.input.idUserGarage,

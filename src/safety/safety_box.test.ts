@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setPreferences, writeKaveloBoxSettingsToDB, writeKaveloBoxListToDB, writeUserGarageToDB } from '../store/reducer';
 import { boxSettings, kaveloBox, userGarage } from '../store/test_records';
 import { openFreshStore } from '../testing/fresh_store';
-import { loadPageDataModel } from './safety_main';
+import { loadPageDataModel } from './safety_box';
 
 describe('the safety page model', () => {
   beforeEach(async () => {
