@@ -159,6 +159,26 @@ describe('conversion', () => {
     ]);
   });
 
+  it('writes each row of a long ride as its values written one by one would read, odd floats among them', async () => {
+    const ride = generateRide({ seed: 8, records: 450, rateHz: 10 });
+    const view = new DataView(ride.buffer, ride.byteOffset, ride.byteLength);
+    // Floats written otherwise than by `String` alone (whole, not finite), inside batches and at their edges.
+    const odd: [record: number, offset: number, value: number][] = [
+      [0, 16, 0], [5, 16, 45], [6, 24, Number.NaN], [7, 4, 1], [200, 12, -0], [201, 20, Infinity],
+      [202, 8, 1e21], [203, 24, -Infinity], [449, 16, 1e20],
+    ];
+    for (const [k, offset, value] of odd) view.setFloat32(k * 40 + offset, value, true);
+    await putFile(`${NAME}.bin`, ride);
+    await convert();
+    const float = (v: number): string => (Number.isInteger(v) && !String(v).includes('e') ? `${String(v)}.0` : String(v));
+    const rows = (await readSessionBinFile(NAME)).map((r) =>
+      [r.unixTimeMs, r.pitch, r.roll, r.yaw, float(r.lat), float(r.lng), float(r.alt), r.sog, r.cog, r.sv, r.su, float(r.accX), float(r.accY), float(r.accZ)].join(','),
+    );
+    const csv = (await csvText()).split('\r\n');
+    expect(csv).toEqual([SESSION_CSV_HEADER, ...rows]);
+    expect([csv[1]?.split(',')[4], csv[7]?.split(',')[6], csv[202]?.split(',')[5], csv[8]?.split(',')[11]]).toEqual(['0.0', 'NaN', 'Infinity', '1.0']);
+  });
+
   it.each([
     ['0 bytes', 0, [], []],
     ['39 bytes', 39, [], []],

@@ -16,11 +16,12 @@ import {
   countSessionLogRowsAfterMark,
   deleteSessionLogRowsByMark,
   readSessionLogKeyMark,
-  SessionLog,
-  SessionLogPostprocess,
+  sessionHasSamples,
   writeSessionLogListToDB,
   writeSessionLogPostprocessListToDB,
+  type SessionLogFields,
   type SessionLogKeyMark,
+  type SessionLogPostprocessFields,
 } from './store/reducer';
 import { roundHalfAwayFromZero } from './util/numbers';
 
@@ -30,8 +31,8 @@ const BATCH_RECORDS = 200;
 
 export const SESSION_CSV_HEADER = 'unix_time_ms,pitch,roll,yaw,lat,lng,alt,sog,cog,sv,su,acc_x_g,acc_y_g,acc_z_g';
 const CSV_LINE_END = '\r\n';
-/** The CSV text goes to the file in pieces of about this many characters. */
-const CSV_FLUSH_CHARS = 1 << 20;
+/** The CSV file is written in pieces of about this many bytes. */
+const CSV_FLUSH_BYTES = 1 << 20;
 
 /** One decoded record: the six measures as the file's 32-bit floats widened exactly, the rest as integers. */
 class _SessionData {
@@ -91,40 +92,60 @@ export function datetimeFromSession2MsSinceEpoch(name: string): number {
   return Date.UTC(year, mm - 1, dd, hh, mi, ss);
 }
 
-/** The records of a file body (a trailing partial record is ignored). */
-export function decodeSessionRecords(bytes: Uint8Array, startMs: number): SessionData[] {
+/** The record at byte `at` of a file body. */
+function decodeRecord(view: DataView, at: number, startMs: number): SessionData {
+  return new _SessionData(
+    startMs + view.getUint32(at, true),
+    view.getFloat32(at + 4, true),
+    view.getFloat32(at + 8, true),
+    view.getFloat32(at + 12, true),
+    view.getFloat32(at + 16, true),
+    view.getFloat32(at + 20, true),
+    view.getFloat32(at + 24, true),
+    view.getInt16(at + 28, true),
+    view.getInt16(at + 30, true),
+    view.getUint8(at + 32),
+    view.getUint8(at + 33),
+    view.getInt16(at + 34, true),
+    view.getInt16(at + 36, true),
+    view.getInt16(at + 38, true),
+  );
+}
+
+/** A file body's records one by one: `count` of them, the one of index k at `at(k)`. */
+interface SessionBody {
+  readonly count: number;
+  at(k: number): SessionData;
+}
+
+function sessionBody(bytes: Uint8Array, startMs: number): SessionBody {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const n = Math.floor(bytes.byteLength / RECORD_BYTES);
-  const records = new Array<SessionData>(n);
-  for (let k = 0; k < n; k++) {
-    const at = k * RECORD_BYTES;
-    records[k] = new _SessionData(
-      startMs + view.getUint32(at, true),
-      view.getFloat32(at + 4, true),
-      view.getFloat32(at + 8, true),
-      view.getFloat32(at + 12, true),
-      view.getFloat32(at + 16, true),
-      view.getFloat32(at + 20, true),
-      view.getFloat32(at + 24, true),
-      view.getInt16(at + 28, true),
-      view.getInt16(at + 30, true),
-      view.getUint8(at + 32),
-      view.getUint8(at + 33),
-      view.getInt16(at + 34, true),
-      view.getInt16(at + 36, true),
-      view.getInt16(at + 38, true),
-    );
-  }
+  return { count: Math.floor(bytes.byteLength / RECORD_BYTES), at: (k) => decodeRecord(view, k * RECORD_BYTES, startMs) };
+}
+
+function allRecords(body: SessionBody): SessionData[] {
+  const records = new Array<SessionData>(body.count);
+  for (let k = 0; k < body.count; k++) records[k] = body.at(k);
   return records;
 }
 
-/** The records of the session file `fileName` + ".bin" of the documents folder, in file order. */
-export async function readSessionBinFile(fileName: string): Promise<SessionData[]> {
+/** The records of a file body (a trailing partial record is ignored). */
+export function decodeSessionRecords(bytes: Uint8Array, startMs: number): SessionData[] {
+  return allRecords(sessionBody(bytes, startMs));
+}
+
+/** Reads the session file `fileName` + ".bin" of the documents folder whole. */
+async function readSessionBody(fileName: string): Promise<SessionBody> {
   await localPath();
   const startMs = datetimeFromSession2MsSinceEpoch(fileName);
   const bytes = await documents().readFile(fileName + '.bin');
   log(`Length in bytes: ${bytes.byteLength}, Length: ${bytes.length}, Offset: ${bytes.byteOffset}`);
-  return decodeSessionRecords(bytes, startMs);
+  return sessionBody(bytes, startMs);
+}
+
+/** The records of the session file `fileName` + ".bin" of the documents folder, in file order. */
+export async function readSessionBinFile(fileName: string): Promise<SessionData[]> {
+  return allRecords(await readSessionBody(fileName));
 }
 
 /** A float of the CSV: the shortest text that reads back to it, whole numbers with ".0" (1.0, -2.0). */
@@ -133,44 +154,84 @@ export function csvDouble(value: number): string {
   return Number.isInteger(value) && !text.includes('e') ? text + '.0' : text;
 }
 
-function csvRow(r: SessionData): string {
-  return (
-    `${r.unixTimeMs},${r.pitch},${r.roll},${r.yaw},${csvDouble(r.lat)},${csvDouble(r.lng)},${csvDouble(r.alt)},` +
-    `${r.sog},${r.cog},${r.sv},${r.su},${csvDouble(r.accX)},${csvDouble(r.accY)},${csvDouble(r.accZ)}`
-  );
+/** A float that `csvDouble` writes as `String` does: finite, and not a whole number (those get ".0"). */
+const plainFloat = (value: number): boolean => Number.isFinite(value) && !Number.isInteger(value);
+
+/** A float as `csvDouble` writes it: the number itself where that is what `String` gives, else the text. */
+const csvFloat = (value: number): number | string => (plainFloat(value) ? value : csvDouble(value));
+
+/**
+ * The CSV file's bytes, built in place. Rows are taken in, then written out together by `endRows`: one
+ * `JSON.stringify` of all their values gives their text at once, at a fraction of the cost of one `String`
+ * call per number, and writes every finite number exactly as `String` does (the language defines it so).
+ * A float that `csvDouble` writes otherwise (a whole number such as "1.0", or one that is not finite,
+ * which JSON would write "null") goes in as the text of `csvDouble`, whose quotes are then taken out.
+ */
+class CsvBytes {
+  private bytes: Uint8Array;
+  private at = 0;
+  private rows: (number | string)[][] = [];
+  private quoted = false;
+  private readonly encoder = new TextEncoder();
+
+  constructor(capacity: number) {
+    this.bytes = new Uint8Array(capacity);
+  }
+
+  get length(): number {
+    return this.at;
+  }
+
+  /** The bytes built since the last `take`. The next ones go into the same buffer: write these out first. */
+  take(): Uint8Array {
+    const out = this.bytes.subarray(0, this.at);
+    this.at = 0;
+    return out;
+  }
+
+  /** Writes a text of ASCII characters. */
+  ascii(text: string): void {
+    this.room(text.length);
+    this.at += this.encoder.encodeInto(text, this.bytes.subarray(this.at)).written;
+  }
+
+  /** Takes in the row of a record, its values in the header's order; it is written out by the next `endRows`. */
+  row(r: SessionData): void {
+    if (plainFloat(r.lat) && plainFloat(r.lng) && plainFloat(r.alt) && plainFloat(r.accX) && plainFloat(r.accY) && plainFloat(r.accZ)) {
+      // Numbers only: the engine keeps such a row as plain floats, which JSON writes fastest.
+      this.rows.push([r.unixTimeMs, r.pitch, r.roll, r.yaw, r.lat, r.lng, r.alt, r.sog, r.cog, r.sv, r.su, r.accX, r.accY, r.accZ]);
+    } else {
+      this.rows.push(textRow(r));
+      this.quoted = true;
+    }
+  }
+
+  /** Writes out the rows taken in since the last call, each after a line end. */
+  endRows(): void {
+    if (this.rows.length === 0) return;
+    // "[[a,b],[c,d]]" → "[[a,b\r\nc,d]]": no value's text holds a bracket, a comma or a quote.
+    let text = JSON.stringify(this.rows).replaceAll('],[', CSV_LINE_END);
+    if (this.quoted) text = text.replaceAll('"', '');
+    this.ascii(CSV_LINE_END + text.slice(2, -2));
+    this.rows = [];
+    this.quoted = false;
+  }
+
+  /** Grows the buffer when it has less than `length` bytes left. */
+  private room(length: number): void {
+    if (this.at + length <= this.bytes.length) return;
+    const grown = new Uint8Array(Math.max(this.bytes.length * 2, this.at + length));
+    grown.set(this.bytes.subarray(0, this.at));
+    this.bytes = grown;
+  }
 }
 
-function sessionLogOf(r: SessionData, idSession: number): SessionLog {
-  return new SessionLog({
-    id_session_log: null,
-    id_session: idSession,
-    unix_time_ms: r.unixTimeMs,
-    latitude: r.lat,
-    longitude: r.lng,
-    altitude: r.alt,
-    speed_over_ground: r.sog,
-    course_over_ground: r.cog,
-    gnss_sat_view: r.sv,
-    gnss_sat_used: r.su,
-    acc_x_g: r.accX,
-    acc_y_g: r.accY,
-    acc_z_g: r.accZ,
-    pitch_deg: r.pitch,
-    roll_deg: r.roll,
-    yaw_deg: r.yaw,
-  });
-}
-
-function postprocessOf(r: SessionData, idSession: number): SessionLogPostprocess {
-  return new SessionLogPostprocess({
-    id_session_log: null,
-    id_session: idSession,
-    unix_time_ms: r.unixTimeMs,
-    speed_kph: r.sog,
-    lean_angle_deg: r.roll,
-    tilt_angle_deg: r.pitch,
-    acceleration_g: r.accY,
-  });
+/** A row with floats that go in as texts (kept apart from the rows of numbers only, see `CsvBytes.row`). */
+function textRow(r: SessionData): (number | string)[] {
+  return [
+    r.unixTimeMs, r.pitch, r.roll, r.yaw, csvFloat(r.lat), csvFloat(r.lng), csvFloat(r.alt),
+    r.sog, r.cog, r.sv, r.su, csvFloat(r.accX), csvFloat(r.accY), csvFloat(r.accZ),
+  ];
 }
 
 /** The whole percentage after record i of n; a file of one record reports 100 once. */
@@ -190,35 +251,62 @@ export async function generateSessionCsvFileAndSaveData(
   idSession: number,
   onProgress: (percent: number) => void,
 ): Promise<void> {
-  const records = await readSessionBinFile(fileName);
-  const n = records.length;
-  const encoder = new TextEncoder();
+  // Each record is decoded when its turn comes: none is kept after its row and samples are made.
+  const body = await readSessionBody(fileName);
+  const n = body.count;
   const csv = await documents().openWrite(fileName + '.csv');
   let mark: SessionLogKeyMark | null = null;
+  let earlierSamples = false;
   try {
     // Before the first batch: the rows of this conversion are those above the mark.
-    if (n > 0) mark = await readSessionLogKeyMark();
-    let text = SESSION_CSV_HEADER;
-    let rows: string[] = [];
-    let logs: SessionLog[] = [];
-    let processed: SessionLogPostprocess[] = [];
+    if (n > 0) {
+      mark = await readSessionLogKeyMark();
+      earlierSamples = await sessionHasSamples(idSession);
+    }
+    // Room for a full piece and the rows of one more batch (it grows if ever needed).
+    const text = new CsvBytes(CSV_FLUSH_BYTES + (BATCH_RECORDS + 1) * 256);
+    text.ascii(SESSION_CSV_HEADER);
+    let logs: SessionLogFields[] = [];
+    let processed: SessionLogPostprocessFields[] = [];
     let last = 0;
     for (let i = 0; i < n; i++) {
-      const record = records[i] as SessionData;
-      rows.push(csvRow(record));
-      logs.push(sessionLogOf(record, idSession));
-      processed.push(postprocessOf(record, idSession));
+      const r = body.at(i);
+      text.row(r);
+      // Each sample's fields as a plain object (the writers read them one by one).
+      logs.push({
+        id_session_log: null,
+        id_session: idSession,
+        unix_time_ms: r.unixTimeMs,
+        latitude: r.lat,
+        longitude: r.lng,
+        altitude: r.alt,
+        speed_over_ground: r.sog,
+        course_over_ground: r.cog,
+        gnss_sat_view: r.sv,
+        gnss_sat_used: r.su,
+        acc_x_g: r.accX,
+        acc_y_g: r.accY,
+        acc_z_g: r.accZ,
+        pitch_deg: r.pitch,
+        roll_deg: r.roll,
+        yaw_deg: r.yaw,
+      });
+      processed.push({
+        id_session_log: null,
+        id_session: idSession,
+        unix_time_ms: r.unixTimeMs,
+        speed_kph: r.sog,
+        lean_angle_deg: r.roll,
+        tilt_angle_deg: r.pitch,
+        acceleration_g: r.accY,
+      });
       if (i % BATCH_RECORDS === 0 || i === n - 1) {
         await writeSessionLogListToDB(logs);
         await writeSessionLogPostprocessListToDB(processed);
-        text += CSV_LINE_END + rows.join(CSV_LINE_END);
-        if (text.length >= CSV_FLUSH_CHARS) {
-          await csv.write(encoder.encode(text));
-          text = '';
-        }
+        text.endRows();
+        if (text.length >= CSV_FLUSH_BYTES) await csv.write(text.take());
         logs = [];
         processed = [];
-        rows = [];
       }
       const percent = percentAfter(i, n);
       if (percent > last) {
@@ -227,11 +315,12 @@ export async function generateSessionCsvFileAndSaveData(
         await sleep(1);
       }
     }
-    await csv.write(encoder.encode(text));
+    await csv.write(text.take());
     if (mark !== null) await checkAllStored(idSession, mark, n);
     log(await localPath());
     await csv.close();
-    if (mark !== null) await deleteSessionLogRowsByMark(idSession, mark, 'older');
+    // A first conversion of the session has no earlier rows to replace.
+    if (mark !== null && earlierSamples) await deleteSessionLogRowsByMark(idSession, mark, 'older');
   } catch (error) {
     await abandon(csv, idSession, mark);
     throw error;

@@ -74,7 +74,7 @@ describe('getUserMotorcyclesData', () => {
     expect(await kit.store.secure.get(SecureKeys.boxWifiPassword(52))).toBe('ap-secret-52');
     expect((await readKaveloBoxWifiByIdKaveloBox(52))?.password).toBe('ap-secret-52');
     expect(kit.lines.join('\n')).not.toContain('ap-secret-52');
-    expect(new TextDecoder().decode(kit.store.database.export())).not.toContain('ap-secret-52');
+    expect(new TextDecoder().decode(kit.store.exportBytes())).not.toContain('ap-secret-52');
   });
 
   it('completes unsuccessfully, without a selection, when the garage entries could not be stored', async () => {

@@ -13,7 +13,8 @@ let sink: LogSink = consoleSink;
 
 /** Prints one diagnostic line. Non-text values are written the way the console would show them. */
 export function log(...parts: unknown[]): void {
-  sink(parts.map(describe).join(' '));
+  // One text alone is the most common line (some callers print one per row of a long list).
+  sink(parts.length === 1 && typeof parts[0] === 'string' ? parts[0] : parts.map(describe).join(' '));
 }
 
 function describe(value: unknown): string {

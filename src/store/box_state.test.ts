@@ -83,7 +83,7 @@ describe('box access point', () => {
     expect(await readKaveloBoxWifiByIdKaveloBox(1)).toEqual(boxWifi({ id_kavelo_box: 1, ssid: 'KAVELO-1', password: secret }));
     expect((await readKaveloBoxWifiByIdKaveloBox(2))?.password).toBe(`${secret}2`);
     expect(store.secure.keys()).toEqual([SecureKeys.boxWifiPassword(1), SecureKeys.boxWifiPassword(2)]);
-    expect(Buffer.from(store.database.export()).includes(secret)).toBe(false);
+    expect(Buffer.from(store.exportBytes()).includes(secret)).toBe(false);
     expect(log.lines).toHaveLength(1);
     expect(log.lines.join('\n')).not.toContain(secret);
   });

@@ -1,9 +1,9 @@
 import { log } from '../platform/console';
-import { writeListInOneBatch } from './list_write';
 import { MapPoint } from './map_point';
-import { storeRecord } from './record_kit';
+import { storeRecord, type FieldsOf } from './record_kit';
 import { double, int } from './records';
-import { Batch, selectRows } from './sql_helpers';
+import { Batch, insertSql, selectRows } from './sql_helpers';
+import type { SqlValue } from './sql_types';
 import { getDb } from './store_handle';
 
 /**
@@ -40,6 +40,9 @@ const SESSION_LOG_COLUMNS = {
 /** One raw sample (ka_sessions_log); `toMap` gives all sixteen columns, the empty key included. */
 export class SessionLog extends storeRecord(SESSION_LOG_COLUMNS) {}
 
+/** The fields of a raw sample: a `SessionLog`, or the same fields in a plain object. */
+export type SessionLogFields = FieldsOf<typeof SESSION_LOG_COLUMNS>;
+
 const SESSION_LOG_POSTPROCESS_COLUMNS = {
   // This table's own key, assigned by the database as well.
   id_session_log: 'int',
@@ -57,17 +60,98 @@ const SESSION_LOG_POSTPROCESS_COLUMNS = {
  */
 export class SessionLogPostprocess extends storeRecord(SESSION_LOG_POSTPROCESS_COLUMNS) {}
 
+/** The fields of a processed sample: a `SessionLogPostprocess`, or the same fields in a plain object. */
+export type SessionLogPostprocessFields = FieldsOf<typeof SESSION_LOG_POSTPROCESS_COLUMNS>;
+
+/** The most values one statement binds: the smallest limit an SQLite build may have. */
+const MAX_BOUND_VALUES = 999;
+
+/**
+ * The inserts of a slice of samples (a conversion writes tens of thousands of them). Each sample's values
+ * are read field by field, in the column order of its table, and the samples go in groups, one insert of
+ * many rows each: SQLite stores the rows of one insert in one pass, at less cost per row than an insert
+ * per row.
+ */
+class SampleInsert<T> {
+  private readonly texts = new Map<number, string>();
+  readonly groupRows: number;
+
+  constructor(
+    private readonly table: string,
+    private readonly columns: readonly string[],
+    private readonly values: (sample: T, into: SqlValue[]) => void,
+  ) {
+    this.groupRows = Math.floor(MAX_BOUND_VALUES / columns.length);
+  }
+
+  /** Adds the inserts of the samples to the batch, in list order (each sample gets its own new key). */
+  addTo(batch: Batch, list: readonly T[], each?: (sample: T) => void): void {
+    for (let from = 0; from < list.length; from += this.groupRows) {
+      const to = Math.min(from + this.groupRows, list.length);
+      const args: SqlValue[] = [];
+      for (let k = from; k < to; k++) {
+        const sample = list[k] as T;
+        each?.(sample);
+        this.values(sample, args);
+      }
+      batch.raw(this.text(to - from), args);
+    }
+  }
+
+  private text(rows: number): string {
+    let text = this.texts.get(rows);
+    if (text === undefined) {
+      const row = `(${this.columns.map(() => '?').join(', ')})`;
+      text = `${insertSql(this.table, this.columns)}${`, ${row}`.repeat(rows - 1)}`;
+      this.texts.set(rows, text);
+    }
+    return text;
+  }
+}
+
+const logInsert = new SampleInsert<SessionLogFields>(LOG_TABLE, Object.keys(SESSION_LOG_COLUMNS), (s, into) => {
+  into.push(
+    s.id_session_log ?? null,
+    s.id_session ?? null,
+    s.unix_time_ms ?? null,
+    s.latitude ?? null,
+    s.longitude ?? null,
+    s.altitude ?? null,
+    s.speed_over_ground ?? null,
+    s.course_over_ground ?? null,
+    s.gnss_sat_view ?? null,
+    s.gnss_sat_used ?? null,
+    s.acc_x_g ?? null,
+    s.acc_y_g ?? null,
+    s.acc_z_g ?? null,
+    s.pitch_deg ?? null,
+    s.roll_deg ?? null,
+    s.yaw_deg ?? null,
+  );
+});
+
+const postprocessInsert = new SampleInsert<SessionLogPostprocessFields>(POSTPROCESS_TABLE, Object.keys(SESSION_LOG_POSTPROCESS_COLUMNS), (s, into) => {
+  into.push(
+    s.id_session_log ?? null,
+    s.id_session ?? null,
+    s.unix_time_ms ?? null,
+    s.speed_kph ?? null,
+    s.lean_angle_deg ?? null,
+    s.tilt_angle_deg ?? null,
+    s.acceleration_g ?? null,
+  );
+});
+
 /**
  * Stores one slice of raw samples as one batch (all or nothing). Prints each sample's `id_session` as it
  * goes. Never fails: an error is printed and the slice is not stored.
  */
-export async function writeSessionLogListToDB(list: readonly SessionLog[]): Promise<void> {
+export async function writeSessionLogListToDB(list: readonly SessionLogFields[]): Promise<void> {
   try {
     const batch = new Batch();
-    for (const sample of list) {
+    logInsert.addTo(batch, list, (sample) => {
       log(String(sample.id_session));
-      batch.insert(LOG_TABLE, sample.toMap());
-    }
+    });
     await batch.commit(getDb());
   } catch (error) {
     log('writeSessionLogListToDB:', error);
@@ -75,8 +159,14 @@ export async function writeSessionLogListToDB(list: readonly SessionLog[]): Prom
 }
 
 /** Stores one slice of processed samples as one batch. Never fails: an error is printed and the slice is not stored. */
-export async function writeSessionLogPostprocessListToDB(list: readonly SessionLogPostprocess[]): Promise<void> {
-  await writeListInOneBatch('writeSessionLogPostprocessListToDB', POSTPROCESS_TABLE, list);
+export async function writeSessionLogPostprocessListToDB(list: readonly SessionLogPostprocessFields[]): Promise<void> {
+  try {
+    const batch = new Batch();
+    postprocessInsert.addTo(batch, list);
+    await batch.commit(getDb());
+  } catch (error) {
+    log('writeSessionLogPostprocessListToDB:', error);
+  }
 }
 
 /** The processed samples of a session, oldest first (the trip details charts). */
@@ -166,6 +256,15 @@ async function largestKey(table: string): Promise<number> {
 /** The mark to take before a session's new samples are written. */
 export async function readSessionLogKeyMark(): Promise<SessionLogKeyMark> {
   return { log: await largestKey(LOG_TABLE), postprocess: await largestKey(POSTPROCESS_TABLE) };
+}
+
+/** True when either table holds a sample of the session (one look-up in each table's session index). */
+export async function sessionHasSamples(idSession: number): Promise<boolean> {
+  const [row] = await getDb().query(
+    `SELECT EXISTS(SELECT 1 FROM ${LOG_TABLE} WHERE id_session = ?) OR EXISTS(SELECT 1 FROM ${POSTPROCESS_TABLE} WHERE id_session = ?) AS found`,
+    [idSession, idSession],
+  );
+  return int(row ?? {}, 'found') === 1;
 }
 
 /** How many samples of the session each table has gained since the mark. */

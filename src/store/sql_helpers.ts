@@ -17,14 +17,17 @@ function ident(name: string): string {
   return name;
 }
 
-export function insertStatement(table: string, values: ColumnMap, conflict: ConflictRule = 'abort'): Statement {
-  const columns = Object.keys(values).map(ident);
+/** The text of an insert of these columns, one "?" per column, in their order. */
+export function insertSql(table: string, columns: readonly string[], conflict: ConflictRule = 'abort'): string {
   const verb = conflict === 'abort' ? 'INSERT' : `INSERT OR ${conflict.toUpperCase()}`;
-  if (columns.length === 0) return { sql: `${verb} INTO ${ident(table)} DEFAULT VALUES` };
-  return {
-    sql: `${verb} INTO ${ident(table)} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-    args: Object.values(values),
-  };
+  if (columns.length === 0) return `${verb} INTO ${ident(table)} DEFAULT VALUES`;
+  return `${verb} INTO ${ident(table)} (${columns.map(ident).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+}
+
+export function insertStatement(table: string, values: ColumnMap, conflict: ConflictRule = 'abort'): Statement {
+  const columns = Object.keys(values);
+  const sql = insertSql(table, columns, conflict);
+  return columns.length === 0 ? { sql } : { sql, args: Object.values(values) };
 }
 
 /** `where` is the store's own condition text with "?" placeholders, bound to `whereArgs`. */

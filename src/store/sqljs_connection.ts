@@ -1,18 +1,48 @@
 import type { Database, SqlValue as SqlJsValue, Statement as SqlJsStatement } from 'sql.js';
 import type { BatchResult, Row, RunResult, SqlConnection, SqlValue, Statement } from './sql_types';
 
+/** How many statements a connection keeps prepared from one batch to the next. */
+const KEPT_STATEMENTS = 8;
+
 /**
  * A connection over an open sql.js database (Node and the web build). sql.js runs synchronously, so each
  * call completes in the order it was issued. `onWrite` is told after every call that may have changed the
  * data, so a host can persist the database bytes.
+ *
+ * The statements of the last batches stay prepared for the next ones (list writes repeat the same few
+ * texts batch after batch, and preparing an insert of many rows costs more than running it). sql.js frees
+ * every statement when it exports or closes the database: both go through this connection
+ * (`exportDatabase`, `close`), which lets go of the kept statements first. A script (`execute`), which may
+ * change the schema, lets go of them too.
  */
 export class SqlJsConnection implements SqlConnection {
+  /** Prepared statements by text, the most recently used last. */
+  private readonly kept = new Map<string, SqlJsStatement>();
+
   constructor(
     readonly database: Database,
     private readonly onWrite: () => void = () => {},
   ) {}
 
+  /** The database file's bytes (sql.js closes and reopens the database to give them). */
+  exportDatabase(): Uint8Array {
+    this.releaseStatements();
+    return this.database.export();
+  }
+
+  /** Closes the database; the connection is not used after. */
+  close(): void {
+    this.releaseStatements();
+    this.database.close();
+  }
+
+  private releaseStatements(): void {
+    for (const stmt of this.kept.values()) stmt.free();
+    this.kept.clear();
+  }
+
   async execute(sql: string): Promise<void> {
+    this.releaseStatements();
     this.database.exec(sql);
     this.onWrite();
   }
@@ -31,7 +61,8 @@ export class SqlJsConnection implements SqlConnection {
 
   async batch(statements: readonly Statement[]): Promise<BatchResult[]> {
     const results: BatchResult[] = [];
-    // A list write repeats one statement text: each text is prepared once for the whole batch.
+    // A list write repeats one statement text: each text is prepared once for the whole batch, or was kept
+    // from an earlier one.
     const prepared = new Map<string, SqlJsStatement>();
     let lastIdStmt: SqlJsStatement | null = null;
     this.database.exec('BEGIN');
@@ -39,7 +70,8 @@ export class SqlJsConnection implements SqlConnection {
       for (const s of statements) {
         let stmt = prepared.get(s.sql);
         if (!stmt) {
-          stmt = this.database.prepare(s.sql);
+          stmt = this.kept.get(s.sql) ?? this.database.prepare(s.sql);
+          this.kept.delete(s.sql);
           prepared.set(s.sql, stmt);
         }
         const changes = this.step(stmt, s.args ?? []);
@@ -60,11 +92,21 @@ export class SqlJsConnection implements SqlConnection {
       }
       throw error;
     } finally {
-      for (const stmt of prepared.values()) stmt.free();
+      this.keep(prepared);
       lastIdStmt?.free();
     }
     this.onWrite();
     return results;
+  }
+
+  /** Keeps the statements of a batch for the next ones, the least recently used beyond the limit freed. */
+  private keep(used: Map<string, SqlJsStatement>): void {
+    for (const [sql, stmt] of used) this.kept.set(sql, stmt);
+    for (const [sql, stmt] of this.kept) {
+      if (this.kept.size <= KEPT_STATEMENTS) break;
+      stmt.free();
+      this.kept.delete(sql);
+    }
   }
 
   private select(sql: string, args: readonly SqlValue[]): Row[] {
@@ -93,11 +135,15 @@ export class SqlJsConnection implements SqlConnection {
 
   /** Runs a prepared statement to its end with the arguments bound (and resets it for the next use); gives the rows it changed. */
   private step(stmt: SqlJsStatement, args: readonly SqlValue[]): number {
-    stmt.bind(args as SqlJsValue[]);
-    while (stmt.step()) {
-      // A statement with a RETURNING clause or a pragma may give rows; they are not wanted here.
+    try {
+      stmt.bind(args as SqlJsValue[]);
+      while (stmt.step()) {
+        // A statement with a RETURNING clause or a pragma may give rows; they are not wanted here.
+      }
+    } finally {
+      // Also after a failure: the statement may be kept for a later batch.
+      stmt.reset();
     }
-    stmt.reset();
     return this.database.getRowsModified();
   }
 

@@ -27,18 +27,21 @@ export interface FreshStore {
   db: SqlConnection;
   database: Database;
   secure: MemorySecureStorage;
+  /** The database file's bytes, taken through the connection (which lets go of its kept statements first). */
+  exportBytes(): Uint8Array;
 }
 
 export async function openFreshStore(): Promise<FreshStore> {
   const SQL = await sqlJs();
   const database = new SQL.Database(packagedDbBytes());
   database.exec('PRAGMA foreign_keys = ON');
-  const db = new SerialConnection(new SqlJsConnection(database));
+  const connection = new SqlJsConnection(database);
+  const db = new SerialConnection(connection);
   setDb(db);
   const secure = new MemorySecureStorage();
   setSecureStorage(secure);
   await getPreferences();
-  return { db, database, secure };
+  return { db, database, secure, exportBytes: () => connection.exportDatabase() };
 }
 
 /** How many rows a table of the open store holds. */

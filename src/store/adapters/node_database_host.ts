@@ -65,7 +65,7 @@ export class NodeDatabaseHost implements DatabaseHost {
       try {
         await persisted.configure(configure);
       } catch (error) {
-        persisted.database.close();
+        persisted.close();
         throw error;
       }
       configured = true;

@@ -9,7 +9,7 @@ import { SqlJsConnection } from '../sqljs_connection';
 import type { BatchResult, Row, RunResult, SqlConnection, SqlValue, Statement } from '../sql_types';
 
 export class PersistedSqlJs {
-  readonly database: Database;
+  private readonly database: Database;
   /** The connection handed to the store: a FIFO in front of sql.js. */
   readonly connection: SqlConnection;
   private readonly inner: SqlJsConnection;
@@ -49,8 +49,13 @@ export class PersistedSqlJs {
    * commits its transaction within one call), so no transaction is ever open here.
    */
   exportBytes(): Uint8Array {
-    const bytes = this.database.export();
+    const bytes = this.inner.exportDatabase();
     for (const sql of this.settings) this.database.exec(sql);
     return bytes;
+  }
+
+  /** Closes the database (a host does so when it could not open it). */
+  close(): void {
+    this.inner.close();
   }
 }

@@ -72,7 +72,7 @@ export class WebDatabaseHost implements DatabaseHost {
       } catch (error) {
         // Nothing of a database that failed to open is saved: the store may remove it right after.
         saver.cancel();
-        persisted.database.close();
+        persisted.close();
         throw error;
       }
       this.savers.add(saver);
