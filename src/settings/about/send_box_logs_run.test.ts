@@ -1,14 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Result } from '../../cloud/result';
+import { describe, expect, it, vi } from 'vitest';
 import { boxLogName, type BoxLogKind } from '../../file_upload_download/file_service';
 import { KvlLocalizations } from '../../lang/kvl_localizations';
 import { systemTimers } from '../../platform/clock';
-import { captureLog } from '../../platform/console';
 import { FakeWifi } from '../../platform/wifi';
-import { AppEventEmitter } from '../../push/app_events';
-import { kaveloBox } from '../../store/test_records';
 import type { TransferState } from '../../trips/details/box_sync_run';
 import { LOG_RUN_START, logDownloadText, logUploadText, SendBoxLogsRun, type LogRunDeps, type LogRunState } from './send_box_logs_run';
+import { fakeWifiStepDeps, scriptedBoxFile, withFakeTimersAndCapturedLog, type FileOutcome } from '../../testing/box_run_kit';
 
 const SSID = 'KAVELO-4101';
 const BOX = 3101;
@@ -56,8 +53,6 @@ describe('the log pop-up texts', () => {
   });
 });
 
-type FileOutcome = 'ok' | 404 | 500 | 'broken';
-
 interface Script {
   system?: FileOutcome;
   temperature?: FileOutcome;
@@ -68,29 +63,13 @@ function harness(script: Script = {}) {
   const phone = new FakeWifi();
   phone.name = SSID;
   const calls: string[] = [];
-  const file = async (outcome: FileOutcome, done: () => void, progress: ((r: number, t: number) => void) | null | undefined): Promise<string> => {
-    await Promise.resolve();
-    if (outcome === 404 || outcome === 500) throw outcome;
-    progress?.(60, 120);
-    if (outcome === 'broken') throw new Error('broken');
-    progress?.(120, 120);
-    done();
-    return '/docs/file';
-  };
   const deps: LogRunDeps = {
-    wifiStep: {
-      wifi: () => phone,
-      readBox: () => Promise.resolve(kaveloBox({ serial_number: 'KVB-4101' })),
-      setBoxWiFi: () => Promise.resolve(new Result(true, {})),
-      emitter: new AppEventEmitter(),
-      timers: systemTimers,
-      selectedGarage: () => 2101,
-    },
+    wifiStep: fakeWifiStepDeps(phone),
     wifi: () => phone,
     timers: systemTimers,
     download: (day, done, progress, kind: BoxLogKind) => {
       calls.push(`download ${boxLogName(day, kind).name}`);
-      return file(script[kind] ?? 'ok', done, progress);
+      return scriptedBoxFile(script[kind] ?? 'ok', done, progress);
     },
     turnOffWifi: () => {
       calls.push('turn off');
@@ -122,15 +101,7 @@ const summary = (s: LogRunState): string =>
   `tab ${s.tab}` + (s.downloadError ? ` download error ${s.downloadErrorCode}` : '') + (s.uploadError ? ' upload failed' : '');
 
 describe('a box log run', () => {
-  let stopLog: () => void;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    stopLog = captureLog().stop;
-  });
-  afterEach(() => {
-    stopLog();
-    vi.useRealTimers();
-  });
+  withFakeTimersAndCapturedLog();
 
   const SYSTEM = 'download syslog_240305.log';
   const ALL = [SYSTEM, 'download templog_240305.csv', 'turn off', `upload ${BOX} syslog_240305.log`];

@@ -27,6 +27,7 @@ import { BoxWifiStep, defaultWifiStepDeps, WIFI_STEP_START, type WifiStepDeps, t
 import { waitForInternet } from '../../trips/details/internet_wait';
 import type { BoxPopUpRun } from '../../ui/box_popup';
 import { replaceFirst } from '../../util/text';
+import { RunStore } from '../../ui/run_store';
 
 /** From the cloud's 2xx verdict ("Sending completed") to tab 4. */
 export const DONE_TAB_DELAY_MS = 1000;
@@ -114,8 +115,7 @@ export interface LogRunInput {
 }
 
 export class SendBoxLogsRun implements BoxPopUpRun {
-  private current: LogRunState = LOG_RUN_START;
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new RunStore<LogRunState>(LOG_RUN_START);
   private readonly step: BoxWifiStep;
   private cancelWait: CancelTimer | null = null;
   private cancelDoneTab: CancelTimer | null = null;
@@ -138,16 +138,12 @@ export class SendBoxLogsRun implements BoxPopUpRun {
   }
 
   get state(): LogRunState {
-    return this.current;
+    return this.store.value;
   }
 
   /** For the pop-up's drawing (useSyncExternalStore). */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  snapshot = (): LogRunState => this.current;
+  readonly subscribe = this.store.subscribe;
+  readonly snapshot = this.store.snapshot;
 
   open(): void {
     if (this.opened || this.closed) return;
@@ -174,8 +170,7 @@ export class SendBoxLogsRun implements BoxPopUpRun {
 
   private set(change: Partial<LogRunState>): void {
     if (this.closed) return;
-    this.current = { ...this.current, ...change };
-    for (const listener of this.listeners) listener();
+    this.store.publish({ ...this.store.value, ...change });
   }
 
   private turnOffWifi(): void {
@@ -185,7 +180,7 @@ export class SendBoxLogsRun implements BoxPopUpRun {
   private async downloadLog(kind: BoxLogKind): Promise<void> {
     await this.deps.download(
       this.input.day,
-      () => this.set({ download: { ...this.current.download, completed: true } }),
+      () => this.set({ download: { ...this.state.download, completed: true } }),
       (done, total) => this.set({ download: { done, total, completed: false } }),
       kind,
     );
@@ -200,7 +195,7 @@ export class SendBoxLogsRun implements BoxPopUpRun {
         if (this.closed) return;
         log(`The ${kind} log download failed:`, error);
         this.turnOffWifi();
-        this.set({ downloadError: true, downloadErrorCode: httpStatusOf(error) ?? this.current.downloadErrorCode });
+        this.set({ downloadError: true, downloadErrorCode: httpStatusOf(error) ?? this.state.downloadErrorCode });
         return;
       }
       if (this.closed) return;
@@ -229,7 +224,7 @@ export class SendBoxLogsRun implements BoxPopUpRun {
       )
       .then(() => {
         if (this.closed) return;
-        this.set({ upload: { ...this.current.upload, completed: true } });
+        this.set({ upload: { ...this.state.upload, completed: true } });
         this.cancelDoneTab = this.deps.timers.after(DONE_TAB_DELAY_MS, () => {
           this.cancelDoneTab = null;
           this.set({ tab: 4 });

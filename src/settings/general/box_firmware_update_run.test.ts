@@ -1,10 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Result } from '../../cloud/result';
 import { systemTimers } from '../../platform/clock';
-import { captureLog } from '../../platform/console';
 import { FakeWifi } from '../../platform/wifi';
 import { AppEventEmitter, AppEvents, SERVER_SENDER } from '../../push/app_events';
-import { kaveloBox } from '../../store/test_records';
 import {
   BoxFwUpdateRun,
   downloadView,
@@ -13,6 +11,7 @@ import {
   type FwUpdateDeps,
   type FwUpdateState,
 } from './box_firmware_update_run';
+import { fakeWifiStepDeps, withFakeTimersAndCapturedLog } from '../../testing/box_run_kit';
 
 const SSID = 'KAVELO-4101';
 const FILE = 'kb-200_v2.4.1.bin';
@@ -61,17 +60,13 @@ function harness(options: Options = {}) {
   const queries: number[] = [];
   const wifiRequests: string[] = [];
   const deps: FwUpdateDeps = {
-    wifiStep: {
-      wifi: () => phone,
-      readBox: () => Promise.resolve(kaveloBox({ serial_number: 'KVB-4101' })),
+    wifiStep: fakeWifiStepDeps(phone, {
       setBoxWiFi: (_retry, serial) => {
         wifiRequests.push(serial);
         return Promise.resolve(new Result(true, {}));
       },
       emitter: bus,
-      timers: systemTimers,
-      selectedGarage: () => 2101,
-    },
+    }),
     timers: systemTimers,
     emitter: bus,
     download: (progress) => download.start(progress),
@@ -130,15 +125,7 @@ function shown(s: FwUpdateState): string {
 }
 
 describe('a firmware update run', () => {
-  let stopLog: () => void;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    stopLog = captureLog().stop;
-  });
-  afterEach(() => {
-    stopLog();
-    vi.useRealTimers();
-  });
+  withFakeTimersAndCapturedLog();
 
   describe('getting the image and joining the box', () => {
     it.each<[string, Options, number[], number]>([

@@ -32,6 +32,7 @@ import { pref } from '../../store/reducer';
 import { BoxWifiStep, defaultWifiStepDeps, WIFI_STEP_START, type WifiStepDeps, type WifiStepState } from '../../trips/details/box_wifi_step';
 import type { BoxPopUpRun } from '../../ui/box_popup';
 import { roundHalfAwayFromZero, tryParseInt } from '../../util/numbers';
+import { RunStore } from '../../ui/run_store';
 
 export type FwTab = 0 | 1 | 2 | 3 | 4 | 5 | 6;
 
@@ -299,8 +300,7 @@ export interface FwRunSnapshot {
 }
 
 export class BoxFwUpdateRun implements BoxPopUpRun {
-  private current: FwRunSnapshot = { run: FW_UPDATE_START, wifi: WIFI_STEP_START };
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new RunStore<FwRunSnapshot>({ run: FW_UPDATE_START, wifi: WIFI_STEP_START });
   private readonly step: BoxWifiStep;
   private readonly delays = new Set<CancelTimer>();
   private cancelInstallLimit: CancelTimer | null = null;
@@ -316,7 +316,7 @@ export class BoxFwUpdateRun implements BoxPopUpRun {
       { ssid: input.ssid, idUserGarage: 'selected', begin: input.fwAvailableLocally ? 'keepingTab' : 'midFlow', logNameRead: false },
       {
         onChange: (wifi) => {
-          if (!this.current.run.closed) this.publish({ ...this.current, wifi });
+          if (!this.state.run.closed) this.publish({ ...this.state, wifi });
         },
         onSelectTab: (tab) => this.dispatch({ type: 'wifiTab', tab }),
       },
@@ -325,26 +325,22 @@ export class BoxFwUpdateRun implements BoxPopUpRun {
   }
 
   get state(): FwRunSnapshot {
-    return this.current;
+    return this.store.value;
   }
 
   /** For the pop-up's drawing (useSyncExternalStore). */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  snapshot = (): FwRunSnapshot => this.current;
+  readonly subscribe = this.store.subscribe;
+  readonly snapshot = this.store.snapshot;
 
   /** The pop-up is on screen: "box-status" is followed from now until it closes. */
   open(): void {
-    if (this.opened || this.current.run.closed) return;
+    if (this.opened || this.state.run.closed) return;
     this.opened = true;
     this.boxStatus = this.deps.emitter.on(AppEvents.boxStatus, this, () => this.dispatch({ type: 'boxStatus' }));
   }
 
   close(): void {
-    if (this.current.run.closed) return;
+    if (this.state.run.closed) return;
     this.dispatch({ type: 'close' });
     this.step.close();
     this.deps.emitter.off(this.boxStatus);
@@ -360,19 +356,18 @@ export class BoxFwUpdateRun implements BoxPopUpRun {
 
   /** The Update button: the upload, once, when the Wi-Fi step lets it start. */
   update(): void {
-    const s = this.current.run;
+    const s = this.state.run;
     if (s.closed || s.updating) return;
     this.dispatch({ type: 'update', handedOver: this.step.handOver() });
   }
 
   private publish(next: FwRunSnapshot): void {
-    this.current = next;
-    for (const listener of this.listeners) listener();
+    this.store.publish(next);
   }
 
   private dispatch(event: FwUpdateEvent): void {
-    const step = fwUpdateReducer(this.current.run, event, this.input);
-    if (step.state !== this.current.run) this.publish({ ...this.current, run: step.state });
+    const step = fwUpdateReducer(this.state.run, event, this.input);
+    if (step.state !== this.state.run) this.publish({ ...this.state, run: step.state });
     for (const effect of step.effects) this.run(effect);
   }
 

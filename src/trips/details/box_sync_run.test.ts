@@ -1,12 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Result } from '../../cloud/result';
+import { describe, expect, it, vi } from 'vitest';
 import { systemTimers } from '../../platform/clock';
-import { captureLog } from '../../platform/console';
 import { FakeWifi, type ConnectivityKind } from '../../platform/wifi';
-import { AppEventEmitter } from '../../push/app_events';
-import { kaveloBox, session as sessionRecord } from '../../store/test_records';
+import { session as sessionRecord } from '../../store/test_records';
 import { KvlLocalizations } from '../../lang/kvl_localizations';
 import { BoxSyncRun, downloadText, isBackOnInternet, ringValue, SYNC_RUN_START, uploadText, type SyncRunDeps, type SyncRunState, type TransferState } from './box_sync_run';
+import { fakeWifiStepDeps, scriptedBoxFile, withFakeTimersAndCapturedLog, type FileOutcome } from '../../testing/box_run_kit';
 
 const SSID = 'KAVELO-4101';
 const NAME = '260228_083000';
@@ -59,8 +57,6 @@ describe('the trip sync texts and rings', () => {
   });
 });
 
-type FileOutcome = 'ok' | 404 | 500 | 'broken';
-
 interface Script {
   main?: FileOutcome;
   imu?: FileOutcome;
@@ -73,30 +69,13 @@ function harness(script: Script = {}) {
   const phone = new FakeWifi();
   phone.name = SSID;
   const calls: string[] = [];
-  // Reports come after the request has gone out, as over a connection.
-  const file = async (outcome: FileOutcome, done: () => void, progress: ((r: number, t: number) => void) | null | undefined): Promise<string> => {
-    await Promise.resolve();
-    if (outcome === 404 || outcome === 500) throw outcome;
-    progress?.(60, 120);
-    if (outcome === 'broken') throw new Error('broken');
-    progress?.(120, 120);
-    done();
-    return '/docs/file';
-  };
   const deps: SyncRunDeps = {
-    wifiStep: {
-      wifi: () => phone,
-      readBox: () => Promise.resolve(kaveloBox({ serial_number: 'KVB-4101' })),
-      setBoxWiFi: () => Promise.resolve(new Result(true, {})),
-      emitter: new AppEventEmitter(),
-      timers: systemTimers,
-      selectedGarage: () => 2101,
-    },
+    wifiStep: fakeWifiStepDeps(phone),
     wifi: () => phone,
     timers: systemTimers,
     download: (name, done, progress, options) => {
       calls.push(`download ${name}${options?.type ? ` ${options.type}` : ''}`);
-      return file(options?.type === 'imu' ? (script.imu ?? 'ok') : (script.main ?? 'ok'), done, progress);
+      return scriptedBoxFile(options?.type === 'imu' ? (script.imu ?? 'ok') : (script.main ?? 'ok'), done, progress);
     },
     turnOffWifi: () => {
       calls.push('turn off');
@@ -139,15 +118,7 @@ const summary = (s: SyncRunState): string =>
   (s.finished ? ' finished' : '');
 
 describe('a trip sync run', () => {
-  let stopLog: () => void;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    stopLog = captureLog().stop;
-  });
-  afterEach(() => {
-    stopLog();
-    vi.useRealTimers();
-  });
+  withFakeTimersAndCapturedLog();
 
   const ALL = ['download 260228_083000', 'download 260228_083000 imu', 'turn off', 'convert 260228_083000 2101 5001', 'upload 2101 260228_083000 260228_083000_imu'];
 

@@ -35,6 +35,7 @@ import { roundHalfAwayFromZero } from '../../util/numbers';
 import { replaceFirst } from '../../util/text';
 import { BoxWifiStep, defaultWifiStepDeps, WIFI_STEP_START, type WifiStepDeps, type WifiStepState } from './box_wifi_step';
 import { waitForInternet } from './internet_wait';
+import { RunStore } from '../../ui/run_store';
 
 export { INTERNET_POLL_MS, isBackOnInternet } from './internet_wait';
 
@@ -155,8 +156,7 @@ export interface SyncRunInput {
 }
 
 export class BoxSyncRun implements BoxPopUpRun {
-  private current: SyncRunState = SYNC_RUN_START;
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new RunStore<SyncRunState>(SYNC_RUN_START);
   private readonly step: BoxWifiStep;
   private readonly delays = new Set<CancelTimer>();
   private cancelWait: CancelTimer | null = null;
@@ -178,7 +178,7 @@ export class BoxSyncRun implements BoxPopUpRun {
   }
 
   get state(): SyncRunState {
-    return this.current;
+    return this.store.value;
   }
 
   get isClosed(): boolean {
@@ -186,12 +186,8 @@ export class BoxSyncRun implements BoxPopUpRun {
   }
 
   /** For the pop-up's drawing (useSyncExternalStore). */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  snapshot = (): SyncRunState => this.current;
+  readonly subscribe = this.store.subscribe;
+  readonly snapshot = this.store.snapshot;
 
   open(): void {
     if (this.opened || this.closed) return;
@@ -218,8 +214,7 @@ export class BoxSyncRun implements BoxPopUpRun {
 
   private set(change: Partial<SyncRunState>): void {
     if (this.closed) return;
-    this.current = { ...this.current, ...change };
-    for (const listener of this.listeners) listener();
+    this.store.publish({ ...this.store.value, ...change });
   }
 
   private later(ms: number, task: () => void): void {
@@ -241,7 +236,7 @@ export class BoxSyncRun implements BoxPopUpRun {
   private async downloadFile(type?: string): Promise<void> {
     await this.deps.download(
       this.baseName,
-      () => this.set({ download: { ...this.current.download, completed: true } }),
+      () => this.set({ download: { ...this.state.download, completed: true } }),
       (done, total) => this.set({ download: { done, total, completed: false } }),
       type === undefined ? {} : { type },
     );
@@ -286,8 +281,8 @@ export class BoxSyncRun implements BoxPopUpRun {
       this.deps
         .convert(this.baseName, session.id_user_garage ?? idUserGarage, session.id_session ?? 0, (percent) => this.set({ conversionPercent: percent }))
         .then(() => {
-          if (this.current.conversionPercent !== 100) {
-            log(`The conversion of ${this.baseName} ended at ${this.current.conversionPercent} %: the file holds no whole record`);
+          if (this.state.conversionPercent !== 100) {
+            log(`The conversion of ${this.baseName} ended at ${this.state.conversionPercent} %: the file holds no whole record`);
             this.set({ conversion: 'failed' });
             return;
           }
@@ -327,7 +322,7 @@ export class BoxSyncRun implements BoxPopUpRun {
         `${this.baseName}_imu`,
       )
       .then(() => {
-        this.set({ upload: { ...this.current.upload, completed: true } });
+        this.set({ upload: { ...this.state.upload, completed: true } });
         this.later(CLOSE_DELAY_MS, () => this.set({ finished: true }));
       })
       .catch((error: unknown) => {
