@@ -7,7 +7,6 @@ import { IonApp, IonContent, IonPage, IonRouterOutlet, useIonViewDidEnter } from
 import { IonReactRouter } from '@ionic/react-router';
 import { Component, lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Route, useLocation, useNavigate } from 'react-router-dom';
-import { requestBoxStatus } from './cloud/box';
 import type { Result } from './cloud/result';
 import { E2E_BUILD } from './config';
 import { E2E_ROUTES } from './e2e_routes';
@@ -457,14 +456,15 @@ export function MainPage() {
     if (idUserGarage === null) {
       log(`No box-status request: the selected bike is "${pref('id_user_garage') ?? ''}"`);
     } else {
-      void requestBoxStatus(0, idUserGarage).then((result) => {
+      // The box calls come with the first page that needs them: the main page asks only this one.
+      void import('./cloud/box').then(({ requestBoxStatus }) => requestBoxStatus(0, idUserGarage)).then((result) => {
         const outcome = boxStatusOutcome(result);
         for (const line of outcome.lines) log(line);
         if (outcome.updateRequired && alive) {
           log('Checkpoint 5');
           setSelectedIndex(UPDATE_APP_INDEX);
         }
-      });
+      }, (error: unknown) => log('box-status request not sent:', error));
     }
     return () => {
       alive = false;

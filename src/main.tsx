@@ -11,8 +11,7 @@ import '@ionic/react/css/display.css';
 import './ui/app.css';
 import { KaveloApp } from './kavelo_app';
 import { crashReporting } from './platform/crash_reporting';
-import { browserHttpTransfer } from './platform/http_transfer_browser';
-import { setHttpTransfer } from './platform/http_transfer';
+import { lazyHttpTransfer, setHttpTransfer } from './platform/http_transfer';
 
 /**
  * The program's entry: crash collection on for every kind of build, every error that escapes (a page that
@@ -29,7 +28,7 @@ export function main(): void {
   window.addEventListener('error', (event) => record('uncaught error')(event.error ?? event.message));
   window.addEventListener('unhandledrejection', (event) => record('unhandled rejection')(event.reason));
 
-  setHttpTransfer(browserHttpTransfer);
+  setHttpTransfer(lazyHttpTransfer(() => import('./platform/http_transfer_browser').then((m) => m.browserHttpTransfer)));
   setupIonicReact({ mode: 'md' });
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');

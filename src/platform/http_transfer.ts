@@ -76,6 +76,20 @@ export function httpTransfer(): HttpTransfer {
 }
 
 /** Installs an implementation; returns the previous one. */
+/**
+ * A transfer layer whose code is loaded by its first request (the first page does without it). A load that
+ * fails fails that request with a `TransferError`; the next request loads again.
+ */
+export function lazyHttpTransfer(load: () => Promise<HttpTransfer>): HttpTransfer {
+  let loading: Promise<HttpTransfer> | null = null;
+  const loaded = (): Promise<HttpTransfer> =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw new TransferError(`The file transfer layer could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
+    }));
+  return { send: async (request) => (await loaded()).send(request) };
+}
+
 export function setHttpTransfer(next: HttpTransfer | null): HttpTransfer | null {
   const previous = current;
   current = next;
