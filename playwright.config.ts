@@ -7,6 +7,8 @@ const appPort = Number(process.env['E2E_APP_PORT'] ?? 4173);
 const cloudPort = Number(process.env['E2E_CLOUD_PORT'] ?? 4787);
 const cloudOrigin = `http://127.0.0.1:${cloudPort}`;
 const outDir = `.tmp/e2e-dist-${appPort}`;
+// scripts/e2e_shards.ts gives each shard its own report and output folder.
+const report = process.env['E2E_REPORT'] ?? '.tmp/playwright-results.json';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -16,7 +18,8 @@ export default defineConfig({
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 10_000 },
-  reporter: [['list'], ['json', { outputFile: '.tmp/playwright-results.json' }]],
+  reporter: [['list'], ['json', { outputFile: report }]],
+  outputDir: process.env['E2E_OUTPUT_DIR'] ?? 'test-results',
   use: {
     baseURL: `http://127.0.0.1:${appPort}`,
     ...devices['Pixel 7'],
@@ -38,7 +41,9 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npx vite build --mode e2e --outDir ${outDir} --emptyOutDir --logLevel warn && npx vite preview --outDir ${outDir} --port ${appPort} --strictPort --host 127.0.0.1`,
+      // The shards of scripts/e2e_shards.ts build and serve this project side by side, each into its own
+      // folder and on its own port: Vite's guard against a second build or preview of a project is off.
+      command: `npx vite build --mode e2e --bypass-lock --outDir ${outDir} --emptyOutDir --logLevel warn && npx vite preview --bypass-lock --outDir ${outDir} --port ${appPort} --strictPort --host 127.0.0.1`,
       url: `http://127.0.0.1:${appPort}/`,
       reuseExistingServer: false,
       stdout: 'ignore',

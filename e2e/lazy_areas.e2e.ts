@@ -32,8 +32,10 @@ test('a chunk that fails to load: busy while it loads, then the error with a ret
   const seen = watchConsole(page);
   let release: () => void = () => {};
   const held = new Promise<void>((r) => (release = r));
+  let aborted = 0;
   await page.route(SETTINGS_CHUNK, async (route) => {
     await held;
+    aborted++;
     await route.abort();
   });
 
@@ -49,8 +51,10 @@ test('a chunk that fails to load: busy while it loads, then the error with a ret
   await failed.getByTestId('view-load-retry').click();
   await expect(page.getByTestId('settings-page')).toBeVisible();
   await expect(failed).toHaveCount(0);
-  // The aborted request is the only error the console saw.
-  expect(seen.errors).toEqual(['Failed to load resource: net::ERR_FAILED']);
+  // The aborted requests are the only errors the console saw (a copy of the page drawn while the first
+  // load failed may ask once more, and is refused as well).
+  expect(aborted).toBeGreaterThan(0);
+  expect(seen.errors).toEqual(Array.from({ length: aborted }, () => 'Failed to load resource: net::ERR_FAILED'));
 });
 
 test('the texts fail to load at start-up: the start-up error with its retry, and the retry starts the app', async ({ page }) => {

@@ -1,8 +1,9 @@
 /**
- * Prints one line "N passed, N failed" from the Vitest and Playwright JSON reports of the last run.
+ * Prints one line "N passed, N failed" from the Vitest and Playwright JSON reports of the last run (the
+ * browser journeys' shards each write one).
  * A report that is missing (its stage never ran) counts nothing; the exit code of the run says the rest.
  */
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 
 interface Counts {
   passed: number;
@@ -22,5 +23,7 @@ function playwright(path: string): Counts {
 }
 
 const a = vitest('.tmp/vitest-results.json');
-const b = playwright('.tmp/playwright-results.json');
+// One report per shard of the browser journeys (or one of a plain run).
+const reports = existsSync('.tmp') ? readdirSync('.tmp').filter((name) => /^playwright-results.*\.json$/.test(name)) : [];
+const b = reports.map((name) => playwright(`.tmp/${name}`)).reduce((sum, c) => ({ passed: sum.passed + c.passed, failed: sum.failed + c.failed }), { passed: 0, failed: 0 });
 console.log(`${a.passed + b.passed} passed, ${a.failed + b.failed} failed`);
