@@ -36,9 +36,10 @@ const gauge = (page: Page, key: string) => page.getByTestId(`gauge-${key}`);
 /** The values the chart `testId` draws. */
 const barValues = (page: Page, testId: string) =>
   page.evaluate((id) => {
-    const chart = (window as unknown as { __kaveloCharts?: Record<string, { getOption(): { series?: { data?: { value: number | null }[] }[] } }> }).__kaveloCharts?.[id];
-    // A chart whose option is still being set has no series yet.
-    return chart?.getOption().series?.[0]?.data?.map((d) => d.value) ?? null;
+    const chart = (window as unknown as { __kaveloCharts?: Record<string, { getOption(): { series?: { data?: { value: number | null }[] }[] } | undefined }> })
+      .__kaveloCharts?.[id];
+    // A chart whose option is still being set has no option, or no series, yet.
+    return chart?.getOption()?.series?.[0]?.data?.map((d) => d.value) ?? null;
   }, testId);
 
 /** Taps bar `index` of the chart `testId` with a finger, half-way up the bar. */

@@ -19,8 +19,11 @@ test.beforeEach(async ({ request }) => {
 /** The colours of the bars the chart draws now. */
 const barColours = (page: Page) =>
   page.evaluate(() => {
-    const chart = (window as unknown as { __kaveloCharts?: Record<string, { getOption(): { series: { data: { itemStyle: { color: string } }[] }[] } }> }).__kaveloCharts?.['safety-chart'];
-    return [...new Set(chart?.getOption().series[0]?.data.map((d) => d.itemStyle.color) ?? [])];
+    const chart = (
+      window as unknown as { __kaveloCharts?: Record<string, { getOption(): { series?: { data: { itemStyle: { color: string } }[] }[] } | undefined }> }
+    ).__kaveloCharts?.['safety-chart'];
+    // A chart whose option is still being set has no option, or no series, yet.
+    return [...new Set(chart?.getOption()?.series?.[0]?.data.map((d) => d.itemStyle.color) ?? [])];
   });
 
 test('safety: the disclaimer at every opening; the switch moves only once the cloud has accepted', async ({ page, request }) => {

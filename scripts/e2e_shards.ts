@@ -7,9 +7,10 @@
  *   journeys).
  *   E2E_APP_PORT, E2E_CLOUD_PORT: the first shard's ports (default 4173 and 4787); shard k adds k - 1.
  */
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
+import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 
 const REPORT_DIR = '.tmp';
@@ -32,10 +33,25 @@ function port(name: string, fallback: number): number {
   return n;
 }
 
+const children = new Set<ChildProcess>();
+
+// Stopped (Ctrl-C, a time limit), the shards stop too: Playwright takes its servers down on an interrupt
+// (not on a plain termination), so each gets one, and the runner ends once they have (or 20 s later).
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    for (const child of children) child.kill('SIGINT');
+    const exit = (): never => process.exit(130);
+    if (children.size === 0) exit();
+    setTimeout(exit, 20_000).unref();
+    for (const child of children) child.on('close', () => children.size === 0 && exit());
+  });
+}
+
 function runShard(index: number, total: number, appPort: number, cloudPort: number, args: readonly string[]): Promise<number> {
   const tag = total === 1 ? '' : `[${index}/${total}] `;
   const shardArgs = total === 1 ? [] : [`--shard=${index}/${total}`];
-  const child = spawn('npx', ['playwright', 'test', ...shardArgs, ...args], {
+  // Playwright itself, not through npx, so that a stop reaches it and it takes its servers down.
+  const child = spawn(resolve('node_modules/.bin/playwright'), ['test', ...shardArgs, ...args], {
     env: {
       ...process.env,
       E2E_APP_PORT: String(appPort),
@@ -45,15 +61,19 @@ function runShard(index: number, total: number, appPort: number, cloudPort: numb
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  children.add(child);
   for (const stream of [child.stdout, child.stderr]) {
     createInterface({ input: stream }).on('line', (line) => console.log(`${tag}${line}`));
   }
-  return new Promise((resolve) => {
+  return new Promise((done) => {
     child.on('error', (error) => {
       console.log(`${tag}could not start playwright: ${error.message}`);
-      resolve(1);
+      done(1);
     });
-    child.on('close', (code, signal) => resolve(code ?? (signal === null ? 1 : 128)));
+    child.on('close', (code, signal) => {
+      children.delete(child);
+      done(code ?? (signal === null ? 1 : 128));
+    });
   });
 }
 

@@ -182,7 +182,7 @@ type Kind = 'polygon' | 'polyline' | 'circle';
 const KIND_ORDER: Record<Kind, number> = { polygon: 0, polyline: 1, circle: 2 };
 
 interface Drawn<S, Lr> {
-  spec: S;
+  item: S;
   layer: Lr;
   tappable: boolean;
 }
@@ -194,20 +194,20 @@ interface MapObjects {
   circles: Map<string, Drawn<MapCircle, L.Circle>>;
 }
 
-/** Listens for taps on a layer and hands them to the spec's latest `onTap`. */
+/** Listens for taps on a layer and hands them to the item's latest `onTap`. */
 function tapThrough<S extends { onTap?: () => void }>(drawn: Drawn<S, L.Layer>): void {
-  drawn.layer.on('click', () => drawn.spec.onTap?.());
+  drawn.layer.on('click', () => drawn.item.onTap?.());
 }
 
 /**
  * Removes the drawn objects that are no longer wanted (gone, hidden, or taking taps where they did not,
  * or the other way round: those are made anew); gives the wanted ones by id.
  */
-function dropGone<S extends { id: string; visible?: boolean; onTap?: () => void }>(drawn: Map<string, Drawn<S, L.Layer>>, specs: readonly S[]): Map<string, S> {
-  const wanted = new Map(specs.filter((s) => s.visible !== false).map((s) => [s.id, s]));
+function dropGone<S extends { id: string; visible?: boolean; onTap?: () => void }>(drawn: Map<string, Drawn<S, L.Layer>>, items: readonly S[]): Map<string, S> {
+  const wanted = new Map(items.filter((s) => s.visible !== false).map((s) => [s.id, s]));
   for (const [id, d] of drawn) {
-    const spec = wanted.get(id);
-    if (spec === undefined || (spec.onTap !== undefined) !== d.tappable) {
+    const item = wanted.get(id);
+    if (item === undefined || (item.onTap !== undefined) !== d.tappable) {
       d.layer.remove();
       drawn.delete(id);
     }
@@ -215,29 +215,29 @@ function dropGone<S extends { id: string; visible?: boolean; onTap?: () => void 
   return wanted;
 }
 
-function syncMarkers(map: L.Map, drawn: MapObjects['markers'], specs: readonly MapMarker[]): void {
-  const wanted = dropGone(drawn, specs);
-  for (const spec of wanted.values()) {
-    const d = drawn.get(spec.id);
+function syncMarkers(map: L.Map, drawn: MapObjects['markers'], items: readonly MapMarker[]): void {
+  const wanted = dropGone(drawn, items);
+  for (const item of wanted.values()) {
+    const d = drawn.get(item.id);
     if (d === undefined) {
-      const layer = L.marker(toLeaflet(spec.position), {
-        icon: markerIcon(spec),
-        interactive: spec.onTap !== undefined,
+      const layer = L.marker(toLeaflet(item.position), {
+        icon: markerIcon(item),
+        interactive: item.onTap !== undefined,
         keyboard: false,
-        zIndexOffset: (spec.zIndex ?? 0) * 10_000,
-        opacity: spec.opacity ?? 1,
+        zIndexOffset: (item.zIndex ?? 0) * 10_000,
+        opacity: item.opacity ?? 1,
       }).addTo(map);
-      const made = { spec, layer, tappable: spec.onTap !== undefined };
+      const made = { item, layer, tappable: item.onTap !== undefined };
       tapThrough(made);
-      drawn.set(spec.id, made);
+      drawn.set(item.id, made);
       continue;
     }
-    const before = d.spec;
-    d.spec = spec;
-    if (before.position.latitude !== spec.position.latitude || before.position.longitude !== spec.position.longitude) d.layer.setLatLng(toLeaflet(spec.position));
-    if (iconKey(before) !== iconKey(spec)) d.layer.setIcon(markerIcon(spec));
-    if ((before.zIndex ?? 0) !== (spec.zIndex ?? 0)) d.layer.setZIndexOffset((spec.zIndex ?? 0) * 10_000);
-    if ((before.opacity ?? 1) !== (spec.opacity ?? 1)) d.layer.setOpacity(spec.opacity ?? 1);
+    const before = d.item;
+    d.item = item;
+    if (before.position.latitude !== item.position.latitude || before.position.longitude !== item.position.longitude) d.layer.setLatLng(toLeaflet(item.position));
+    if (iconKey(before) !== iconKey(item)) d.layer.setIcon(markerIcon(item));
+    if ((before.zIndex ?? 0) !== (item.zIndex ?? 0)) d.layer.setZIndexOffset((item.zIndex ?? 0) * 10_000);
+    if ((before.opacity ?? 1) !== (item.opacity ?? 1)) d.layer.setOpacity(item.opacity ?? 1);
   }
 }
 
@@ -261,30 +261,30 @@ function syncShapes<S extends MapPolyline | MapPolygon | MapCircle, Lr extends L
   map: L.Map,
   renderer: L.Renderer,
   drawn: Map<string, Drawn<S, Lr>>,
-  specs: readonly S[],
-  make: (spec: S, options: L.PathOptions) => Lr,
-  reshape: (layer: Lr, before: S, spec: S) => void,
+  items: readonly S[],
+  make: (item: S, options: L.PathOptions) => Lr,
+  reshape: (layer: Lr, before: S, item: S) => void,
 ): boolean {
   let restack = false;
-  const wanted = dropGone(drawn, specs);
-  for (const spec of wanted.values()) {
-    const d = drawn.get(spec.id);
+  const wanted = dropGone(drawn, items);
+  for (const item of wanted.values()) {
+    const d = drawn.get(item.id);
     if (d === undefined) {
-      const tappable = spec.onTap !== undefined;
-      const layer = make(spec, { ...pathStyle(spec), renderer, interactive: tappable, bubblingMouseEvents: !tappable });
+      const tappable = item.onTap !== undefined;
+      const layer = make(item, { ...pathStyle(item), renderer, interactive: tappable, bubblingMouseEvents: !tappable });
       layer.addTo(map);
-      const made = { spec, layer, tappable };
+      const made = { item, layer, tappable };
       tapThrough(made);
-      drawn.set(spec.id, made);
+      drawn.set(item.id, made);
       restack = true;
       continue;
     }
-    const before = d.spec;
-    d.spec = spec;
-    reshape(d.layer, before, spec);
-    const style = pathStyle(spec);
+    const before = d.item;
+    d.item = item;
+    reshape(d.layer, before, item);
+    const style = pathStyle(item);
     if (!sameStyle(pathStyle(before), style)) d.layer.setStyle(style);
-    if ((before.zIndex ?? 0) !== (spec.zIndex ?? 0)) restack = true;
+    if ((before.zIndex ?? 0) !== (item.zIndex ?? 0)) restack = true;
   }
   return restack;
 }
@@ -292,8 +292,8 @@ function syncShapes<S extends MapPolyline | MapPolygon | MapCircle, Lr extends L
 /** Stacks the shapes by zIndex, kind and list order (canvas layers draw in the order they were brought up). */
 function restackShapes(objects: MapObjects, props: MapViewProps): void {
   const entries: { z: number; kind: number; at: number; layer: L.Path }[] = [];
-  const add = (kind: Kind, specs: readonly ShapeCommon[] | undefined, drawn: Map<string, { layer: L.Path }>): void => {
-    (specs ?? []).forEach((s, at) => {
+  const add = (kind: Kind, items: readonly ShapeCommon[] | undefined, drawn: Map<string, { layer: L.Path }>): void => {
+    (items ?? []).forEach((s, at) => {
       const d = drawn.get(s.id);
       if (d) entries.push({ z: s.zIndex ?? 0, kind: KIND_ORDER[kind], at, layer: d.layer });
     });
@@ -306,8 +306,8 @@ function restackShapes(objects: MapObjects, props: MapViewProps): void {
 }
 
 /** A new list of points (by identity) redraws the line. */
-function reshapePoints(layer: { setLatLngs(points: L.LatLngExpression[]): unknown }, before: { points: readonly LatLng[] }, spec: { points: readonly LatLng[] }): void {
-  if (before.points !== spec.points) layer.setLatLngs(spec.points.map(toLeaflet));
+function reshapePoints(layer: { setLatLngs(points: L.LatLngExpression[]): unknown }, before: { points: readonly LatLng[] }, item: { points: readonly LatLng[] }): void {
+  if (before.points !== item.points) layer.setLatLngs(item.points.map(toLeaflet));
 }
 
 function syncAll(map: L.Map, renderer: L.Renderer, objects: MapObjects, props: MapViewProps): void {
@@ -349,7 +349,7 @@ function mapHooks(): Record<string, MapHook> {
 }
 
 function makeHook(map: L.Map, objects: MapObjects): MapHook {
-  const values = <T,>(m: Map<string, { spec: T }>): T[] => [...m.values()].map((d) => d.spec);
+  const values = <T,>(m: Map<string, { item: T }>): T[] => [...m.values()].map((d) => d.item);
   return {
     markers: () =>
       values(objects.markers).map((m) => ({

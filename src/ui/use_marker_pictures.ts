@@ -19,10 +19,10 @@ export interface MarkerPictureSpec<K extends string> {
 
 export type MarkerPictures<K extends string> = Readonly<Record<K, MarkerPicture | null>>;
 
-/** `specs` is read once, at the first drawing. */
-export function useMarkerPictures<K extends string>(specs: readonly MarkerPictureSpec<K>[]): MarkerPictures<K> {
-  const [pictures, setPictures] = useState<MarkerPictures<K>>(() => Object.fromEntries(specs.map((s) => [s.key, null])) as MarkerPictures<K>);
-  const [first] = useState(specs);
+/** `items` is read once, at the first drawing. */
+export function useMarkerPictures<K extends string>(items: readonly MarkerPictureSpec<K>[]): MarkerPictures<K> {
+  const [pictures, setPictures] = useState<MarkerPictures<K>>(() => Object.fromEntries(items.map((s) => [s.key, null])) as MarkerPictures<K>);
+  const [first] = useState(items);
   useEffect(() => {
     let alive = true;
     const ratio = window.devicePixelRatio || 1;
