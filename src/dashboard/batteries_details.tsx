@@ -32,7 +32,6 @@ import {
   batteryGaugePercentage,
   batteryValueText,
   batteryWarning,
-  firstDataIndex,
   gaugeReading,
   readBatteriesDetailsArgument,
   readingAt,
@@ -45,6 +44,7 @@ import {
 } from './battery_history';
 import { DetailPage, NoDataAvailable, PageModelBody } from './dashboard_detail_frame';
 import './batteries_details.css';
+import { firstDataIndex } from '../ui/charts/chart_styles';
 
 export type { BatteriesDetailsRouteArgument, GraphType } from './battery_history';
 

@@ -6,6 +6,7 @@
  * or more, linear in between, rounded to a whole percentage. The box and the key fob report their own
  * percentage. The readings keep the order in which the store gives them; the last one is the newest.
  */
+import { CHART_ORANGE, firstDataIndex, ORANGE_AREA_FILL, SLIDER_DATA_SHADOW, SLIDER_HANDLE_STYLE } from '../ui/charts/chart_styles';
 import type { ChartOption } from '../ui/charts/chart_view';
 import { roundHalfAwayFromZero } from '../util/numbers';
 import { motoBattPercentage, percentageText, voltageText } from './battery_gauges';
@@ -136,17 +137,9 @@ export function batteryWarning(type: GraphType, percentage: number, l: BatteryWa
 /** 'select' (a drawn box) on an iPhone, 'inside' (pinch and drag) elsewhere. */
 export type DataZoomType = 'select' | 'inside';
 
-const ORANGE = 'rgb(249, 113, 45)';
-const SLIDER_SHADOW = { lineStyle: { color: 'rgba(249, 113, 45, 1)', width: 1.0 }, areaStyle: { color: 'rgba(249, 113, 45, 0.3)' } };
 const HANDLE_ICON =
   'path://M10.7,11.9v-1.3H9.3v1.3c-4.9,0.3-8.8,4.4-8.8,9.4c0,5,3.9,9.1,8.8,9.4v1.3h1.3v-1.3c4.9-0.3,8.8-4.4,8.8-9.4C19.5,16.3,15.6,12.2,10.7,11.9z M13.3,24.4H6.7V23h6.6V24.4z M13.3,19.6H6.7v-1.4h6.6V19.6z';
 
-/** The data index of the first item of a tooltip's parameters (a list for an axis tooltip), or of a chart event's. */
-export function firstDataIndex(params: unknown): number | null {
-  const first: unknown = Array.isArray(params) ? params[0] : params;
-  const index = (first as { dataIndex?: unknown } | null | undefined)?.dataIndex;
-  return typeof index === 'number' && Number.isInteger(index) ? index : null;
-}
 
 /**
  * The history chart of a battery: a line of its readings over time with two zooms (`dataZoomType`, and
@@ -195,11 +188,11 @@ export function batteryChartOption(dataset: readonly (readonly [string, number])
         backgroundColor: 'transparent',
         fillerColor: 'rgba(255, 255, 255, 0.1)',
         // The shadow of the data looks the same inside and outside the chosen range.
-        dataBackground: SLIDER_SHADOW,
-        selectedDataBackground: SLIDER_SHADOW,
+        dataBackground: SLIDER_DATA_SHADOW,
+        selectedDataBackground: SLIDER_DATA_SHADOW,
         handleIcon: HANDLE_ICON,
         handleSize: '80%',
-        handleStyle: { color: '#ff6600', shadowBlur: 3, shadowColor: 'rgba(0, 0, 0, 0.6)', shadowOffsetX: 2, shadowOffsetY: 2 },
+        handleStyle: SLIDER_HANDLE_STYLE,
       },
     ],
     dataset: { source: dataset.map((p) => [...p]), dimensions: ['timestamp', 'speed'] },
@@ -209,20 +202,8 @@ export function batteryChartOption(dataset: readonly (readonly [string, number])
         type: 'line',
         smooth: false,
         symbolSize: [5, 5],
-        itemStyle: { color: ORANGE },
-        areaStyle: {
-          color: {
-            type: 'linear',
-            x: 0,
-            y: 0,
-            x2: 0,
-            y2: 1,
-            colorStops: [
-              { offset: 0, color: 'rgba(249, 113, 45, 1.0)' },
-              { offset: 1, color: 'rgba(249, 113, 45, 0.1)' },
-            ],
-          },
-        },
+        itemStyle: { color: CHART_ORANGE },
+        areaStyle: ORANGE_AREA_FILL,
         encode: { x: 'timestamp', y: 'speed' },
       },
     ],

@@ -19,15 +19,14 @@
  */
 import { FileService, httpStatusOf, type BoxLogKind, type TransferCompleted, type TransferProgress } from '../../file_upload_download/file_service';
 import type { KvlLocalizations } from '../../lang/kvl_localizations';
-import { systemTimers, type CancelTimer, type Timers } from '../../platform/clock';
+import { systemTimers, type Timers } from '../../platform/clock';
 import { log } from '../../platform/console';
 import { wifi, type WifiLayer } from '../../platform/wifi';
 import { downloadFinished, type TransferState } from '../../trips/details/box_sync_run';
-import { BoxWifiStep, defaultWifiStepDeps, WIFI_STEP_START, type WifiStepDeps, type WifiStepState } from '../../trips/details/box_wifi_step';
+import { defaultWifiStepDeps, WIFI_STEP_START, type WifiStepDeps, type WifiStepState } from '../../trips/details/box_wifi_step';
+import { BoxTransferRun } from '../../trips/details/box_transfer_run';
 import { waitForInternet } from '../../trips/details/internet_wait';
-import type { BoxPopUpRun } from '../../ui/box_popup';
 import { replaceFirst } from '../../util/text';
-import { RunStore } from '../../ui/run_store';
 
 /** From the cloud's 2xx verdict ("Sending completed") to tab 4. */
 export const DONE_TAB_DELAY_MS = 1000;
@@ -114,67 +113,20 @@ export interface LogRunInput {
   readonly day: Date;
 }
 
-export class SendBoxLogsRun implements BoxPopUpRun {
-  private readonly store = new RunStore<LogRunState>(LOG_RUN_START);
-  private readonly step: BoxWifiStep;
-  private cancelWait: CancelTimer | null = null;
-  private cancelDoneTab: CancelTimer | null = null;
-  private opened = false;
-  private closed = false;
-
+export class SendBoxLogsRun extends BoxTransferRun<LogRunState> {
   constructor(
     readonly input: LogRunInput,
     private readonly deps: LogRunDeps = defaultLogRunDeps,
   ) {
-    this.step = new BoxWifiStep(
-      // The box switched on is the selected bike's, read from the preference when the step needs it.
-      { ssid: input.ssid, idUserGarage: 'selected', begin: 'onOpening', logNameRead: true },
-      {
-        onChange: (wifiState) => this.set({ wifi: wifiState }),
-        onSelectTab: (tab) => this.set({ tab: tab === 'enabling' ? 0 : 1 }),
-      },
-      deps.wifiStep,
-    );
-  }
-
-  get state(): LogRunState {
-    return this.store.value;
-  }
-
-  /** For the pop-up's drawing (useSyncExternalStore). */
-  readonly subscribe = this.store.subscribe;
-  readonly snapshot = this.store.snapshot;
-
-  open(): void {
-    if (this.opened || this.closed) return;
-    this.opened = true;
-    this.step.begin();
-  }
-
-  close(): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.step.close();
-    this.cancelWait?.();
-    this.cancelWait = null;
-    this.cancelDoneTab?.();
-    this.cancelDoneTab = null;
+    // The box switched on is the selected bike's, read from the preference when the step needs it.
+    super(LOG_RUN_START, { ssid: input.ssid, idUserGarage: 'selected', begin: 'onOpening', logNameRead: true }, deps);
   }
 
   /** The Next button: starts the downloads, once, while the phone is on the box's network. */
   next(): void {
-    if (this.closed || !this.step.handOver()) return;
+    if (this.isClosed || !this.step.handOver()) return;
     this.set({ tab: 2, download: NO_TRANSFER });
     void this.downloads();
-  }
-
-  private set(change: Partial<LogRunState>): void {
-    if (this.closed) return;
-    this.store.publish({ ...this.store.value, ...change });
-  }
-
-  private turnOffWifi(): void {
-    this.deps.turnOffWifi().catch((error: unknown) => log('turnoffwifi failed:', error));
   }
 
   private async downloadLog(kind: BoxLogKind): Promise<void> {
@@ -192,13 +144,13 @@ export class SendBoxLogsRun implements BoxPopUpRun {
       try {
         await this.downloadLog(kind);
       } catch (error) {
-        if (this.closed) return;
+        if (this.isClosed) return;
         log(`The ${kind} log download failed:`, error);
         this.turnOffWifi();
         this.set({ downloadError: true, downloadErrorCode: httpStatusOf(error) ?? this.state.downloadErrorCode });
         return;
       }
-      if (this.closed) return;
+      if (this.isClosed) return;
     }
     this.turnOffWifi();
     this.set({ tab: 3 });
@@ -209,7 +161,7 @@ export class SendBoxLogsRun implements BoxPopUpRun {
       checkAtOnce: true,
       onBack: () => {
         this.cancelWait = null;
-        if (!this.closed) this.uploadLogs();
+        if (!this.isClosed) this.uploadLogs();
       },
     });
   }
@@ -223,12 +175,9 @@ export class SendBoxLogsRun implements BoxPopUpRun {
         (done, total) => this.set({ upload: { done, total, completed: false } }),
       )
       .then(() => {
-        if (this.closed) return;
+        if (this.isClosed) return;
         this.set({ upload: { ...this.state.upload, completed: true } });
-        this.cancelDoneTab = this.deps.timers.after(DONE_TAB_DELAY_MS, () => {
-          this.cancelDoneTab = null;
-          this.set({ tab: 4 });
-        });
+        this.later(DONE_TAB_DELAY_MS, () => this.set({ tab: 4 }));
       })
       .catch((error: unknown) => {
         log('The box logs upload failed:', error);

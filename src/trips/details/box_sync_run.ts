@@ -25,17 +25,16 @@
  */
 import { FileService, httpStatusOf, type TransferCompleted, type TransferProgress } from '../../file_upload_download/file_service';
 import type { KvlLocalizations } from '../../lang/kvl_localizations';
-import { systemTimers, type CancelTimer, type Timers } from '../../platform/clock';
+import { systemTimers, type Timers } from '../../platform/clock';
 import { log } from '../../platform/console';
 import { wifi, type WifiLayer } from '../../platform/wifi';
 import { generateSessionCsvFileAndSaveData } from '../../session_files_utils';
 import type { Session } from '../../store/reducer';
-import type { BoxPopUpRun } from '../../ui/box_popup';
 import { roundHalfAwayFromZero } from '../../util/numbers';
 import { replaceFirst } from '../../util/text';
-import { BoxWifiStep, defaultWifiStepDeps, WIFI_STEP_START, type WifiStepDeps, type WifiStepState } from './box_wifi_step';
+import { defaultWifiStepDeps, WIFI_STEP_START, type WifiStepDeps, type WifiStepState } from './box_wifi_step';
+import { BoxTransferRun } from './box_transfer_run';
 import { waitForInternet } from './internet_wait';
-import { RunStore } from '../../ui/run_store';
 
 export { INTERNET_POLL_MS, isBackOnInternet } from './internet_wait';
 
@@ -155,82 +154,23 @@ export interface SyncRunInput {
   readonly idUserGarage: number;
 }
 
-export class BoxSyncRun implements BoxPopUpRun {
-  private readonly store = new RunStore<SyncRunState>(SYNC_RUN_START);
-  private readonly step: BoxWifiStep;
-  private readonly delays = new Set<CancelTimer>();
-  private cancelWait: CancelTimer | null = null;
-  private opened = false;
-  private closed = false;
-
+export class BoxSyncRun extends BoxTransferRun<SyncRunState> {
   constructor(
     readonly input: SyncRunInput,
     private readonly deps: SyncRunDeps = defaultSyncRunDeps,
   ) {
-    this.step = new BoxWifiStep(
-      { ssid: input.ssid, idUserGarage: input.idUserGarage, begin: 'onOpening', logNameRead: true },
-      {
-        onChange: (wifiState) => this.set({ wifi: wifiState }),
-        onSelectTab: (tab) => this.set({ tab: tab === 'enabling' ? 0 : 1 }),
-      },
-      deps.wifiStep,
-    );
-  }
-
-  get state(): SyncRunState {
-    return this.store.value;
-  }
-
-  get isClosed(): boolean {
-    return this.closed;
-  }
-
-  /** For the pop-up's drawing (useSyncExternalStore). */
-  readonly subscribe = this.store.subscribe;
-  readonly snapshot = this.store.snapshot;
-
-  open(): void {
-    if (this.opened || this.closed) return;
-    this.opened = true;
-    this.step.begin();
-  }
-
-  close(): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.step.close();
-    this.cancelWait?.();
-    this.cancelWait = null;
-    for (const cancel of this.delays) cancel();
-    this.delays.clear();
+    super(SYNC_RUN_START, { ssid: input.ssid, idUserGarage: input.idUserGarage, begin: 'onOpening', logNameRead: true }, deps);
   }
 
   /** The Sync button: starts the downloads, once, while the phone is on the box's network. */
   sync(): void {
-    if (this.closed || !this.step.handOver()) return;
+    if (this.isClosed || !this.step.handOver()) return;
     this.set({ tab: 2, download: NO_TRANSFER });
     void this.downloads();
   }
 
-  private set(change: Partial<SyncRunState>): void {
-    if (this.closed) return;
-    this.store.publish({ ...this.store.value, ...change });
-  }
-
-  private later(ms: number, task: () => void): void {
-    const cancel = this.deps.timers.after(ms, () => {
-      this.delays.delete(cancel);
-      if (!this.closed) task();
-    });
-    this.delays.add(cancel);
-  }
-
   private get baseName(): string {
     return this.input.session.log_file_box_uri ?? '';
-  }
-
-  private turnOffWifi(): void {
-    this.deps.turnOffWifi().catch((error: unknown) => log('turnoffwifi failed:', error));
   }
 
   private async downloadFile(type?: string): Promise<void> {
@@ -246,18 +186,18 @@ export class BoxSyncRun implements BoxPopUpRun {
     try {
       await this.downloadFile();
     } catch (error) {
-      if (this.closed) return;
+      if (this.isClosed) return;
       log('The session file download failed:', error);
       this.turnOffWifi();
       this.set({ downloadError: true });
       return;
     }
-    if (this.closed) return;
+    if (this.isClosed) return;
     this.set({ fileNumber: 2, download: NO_TRANSFER });
     try {
       await this.downloadFile('imu');
     } catch (error) {
-      if (this.closed) return;
+      if (this.isClosed) return;
       this.turnOffWifi();
       if (httpStatusOf(error) !== 404) {
         log('The IMU file download failed:', error);
@@ -268,7 +208,7 @@ export class BoxSyncRun implements BoxPopUpRun {
       this.postDownloadOps();
       return;
     }
-    if (this.closed) return;
+    if (this.isClosed) return;
     this.turnOffWifi();
     this.set({ tab: 3 });
     this.postDownloadOps();
@@ -307,7 +247,7 @@ export class BoxSyncRun implements BoxPopUpRun {
       checkAtOnce: false,
       onBack: () => {
         this.cancelWait = null;
-        if (!this.closed) this.uploadFiles();
+        if (!this.isClosed) this.uploadFiles();
       },
     });
   }

@@ -9,6 +9,7 @@
  */
 import type { KvlLocalizations } from '../../lang/kvl_localizations';
 import type { SessionLogPostprocess } from '../../store/reducer';
+import { CHART_ORANGE, firstDataIndex, ORANGE_AREA_FILL, SLIDER_DATA_SHADOW, SLIDER_HANDLE_STYLE } from '../../ui/charts/chart_styles';
 import type { ChartOption } from '../../ui/charts/chart_view';
 
 /** The measures of the chart and the gauges. */
@@ -154,7 +155,6 @@ export function decodeChartMessage(text: string, routeLength: number, chartLengt
   return payload >= 0 && payload < routeLength && payload < chartLength ? payload : null;
 }
 
-const ORANGE = 'rgb(249, 113, 45)';
 const HANDLE_ICON =
   'M10.7,11.9v-1.3H9.3v1.3c-4.9,0.3-8.8,4.4-8.8,9.4c0,5,3.9,9.1,8.8,9.4v1.3h1.3v-1.3c4.9-0.3,8.8-4.4,8.8-9.4C19.5,16.3,15.6,12.2,10.7,11.9z M13.3,24.4H6.7V23h6.6V24.4z M13.3,19.6H6.7v-1.4h6.6V19.6z';
 
@@ -164,10 +164,6 @@ export interface TripChartOptionInput {
   readonly isIos: boolean;
   /** Called with the selection message each time the tooltip is placed after a click. */
   readonly post: (message: string) => void;
-}
-
-interface AxisParam {
-  readonly dataIndex?: unknown;
 }
 
 /** The whole option of a trip chart of one measure. */
@@ -185,8 +181,8 @@ export function tripChartOption({ data, chartType, isIos, post }: TripChartOptio
       hideDelay: 1,
       formatter: () => '',
       position: (point: readonly [number, number], params: unknown) => {
-        const first = (Array.isArray(params) ? params[0] : params) as AxisParam | undefined;
-        if (typeof first?.dataIndex === 'number') post(selectMessage(first.dataIndex));
+        const index = firstDataIndex(params);
+        if (index !== null) post(selectMessage(index));
         return [point[0], '10%'];
       },
     },
@@ -229,10 +225,10 @@ export function tripChartOption({ data, chartType, isIos, post }: TripChartOptio
         borderColor: 'transparent',
         fillerColor: 'rgba(255, 255, 255, 0.1)',
         backgroundColor: 'transparent',
-        dataBackground: { lineStyle: { color: 'rgba(249, 113, 45, 1)', width: 1.0 }, areaStyle: { color: 'rgba(249, 113, 45, 0.3)' } },
+        dataBackground: SLIDER_DATA_SHADOW,
         handleIcon: HANDLE_ICON,
         handleSize: '80%',
-        handleStyle: { color: '#ff6600', shadowBlur: 3, shadowColor: 'rgba(0, 0, 0, 0.6)', shadowOffsetX: 2, shadowOffsetY: 2 },
+        handleStyle: SLIDER_HANDLE_STYLE,
       },
     ],
     dataset: { source: chartDataset(data, key), dimensions: ['timestamp', key] },
@@ -243,20 +239,8 @@ export function tripChartOption({ data, chartType, isIos, post }: TripChartOptio
         smooth: true,
         symbol: 'none',
         sampling: 'average',
-        itemStyle: { color: ORANGE },
-        areaStyle: {
-          color: {
-            type: 'linear',
-            x: 0,
-            y: 0,
-            x2: 0,
-            y2: 1,
-            colorStops: [
-              { offset: 0, color: 'rgba(249, 113, 45, 1.0)' },
-              { offset: 1, color: 'rgba(249, 113, 45, 0.1)' },
-            ],
-          },
-        },
+        itemStyle: { color: CHART_ORANGE },
+        areaStyle: ORANGE_AREA_FILL,
         encode: { x: 'timestamp', y: key },
       },
     ],
