@@ -23,6 +23,7 @@ import {
   type SessionLogKeyMark,
   type SessionLogPostprocessFields,
 } from './store/reducer';
+import { InTurn } from './util/in_turn';
 import { roundHalfAwayFromZero } from './util/numbers';
 
 const RECORD_BYTES = 40;
@@ -61,7 +62,7 @@ export class InvalidSessionNameError extends Error {
   override readonly name = 'InvalidSessionNameError';
 }
 
-/** The conversion stored fewer samples than the file holds. */
+/** The file holds no whole record, or the conversion stored fewer samples than the file holds. */
 export class SessionConversionError extends Error {
   override readonly name = 'SessionConversionError';
 }
@@ -114,13 +115,15 @@ function decodeRecord(view: DataView, at: number, startMs: number): SessionData 
 
 /** A file body's records one by one: `count` of them, the one of index k at `at(k)`. */
 interface SessionBody {
+  /** The file's length in bytes. */
+  readonly bytes: number;
   readonly count: number;
   at(k: number): SessionData;
 }
 
 function sessionBody(bytes: Uint8Array, startMs: number): SessionBody {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  return { count: Math.floor(bytes.byteLength / RECORD_BYTES), at: (k) => decodeRecord(view, k * RECORD_BYTES, startMs) };
+  return { bytes: bytes.byteLength, count: Math.floor(bytes.byteLength / RECORD_BYTES), at: (k) => decodeRecord(view, k * RECORD_BYTES, startMs) };
 }
 
 function allRecords(body: SessionBody): SessionData[] {
@@ -148,8 +151,12 @@ export async function readSessionBinFile(fileName: string): Promise<SessionData[
   return allRecords(await readSessionBody(fileName));
 }
 
-/** A float of the CSV: the shortest text that reads back to it, whole numbers with ".0" (1.0, -2.0). */
+/**
+ * A float of the CSV: the shortest text that reads back to it, whole numbers with ".0" (1.0, -2.0). NaN
+ * and the infinities are no reading: an empty cell (a spreadsheet would take "-Infinity" for a formula).
+ */
 export function csvDouble(value: number): string {
+  if (!Number.isFinite(value)) return '';
   const text = String(value);
   return Number.isInteger(value) && !text.includes('e') ? text + '.0' : text;
 }
@@ -165,7 +172,8 @@ const csvFloat = (value: number): number | string => (plainFloat(value) ? value 
  * `JSON.stringify` of all their values gives their text at once, at a fraction of the cost of one `String`
  * call per number, and writes every finite number exactly as `String` does (the language defines it so).
  * A float that `csvDouble` writes otherwise (a whole number such as "1.0", or one that is not finite,
- * which JSON would write "null") goes in as the text of `csvDouble`, whose quotes are then taken out.
+ * which JSON would write "null" and the CSV leaves empty) goes in as the text of `csvDouble`, whose
+ * quotes are then taken out.
  */
 class CsvBytes {
   private bytes: Uint8Array;
@@ -240,10 +248,19 @@ function percentAfter(i: number, n: number): number {
 }
 
 /**
+ * Conversions run one at a time, in the order they were called. Two conversions of one session at once
+ * (the sync pop-up closed and opened again while the first runs) would write the same CSV file and count
+ * each other's rows as their own; in turn, the later one simply replaces what the earlier one stored.
+ */
+const conversions = new InTurn();
+
+/**
  * Converts the session file `fileName` + ".bin" into `fileName` + ".csv" and the session's sample rows
  * (`idUserGarage` is not used). Progress goes to `onProgress` in whole percents, each at most once, up to
  * 100 at the last record, with a 1 ms pause after each so that the screen can redraw. Rows go in batches:
- * record 0 alone, then 200 records at a time, each batch committed on its own.
+ * record 0 alone, then 200 records at a time, each batch committed on its own. A file without one whole
+ * record fails the conversion before anything is written. A call made while another conversion runs
+ * starts once that one has ended.
  */
 export async function generateSessionCsvFileAndSaveData(
   fileName: string,
@@ -251,18 +268,22 @@ export async function generateSessionCsvFileAndSaveData(
   idSession: number,
   onProgress: (percent: number) => void,
 ): Promise<void> {
+  return conversions.run(() => convertSession(fileName, idSession, onProgress));
+}
+
+async function convertSession(fileName: string, idSession: number, onProgress: (percent: number) => void): Promise<void> {
   // Each record is decoded when its turn comes: none is kept after its row and samples are made.
   const body = await readSessionBody(fileName);
   const n = body.count;
+  if (n === 0) {
+    throw new SessionConversionError(`The session file ${fileName}.bin holds no whole record (${body.bytes} bytes); the earlier samples and CSV file are kept`);
+  }
   const csv = await documents().openWrite(fileName + '.csv');
   let mark: SessionLogKeyMark | null = null;
-  let earlierSamples = false;
   try {
     // Before the first batch: the rows of this conversion are those above the mark.
-    if (n > 0) {
-      mark = await readSessionLogKeyMark();
-      earlierSamples = await sessionHasSamples(idSession);
-    }
+    mark = await readSessionLogKeyMark();
+    const earlierSamples = await sessionHasSamples(idSession);
     // Room for a full piece and the rows of one more batch (it grows if ever needed).
     const text = new CsvBytes(CSV_FLUSH_BYTES + (BATCH_RECORDS + 1) * 256);
     text.ascii(SESSION_CSV_HEADER);
@@ -272,7 +293,8 @@ export async function generateSessionCsvFileAndSaveData(
     for (let i = 0; i < n; i++) {
       const r = body.at(i);
       text.row(r);
-      // Each sample's fields as a plain object (the writers read them one by one).
+      // Each sample's fields as a plain object (the writers read them one by one; a measure that is
+      // not a finite number is stored as none).
       logs.push({
         id_session_log: null,
         id_session: idSession,
@@ -316,11 +338,11 @@ export async function generateSessionCsvFileAndSaveData(
       }
     }
     await csv.write(text.take());
-    if (mark !== null) await checkAllStored(idSession, mark, n);
+    await checkAllStored(idSession, mark, n);
     log(await localPath());
     await csv.close();
     // A first conversion of the session has no earlier rows to replace.
-    if (mark !== null && earlierSamples) await deleteSessionLogRowsByMark(idSession, mark, 'older');
+    if (earlierSamples) await deleteSessionLogRowsByMark(idSession, mark, 'older');
   } catch (error) {
     await abandon(csv, idSession, mark);
     throw error;
