@@ -342,6 +342,7 @@ describe('a repeated or failed conversion leaves one whole set of samples', () =
       readFile: (name) => real.readFile(name),
       deleteFile: (name) => real.deleteFile(name),
       exists: (name) => real.exists(name),
+      openRead: (name) => real.openRead(name),
       openWrite: async (name) => {
         const writer = await real.openWrite(name);
         let writes = 0;
