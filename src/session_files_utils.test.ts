@@ -248,6 +248,90 @@ describe('conversion', () => {
   });
 });
 
+describe('the session file read in slices', () => {
+  /**
+   * The documents folder with `readFile` refused and each read of a file cut into pieces of the given
+   * sizes in turn (what a platform that reads fewer bytes than asked gives); `end` cuts the file short.
+   */
+  function slicedDocuments(real: Documents, sizes: readonly number[], end = Infinity): { docs: Documents; asked: number[] } {
+    const asked: number[] = [];
+    const docs: Documents = {
+      ...real,
+      documentsPath: () => real.documentsPath(),
+      writeFile: (name, bytes) => real.writeFile(name, bytes),
+      deleteFile: (name) => real.deleteFile(name),
+      exists: (name) => real.exists(name),
+      openWrite: (name) => real.openWrite(name),
+      readFile: () => Promise.reject(new Error('read whole')),
+      openRead: async (name) => {
+        const reader = await real.openRead(name);
+        return {
+          size: reader.size,
+          chunks: (chunkBytes) =>
+            (async function* pieces() {
+              let k = 0;
+              let sent = 0;
+              for await (const chunk of reader.chunks(chunkBytes)) {
+                asked.push(chunk.byteLength);
+                for (let at = 0; at < chunk.byteLength && sent < end; ) {
+                  const size = Math.min(sizes[k++ % sizes.length] as number, chunk.byteLength - at, end - sent);
+                  yield chunk.slice(at, at + size);
+                  at += size;
+                  sent += size;
+                }
+              }
+            })(),
+        };
+      },
+    };
+    return { docs, asked };
+  }
+
+  const ride = generateRide({ seed: 3, records: 7000, rateHz: 10 });
+
+  async function snapshot(): Promise<unknown> {
+    const rows = async (table: string) => (await store.db.query(`SELECT * FROM ${table} ORDER BY id_session_log`)).map(({ id_session_log: _k, ...row }) => row);
+    return { csv: await csvText(), raw: await rows('ka_sessions_log'), processed: await rows('ka_sessions_log_postprocess') };
+  }
+
+  it.each([
+    ['whole slices', [Infinity]],
+    ['pieces of 7 bytes', [7]],
+    ['pieces of 41 and 39 bytes', [41, 39]],
+    ['pieces of 1, 79 and 4000 bytes', [1, 79, 4000]],
+  ])('%s: the same CSV and rows as the file in one piece', async (_, sizes) => {
+    await putFile(`${NAME}.bin`, ride.subarray(0, ride.byteLength - 13));
+    await convert();
+    const expected = await snapshot();
+    await openFreshStore().then((s) => (store = s));
+    const { docs, asked } = slicedDocuments(temp.documents, sizes);
+    const previous = setDocuments(docs);
+    try {
+      await convert();
+    } finally {
+      setDocuments(previous);
+    }
+    expect(await snapshot()).toEqual(expected);
+    // Slices of whole records, smaller than the file.
+    expect(asked).toHaveLength(2);
+    expect([(asked[0] as number) % 40, asked.reduce((a, b) => a + b)]).toEqual([0, ride.byteLength - 13]);
+  });
+
+  it('a file that ends before its stated length fails the conversion and keeps the earlier CSV and rows', async () => {
+    await putFile(`${NAME}.bin`, ride);
+    await convert();
+    const before = await snapshot();
+    const { docs } = slicedDocuments(temp.documents, [1000], 5000 * 40 + 17);
+    const previous = setDocuments(docs);
+    try {
+      await expect(convert()).rejects.toThrow(/ended 2000 of 7000 records early/);
+    } finally {
+      setDocuments(previous);
+    }
+    expect(await snapshot()).toEqual(before);
+  });
+});
+
 describe('a repeated or failed conversion leaves one whole set of samples', () => {
   const first = generateRide({ seed: 1, records: 450, rateHz: 10 });
   const second = encodeSessionRecords(Array.from({ length: 230 }, (_v, i) => record({ offsetMs: 50 + i * 40 })));

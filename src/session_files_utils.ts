@@ -11,7 +11,7 @@
 import { localPath } from './app_local_data';
 import { sleep } from './platform/clock';
 import { log } from './platform/console';
-import { documents, type DocumentWriter } from './platform/documents';
+import { documents, type DocumentReader, type DocumentWriter } from './platform/documents';
 import {
   countSessionLogRowsAfterMark,
   deleteSessionLogRowsByMark,
@@ -113,42 +113,95 @@ function decodeRecord(view: DataView, at: number, startMs: number): SessionData 
   );
 }
 
-/** A file body's records one by one: `count` of them, the one of index k at `at(k)`. */
-interface SessionBody {
-  /** The file's length in bytes. */
-  readonly bytes: number;
+/** Records of a file body side by side: `count` of them, the one of index k given by `at(k)`. */
+interface RecordRun {
   readonly count: number;
   at(k: number): SessionData;
 }
 
-function sessionBody(bytes: Uint8Array, startMs: number): SessionBody {
+function recordRun(bytes: Uint8Array, startMs: number): RecordRun {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  return { bytes: bytes.byteLength, count: Math.floor(bytes.byteLength / RECORD_BYTES), at: (k) => decodeRecord(view, k * RECORD_BYTES, startMs) };
+  return { count: Math.floor(bytes.byteLength / RECORD_BYTES), at: (k) => decodeRecord(view, k * RECORD_BYTES, startMs) };
 }
 
-function allRecords(body: SessionBody): SessionData[] {
-  const records = new Array<SessionData>(body.count);
-  for (let k = 0; k < body.count; k++) records[k] = body.at(k);
-  return records;
+function allRecords(run: RecordRun, into: SessionData[] = []): SessionData[] {
+  for (let k = 0; k < run.count; k++) into.push(run.at(k));
+  return into;
 }
 
 /** The records of a file body (a trailing partial record is ignored). */
 export function decodeSessionRecords(bytes: Uint8Array, startMs: number): SessionData[] {
-  return allRecords(sessionBody(bytes, startMs));
+  return allRecords(recordRun(bytes, startMs));
 }
 
-/** Reads the session file `fileName` + ".bin" of the documents folder whole. */
-async function readSessionBody(fileName: string): Promise<SessionBody> {
+/** The session file is read in slices of this many bytes (whole records). */
+const READ_SLICE_BYTES = 6400 * RECORD_BYTES;
+
+/** A session file opened for reading: its length and its whole records, read slice by slice. */
+interface SessionBody {
+  /** The file's length in bytes. */
+  readonly bytes: number;
+  /** The number of whole records (a trailing partial record is ignored). */
+  readonly count: number;
+  /** The records in file order, a slice of the file at a time; each slice is read when the loop asks for it. */
+  runs(): AsyncIterable<RecordRun>;
+}
+
+/**
+ * The records of a file read in slices. A slice may end inside a record (a platform may read fewer bytes
+ * than asked): the record's first bytes wait for the next slice, and it comes as a run of its own.
+ */
+async function* recordRuns(reader: DocumentReader, count: number, startMs: number): AsyncGenerator<RecordRun> {
+  const split = new Uint8Array(RECORD_BYTES);
+  let held = 0;
+  let left = count;
+  for await (const slice of reader.chunks(READ_SLICE_BYTES)) {
+    if (left === 0) break;
+    let at = 0;
+    if (held > 0) {
+      at = Math.min(RECORD_BYTES - held, slice.byteLength);
+      split.set(slice.subarray(0, at), held);
+      held += at;
+      if (held < RECORD_BYTES) continue;
+      held = 0;
+      left -= 1;
+      // Decoded at once: the buffer takes the next split record.
+      const record = recordRun(split, startMs).at(0);
+      yield { count: 1, at: () => record };
+      if (left === 0) break;
+    }
+    const run = recordRun(slice.subarray(at), startMs);
+    const whole = Math.min(run.count, left);
+    if (whole > 0) {
+      left -= whole;
+      yield whole === run.count ? run : { count: whole, at: run.at };
+    }
+    const rest = slice.byteLength - at - whole * RECORD_BYTES;
+    if (rest > 0 && left > 0) {
+      split.set(slice.subarray(slice.byteLength - rest), 0);
+      held = rest;
+    }
+  }
+  if (left > 0) throw new SessionConversionError(`The session file ended ${left} of ${count} records early`);
+}
+
+/** Opens the session file `fileName` + ".bin" of the documents folder for a read in slices. */
+async function openSessionBody(fileName: string): Promise<SessionBody> {
   await localPath();
   const startMs = datetimeFromSession2MsSinceEpoch(fileName);
-  const bytes = await documents().readFile(fileName + '.bin');
-  log(`Length in bytes: ${bytes.byteLength}, Length: ${bytes.length}, Offset: ${bytes.byteOffset}`);
-  return sessionBody(bytes, startMs);
+  const reader = await documents().openRead(fileName + '.bin');
+  const bytes = reader.size;
+  log(`Length in bytes: ${bytes}, Length: ${bytes}, Offset: 0`);
+  const count = Math.floor(bytes / RECORD_BYTES);
+  return { bytes, count, runs: () => recordRuns(reader, count, startMs) };
 }
 
 /** The records of the session file `fileName` + ".bin" of the documents folder, in file order. */
 export async function readSessionBinFile(fileName: string): Promise<SessionData[]> {
-  return allRecords(await readSessionBody(fileName));
+  const body = await openSessionBody(fileName);
+  const records: SessionData[] = [];
+  for await (const run of body.runs()) allRecords(run, records);
+  return records;
 }
 
 /**
@@ -272,8 +325,9 @@ export async function generateSessionCsvFileAndSaveData(
 }
 
 async function convertSession(fileName: string, idSession: number, onProgress: (percent: number) => void): Promise<void> {
-  // Each record is decoded when its turn comes: none is kept after its row and samples are made.
-  const body = await readSessionBody(fileName);
+  // The file is read a slice at a time and each record decoded when its turn comes: none is kept after
+  // its row and samples are made.
+  const body = await openSessionBody(fileName);
   const n = body.count;
   if (n === 0) {
     throw new SessionConversionError(`The session file ${fileName}.bin holds no whole record (${body.bytes} bytes); the earlier samples and CSV file are kept`);
@@ -290,51 +344,54 @@ async function convertSession(fileName: string, idSession: number, onProgress: (
     let logs: SessionLogFields[] = [];
     let processed: SessionLogPostprocessFields[] = [];
     let last = 0;
-    for (let i = 0; i < n; i++) {
-      const r = body.at(i);
-      text.row(r);
-      // Each sample's fields as a plain object (the writers read them one by one; a measure that is
-      // not a finite number is stored as none).
-      logs.push({
-        id_session_log: null,
-        id_session: idSession,
-        unix_time_ms: r.unixTimeMs,
-        latitude: r.lat,
-        longitude: r.lng,
-        altitude: r.alt,
-        speed_over_ground: r.sog,
-        course_over_ground: r.cog,
-        gnss_sat_view: r.sv,
-        gnss_sat_used: r.su,
-        acc_x_g: r.accX,
-        acc_y_g: r.accY,
-        acc_z_g: r.accZ,
-        pitch_deg: r.pitch,
-        roll_deg: r.roll,
-        yaw_deg: r.yaw,
-      });
-      processed.push({
-        id_session_log: null,
-        id_session: idSession,
-        unix_time_ms: r.unixTimeMs,
-        speed_kph: r.sog,
-        lean_angle_deg: r.roll,
-        tilt_angle_deg: r.pitch,
-        acceleration_g: r.accY,
-      });
-      if (i % BATCH_RECORDS === 0 || i === n - 1) {
-        await writeSessionLogListToDB(logs);
-        await writeSessionLogPostprocessListToDB(processed);
-        text.endRows();
-        if (text.length >= CSV_FLUSH_BYTES) await csv.write(text.take());
-        logs = [];
-        processed = [];
-      }
-      const percent = percentAfter(i, n);
-      if (percent > last) {
-        onProgress(percent);
-        last = percent;
-        await sleep(1);
+    let i = 0;
+    for await (const run of body.runs()) {
+      for (let k = 0; k < run.count; k++, i++) {
+        const r = run.at(k);
+        text.row(r);
+        // Each sample's fields as a plain object (the writers read them one by one; a measure that is
+        // not a finite number is stored as none).
+        logs.push({
+          id_session_log: null,
+          id_session: idSession,
+          unix_time_ms: r.unixTimeMs,
+          latitude: r.lat,
+          longitude: r.lng,
+          altitude: r.alt,
+          speed_over_ground: r.sog,
+          course_over_ground: r.cog,
+          gnss_sat_view: r.sv,
+          gnss_sat_used: r.su,
+          acc_x_g: r.accX,
+          acc_y_g: r.accY,
+          acc_z_g: r.accZ,
+          pitch_deg: r.pitch,
+          roll_deg: r.roll,
+          yaw_deg: r.yaw,
+        });
+        processed.push({
+          id_session_log: null,
+          id_session: idSession,
+          unix_time_ms: r.unixTimeMs,
+          speed_kph: r.sog,
+          lean_angle_deg: r.roll,
+          tilt_angle_deg: r.pitch,
+          acceleration_g: r.accY,
+        });
+        if (i % BATCH_RECORDS === 0 || i === n - 1) {
+          await writeSessionLogListToDB(logs);
+          await writeSessionLogPostprocessListToDB(processed);
+          text.endRows();
+          if (text.length >= CSV_FLUSH_BYTES) await csv.write(text.take());
+          logs = [];
+          processed = [];
+        }
+        const percent = percentAfter(i, n);
+        if (percent > last) {
+          onProgress(percent);
+          last = percent;
+          await sleep(1);
+        }
       }
     }
     await csv.write(text.take());
