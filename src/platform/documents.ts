@@ -30,6 +30,11 @@ export interface Documents {
   openWrite(name: string): Promise<DocumentWriter>;
   /** Opens a file for a streamed read; fails with DocumentNotFoundError when there is no such file. */
   openRead(name: string): Promise<DocumentReader>;
+  /**
+   * Gives the file `from` the name `to` at once, replacing an earlier file of that name (where the platform
+   * has files of its own: phones and the test folder).
+   */
+  rename?(from: string, to: string): Promise<void>;
 }
 
 /** The piece size of a streamed read when the caller names none. */
@@ -345,6 +350,12 @@ async function nativeBytes(data: string | Blob): Promise<Uint8Array> {
   return typeof data === 'string' ? base64Decode(data.replace(/\s+/g, '')) : new Uint8Array(await data.arrayBuffer());
 }
 
+/** The plugin's rename does not replace on every platform: an earlier file goes first. */
+async function replaceNative(from: string, to: string, exists: (name: string) => Promise<boolean>): Promise<void> {
+  if (await exists(to)) await Filesystem.deleteFile({ directory: NATIVE_DIRECTORY, path: to });
+  await Filesystem.rename({ directory: NATIVE_DIRECTORY, toDirectory: NATIVE_DIRECTORY, from, to });
+}
+
 export class NativeDocuments implements Documents {
   async documentsPath(): Promise<string> {
     const { uri } = await Filesystem.getUri({ directory: NATIVE_DIRECTORY, path: '' });
@@ -380,6 +391,11 @@ export class NativeDocuments implements Documents {
     }
   }
 
+  async rename(from: string, to: string): Promise<void> {
+    await this.requireFile(from);
+    await replaceNative(from, to, (n) => this.exists(n));
+  }
+
   /** Read by range: each piece is one read of the plugin at its offset. */
   async openRead(name: string): Promise<DocumentReader> {
     // The plugin reports a missing file as an error.
@@ -403,8 +419,7 @@ export class NativeDocuments implements Documents {
         await Filesystem.appendFile({ directory: NATIVE_DIRECTORY, path: part, data: base64Encode(bytes) });
       }
       protected async commit(): Promise<void> {
-        if (await exists(name)) await Filesystem.deleteFile({ directory: NATIVE_DIRECTORY, path: name });
-        await Filesystem.rename({ directory: NATIVE_DIRECTORY, toDirectory: NATIVE_DIRECTORY, from: part, to: name });
+        await replaceNative(part, name, exists);
       }
       protected async discard(): Promise<void> {
         if (await exists(part)) await Filesystem.deleteFile({ directory: NATIVE_DIRECTORY, path: part });
@@ -451,6 +466,23 @@ const checked: Documents = {
   openRead: async (name) => {
     assertBareFileName(name);
     return implementation().openRead(name);
+  },
+  rename: async (from, to) => {
+    assertBareFileName(from);
+    assertBareFileName(to);
+    const platform = implementation();
+    if (platform.rename !== undefined) return platform.rename(from, to);
+    // Without files of its own the platform copies, piece by piece.
+    const reader = await platform.openRead(from);
+    const writer = await platform.openWrite(to);
+    try {
+      for await (const piece of reader.chunks()) await writer.write(piece);
+      await writer.close();
+    } catch (error) {
+      await writer.abort();
+      throw error;
+    }
+    await platform.deleteFile(from);
   },
   openWrite: async (name) => {
     assertBareFileName(name);

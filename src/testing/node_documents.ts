@@ -62,6 +62,15 @@ export class NodeDocuments implements Documents {
     }
   }
 
+  async rename(from: string, to: string): Promise<void> {
+    try {
+      await rename(join(this.folder, from), join(this.folder, to));
+    } catch (error) {
+      if (isMissing(error)) throw new DocumentNotFoundError(from);
+      throw error;
+    }
+  }
+
   /** A file handle read by range, opened when the loop starts and closed when it ends. */
   async openRead(name: string): Promise<DocumentReader> {
     const path = join(this.folder, name);
