@@ -11,7 +11,7 @@
  */
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonRefresher, IonRefresherContent, IonTitle, IonToolbar, useIonAlert, type RefresherEventDetail } from '@ionic/react';
 import { arrowDown, checkmark, close, play, stop, warning } from 'ionicons/icons';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, observeElementOffset, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import * as kavelo_api from '../cloud/kavelo_api';
 import { config } from '../config';
@@ -216,6 +216,25 @@ const TripsList = memo(function TripsList({ trips, texts, selection, expanded, c
     paddingEnd: LIST_PADDING_BOTTOM,
     // Before the scroll view is there, the window is the screen.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
+    // Under another page nothing is laid out (no sizes, offset 0): the list keeps its window and its
+    // measures as they were instead of drawing again for a screen nobody sees, and once it is back on
+    // screen it puts back the offset the browser forgot.
+    observeElementRect: (instance, changed) =>
+      observeElementRect(instance, (rect) => {
+        if (rect.width === 0 || rect.height === 0) return;
+        changed(rect);
+        const el = instance.scrollElement;
+        const kept = instance.scrollOffset ?? 0;
+        if (el && kept > 0 && el.scrollTop === 0) el.scrollTop = kept;
+      }),
+    observeElementOffset: (instance, changed) =>
+      observeElementOffset(instance, (offset, scrolling) => {
+        if ((instance.scrollElement?.clientHeight ?? 0) > 0) changed(offset, scrolling);
+      }),
+    measureElement: (element, entry, instance) => {
+      const height = measureElement(element, entry, instance);
+      return height > 0 ? height : (instance.measurementsCache[instance.indexFromElement(element)]?.size ?? ESTIMATED_CARD_HEIGHT);
+    },
     useFlushSync: false,
   });
   return (
