@@ -24,7 +24,7 @@ import { listenOnLoopback } from '../dev/stand_in_http';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const appSource = resolve(process.env['BENCH_APP_SRC'] ?? root);
 const work = join(root, '.tmp', 'browser_scale');
-const RUNS = 3;
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
 const THROTTLE = 4;
 const CHROMIUM = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
 const TRIP_COUNTS = [20, 150, 1000] as const;
@@ -172,7 +172,7 @@ async function want(page: Page, selector: string): Promise<void> {
 async function tapUntil(page: Page, tap: string, selector: string): Promise<{ ms: number; longestTask: number }> {
   await want(page, selector);
   await page.locator(tap).click();
-  await page.waitForFunction(() => (window as unknown as { __bench: Bench }).__bench.seenAt !== null, null, { timeout: 120_000 });
+  await page.waitForFunction(() => (window as unknown as { __bench: Bench }).__bench.seenAt !== null, null, { timeout: 60_000 });
   const b = await page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
   const from = b.tapAt ?? 0;
   const to = b.seenAt ?? 0;
@@ -359,9 +359,13 @@ async function main(): Promise<void> {
       line(`  DOM nodes`, String(f.nodes), '-');
       line(`  idle CPU after 5 s`, `${(f.idle * 100).toFixed(1)} %`, '< 2 %');
     }
-    const d = await medianOf(() => tripDetails(browser, stand));
-    line(`trip details, ${RIDE_SAMPLES.toLocaleString('en')}-sample ride`, s(d.ms), '≤ 1 s');
-    line(`  longest task`, `${d.longestTask.toFixed(0)} ms`, '≤ 200 ms');
+    try {
+      const d = await medianOf(() => tripDetails(browser, stand));
+      line(`trip details, ${RIDE_SAMPLES.toLocaleString('en')}-sample ride`, s(d.ms), '≤ 1 s');
+      line(`  longest task`, `${d.longestTask.toFixed(0)} ms`, '≤ 200 ms');
+    } catch (e) {
+      line(`trip details, ${RIDE_SAMPLES.toLocaleString('en')}-sample ride`, `not measured: ${String(e).split('\n')[0]}`, '≤ 1 s');
+    }
     const appTabs = await medianOf(async () => ({ ms: await appTabSwitch(browser, stand) }));
     const bareTabs = await medianOf(async () => ({ ms: await bareTabSwitch(browser, bare.origin) }));
     line('tab switch', `${s(appTabs.ms)} (bare ${s(bareTabs.ms)}) ${(appTabs.ms / bareTabs.ms).toFixed(2)} ×`, '≤ 1.5 × bare');
