@@ -11,6 +11,7 @@
  *   BENCH_APP_SRC=/path/to/another/checkout npx tsx bench/browser_scale.ts   (times that checkout's app)
  */
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { dirname, extname, join, resolve } from 'node:path';
@@ -23,7 +24,8 @@ import { listenOnLoopback } from '../dev/stand_in_http';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const appSource = resolve(process.env['BENCH_APP_SRC'] ?? root);
-const work = join(root, '.tmp', 'browser_scale');
+// A work folder per timed checkout, so two runs side by side never clear each other's builds.
+const work = join(root, '.tmp', `browser_scale-${createHash('sha1').update(appSource).digest('hex').slice(0, 8)}`);
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
 const THROTTLE = 4;
 const CHROMIUM = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
@@ -103,7 +105,7 @@ function buildBare(outDir: string): void {
     join(src, 'vite.config.mjs'),
     `import react from '${join(root, 'node_modules/@vitejs/plugin-react/dist/index.js')}';\nexport default { root: ${JSON.stringify(src)}, plugins: [react()], resolve: { dedupe: ['react', 'react-dom'] }, server: { fs: { allow: [${JSON.stringify(root)}] } } };\n`,
   );
-  run('npx', ['vite', 'build', '--config', join(src, 'vite.config.mjs'), '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', src], root, { NODE_PATH: join(root, 'node_modules') });
+  run('npx', ['vite', 'build', '--config', join(src, 'vite.config.mjs'), '--bypass-lock', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', src], root, { NODE_PATH: join(root, 'node_modules') });
 }
 
 // ---- a static server for the two builds (loopback only) ----
