@@ -141,7 +141,7 @@ function TripDetails({ argument, open }: { argument: unknown; open: boolean }) {
   const onChartPointSelected = (index: number): void => {
     if (!showSample(index)) return;
     const p = latest.current.model?.pathCoords[index];
-    if (p) controller.current?.animateCamera(p, SELECTION_ZOOM);
+    if (p != null) controller.current?.animateCamera(p, SELECTION_ZOOM);
   };
 
   const onMapTap = (p: MapPoint): void => {
@@ -163,11 +163,11 @@ function TripDetails({ argument, open }: { argument: unknown; open: boolean }) {
 
   // A model read after a synchronisation: its route is drawn, then the camera moves to it.
   useEffect(() => {
-    if (model === null || !routeRefresh.current || model.pathCoords.length === 0) return;
+    if (model === null || !routeRefresh.current || model.routePoints.length === 0) return;
     later(ROUTE_REFRESH_MS, () => {
-      setPathPoints(model.pathCoords);
+      setPathPoints(model.routePoints);
       routeRefresh.current = false;
-      later(ROUTE_REFRESH_MS, () => centerMap(model.pathCoords));
+      later(ROUTE_REFRESH_MS, () => centerMap(model.routePoints));
     });
     // Only a new model starts these steps; the callbacks read what is current when they run.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -176,8 +176,8 @@ function TripDetails({ argument, open }: { argument: unknown; open: boolean }) {
   const onMapReady = (c: MapController): void => {
     controller.current = c;
     // The map keeps the route it was made with until a synchronisation brings a new one.
-    setPathPoints((p) => p ?? latest.current.model?.pathCoords ?? []);
-    later(MAP_SETTLE_MS, () => centerMap(latest.current.model?.pathCoords ?? []));
+    setPathPoints((p) => p ?? latest.current.model?.routePoints ?? []);
+    later(MAP_SETTLE_MS, () => centerMap(latest.current.model?.routePoints ?? []));
   };
 
   let body;
@@ -212,7 +212,7 @@ function TripDetails({ argument, open }: { argument: unknown; open: boolean }) {
               hookId="trip-details"
               initialCamera={FIRST_CAMERA}
               markers={mapMarkers(markers, pictures)}
-              polylines={[{ id: 'sessionPath', points: pathPoints ?? model.pathCoords, color: 'var(--kvl-primary)', width: 3, zIndex: 0 }]}
+              polylines={[{ id: 'sessionPath', points: pathPoints ?? model.routePoints, color: 'var(--kvl-primary)', width: 3, zIndex: 0 }]}
               onReady={onMapReady}
               onTap={onMapTap}
             />
@@ -224,7 +224,7 @@ function TripDetails({ argument, open }: { argument: unknown; open: boolean }) {
           model={{ ...model, routeLength: model.pathCoords.length }}
           session={session}
           panel={slider}
-          onCenterPressed={() => centerMap(model.pathCoords)}
+          onCenterPressed={() => centerMap(model.routePoints)}
           onChartPointSelected={onChartPointSelected}
           onSessionDataDownload={onSessionDataDownload}
         />

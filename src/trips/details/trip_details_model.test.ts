@@ -12,6 +12,7 @@ import {
   writeAdMotoToDB,
   writeKaveloBoxWifiToDB,
   writeMotoToDB,
+  writeSessionLogListToDB,
   writeUserGarageToDB,
 } from '../../store/reducer';
 import { adMoto, boxWifi, moto, userGarage } from '../../store/test_records';
@@ -89,7 +90,22 @@ describe('trip details model', () => {
 
   it('has no charts and no route before a synchronisation', async () => {
     const m = await loadPageDataModel(it_, args);
-    expect([m.chartRows, m.chartData, m.pathCoords, m.pathCourseOverGround]).toEqual([[], null, [], []]);
+    expect([m.chartRows.length, m.chartData, m.pathCoords, m.routePoints, m.pathCourseOverGround]).toEqual([0, null, [], [], []]);
+  });
+
+  it('keeps a sample without a position in its place (no point) and draws the route through the others', async () => {
+    const quiet = captureLog();
+    const sample = { id_session_log: null, id_session: 71, altitude: null, speed_over_ground: 40, gnss_sat_view: 9, gnss_sat_used: 7, acc_x_g: 0, acc_y_g: 0, acc_z_g: 1, pitch_deg: 0, roll_deg: 0, yaw_deg: 0 };
+    await writeSessionLogListToDB([
+      { ...sample, unix_time_ms: 1, latitude: null, longitude: null, course_over_ground: null },
+      { ...sample, unix_time_ms: 2, latitude: 45.8, longitude: 9.08, course_over_ground: 90 },
+      { ...sample, unix_time_ms: 3, latitude: 45.9, longitude: 9.2, course_over_ground: 180 },
+    ]);
+    const m = await loadPageDataModel(it_, args);
+    quiet.stop();
+    expect(m.pathCoords.map((p) => p && [p.latitude, p.longitude])).toEqual([null, [45.8, 9.08], [45.9, 9.2]]);
+    expect(m.routePoints.map((p) => [p.latitude, p.longitude])).toEqual([[45.8, 9.08], [45.9, 9.2]]);
+    expect(m.pathCourseOverGround).toEqual([null, 90, 180]);
   });
 
   it('a geocoder that fails gives the coordinates', async () => {

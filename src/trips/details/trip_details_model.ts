@@ -15,25 +15,28 @@ import {
   readAdMotoByIdFromDB,
   readKaveloBoxWifiByIdKaveloBox,
   readMotoByIdFromDB,
-  readSessionLogCourseOverGroundByIdSession,
-  readSessionLogPostprocessByIdSessionFromDB,
-  readSessionLogsLatLngByIdSession,
+  readSessionLogPostprocessColumnsByIdSession,
+  readSessionTrackColumnsByIdSession,
   readUserGarageByIdFromDB,
   type KaveloBoxWifi,
   type Session,
+  type SessionTrackColumns,
 } from '../../store/reducer';
 import type { TripsDetailsArguments } from '../trips_details_route';
-import { tripChartSeries, type TripChartData, type TripDetailsChartData } from './trip_chart';
+import { tripChartSeries, type TripChartData, type TripChartRows } from './trip_chart';
 import { bikeModelText, coordinateText, geocoderLocale, placeText } from './trip_map';
 
 export interface PageDataModel {
   readonly idUserGarage: number;
   readonly boxWifi: KaveloBoxWifi | null;
   readonly bikeImgFile: LocalFile | null;
-  readonly chartRows: readonly TripDetailsChartData[];
+  readonly chartRows: TripChartRows;
   readonly chartData: TripChartData | null;
-  readonly pathCoords: readonly MapPoint[];
-  readonly pathCourseOverGround: readonly number[];
+  /** The position of each sample (entry i: sample i of the chart data too); null for a sample without one. */
+  readonly pathCoords: readonly (MapPoint | null)[];
+  /** The route the map draws: the positions of the samples that have one, in order. */
+  readonly routePoints: readonly MapPoint[];
+  readonly pathCourseOverGround: readonly (number | null)[];
   readonly startingPointTitle: string;
   readonly destinationTitle: string;
   readonly bikeManufacturer: string;
@@ -75,6 +78,24 @@ async function bikePicture(imgUri: string | null): Promise<LocalFile | null> {
   }
 }
 
+/** The map points of a track: one per sample (null without a position) and the drawn route (the ones that have one). */
+export function trackPoints(track: SessionTrackColumns): { pathCoords: (MapPoint | null)[]; routePoints: MapPoint[] } {
+  const pathCoords = new Array<MapPoint | null>(track.length);
+  let missing = 0;
+  for (let i = 0; i < track.length; i++) {
+    const latitude = track.latitude[i] ?? null;
+    const longitude = track.longitude[i] ?? null;
+    if (latitude === null || longitude === null) {
+      pathCoords[i] = null;
+      missing++;
+    } else {
+      pathCoords[i] = new MapPoint(latitude, longitude);
+    }
+  }
+  const routePoints = missing === 0 ? (pathCoords as MapPoint[]) : pathCoords.filter((p): p is MapPoint => p !== null);
+  return { pathCoords, routePoints };
+}
+
 /** Everything the page shows of the session, from the store; fails when the trip, its bike or the session is missing. */
 export async function loadPageDataModel(l: KvlLocalizations, args: TripsDetailsArguments | null): Promise<PageDataModel> {
   await sleep(LOAD_PAUSE_MS);
@@ -91,10 +112,11 @@ export async function loadPageDataModel(l: KvlLocalizations, args: TripsDetailsA
   const boxWifi = garage.id_kavelo_box === null ? null : await readKaveloBoxWifiByIdKaveloBox(garage.id_kavelo_box);
   const bikeImgFile = await bikePicture(garage.img_uri);
   await sleep(LOAD_PAUSE_MS);
-  // One read of the processed samples serves both the chart rows and the chart data.
-  const { rows: chartRows, data: chartData } = tripChartSeries(await readSessionLogPostprocessByIdSessionFromDB(idSession));
-  const pathCoords = await readSessionLogsLatLngByIdSession(idSession);
-  const pathCourseOverGround = await readSessionLogCourseOverGroundByIdSession(idSession);
+  // One read of the processed samples' columns serves both the chart rows and the chart data; one read of
+  // the raw samples' columns gives positions and courses.
+  const { rows: chartRows, data: chartData } = tripChartSeries(await readSessionLogPostprocessColumnsByIdSession(idSession));
+  const track = await readSessionTrackColumnsByIdSession(idSession);
+  const { pathCoords, routePoints } = trackPoints(track);
   return {
     idUserGarage,
     boxWifi,
@@ -102,7 +124,8 @@ export async function loadPageDataModel(l: KvlLocalizations, args: TripsDetailsA
     chartRows,
     chartData,
     pathCoords,
-    pathCourseOverGround,
+    routePoints,
+    pathCourseOverGround: track.course_over_ground,
     startingPointTitle,
     destinationTitle,
     bikeManufacturer: bike.manufacturer ?? '',

@@ -56,11 +56,22 @@ const marker = (id: string, role: MarkerRole, position: MapPoint, anchor: readon
   rotation,
 });
 
+/** The first and the last point of a route whose samples may lack a position (null). */
+function routeEnds(route: readonly (MapPoint | null)[]): { first: MapPoint; last: MapPoint } | null {
+  let i = 0;
+  while (i < route.length && route[i] == null) i++;
+  let j = route.length - 1;
+  while (j > i && route[j] == null) j--;
+  const first = route[i];
+  const last = route[j];
+  return first == null || last == null ? null : { first, last };
+}
+
 /** Start and end of a stored route, as centring places them. */
-export function routeMarkers(route: readonly MapPoint[]): TripMarker[] {
-  const first = route[0];
-  const last = route[route.length - 1];
-  if (first === undefined || last === undefined) return [];
+export function routeMarkers(route: readonly (MapPoint | null)[]): TripMarker[] {
+  const ends = routeEnds(route);
+  if (ends === null) return [];
+  const { first, last } = ends;
   return [
     marker(MarkerIds.start, 'start', first, BOTTOM_MIDDLE),
     marker(MarkerIds.endCircle, 'destination', last, CENTRE),
@@ -75,13 +86,14 @@ export function fallbackMarkers(start: MapPoint, stop: MapPoint): TripMarker[] {
 
 /**
  * The markers of a selected sample: start, the arrow at the sample turned by 180° plus its course over
- * ground (the picture points down), end circle and end pin. Null when the index is not on the route.
+ * ground (the picture points down), end circle and end pin. Null when the index is not on the route or
+ * the sample has no position.
  */
-export function selectionMarkers(route: readonly MapPoint[], course: readonly number[], index: number): TripMarker[] | null {
+export function selectionMarkers(route: readonly (MapPoint | null)[], course: readonly (number | null)[], index: number): TripMarker[] | null {
   const at = route[index];
-  const first = route[0];
-  const last = route[route.length - 1];
-  if (at === undefined || first === undefined || last === undefined) return null;
+  const ends = routeEnds(route);
+  if (at == null || ends === null) return null;
+  const { first, last } = ends;
   return [
     marker(MarkerIds.start, 'start', first, CENTRE),
     marker(MarkerIds.selected, 'selection', at, CENTRE, 180 + (course[index] ?? 0)),
@@ -94,13 +106,14 @@ export function selectionMarkers(route: readonly MapPoint[], course: readonly nu
 
 /**
  * The route sample nearest to `p`, by the straight distance in degrees (no projection); the first of
- * equally near ones. Null for an empty route.
+ * equally near ones; samples without a position are passed over. Null for a route without positions.
  */
-export function nearestIndex(route: readonly MapPoint[], p: MapPoint): { index: number; distance: number } | null {
+export function nearestIndex(route: readonly (MapPoint | null)[], p: MapPoint): { index: number; distance: number } | null {
   let best = -1;
   let bestSquare = Infinity;
   for (let i = 0; i < route.length; i++) {
-    const q = route[i] as MapPoint;
+    const q = route[i];
+    if (q == null) continue;
     const dLat = q.latitude - p.latitude;
     const dLng = q.longitude - p.longitude;
     const square = dLat * dLat + dLng * dLng;
