@@ -10,7 +10,7 @@
  *
  * Run: npx tsx bench/trip_details_page.ts
  */
-import { longestTaskSince, median, pageNow, startBenchApp, watchFirstFrame } from './kit/browser_app';
+import { longestTaskSince, longTasksSince, median, pageNow, startBenchApp, watchFirstFrame } from './kit/browser_app';
 
 const SAMPLES = 36_000;
 const RUNS = 3;
@@ -60,7 +60,10 @@ try {
   const stored = await page.evaluate(([id, n]) => (window as unknown as Hooks).__kavelo.seedSessionSamples(id, n), [SESSION, SAMPLES] as const);
   const converted = await pageNow(page);
   const start = await page.evaluate(() => (window as unknown as { __benchConversionStart?: number }).__benchConversionStart ?? 0);
-  const conversionTask = await longestTaskSince(page, start);
+  // The store saves its file once the writes have paused: that belongs to the synchronisation too.
+  await page.waitForTimeout(SETTLE_MS);
+  const conversionTasks = await longTasksSince(page, start);
+  const conversionTask = conversionTasks[0] ?? 0;
   const calls = consoleCalls;
 
   const opened: number[] = [];
@@ -95,7 +98,8 @@ try {
   const chartTask = Math.max(...chartTasks);
   console.log(`trip_details_page: ${stored.toLocaleString('en')} samples, CPU ×${CPU_SLOWDOWN}, medians of ${RUNS} runs (longest tasks: the worst run)`);
   console.log(`  console line          ${perLine.toFixed(1).padStart(6)} µs  (a burst of ${BURST_LINES.toLocaleString('en')} lines)`);
-  console.log(`  conversion            ${ms(converted - start)}  ${calls.toLocaleString('en')} console calls, longest task ${ms(conversionTask)} (goal ≤ ${TASK_GOAL_MS} ms)`);
+  console.log(`  conversion            ${ms(converted - start)}  ${calls.toLocaleString('en')} console calls, longest task (with the store's save after it) ${ms(conversionTask)} (goal ≤ ${TASK_GOAL_MS} ms)`);
+ console.log(`                        long tasks ${conversionTasks.length}, of which over ${TASK_GOAL_MS} ms: ${conversionTasks.filter((d) => d > TASK_GOAL_MS).length}; longest ${conversionTasks.slice(0, 5).map((d) => d.toFixed(0)).join(', ')} ms`);
   console.log(`  tap → page shown      ${ms(median(opened))}  (goal ≤ ${PAGE_GOAL_MS} ms), longest task ${ms(openTask)} (goal ≤ ${TASK_GOAL_MS} ms)`);
   console.log(`  tap → chart tab shown ${ms(median(tabShown))}`);
   console.log(`  tap → chart drawn     ${ms(median(chartDrawn))}  (with the cover's 300 ms), longest task ${ms(chartTask)} (goal ≤ ${TASK_GOAL_MS} ms)`);

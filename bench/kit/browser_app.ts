@@ -97,6 +97,14 @@ export function longestTaskSince(page: Page, since: number): Promise<number> {
   }, since);
 }
 
+/** The durations of the long tasks the page ran from `since` on, longest first. */
+export function longTasksSince(page: Page, since: number): Promise<number[]> {
+  return page.evaluate((t) => {
+    const tasks = (window as unknown as { __benchLongTasks: [number, number][] }).__benchLongTasks;
+    return tasks.filter(([start, duration]) => start + duration > t).map(([, duration]) => duration).sort((a, b) => b - a);
+  }, since);
+}
+
 /**
  * Starts watching, frame by frame, for the first frame at which `selector` matches an element that
  * `ready` accepts; `shownAt()` then waits for it and gives that frame's time (page milliseconds).

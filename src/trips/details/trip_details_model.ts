@@ -114,7 +114,9 @@ export async function loadPageDataModel(l: KvlLocalizations, args: TripsDetailsA
   await sleep(LOAD_PAUSE_MS);
   // One read of the processed samples' columns serves both the chart rows and the chart data; one read of
   // the raw samples' columns gives positions and courses.
+  // Each read of a long ride is a long piece of work: the screen gets a turn between them.
   const { rows: chartRows, data: chartData } = tripChartSeries(await readSessionLogPostprocessColumnsByIdSession(idSession));
+  await sleep(0);
   const track = await readSessionTrackColumnsByIdSession(idSession);
   const { pathCoords, routePoints } = trackPoints(track);
   return {
