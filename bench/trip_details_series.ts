@@ -14,6 +14,7 @@ import { setLogSink } from '../src/platform/console';
 import { fixedClock, setClock } from '../src/platform/clock';
 import {
   MapPoint,
+  positionedPoints,
   readSessionLogCourseOverGroundByIdSession,
   readSessionLogPostprocessByIdSessionFromDB,
   readSessionLogPostprocessColumnsByIdSession,
@@ -24,7 +25,7 @@ import { openFreshStore } from '../src/testing/fresh_store';
 import { useTemporaryDocuments as temporaryDocuments } from '../src/testing/node_documents';
 import { seedSessionSamples } from '../src/testing/trip_samples';
 import { chartTypes, tripChartOption, tripChartSeries } from '../src/trips/details/trip_chart';
-import { trackPoints } from '../src/trips/details/trip_details_model';
+import { trackOfColumns } from '../src/trips/details/trip_details_model';
 import { nearestIndex, routeMarkers, selectionMarkers } from '../src/trips/details/trip_map';
 import { KvlLocalizations, loadTextTrees } from '../src/lang/kvl_localizations';
 
@@ -70,9 +71,10 @@ for (const n of SIZES) {
     const { rows, data } = tripChartSeries(processed);
     if (data === null) throw new Error('no samples');
     const option = tripChartOption({ data, chartType: chartTypes(l).speed, isIos: false, post: () => {} });
-    const { pathCoords, routePoints } = trackPoints(track);
-    const markers = [...routeMarkers(routePoints), ...(selectionMarkers(pathCoords, track.course_over_ground, n >> 1) ?? [])];
-    return { rows: rows.length, option, route: pathCoords, markers: markers.length };
+    const pathCoords = trackOfColumns(track);
+    const polyline = positionedPoints(pathCoords);
+    const markers = [...routeMarkers(pathCoords), ...(selectionMarkers(pathCoords, track.course_over_ground, n >> 1) ?? [])];
+    return { rows: rows.length, option, route: pathCoords, polyline: polyline.length, markers: markers.length };
   });
   const route = build.value.route;
   const tap = new MapPoint(45.9, 9.2);

@@ -16,7 +16,7 @@ import { sleep } from '../platform/clock';
 import { log } from '../platform/console';
 import { location } from '../platform/location';
 import { MapView, type MapController, type MapMarker } from '../platform/map_view';
-import { MapPoint } from '../store/reducer';
+import { MapPoint, positionedPoints, type TrackPoint } from '../store/reducer';
 import { afterNextPaint } from '../ui/animation';
 import { KaveloCircularProgressBar } from '../ui/kavelo_circular_progress_bar';
 import { usePageModel } from '../ui/page_model';
@@ -113,7 +113,8 @@ function TripDetails({ argument, open }: { argument: unknown; open: boolean }) {
   };
 
   /** Markers and camera on the route's box; a session without a route: on its recorded start and stop. */
-  const centerMap = (coordinates: readonly MapPoint[]): void => {
+  const centerMap = (track: readonly TrackPoint[]): void => {
+    const coordinates = positionedPoints(track);
     const size = centringSize(window.innerWidth);
     let target: { centre: MapPoint; zoom: number };
     if (coordinates.length > 0) {
@@ -143,7 +144,7 @@ function TripDetails({ argument, open }: { argument: unknown; open: boolean }) {
   const onChartPointSelected = (index: number): void => {
     if (!showSample(index)) return;
     const p = latest.current.model?.pathCoords[index];
-    if (p != null) controller.current?.animateCamera(p, SELECTION_ZOOM);
+    if (p) controller.current?.animateCamera(p, SELECTION_ZOOM);
   };
 
   const onMapTap = (p: MapPoint): void => {
@@ -165,11 +166,11 @@ function TripDetails({ argument, open }: { argument: unknown; open: boolean }) {
 
   // A model read after a synchronisation: its route is drawn, then the camera moves to it.
   useEffect(() => {
-    if (model === null || !routeRefresh.current || model.routePoints.length === 0) return;
+    if (model === null || !routeRefresh.current || model.pathCoords.length === 0) return;
     later(ROUTE_REFRESH_MS, () => {
-      setPathPoints(model.routePoints);
+      setPathPoints(positionedPoints(model.pathCoords));
       routeRefresh.current = false;
-      later(ROUTE_REFRESH_MS, () => centerMap(model.routePoints));
+      later(ROUTE_REFRESH_MS, () => centerMap(model.pathCoords));
     });
     // Only a new model starts these steps; the callbacks read what is current when they run.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -180,9 +181,9 @@ function TripDetails({ argument, open }: { argument: unknown; open: boolean }) {
     // The map keeps the route it was made with until a synchronisation brings a new one. A long route
     // is drawn once the page is on screen.
     afterNextPaint(() => {
-      if (alive.current) setPathPoints((p) => p ?? latest.current.model?.routePoints ?? []);
+      if (alive.current) setPathPoints((p) => p ?? positionedPoints(latest.current.model?.pathCoords ?? []));
     });
-    later(MAP_SETTLE_MS, () => centerMap(latest.current.model?.routePoints ?? []));
+    later(MAP_SETTLE_MS, () => centerMap(latest.current.model?.pathCoords ?? []));
   };
 
   let body;
@@ -229,7 +230,7 @@ function TripDetails({ argument, open }: { argument: unknown; open: boolean }) {
           model={{ ...model, routeLength: model.pathCoords.length }}
           session={session}
           panel={slider}
-          onCenterPressed={() => centerMap(model.routePoints)}
+          onCenterPressed={() => centerMap(model.pathCoords)}
           onChartPointSelected={onChartPointSelected}
           onSessionDataDownload={onSessionDataDownload}
         />

@@ -12,7 +12,6 @@ import {
   writeAdMotoToDB,
   writeKaveloBoxWifiToDB,
   writeMotoToDB,
-  writeSessionLogListToDB,
   writeUserGarageToDB,
 } from '../../store/reducer';
 import { adMoto, boxWifi, moto, userGarage } from '../../store/test_records';
@@ -20,6 +19,7 @@ import { openFreshStore } from '../../testing/fresh_store';
 import { useTemporaryDocuments, type TemporaryDocuments } from '../../testing/node_documents';
 import { seedSessionSamples } from '../../testing/trip_samples';
 import type { TripsDetailsArguments } from '../trips_details_route';
+import { chartDataset, type TripChartData } from './trip_chart';
 import { loadPageDataModel } from './trip_details_model';
 
 const it_ = new KvlLocalizations({ languageCode: 'it', countryCode: 'IT' });
@@ -88,24 +88,20 @@ describe('trip details model', () => {
     expect(m.pathCoords[0]?.latitude).toBeCloseTo(45.8, 4);
   });
 
-  it('has no charts and no route before a synchronisation', async () => {
+  it('a sample without a position or an acceleration keeps its place: no route point, a gap in the chart', async () => {
+    await seedSessionSamples(session, { records: 40, withoutPosition: [0, 1, 20, 39], withoutAcceleration: [20, 21] });
     const m = await loadPageDataModel(it_, args);
-    expect([m.chartRows.length, m.chartData, m.pathCoords, m.routePoints, m.pathCourseOverGround]).toEqual([0, null, [], [], []]);
+    expect([m.chartRows.length, m.chartData?.length, m.pathCoords.length, m.pathCourseOverGround.length]).toEqual([40, 40, 40, 40]);
+    expect(m.pathCoords.flatMap((p, i) => (p === null ? [i] : []))).toEqual([0, 1, 20, 39]);
+    expect(m.chartData?.acceleration.flatMap((a, i) => (a === null ? [i] : []))).toEqual([20, 21]);
+    expect(m.chartData?.speed.every((v) => v !== null)).toBe(true);
+    const data = m.chartData as TripChartData;
+    expect(chartDataset(data, 'acceleration')[21]?.[1]).toBeNull();
   });
 
-  it('keeps a sample without a position in its place (no point) and draws the route through the others', async () => {
-    const quiet = captureLog();
-    const sample = { id_session_log: null, id_session: 71, altitude: null, speed_over_ground: 40, gnss_sat_view: 9, gnss_sat_used: 7, acc_x_g: 0, acc_y_g: 0, acc_z_g: 1, pitch_deg: 0, roll_deg: 0, yaw_deg: 0 };
-    await writeSessionLogListToDB([
-      { ...sample, unix_time_ms: 1, latitude: null, longitude: null, course_over_ground: null },
-      { ...sample, unix_time_ms: 2, latitude: 45.8, longitude: 9.08, course_over_ground: 90 },
-      { ...sample, unix_time_ms: 3, latitude: 45.9, longitude: 9.2, course_over_ground: 180 },
-    ]);
+  it('has no charts and no route before a synchronisation', async () => {
     const m = await loadPageDataModel(it_, args);
-    quiet.stop();
-    expect(m.pathCoords.map((p) => p && [p.latitude, p.longitude])).toEqual([null, [45.8, 9.08], [45.9, 9.2]]);
-    expect(m.routePoints.map((p) => [p.latitude, p.longitude])).toEqual([[45.8, 9.08], [45.9, 9.2]]);
-    expect(m.pathCourseOverGround).toEqual([null, 90, 180]);
+    expect([m.chartRows.length, m.chartData, m.pathCoords, m.pathCourseOverGround]).toEqual([0, null, [], []]);
   });
 
   it('a geocoder that fails gives the coordinates', async () => {

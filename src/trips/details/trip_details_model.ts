@@ -18,9 +18,11 @@ import {
   readSessionLogPostprocessColumnsByIdSession,
   readSessionTrackColumnsByIdSession,
   readUserGarageByIdFromDB,
+  trackPoint,
   type KaveloBoxWifi,
   type Session,
   type SessionTrackColumns,
+  type TrackPoint,
 } from '../../store/reducer';
 import type { TripsDetailsArguments } from '../trips_details_route';
 import { tripChartSeries, type TripChartData, type TripChartRows } from './trip_chart';
@@ -32,10 +34,9 @@ export interface PageDataModel {
   readonly bikeImgFile: LocalFile | null;
   readonly chartRows: TripChartRows;
   readonly chartData: TripChartData | null;
-  /** The position of each sample (entry i: sample i of the chart data too); null for a sample without one. */
-  readonly pathCoords: readonly (MapPoint | null)[];
-  /** The route the map draws: the positions of the samples that have one, in order. */
-  readonly routePoints: readonly MapPoint[];
+  /** One entry per raw sample, as the chart lists count them; null for a sample without a position. */
+  readonly pathCoords: readonly TrackPoint[];
+  /** One entry per raw sample, in the same order; null for a sample stored without a course. */
   readonly pathCourseOverGround: readonly (number | null)[];
   readonly startingPointTitle: string;
   readonly destinationTitle: string;
@@ -78,22 +79,11 @@ async function bikePicture(imgUri: string | null): Promise<LocalFile | null> {
   }
 }
 
-/** The map points of a track: one per sample (null without a position) and the drawn route (the ones that have one). */
-export function trackPoints(track: SessionTrackColumns): { pathCoords: (MapPoint | null)[]; routePoints: MapPoint[] } {
-  const pathCoords = new Array<MapPoint | null>(track.length);
-  let missing = 0;
-  for (let i = 0; i < track.length; i++) {
-    const latitude = track.latitude[i] ?? null;
-    const longitude = track.longitude[i] ?? null;
-    if (latitude === null || longitude === null) {
-      pathCoords[i] = null;
-      missing++;
-    } else {
-      pathCoords[i] = new MapPoint(latitude, longitude);
-    }
-  }
-  const routePoints = missing === 0 ? (pathCoords as MapPoint[]) : pathCoords.filter((p): p is MapPoint => p !== null);
-  return { pathCoords, routePoints };
+/** The track of the samples' position columns: entry i is sample i's map point, null without a position. */
+export function trackOfColumns(track: SessionTrackColumns): TrackPoint[] {
+  const points = new Array<TrackPoint>(track.length);
+  for (let i = 0; i < track.length; i++) points[i] = trackPoint(track.latitude[i] ?? null, track.longitude[i] ?? null);
+  return points;
 }
 
 /** Everything the page shows of the session, from the store; fails when the trip, its bike or the session is missing. */
@@ -118,7 +108,7 @@ export async function loadPageDataModel(l: KvlLocalizations, args: TripsDetailsA
   const { rows: chartRows, data: chartData } = tripChartSeries(await readSessionLogPostprocessColumnsByIdSession(idSession));
   await sleep(0);
   const track = await readSessionTrackColumnsByIdSession(idSession);
-  const { pathCoords, routePoints } = trackPoints(track);
+  const pathCoords = trackOfColumns(track);
   return {
     idUserGarage,
     boxWifi,
@@ -126,7 +116,6 @@ export async function loadPageDataModel(l: KvlLocalizations, args: TripsDetailsA
     chartRows,
     chartData,
     pathCoords,
-    routePoints,
     pathCourseOverGround: track.course_over_ground,
     startingPointTitle,
     destinationTitle,

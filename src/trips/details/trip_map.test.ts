@@ -98,25 +98,21 @@ describe('markers', () => {
     ]);
   });
 
+  it('passes over samples without a position: the ends are the first and last positioned, such a sample has no arrow', () => {
+    const gapped = [null, route[0] ?? null, null, route[1] ?? null, route[2] ?? null, null];
+    expect(routeMarkers(gapped)).toEqual(routeMarkers(route));
+    expect(routeMarkers([null, null])).toEqual([]);
+    expect(selectionMarkers(gapped, [0, 0, 0, 90, 0, 0], 3)).toEqual(selectionMarkers(route, [0, 90, 0], 1));
+    for (const index of [0, 2, 5]) expect(selectionMarkers(gapped, [0, 0, 0, 0, 0, 0], index)).toBeNull();
+    // A tap selects the nearest positioned sample by its place in the session.
+    expect(nearestIndex(gapped, P(45.003, 9.001))).toEqual({ index: 4, distance: 0 });
+    expect(nearestIndex([null, null], P(0, 0))).toBeNull();
+  });
+
   it('has no selection markers for an index off the route', () => {
     expect(selectionMarkers(route, [0, 0, 0], 3)).toBeNull();
     expect(selectionMarkers(route, [0, 0, 0], -1)).toBeNull();
     expect(selectionMarkers([], [], 0)).toBeNull();
-  });
-
-  it('passes over the samples without a position: the ends are the first and last that have one, such a sample has no arrow', () => {
-    const gappy = [null, route[0] ?? null, null, route[2] ?? null, null];
-    expect(routeMarkers(gappy).map((m) => m.position)).toEqual([route[0], route[2], route[2]]);
-    expect(selectionMarkers(gappy, [null, 0, null, 90, null], 3)?.map((m) => [m.id, m.position, m.rotation])).toEqual([
-      ['Start point', route[0], 0],
-      ['Selected point', route[2], 270],
-      ['End point circle', route[2], 0],
-      ['End point default', route[2], 0],
-    ]);
-    expect(selectionMarkers(gappy, [null, 0, null, 90, null], 2)).toBeNull();
-    expect(routeMarkers([null, null])).toEqual([]);
-    expect(nearestIndex([null, P(5, 5), null, P(1, 1)], P(0, 0))?.index).toBe(3);
-    expect(nearestIndex([null], P(0, 0))).toBeNull();
   });
 });
 

@@ -5,7 +5,7 @@
  * Markers name their picture by role (start, selection arrow, destination, or none for the map's pin);
  * the page gives each role the picture it has loaded when it draws the map.
  */
-import { MapPoint } from '../../store/map_point';
+import { trackEnds, type MapPoint, type TrackPoint } from '../../store/map_point';
 import { replaceFirst } from '../../util/text';
 
 // ---- place names and centring: shared with the security pages ----
@@ -56,26 +56,14 @@ const marker = (id: string, role: MarkerRole, position: MapPoint, anchor: readon
   rotation,
 });
 
-/** The first and the last point of a route whose samples may lack a position (null). */
-function routeEnds(route: readonly (MapPoint | null)[]): { first: MapPoint; last: MapPoint } | null {
-  let i = 0;
-  while (i < route.length && route[i] == null) i++;
-  let j = route.length - 1;
-  while (j > i && route[j] == null) j--;
-  const first = route[i];
-  const last = route[j];
-  return first == null || last == null ? null : { first, last };
-}
-
-/** Start and end of a stored route, as centring places them. */
-export function routeMarkers(route: readonly (MapPoint | null)[]): TripMarker[] {
-  const ends = routeEnds(route);
+/** Start and end of a stored route (its first and last sample with a position), as centring places them. */
+export function routeMarkers(route: readonly TrackPoint[]): TripMarker[] {
+  const ends = trackEnds(route);
   if (ends === null) return [];
-  const { first, last } = ends;
   return [
-    marker(MarkerIds.start, 'start', first, BOTTOM_MIDDLE),
-    marker(MarkerIds.endCircle, 'destination', last, CENTRE),
-    marker(MarkerIds.endDefault, 'pin', last, BOTTOM_MIDDLE),
+    marker(MarkerIds.start, 'start', ends.first, BOTTOM_MIDDLE),
+    marker(MarkerIds.endCircle, 'destination', ends.last, CENTRE),
+    marker(MarkerIds.endDefault, 'pin', ends.last, BOTTOM_MIDDLE),
   ];
 }
 
@@ -87,18 +75,17 @@ export function fallbackMarkers(start: MapPoint, stop: MapPoint): TripMarker[] {
 /**
  * The markers of a selected sample: start, the arrow at the sample turned by 180° plus its course over
  * ground (the picture points down), end circle and end pin. Null when the index is not on the route or
- * the sample has no position.
+ * its sample has no position.
  */
-export function selectionMarkers(route: readonly (MapPoint | null)[], course: readonly (number | null)[], index: number): TripMarker[] | null {
+export function selectionMarkers(route: readonly TrackPoint[], course: readonly (number | null)[], index: number): TripMarker[] | null {
   const at = route[index];
-  const ends = routeEnds(route);
-  if (at == null || ends === null) return null;
-  const { first, last } = ends;
+  const ends = trackEnds(route);
+  if (at === undefined || at === null || ends === null) return null;
   return [
-    marker(MarkerIds.start, 'start', first, CENTRE),
+    marker(MarkerIds.start, 'start', ends.first, CENTRE),
     marker(MarkerIds.selected, 'selection', at, CENTRE, 180 + (course[index] ?? 0)),
-    marker(MarkerIds.endCircle, 'destination', last, CENTRE),
-    marker(MarkerIds.endDefault, 'pin', last, BOTTOM_MIDDLE),
+    marker(MarkerIds.endCircle, 'destination', ends.last, CENTRE),
+    marker(MarkerIds.endDefault, 'pin', ends.last, BOTTOM_MIDDLE),
   ];
 }
 
@@ -106,14 +93,14 @@ export function selectionMarkers(route: readonly (MapPoint | null)[], course: re
 
 /**
  * The route sample nearest to `p`, by the straight distance in degrees (no projection); the first of
- * equally near ones; samples without a position are passed over. Null for a route without positions.
+ * equally near ones; samples without a position are passed over. Null for a route without a position.
  */
-export function nearestIndex(route: readonly (MapPoint | null)[], p: MapPoint): { index: number; distance: number } | null {
+export function nearestIndex(route: readonly TrackPoint[], p: MapPoint): { index: number; distance: number } | null {
   let best = -1;
   let bestSquare = Infinity;
   for (let i = 0; i < route.length; i++) {
     const q = route[i];
-    if (q == null) continue;
+    if (q === null || q === undefined) continue;
     const dLat = q.latitude - p.latitude;
     const dLng = q.longitude - p.longitude;
     const square = dLat * dLat + dLng * dLng;
