@@ -437,10 +437,35 @@ function barColors(themeName: string | null): { surface: string; onSurface: stri
   return { surface: cssColor(s.surface), onSurface: cssColor(s.onSurface), logoSelected: cssColor(s.primary), logo: cssColor(s.onBackground) };
 }
 
+/** How long the main page leaves the screen to its first tab before the other tabs' chunks are asked for. */
+const TAB_PRELOAD_DELAY_MS = 1000;
+
+/**
+ * Once the main page has been drawn and the phone is idle, the other tabs' chunks are loaded side by
+ * side, so a tab opened later draws at once instead of waiting for its chunk.
+ */
+function usePreloadedTabs(): void {
+  useEffect(() => {
+    let idle: number | undefined;
+    const timer = setTimeout(() => {
+      const preload = (): void => {
+        for (const tab of [TripsTab, SecurityTab, SafetyTab, PerformanceTab, DashboardTab]) tab.preload();
+      };
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(preload, { timeout: TAB_PRELOAD_DELAY_MS });
+      else preload();
+    }, TAB_PRELOAD_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
+  }, []);
+}
+
 export function MainPage() {
   const l = useKvlLocalizations();
   const [selectedIndex, setSelectedIndex] = useState(2);
   const docs = useLatest(useDocsPopUpContext());
+  usePreloadedTabs();
 
   useEffect(() => {
     let alive = true;
