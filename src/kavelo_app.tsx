@@ -16,7 +16,7 @@ import { KvlLocalizations, KvlLocalizationsProvider, loadTextTrees, useKvlLocali
 import { SelectLanguagePage } from './lang/language_selection';
 import { canonicalCountryCode, canonicalLanguageCode } from './lang/locale_codes';
 import { goToDocsPopUpOverlay, useDocsPopUpContext } from './login_registration/go_to_docs_popup';
-import { loginRegistrationRoutes } from './login_registration/login_registration_routes';
+import { LoginView, loginRegistrationRoutes } from './login_registration/login_registration_routes';
 import { PerformanceTab, performanceRoutes } from './performance/performance_routes';
 import { analytics } from './platform/analytics';
 import { sleep } from './platform/clock';
@@ -267,9 +267,13 @@ export function KaveloApp() {
   useEffect(() => {
     let alive = true;
     const load = async (): Promise<{ model: PageDataModel; offered: KvlLocale | null }> => {
-      // The texts load beside the database, which takes longer: they hold up nothing.
-      const [model] = await Promise.all([getPageDataModel(), loadTextTrees()]);
-      if (E2E_BUILD) (await import('./e2e_hooks')).installE2eHooks();
+      // The pages the app lands on (sign-in, or the main page's dashboard) come in their own chunks:
+      // asked for beside the database, not after it.
+      LoginView.preload();
+      DashboardTab.preload();
+      // The texts (and a test build's hooks) load beside the database, which takes longer: they hold up nothing.
+      const [model, , hooks] = await Promise.all([getPageDataModel(), loadTextTrees(), E2E_BUILD ? import('./e2e_hooks') : null]);
+      hooks?.installE2eHooks();
       // The device's locale is offered until the app has one of its own.
       const offered = latest.current?.locale ?? (await deviceLocale().preferredLocale());
       return { model, offered };
