@@ -133,8 +133,15 @@ export class SqlJsConnection implements SqlConnection {
     const stmt = this.database.prepare(sql);
     try {
       stmt.bind(args as SqlJsValue[]);
+      // The names are read once for all rows (a row object of sql.js reads them again for each row).
+      const names = stmt.getColumnNames();
       const rows: Row[] = [];
-      while (stmt.step()) rows.push(stmt.getAsObject() as Row);
+      while (stmt.step()) {
+        const values = stmt.get();
+        const row: Row = {};
+        for (let c = 0; c < names.length; c++) row[names[c] as string] = values[c] as SqlValue;
+        rows.push(row);
+      }
       return rows;
     } finally {
       stmt.free();
