@@ -38,6 +38,7 @@ import { getUserByIdFromDB } from './store/users';
 import { AppRootContext, type AppRootState } from './ui/app_root';
 import { MainBottomBar } from './ui/main_bottom_bar';
 import { ModalHost } from './ui/modal_host';
+import { watchPageCover } from './ui/page_cover';
 import { AppRoutes, openRoute, PageRouteHost, type AppRoute, type AreaRoute } from './ui/page_route';
 import { SnackBarHost } from './ui/snack_bar';
 import { Splash, SPLASH_BACKDROP } from './ui/splash';
@@ -211,6 +212,8 @@ export const APP_ROUTES: readonly AreaRoute[] = [
 const E2eRouteBridge = E2E_BUILD ? lazy(() => import('./e2e_hooks').then((m) => ({ default: m.E2eRouteBridge }))) : null;
 
 function AppFrame({ locale }: { locale: KvlLocale }) {
+  // Overlays of every kind come and go in any order; one watcher uncovers the page after the last.
+  useEffect(() => watchPageCover(), []);
   return (
     <KvlLocalizationsProvider locale={locale}>
       <IonApp>
