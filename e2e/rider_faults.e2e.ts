@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_ACCOUNT } from '../dev/cloud/demo/demo_data';
 import { loginPage } from './account_kit';
-import { resetCloud } from './shell_kit';
+import { readPref, resetCloud } from './shell_kit';
 
 test.beforeEach(async ({ request }) => {
   await resetCloud(request);
@@ -40,4 +40,27 @@ test('sign-up: after the already-registered dialog the form is uncovered, howeve
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expectPageUncovered(page);
   }
+});
+
+test('confirmation page after a restart: "Log in with a different account" opens the sign-in page', async ({ page }) => {
+  await page.goto('/');
+  await page.getByTestId('login-signup').click();
+  const form = {
+    'userreg-username': 'Marta12',
+    'userreg-firstname': 'Marta',
+    'userreg-lastname': 'Bassi',
+    'userreg-email': 'marta@kavelo.test',
+    'userreg-password': 'secret-pw',
+    'userreg-passwordRepeat': 'secret-pw',
+  };
+  for (const [id, text] of Object.entries(form)) await page.getByTestId(id).fill(text);
+  await page.getByTestId('userreg-submit').click();
+  await expect(page.getByTestId('userregconf-page')).toBeVisible();
+  await page.goto('/');
+  await expect(page.getByTestId('userregconf-page')).toBeVisible();
+  await expect(page).toHaveURL(/\/login\/userregconf$/);
+  await page.getByTestId('userregconf-other-account').click();
+  await expect(loginPage(page)).toBeVisible();
+  await expect(page.getByTestId('userregconf-page')).toHaveCount(0);
+  expect(await readPref(page, 'authenticated')).toBe('false');
 });
