@@ -5,9 +5,9 @@
  *
  * Ionic's overlays do this themselves, each on its own present and dismiss, and two that overlap can leave
  * the page covered: a busy indicator still leaving while a dialog opens decides "another overlay is open"
- * and never uncovers it. Here the open overlays are followed by their own events, and after every present,
- * dismiss, removal from the document, or change of the outlet's mark, the marks are set from the overlays that
- * are open at that moment, whatever order the overlays came and went in. The body class is only lifted at
+ * and never uncovers it. Here, after every step of any overlay (present, dismiss), its removal from the
+ * document, or a change of the outlet's mark, the marks are set from the overlays shown at that moment,
+ * whatever order they came and went in. The body class is only lifted at
  * an overlay's step: a gesture may hold it meanwhile.
  */
 
@@ -44,15 +44,16 @@ export function pageMarks(open: ReadonlyArray<{ look: OverlayLook; insideOutlet:
   return { hidden: covering.some((o) => !o.insideOutlet), noScroll: covering.length > 0 };
 }
 
-const PRESENT_EVENTS = ['willPresent'];
-const DISMISS_EVENTS = ['willDismiss', 'didDismiss'];
+/** The steps of an overlay after which the marks are set again. */
+const OVERLAY_EVENTS = ['willPresent', 'didPresent', 'willDismiss', 'didDismiss'];
+
+const OVERLAY_SELECTOR = [...OVERLAY_TAGS].map((t) => t.toLowerCase()).join(',');
+
+/** An overlay element: shown from the start of its present to the start of its dismiss. */
+type OverlayElement = HTMLElement & OverlayLook & { readonly presented?: boolean };
 
 function routerOutlet(doc: Document): Element | null {
   return (doc.querySelector('ion-app') ?? doc.body).querySelector('ion-router-outlet, #ion-view-container-root');
-}
-
-function isOverlay(target: EventTarget | null): target is HTMLElement & OverlayLook {
-  return target instanceof HTMLElement && OVERLAY_TAGS.has(target.tagName);
 }
 
 /**
@@ -60,19 +61,19 @@ function isOverlay(target: EventTarget | null): target is HTMLElement & OverlayL
  * by the app root.
  */
 export function watchPageCover(doc: Document = document): () => void {
-  const open = new Set<HTMLElement & OverlayLook>();
+  let shown: OverlayElement[] = [];
   let outlet: Element | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
 
   const apply = (): void => {
-    for (const el of open) if (!el.isConnected || el.classList.contains('overlay-hidden')) open.delete(el);
+    shown = [...doc.querySelectorAll<OverlayElement>(OVERLAY_SELECTOR)].filter((el) => el.presented === true);
     const found = routerOutlet(doc);
     if (found !== outlet) {
       outlet = found;
       outletWatch.disconnect();
       if (outlet) outletWatch.observe(outlet, { attributes: true, attributeFilter: ['aria-hidden'] });
     }
-    const marks = pageMarks([...open].map((el) => ({ look: el, insideOutlet: outlet?.contains(el) ?? false })));
+    const marks = pageMarks(shown.map((el) => ({ look: el, insideOutlet: outlet?.contains(el) ?? false })));
     if (outlet) {
       if (marks.hidden && outlet.getAttribute('aria-hidden') !== 'true') outlet.setAttribute('aria-hidden', 'true');
       if (!marks.hidden && outlet.hasAttribute('aria-hidden')) outlet.removeAttribute('aria-hidden');
@@ -81,41 +82,24 @@ export function watchPageCover(doc: Document = document): () => void {
   };
 
   // Now, and once more after the overlay's own handling of the same step has run.
-  const settle = (): void => {
+  const onStep = (e: Event): void => {
+    if (!(e.target instanceof HTMLElement) || !OVERLAY_TAGS.has(e.target.tagName)) return;
     apply();
     clearTimeout(timer);
     timer = setTimeout(apply, 0);
   };
 
-  const onPresent = (e: Event): void => {
-    if (!isOverlay(e.target)) return;
-    open.add(e.target);
-    settle();
-  };
-  const onDismiss = (e: Event): void => {
-    if (!isOverlay(e.target)) return;
-    open.delete(e.target);
-    settle();
-  };
-
   const outletWatch = new MutationObserver(apply);
-  // An open overlay taken out of the document without a dismiss (its page unmounted) no longer covers.
+  // A shown overlay taken out of the document without a dismiss (its page unmounted) no longer covers.
   const removals = new MutationObserver(() => {
-    for (const el of open) {
-      if (!el.isConnected) {
-        apply();
-        return;
-      }
-    }
+    if (shown.some((el) => !el.isConnected)) apply();
   });
 
-  for (const name of PRESENT_EVENTS) doc.addEventListener(name, onPresent, true);
-  for (const name of DISMISS_EVENTS) doc.addEventListener(name, onDismiss, true);
+  for (const name of OVERLAY_EVENTS) doc.addEventListener(name, onStep, true);
   removals.observe(doc.body, { childList: true, subtree: true });
 
   return () => {
-    for (const name of PRESENT_EVENTS) doc.removeEventListener(name, onPresent, true);
-    for (const name of DISMISS_EVENTS) doc.removeEventListener(name, onDismiss, true);
+    for (const name of OVERLAY_EVENTS) doc.removeEventListener(name, onStep, true);
     removals.disconnect();
     outletWatch.disconnect();
     clearTimeout(timer);
