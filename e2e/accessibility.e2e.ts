@@ -23,7 +23,8 @@ test.beforeEach(async ({ request }) => {
 const CONTRAST_KEPT: readonly { readonly selector: RegExp; readonly colours: string }[] = [
   { selector: /kvl-account-field-label/, colours: 'a form field label in the on-background colour at 40 % opacity (sign-in, sign-up, password reset)' },
   { selector: /kvl-account-button|userreg-submit|forgotpw-submit|login-submit/, colours: 'white text on the brand orange primary colour set by the theme (the account forms\' buttons)' },
-  { selector: /kvl-wide-button|kvl-page-model-retry/, colours: 'white text on the brand orange primary colour set by the theme (full-width buttons, Retry)' },
+  { selector: /kvl-wide-button|kvl-settings-wide-button|kvl-guide-button|kvl-pos-streaming-stop|kvl-page-model-retry/, colours: 'white text on the brand orange primary colour set by the theme (full-width buttons, the guides\' buttons, Stop, Retry)' },
+  { selector: /kvl-contact-field-label|kvl-selection-main-text/, colours: 'a field label and an unchosen picker text in the on-background colour at 40 % opacity (emergency contact form)' },
   { selector: /kvl-settings-user-(name|email)/, colours: 'white text on the brand orange primary colour set by the theme (the settings\' user header)' },
   { selector: /kvl-maint-badge-(number|unit)/, colours: 'the remaining-time badge: text on the surface text colour at 40 % opacity' },
   { selector: /docs-popup-guide/, colours: 'white text on the brand orange primary colour set by the theme (the documentation pop-up\'s button)' },

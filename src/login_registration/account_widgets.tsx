@@ -103,28 +103,11 @@ export function useBusyOverlay(): <T>(request: () => Promise<T>) => Promise<T | 
     if (running.current) return null;
     running.current = true;
     let shown = true;
-    // A dismiss before the overlay is up finds nothing to close and would leave it on screen: a fast
-    // answer waits for it.
-    let markUp = (): void => {};
-    const up = new Promise<void>((resolve) => (markUp = resolve));
-    present({
-      spinner: 'circular',
-      backdropDismiss: true,
-      cssClass: 'kvl-account-busy',
-      onDidPresent: () => markUp(),
-      onDidDismiss: () => {
-        shown = false;
-        markUp();
-      },
-    }).catch(() => {
-      shown = false;
-      markUp();
-    });
+    void present({ spinner: 'circular', backdropDismiss: true, cssClass: 'kvl-account-busy', onDidDismiss: () => (shown = false) });
     try {
       return await request();
     } finally {
       running.current = false;
-      await up;
       if (shown) void dismiss();
     }
   };
