@@ -5,7 +5,7 @@
  */
 import { IonApp, IonContent, IonPage, IonRouterOutlet, useIonViewDidEnter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Component, lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { Route, useLocation, useNavigate } from 'react-router-dom';
 import type { Result } from './cloud/result';
 import { E2E_BUILD } from './config';
@@ -38,6 +38,7 @@ import { getUserByIdFromDB } from './store/users';
 import { AppRootContext, type AppRootState } from './ui/app_root';
 import { MainBottomBar } from './ui/main_bottom_bar';
 import { ModalHost } from './ui/modal_host';
+import { watchPageCover } from './ui/page_cover';
 import { AppRoutes, openRoute, PageRouteHost, type AppRoute, type AreaRoute } from './ui/page_route';
 import { SnackBarHost } from './ui/snack_bar';
 import { Splash, SPLASH_BACKDROP } from './ui/splash';
@@ -211,6 +212,8 @@ export const APP_ROUTES: readonly AreaRoute[] = [
 const E2eRouteBridge = E2E_BUILD ? lazy(() => import('./e2e_hooks').then((m) => ({ default: m.E2eRouteBridge }))) : null;
 
 function AppFrame({ locale }: { locale: KvlLocale }) {
+  // Overlays of every kind come and go in any order; one watcher uncovers the page after the last.
+  useEffect(() => watchPageCover(), []);
   return (
     <KvlLocalizationsProvider locale={locale}>
       <IonApp>
@@ -358,32 +361,28 @@ export async function landingDecision(signedIn: boolean): Promise<LandingTarget>
 
 export function LandingPage() {
   const navigate = useNavigate();
-  const [target, setTarget] = useState<LandingTarget | null>(null);
-  // The router mishandles a replace of a page that has not finished entering: it can leave the landing
-  // page drawn above the new one. So the decision is carried out once the page is in.
-  const [entered, setEntered] = useState(false);
-  useIonViewDidEnter(() => setEntered(true));
-  // The router may keep the replaced page mounted (hidden): the decision is carried out once only.
-  const done = useRef(false);
+  const navigateRef = useLatest(navigate);
+  // The router keeps a replaced landing page mounted (hidden) and shows that copy again when "/" is opened
+  // later (another account, a bike registered): the decision is taken anew at each entrance. It is
+  // carried out once the page is in, as the router mishandles a replace of a page that has not finished
+  // entering (it can leave the landing page drawn above the new one).
+  const [entrance, setEntrance] = useState(0);
+  useIonViewDidEnter(() => setEntrance((n) => n + 1));
   useEffect(() => {
+    if (entrance === 0) return;
     let alive = true;
     checkIfAuthenticated()
       .then(landingDecision)
       .then(
         (t) => {
-          if (alive) setTarget(t);
+          if (alive) openRoute(navigateRef.current, t.route, t.argument, { replace: true });
         },
         (e: unknown) => log(`Landing: ${String(e)}`),
       );
     return () => {
       alive = false;
     };
-  }, []);
-  useEffect(() => {
-    if (!entered || !target || done.current) return;
-    done.current = true;
-    openRoute(navigate, target.route, target.argument, { replace: true });
-  }, [entered, target, navigate]);
+  }, [entrance, navigateRef]);
   return (
     <IonPage data-testid="landing-page">
       <IonContent>

@@ -242,6 +242,16 @@ function drawBike(r: Raster, colour: string): void {
 
 const BIKE_COLOUR = '#8a93a0';
 
+/** The picture of a demo account's bike: the bike in `colour` on a sky and a road. */
+export function drawDemoBike(colour: string): Raster {
+  const r = new Raster(BIKE_W, BIKE_H);
+  r.roundRect(0, 0, BIKE_W, BIKE_H, 0, '#cfe3f2');
+  r.roundRect(0, 292, BIKE_W, BIKE_H - 292, 0, '#5d6570');
+  r.dashedLine([0, 326], [BIKE_W, 326], 6, 40, 30, '#f2f2f2');
+  drawBike(r, colour);
+  return r;
+}
+
 export function drawBikeFull(): Raster {
   const r = new Raster(BIKE_W, BIKE_H);
   drawBike(r, BIKE_COLOUR);

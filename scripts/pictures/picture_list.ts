@@ -12,8 +12,9 @@ import {
   TTAP_PICTURES,
 } from '../../src/installation/guide_pictures';
 import { DIRECTIONS, drawBox, FACES } from './box_render';
-import { drawBikeFull, drawBikeGuides, drawKeyButtonOn, drawKeyOff, drawKeyOn, drawTTap } from './guide_pictures';
+import { drawBikeFull, drawBikeGuides, drawDemoBike, drawKeyButtonOn, drawKeyOff, drawKeyOn, drawTTap } from './guide_pictures';
 import { CURRENT_POSITION_MARKER, drawCurrentPositionMarker } from './map_markers';
+import { DEMO_BIKE_PICTURE } from '../../dev/cloud/demo/demo_pictures';
 
 export function guidePictures(): [assetPath: string, draw: () => Raster][] {
   const list: [string, () => Raster][] = [];
@@ -29,4 +30,9 @@ export function guidePictures(): [assetPath: string, draw: () => Raster][] {
   // The key fobs page's picture of a paired fob.
   list.push(['assets/images/key_on.png', drawKeyOn]);
   return list;
+}
+
+/** The pictures of the demo account's bikes, by path from the project folder (the cloud stand-in sends them). */
+export function demoPictures(): [projectPath: string, draw: () => Raster][] {
+  return [[DEMO_BIKE_PICTURE, () => drawDemoBike('#c8102e')]];
 }

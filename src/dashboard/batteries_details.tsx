@@ -157,7 +157,7 @@ function BatteryHistory({ argument, open }: { argument: BatteriesDetailsRouteArg
   // that brought nothing new.
   const pointsKey = model === null ? '' : JSON.stringify([model.type, model.time, model.value]);
   const option = useMemo(
-    () => (model === null ? null : batteryChartOption(batteryChartDataset(model), deviceIdentity().isIos ? 'select' : 'inside', (i) => select.current(i))),
+    () => (model === null ? null : batteryChartOption(batteryChartDataset(model), deviceIdentity().isIos ? 'select' : 'inside', (i) => select.current(i), model.type)),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the points, not the model object, decide.
     [pointsKey],
   );

@@ -89,7 +89,7 @@ function KeyGauge({ keyBattery, value, open }: { keyBattery: KaveloKeyBattInfo |
   return (
     <BatteryArea testId="battery-key" enabled={keyBattery !== null} onTap={() => open({ graph_type: 'key', id_kavelo_key: keyBattery?.id_kavelo_key ?? null })}>
       <Ring value={value} label={percentageText(keyBattery?.percentage ?? null)} />
-      <IonIcon icon={key} className="kvl-battery-icon" />
+      <IonIcon icon={key} className="kvl-battery-icon" aria-hidden="true" />
     </BatteryArea>
   );
 }
@@ -107,7 +107,7 @@ export function BatteriesMotoBoxKeyInfoWidget({ motoBattery, boxBattery, keyBatt
         <span className="kvl-battery-bike-icon">
           <MotorcycleIcon size={20} />
         </span>
-        <IonProgressBar className="kvl-battery-bar" data-testid="battery-moto-bar" {...(bar === null ? { type: 'indeterminate' } : { value: bar })} />
+        <IonProgressBar className="kvl-battery-bar" data-testid="battery-moto-bar" aria-label={l?.dashboardMaintenanceBikeB} {...(bar === null ? { type: 'indeterminate' } : { value: bar })} />
         <span
           className={`kvl-battery-bar-label kvl-battery-bar-label-${label.kind}`}
           data-testid="battery-moto-label"
@@ -119,7 +119,7 @@ export function BatteriesMotoBoxKeyInfoWidget({ motoBattery, boxBattery, keyBatt
       <div className="kvl-battery-rings">
         <BatteryArea testId="battery-box" enabled={boxBattery !== null} onTap={() => open({ graph_type: 'box' })}>
           <Ring value={boxValue} label={percentageText(boxBattery?.percentage ?? null)} />
-          <IonIcon icon={ellipseOutline} className="kvl-battery-icon" />
+          <IonIcon icon={ellipseOutline} className="kvl-battery-icon" aria-hidden="true" />
         </BatteryArea>
         <KeyGauge keyBattery={keyBattery} value={keyValue} open={open} />
       </div>

@@ -109,7 +109,7 @@ describe('the chart option', () => {
 
   it('hands the tapped reading to the page and places the empty tooltip at the tap, 10 % from the top', () => {
     const chosen: number[] = [];
-    const option = batteryChartOption([['2026-02-28T08:30:00.000Z', 12.6]], 'inside', (i) => chosen.push(i));
+    const option = batteryChartOption([['2026-02-28T08:30:00.000Z', 12.6]], 'inside', (i) => chosen.push(i), 'moto');
     const tooltip = option['tooltip'] as { position: Position; formatter: () => string };
     expect(tooltip.position([120, 48], [{ dataIndex: 2 }, { dataIndex: 5 }])).toEqual([120, '10%']);
     expect(tooltip.position([30, 10], { dataIndex: 0 })).toEqual([30, '10%']);
@@ -119,8 +119,17 @@ describe('the chart option', () => {
   });
 
   it.each(['select', 'inside'] as const)('zooms the chart with "%s" and the slider', (zoom) => {
-    const option = batteryChartOption([], zoom, () => {});
+    const option = batteryChartOption([], zoom, () => {}, 'moto');
     expect((option['dataZoom'] as { type: string }[]).map((z) => z.type)).toEqual([zoom, 'slider']);
+  });
+
+  it.each([
+    ['moto', undefined, undefined],
+    ['box', 0, 100],
+    ['key', 0, 100],
+  ] as const)('the %s battery\'s value axis runs from %s to %s', (type, min, max) => {
+    const axis = batteryChartOption([['2026-02-28T08:30:00.000Z', 60]], 'inside', () => {}, type)['yAxis'] as { min?: number; max?: number };
+    expect([axis.min, axis.max]).toEqual([min, max]);
   });
 });
 

@@ -144,9 +144,15 @@ const HANDLE_ICON =
 /**
  * The history chart of a battery: a line of its readings over time with two zooms (`dataZoomType`, and
  * the slider under the chart). A tap opens an empty tooltip over the nearest reading, whose index goes to
- * `onSelect`; the tooltip stands at the tap's x, 10 % from the top.
+ * `onSelect`; the tooltip stands at the tap's x, 10 % from the top. A box or key fob battery's percentage
+ * axis runs from 0 to 100.
  */
-export function batteryChartOption(dataset: readonly (readonly [string, number])[], dataZoomType: DataZoomType, onSelect: (index: number) => void): ChartOption {
+export function batteryChartOption(
+  dataset: readonly (readonly [string, number])[],
+  dataZoomType: DataZoomType,
+  onSelect: (index: number) => void,
+  type: GraphType,
+): ChartOption {
   return {
     title: { text: 'Speed', show: false, top: 0, bottom: 0, padding: 0 },
     tooltip: {
@@ -177,7 +183,8 @@ export function batteryChartOption(dataset: readonly (readonly [string, number])
     calculable: true,
     // Labels that would overlap on a narrow screen are left out.
     xAxis: { type: 'time', boundaryGap: false, axisLabel: { hideOverlap: true } },
-    yAxis: { type: 'value', boundaryGap: false, position: 'left', axisTick: { show: false } },
+    // A percentage reads on its whole scale, 0 to 100; the bike's volts follow the readings.
+    yAxis: { type: 'value', boundaryGap: false, position: 'left', axisTick: { show: false }, ...(type === 'moto' ? {} : { min: 0, max: 100 }) },
     dataZoom: [
       { type: dataZoomType, start: 0, end: 100 },
       {

@@ -298,12 +298,12 @@ interface BellHandle {
 }
 
 /** The bell of the dashboard view; its red dot follows its own flag, set through its handle. */
-const NotifBell = forwardRef<BellHandle, { initial: boolean; onTap: () => void }>(function NotifBell({ initial, onTap }, ref) {
+const NotifBell = forwardRef<BellHandle, { initial: boolean; label: string | undefined; onTap: () => void }>(function NotifBell({ initial, label, onTap }, ref) {
   const [flag, setFlag] = useState(initial);
   useImperativeHandle(ref, () => ({ setFlag }), []);
   return (
-    <button type="button" className="kvl-dashboard-action" data-testid="dashboard-bell" data-new={String(flag)} aria-label="Notifications" onClick={onTap}>
-      <IonIcon icon={notificationsOutline} />
+    <button type="button" className="kvl-dashboard-action" data-testid="dashboard-bell" data-new={String(flag)} aria-label={label} onClick={onTap}>
+      <IonIcon icon={notificationsOutline} aria-hidden="true" />
       {flag && <span className="kvl-dashboard-bell-dot" data-testid="dashboard-bell-dot" />}
     </button>
   );
@@ -361,11 +361,11 @@ function DashboardView({ model, l, boxStatusRef, onBoxStatusTap }: { model: Page
       </div>
       <div className="kvl-dashboard-cells">
         <div className="kvl-dashboard-cell" data-testid="bike-displacement">
-          <IonIcon icon={ellipseOutline} />
+          <IonIcon icon={ellipseOutline} aria-hidden="true" />
           <span>{displacementText(moto?.displacement_cc ?? null)}</span>
         </div>
         <div className="kvl-dashboard-cell" data-testid="bike-power">
-          <IonIcon icon={flash} />
+          <IonIcon icon={flash} aria-hidden="true" />
           <span>{powerText(moto?.power_kw ?? null)}</span>
         </div>
         <div className="kvl-dashboard-cell">
@@ -433,8 +433,11 @@ function MaintenanceView({
           {l.dashboardMaintenancePast}
         </Selector>
         <span className="kvl-dashboard-spacer" />
-        <button type="button" className="kvl-dashboard-action" data-testid="maintenance-page" data-icon={anyMaintenance ? 'list' : 'add'} onClick={openMaintenancePage}>
-          <IonIcon icon={anyMaintenance ? list : add} />
+        <button type="button" className="kvl-dashboard-action" data-testid="maintenance-page" data-icon={anyMaintenance ? 'list' : 'add'}
+          aria-label={model.autodataMaintenanceAvailable ? l.dashboardMaintenanceIntervals : l.dashboardManualMaintenanceEventsTitle}
+          onClick={openMaintenancePage}
+        >
+          <IonIcon icon={anyMaintenance ? list : add} aria-hidden="true" />
         </button>
       </div>
       <div className="kvl-dashboard-list-scroll">
@@ -597,14 +600,14 @@ export function DashboardPage() {
         </Selector>
         <span className="kvl-dashboard-spacer" />
         {viewIndex === 0 ? (
-          <NotifBell ref={bell} initial={newNotifications} onTap={openNotifications} />
+          <NotifBell ref={bell} initial={newNotifications} label={l?.dashboardNotificationsTitle} onTap={openNotifications} />
         ) : (
-          <button type="button" className="kvl-dashboard-action" data-testid="dashboard-book" aria-label="Technical data" onClick={openTechnicalData}>
-            <IonIcon icon={bookOutline} />
+          <button type="button" className="kvl-dashboard-action" data-testid="dashboard-book" aria-label={l?.dashboardMaintenanceTechData} onClick={openTechnicalData}>
+            <IonIcon icon={bookOutline} aria-hidden="true" />
           </button>
         )}
-        <button type="button" className="kvl-dashboard-action" data-testid="dashboard-gear" aria-label="Settings" onClick={openSettings}>
-          <IonIcon icon={settingsOutline} />
+        <button type="button" className="kvl-dashboard-action" data-testid="dashboard-gear" aria-label={l?.settingsTitle} onClick={openSettings}>
+          <IonIcon icon={settingsOutline} aria-hidden="true" />
         </button>
       </header>
       <div className="kvl-dashboard-body">{body}</div>

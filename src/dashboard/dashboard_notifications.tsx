@@ -63,6 +63,7 @@ import { replaceFirst } from '../util/text';
 import { DetailPage } from './dashboard_detail_frame';
 import { maintenanceDoneDetails } from './maintenance/maintenance_done_details';
 import './dashboard_notifications.css';
+import { controlName } from '../lang/control_names';
 
 /** The silence durations offered for a theft alert, in minutes; the last one also bounds the age at which silencing is offered. */
 export const SILENCE_MINUTES: readonly number[] = [10, 30, 60, 120, 240, 480];
@@ -541,8 +542,11 @@ export function getNotificationListItem(context: CardContext, model: _PageDataMo
           {_parseTimeToString(l, n.at_time_ms ?? 0)}
         </span>
         {kind === 'theftAlert' && (
-          <button type="button" className="kvl-notification-options" data-testid="notification-options" onClick={() => run('Theft options', () => theftOptions(n, outcomes))}>
-            <IonIcon icon={ellipsisVertical} />
+          <button type="button" className="kvl-notification-options" data-testid="notification-options"
+            aria-label={controlName(l.locale.languageCode, 'moreActions')}
+            onClick={() => run('Theft options', () => theftOptions(n, outcomes))}
+          >
+            <IonIcon icon={ellipsisVertical} aria-hidden="true" />
           </button>
         )}
       </div>

@@ -41,7 +41,8 @@ function TechnicalDataBody() {
         model.techData.length === 0 ? (
           <NoDataAvailable />
         ) : (
-          <div className="kvl-tech-data-list">
+          // Reachable by keyboard, so the long list can be scrolled without a pointer.
+          <div className="kvl-tech-data-list" tabIndex={0}>
             {model.techData.map((group, i) => (
               <section key={i} className="kvl-detail-card kvl-tech-data-card" data-testid="tech-data-card">
                 <h2 className="kvl-tech-data-group">{group.group_description}</h2>

@@ -10,6 +10,7 @@ import { sleep } from '../platform/clock';
 import { WebView } from '../platform/web_view';
 import { AppRoutes } from '../ui/page_route';
 import './guide_frame.css';
+import { useControlName } from '../lang/control_names';
 
 /** The page of a guide: the app bar with its title and back action, over the guide's body. */
 export function GuideShell(props: { readonly testId: string; readonly title: string; readonly children: ReactNode }) {
@@ -118,6 +119,7 @@ export function GuideButton(props: { readonly label: string; readonly testId: st
 const LOAD_DELAY_MS = 500;
 
 function MoreDetailsWidget({ url, onClose }: { url: string; onClose: () => void }) {
+  const controlLabel = useControlName();
   const [startUrl, setStartUrl] = useState<string | null>(null);
   const [loaded, setLoaded] = useState(false);
   useEffect(() => {
@@ -131,8 +133,8 @@ function MoreDetailsWidget({ url, onClose }: { url: string; onClose: () => void 
   }, [url]);
   return (
     <div className="kvl-guide-popup" data-testid="guide-popup">
-      <button type="button" className="kvl-guide-popup-close" data-testid="guide-popup-close" aria-label="Close" onClick={onClose}>
-        <IonIcon icon={close} />
+      <button type="button" className="kvl-guide-popup-close" data-testid="guide-popup-close" aria-label={controlLabel('close')} onClick={onClose}>
+        <IonIcon icon={close} aria-hidden="true" />
       </button>
       <div className="kvl-guide-popup-panel" data-testid="guide-popup-panel" data-loaded={loaded}>
         <WebView url={startUrl} scripts="allowed" title={url} onPageFinished={() => setLoaded(true)} />

@@ -8,6 +8,7 @@ import { close } from 'ionicons/icons';
 import { useKvlLocalizations } from '../lang/kvl_localizations';
 import { log } from '../platform/console';
 import { externalLinks } from '../platform/external_links';
+import { useControlName } from '../lang/control_names';
 
 /** What opens the pop-up: the modal of the page that asks for it (`useDocsPopUpContext`). */
 export interface DocsPopUpContext {
@@ -36,6 +37,7 @@ async function openGuide(url: string): Promise<void> {
 const onSurface = 'var(--kvl-on-surface, currentColor)';
 
 export function PopupGoToDocsWidget({ onClose }: { onClose: () => void }) {
+  const controlLabel = useControlName();
   const l = useKvlLocalizations();
   return (
     <div
@@ -51,11 +53,12 @@ export function PopupGoToDocsWidget({ onClose }: { onClose: () => void }) {
       <button
         type="button"
         data-testid="docs-popup-close"
-        aria-label="Close"
+        aria-label={controlLabel('close')}
         onClick={onClose}
-        style={{ width: '100%', background: 'transparent', border: 'none', color: '#ffffff', display: 'flex', justifyContent: 'flex-end', padding: 16 }}
+        // Below the title bar of the page beneath (56 high), so the cross is not read as one of its buttons.
+        style={{ width: '100%', marginTop: 56, background: 'transparent', border: 'none', color: '#ffffff', display: 'flex', justifyContent: 'flex-end', padding: '8px 16px 16px' }}
       >
-        <IonIcon icon={close} style={{ fontSize: 24 }} />
+        <IonIcon icon={close} style={{ fontSize: 24 }} aria-hidden="true" />
       </button>
       <div
         style={{

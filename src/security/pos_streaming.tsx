@@ -44,6 +44,7 @@ import {
 import { posStreamingArgument, type PosStreamingRouteArgument } from './pos_streaming_route';
 import { pointOf } from './security_map';
 import './pos_streaming.css';
+import { useControlName } from '../lang/control_names';
 
 export { PosStreamingPageRoute, type PosStreamingRouteArgument } from './pos_streaming_route';
 export { parseTimeToString } from './pos_streaming_model';
@@ -128,6 +129,7 @@ interface Markers {
 }
 
 function LivePosition({ l, args, open }: { l: KvlLocalizations; args: PosStreamingRouteArgument; open: boolean }) {
+  const controlLabel = useControlName();
   const { id_user_garage: idUserGarage, id_notification_log: idNotificationLog } = args;
   const navigate = useNavigate();
   const pictures = useMarkerPictures(PICTURES);
@@ -285,8 +287,8 @@ function LivePosition({ l, args, open }: { l: KvlLocalizations; args: PosStreami
       />
       <div className="kvl-pos-streaming-top">
         <div className="kvl-pos-streaming-card" data-testid="pos-streaming-card" data-earlier-open={earlierOpen} {...positionCardDrag}>
-          <button type="button" className="kvl-pos-streaming-icon" data-testid="pos-streaming-center" aria-label="Centre" onClick={centerMap}>
-            <IonIcon icon={locate} />
+          <button type="button" className="kvl-pos-streaming-icon" data-testid="pos-streaming-center" aria-label={controlLabel('centreMap')} onClick={centerMap}>
+            <IonIcon icon={locate} aria-hidden="true" />
           </button>
           <div className="kvl-pos-streaming-card-lines">
             <div className="kvl-pos-streaming-kind" data-testid="pos-streaming-kind">
@@ -301,12 +303,12 @@ function LivePosition({ l, args, open }: { l: KvlLocalizations; args: PosStreami
             type="button"
             className="kvl-pos-streaming-icon"
             data-testid="pos-streaming-directions"
-            aria-label="Directions"
+            aria-label={controlLabel('directions')}
             onClick={() => {
               if (newest !== undefined) launchMapsSearch(newest.latitude, newest.longitude).catch((error: unknown) => log(String(error)));
             }}
           >
-            <IonIcon icon={directionsIcon} />
+            <IonIcon icon={directionsIcon} aria-hidden="true" />
           </button>
         </div>
         <div className="kvl-pos-streaming-earlier" data-testid="pos-streaming-earlier" data-open={earlierOpen} {...earlierCardDrag}>
@@ -315,12 +317,12 @@ function LivePosition({ l, args, open }: { l: KvlLocalizations; args: PosStreami
               type="button"
               className="kvl-pos-streaming-icon kvl-pos-streaming-earlier-icon"
               data-testid="pos-streaming-earlier-center"
-              aria-label="Centre"
+              aria-label={controlLabel('centreMap')}
               onClick={() => {
                 if (beforePoint !== null) controller.current?.animateCamera(beforePoint, 16);
               }}
             >
-              <IonIcon icon={locate} />
+              <IonIcon icon={locate} aria-hidden="true" />
             </button>
             <div className="kvl-pos-streaming-card-lines">
               <div className="kvl-pos-streaming-earlier-text">{model === null ? '' : l.securityPositionStreamingGpsPosBeforeNotif}</div>
@@ -332,12 +334,12 @@ function LivePosition({ l, args, open }: { l: KvlLocalizations; args: PosStreami
               type="button"
               className="kvl-pos-streaming-icon kvl-pos-streaming-earlier-icon"
               data-testid="pos-streaming-earlier-directions"
-              aria-label="Directions"
+              aria-label={controlLabel('directions')}
               onClick={() => {
                 if (beforePoint !== null) launchMapsSearch(beforePoint.latitude, beforePoint.longitude).catch((error: unknown) => log(String(error)));
               }}
             >
-              <IonIcon icon={directionsIcon} />
+              <IonIcon icon={directionsIcon} aria-hidden="true" />
             </button>
           </div>
         </div>

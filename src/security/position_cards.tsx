@@ -17,6 +17,7 @@ import { MarqueeWidget } from '../ui/marquee_widget';
 import { useLatest } from '../ui/use_latest';
 import { parseTimeToString } from './pos_streaming_model';
 import './position_cards.css';
+import { useControlName } from '../lang/control_names';
 
 const HOUR_MS = 3_600_000;
 /** Past this age the long-time-no-GPS strip shows (while the box is active). */
@@ -31,9 +32,10 @@ type RefreshState = 'idle' | 'turning' | 'stopped';
  * where it stands; a new press turns it on from there.
  */
 function RefreshButton({ state, onPress, testId }: { state: RefreshState; onPress: () => void; testId: string }) {
+  const controlLabel = useControlName();
   return (
-    <button type="button" className="kvl-position-card-icon-button" data-testid={testId} data-turning={state === 'turning'} aria-label="Refresh" onClick={onPress}>
-      <IonIcon icon={sync} className={`kvl-position-card-refresh kvl-position-card-refresh-${state}`} />
+    <button type="button" className="kvl-position-card-icon-button" data-testid={testId} data-turning={state === 'turning'} aria-label={controlLabel('refreshPosition')} onClick={onPress}>
+      <IonIcon icon={sync} className={`kvl-position-card-refresh kvl-position-card-refresh-${state}`} aria-hidden="true" />
     </button>
   );
 }
@@ -58,6 +60,7 @@ export interface MotoLastPositionCardProps {
 }
 
 export function MotoLastPositionCard(props: MotoLastPositionCardProps) {
+  const controlLabel = useControlName();
   const { unixTimeMs, address, boxActive, onCenterMap, onOpenMaps, onRefresh } = props;
   const l = useKvlLocalizations();
   const [refresh, setRefresh] = useState<RefreshState>('idle');
@@ -97,11 +100,11 @@ export function MotoLastPositionCard(props: MotoLastPositionCardProps) {
           {address}
         </div>
         <div className="kvl-position-card-row">
-          <button type="button" className="kvl-position-card-icon-button" data-testid="security-center" aria-label="Centre" onClick={onCenterMap}>
-            <IonIcon icon={locate} />
+          <button type="button" className="kvl-position-card-icon-button" data-testid="security-center" aria-label={controlLabel('centreMap')} onClick={onCenterMap}>
+            <IonIcon icon={locate} aria-hidden="true" />
           </button>
-          <button type="button" className="kvl-position-card-icon-button" data-testid="security-directions" aria-label="Directions" onClick={onOpenMaps}>
-            <IonIcon icon={navigate} />
+          <button type="button" className="kvl-position-card-icon-button" data-testid="security-directions" aria-label={controlLabel('directions')} onClick={onOpenMaps}>
+            <IonIcon icon={navigate} aria-hidden="true" />
           </button>
         </div>
       </div>

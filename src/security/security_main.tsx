@@ -38,6 +38,7 @@ import { MotoLastPositionCard, MotoNoGpsPositionCard } from './position_cards';
 import { addPointToFence, APPROX_RADIUS_M, approxCircleZIndex, bikeCamera, drawFenceGuideMsg, MapIds, safeAreaCamera, SAFE_AREA_COLOR } from './security_map';
 import { loadSecurityModel, type SecurityModel } from './security_model';
 import './security_main.css';
+import { useControlName } from '../lang/control_names';
 
 /** The cards slide away in 300 ms and the safe-area bar in 600 ms (security_main.css); a mode press waits for both. */
 const BAR_MS = 600;
@@ -83,6 +84,7 @@ export function SecurityPage() {
 }
 
 function Security({ l }: { l: KvlLocalizations }) {
+  const controlLabel = useControlName();
   const [idUserGarage] = useState(() => tryParseInt(pref('id_user_garage')));
   const pictures = useMarkerPictures(PICTURES);
 
@@ -397,8 +399,8 @@ function Security({ l }: { l: KvlLocalizations }) {
       <button type="button" className="kvl-safe-area-bar-button" data-testid="safe-area-delete" disabled={saving} onClick={onDelete}>
         {l.securitySafeDelete}
       </button>
-      <button type="button" className="kvl-safe-area-bar-button" data-testid="safe-area-show" aria-label="Show the safe area" onClick={showGeofence}>
-        <IonIcon icon={locate} />
+      <button type="button" className="kvl-safe-area-bar-button" data-testid="safe-area-show" aria-label={controlLabel('showSafeArea')} onClick={showGeofence}>
+        <IonIcon icon={locate} aria-hidden="true" />
       </button>
       <button type="button" className="kvl-safe-area-bar-button" data-testid="safe-area-modify" onClick={startDrawing}>
         {l.securitySafeModify}
@@ -452,13 +454,13 @@ function Security({ l }: { l: KvlLocalizations }) {
           data-testid="safe-area-confirm"
           data-shown={isDrawing}
           disabled={!isDrawing || !canConfirm || saving}
-          aria-label="Confirm the safe area"
+          aria-label={controlLabel('confirmSafeArea')}
           onClick={onConfirm}
         >
-          <IonIcon icon={checkmark} />
+          <IonIcon icon={checkmark} aria-hidden="true" />
         </button>
-        <button type="button" className="kvl-security-round-button kvl-security-mode" data-testid="security-mode" data-mode={isSafeAreaMode ? 'safe-area' : 'position'} data-switching={switching} onClick={onModeButton}>
-          <IonIcon icon={isSafeAreaMode ? arrowBack : add} />
+        <button type="button" className="kvl-security-round-button kvl-security-mode" data-testid="security-mode" data-mode={isSafeAreaMode ? 'safe-area' : 'position'} data-switching={switching} aria-label={controlLabel('switchMode')} onClick={onModeButton}>
+          <IonIcon icon={isSafeAreaMode ? arrowBack : add} aria-hidden="true" />
         </button>
       </div>
     </>

@@ -193,8 +193,8 @@ function SettingsGarage({ ownKey, open }: { ownKey: string; open: boolean }) {
       <IonContent ref={content}>
         {body}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton data-testid="garage-add-bike" onClick={addBike}>
-            <IonIcon icon={add} />
+          <IonFabButton data-testid="garage-add-bike" aria-label={l?.settingsGarageAddBikeTitle} onClick={addBike}>
+            <IonIcon icon={add} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
       </IonContent>

@@ -26,6 +26,7 @@ import { parseIntStrict } from '../util/numbers';
 import { changeUserPicture, signOut } from './settings_user_actions';
 import { USER_PLACEHOLDER } from './settings_values';
 import './settings_user.css';
+import { controlName } from '../lang/control_names';
 
 const PICTURE_SIZE = 150;
 
@@ -113,8 +114,12 @@ function SettingsUser({ open }: { open: boolean }) {
           <IonBackButton defaultHref={AppRoutes.settings} data-testid="settings-user-back" />
         </IonButtons>
         <IonButtons slot="end">
-          <IonButton data-testid="settings-user-menu-button" onClick={(e) => presentMenu({ event: e.nativeEvent, alignment: 'end' })}>
-            <IonIcon slot="icon-only" icon={ellipsisVertical} />
+          <IonButton
+            data-testid="settings-user-menu-button"
+            aria-label={controlName(l?.locale.languageCode, 'moreActions')}
+            onClick={(e) => presentMenu({ event: e.nativeEvent, alignment: 'end' })}
+          >
+            <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
           </IonButton>
         </IonButtons>
       </IonToolbar>

@@ -24,6 +24,7 @@ import * as support from '../ui/support';
 import { titleDialog, type PresentAlert } from './title_dialog';
 import { TripsDetailsPageRoute } from './trips_details_route';
 import './trips_card_widget.css';
+import { useControlName } from '../lang/control_names';
 
 /** The fade of an inactive card and the unfolding of the sessions panel, in milliseconds. */
 export const CARD_FADE_MS = 300;
@@ -150,18 +151,20 @@ function MapPicture({ url, size, testId }: { url: string | null; size: number; t
 
 /** The vertical ellipsis that opens a menu; its tap stays its own (the card's tap does not run). */
 function MenuButton({ testId, small = false, onOpen }: { testId: string; small?: boolean; onOpen: () => void }) {
+  const controlLabel = useControlName();
   return (
     <button
       type="button"
       className={small ? 'kvl-trip-icon-button kvl-trip-icon-button-small' : 'kvl-trip-icon-button'}
       data-testid={testId}
       aria-haspopup="menu"
+      aria-label={controlLabel('moreActions')}
       onClick={(e) => {
         e.stopPropagation();
         onOpen();
       }}
     >
-      <IonIcon icon={ellipsisVertical} />
+      <IonIcon icon={ellipsisVertical} aria-hidden="true" />
     </button>
   );
 }
@@ -228,6 +231,7 @@ function NoDataDialog({ l }: { l: KvlLocalizations | null }) {
 export const CardTrip = memo(CardTripView);
 
 function CardTripView(props: CardTripProps) {
+  const controlLabel = useControlName();
   const { index, mergeMode, cardActive, tripSessions, expanded, tripId, onExpandedChange } = props;
   const selected = mergeMode && props.selected;
   const l = useKvlLocalizations();
@@ -473,8 +477,8 @@ function CardTripView(props: CardTripProps) {
         </div>
       </div>
       {canUnfold && (
-        <button type="button" className="kvl-trip-chevron" data-testid="trip-chevron" data-expanded={String(expanded)} onClick={onChevron}>
-          <IonIcon icon={expanded ? chevronUp : chevronDown} />
+        <button type="button" className="kvl-trip-chevron" data-testid="trip-chevron" data-expanded={String(expanded)} aria-expanded={expanded} aria-label={controlLabel(expanded ? 'hideSessions' : 'showSessions')} onClick={onChevron}>
+          <IonIcon icon={expanded ? chevronUp : chevronDown} aria-hidden="true" />
         </button>
       )}
       {canUnfold && (

@@ -243,8 +243,8 @@ function TripDetails({ argument, open }: { argument: unknown; open: boolean }) {
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton data-testid="trip-details-back" aria-label="Back" onClick={() => closeWithResult(synced.current)}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonButton data-testid="trip-details-back" aria-label={l?.tripsTitle} onClick={() => closeWithResult(synced.current)}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>{l?.tripsDetailsTitle}</IonTitle>

@@ -28,6 +28,7 @@ import { parseIntStrict, tryParseInt } from '../util/numbers';
 import { titleDialog, type PresentAlert } from './title_dialog';
 import { CardTrip, type CardTripProps } from './trips_card_widget';
 import './trips_main.css';
+import { controlName } from '../lang/control_names';
 
 /** The size of the trip and session pictures asked of the maps service. */
 export const TRIP_PICTURE_SIZE = { w: 120, h: 120 } as const;
@@ -434,13 +435,15 @@ export function TripsPage() {
               className="kvl-trips-fading"
               style={{ opacity: selection.mergeMode ? 1 : 0, pointerEvents: selection.mergeMode ? 'auto' : 'none', transitionDuration: `${MERGE_FADE_MS}ms` }}
               aria-hidden={!selection.mergeMode}
+              disabled={!selection.mergeMode}
+              aria-label={controlName(l.locale.languageCode, 'close')}
               onClick={endMergeMode}
             >
-              <IonIcon slot="icon-only" icon={close} />
+              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
             {rideModeAccount ? (
-              <IonButton data-testid="trips-ride-mode" data-on={String(rideModeOn)} onClick={onRideMode}>
-                <IonIcon slot="icon-only" icon={rideModeOn ? stop : play} className={rideModeOn ? 'kvl-trips-ride-mode-on' : 'kvl-trips-ride-mode-off'} />
+              <IonButton data-testid="trips-ride-mode" data-on={String(rideModeOn)} aria-label={controlName(l?.locale.languageCode, 'rideMode')} aria-pressed={rideModeOn} onClick={onRideMode}>
+                <IonIcon slot="icon-only" icon={rideModeOn ? stop : play} className={rideModeOn ? 'kvl-trips-ride-mode-on' : 'kvl-trips-ride-mode-off'} aria-hidden="true" />
               </IonButton>
             ) : (
               <span className="kvl-trips-toolbar-gap" />

@@ -17,6 +17,7 @@ import { checkmark, close as closeIcon } from 'ionicons/icons';
 import { useEffect, type ReactNode } from 'react';
 import { presentModal, type ModalContent, type ModalOptions } from './modal_host';
 import './box_popup.css';
+import { useControlName } from '../lang/control_names';
 
 /** Where a box pop-up is shown: the app's modal host unless a test gives another. */
 export interface BoxPopUpContext {
@@ -79,13 +80,14 @@ export interface BoxPopUpProps {
 
 /** The veil, the close row and the card with its tabs and dots. */
 export function BoxPopUp({ tab, tabs, onClose, closeHidden = false, dotCount = tabs.length, dotsHidden = false, testId }: BoxPopUpProps) {
+  const controlLabel = useControlName();
   return (
     <div className="kvl-box-popup-veil" data-testid={testId} data-tab={tab}>
       <button
         type="button"
         className={`kvl-box-popup-close${closeHidden ? ' hidden' : ''}`}
         data-testid="box-popup-close"
-        aria-label="Close"
+        aria-label={controlLabel('close')}
         aria-hidden={closeHidden}
         tabIndex={closeHidden ? -1 : 0}
         onClick={closeHidden ? undefined : onClose}

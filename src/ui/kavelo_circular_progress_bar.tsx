@@ -12,6 +12,7 @@
  */
 import { useLayoutEffect, useRef } from 'react';
 import './kavelo_circular_progress_bar.css';
+import { useControlName } from '../lang/control_names';
 
 /** The controllers' upper bound, 2000π: as turns, 6283 whole turns and 0.1853 of a turn. */
 export const RING_TURNS_END = 6283.185307179586;
@@ -129,8 +130,9 @@ export function TurningRing({ size, color, backgroundColor, direction }: Turning
 
 /** The busy indicator, 200 × 200, in the theme's colours. */
 export function KaveloCircularProgressBar() {
+  const controlLabel = useControlName();
   return (
-    <div className="kvl-circular-progress" role="progressbar" data-testid="kvl-circular-progress">
+    <div className="kvl-circular-progress" role="progressbar" aria-label={controlLabel('busy')} data-testid="kvl-circular-progress">
       <TurningRing size={OUTER_RING_SIZE} direction="forward" backgroundColor="var(--kvl-surface)" color="var(--kvl-primary, var(--ion-color-primary))" />
       <TurningRing size={INNER_RING_SIZE} direction="backward" backgroundColor="var(--kvl-surface)" color="var(--kvl-on-surface, currentColor)" />
     </div>

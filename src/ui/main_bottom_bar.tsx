@@ -30,7 +30,7 @@ interface BarButton {
 
 export function MainBottomBar({ selectedIndex, onSelect, hidden, colors, localizations: l }: MainBottomBarProps) {
   const buttons: BarButton[] = [
-    { index: 0, name: 'performance', icon: <IonIcon icon={speedometer} style={{ fontSize: 24 }} />, label: l?.performanceBottomBarTitle },
+    { index: 0, name: 'performance', icon: <IonIcon icon={speedometer} style={{ fontSize: 24 }} aria-hidden="true" />, label: l?.performanceBottomBarTitle },
     { index: 1, name: 'trips', icon: <RoadIcon size={24} />, label: l?.tripsBottomBarTitle },
     {
       index: 2,
@@ -42,8 +42,8 @@ export function MainBottomBar({ selectedIndex, onSelect, hidden, colors, localiz
       ),
       label: undefined,
     },
-    { index: 3, name: 'security', icon: <IonIcon icon={lockClosed} style={{ fontSize: 24 }} />, label: l?.securityBottomBarTitle },
-    { index: 4, name: 'safety', icon: <IonIcon icon={shield} style={{ fontSize: 24 }} />, label: l?.safetyBottomBarTitle },
+    { index: 3, name: 'security', icon: <IonIcon icon={lockClosed} style={{ fontSize: 24 }} aria-hidden="true" />, label: l?.securityBottomBarTitle },
+    { index: 4, name: 'safety', icon: <IonIcon icon={shield} style={{ fontSize: 24 }} aria-hidden="true" />, label: l?.safetyBottomBarTitle },
   ];
   return (
     <nav

@@ -24,6 +24,8 @@ import './swipe_widget.css';
 export interface ActionItems {
   /** What the action's tile shows, centred. */
   readonly icon: ReactNode;
+  /** The action's name for assistive technology (its tile shows only the icon). */
+  readonly label?: string;
   readonly onPress: () => void;
   /** Fill of the action's tile (any CSS colour). */
   readonly backgroudColor: string;
@@ -210,6 +212,7 @@ export function OnSlide({ items, child, backgroundColor }: OnSlideProps) {
               type="button"
               className="kvl-on-slide-tap ion-activatable"
               style={{ width: TAP_AREA_WIDTH, height: size.height }}
+              aria-label={item.label}
               onClick={() => motion.tap(item.onPress)}
             >
               <IonRippleEffect />

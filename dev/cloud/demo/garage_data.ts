@@ -17,6 +17,7 @@ import { onBoxEvent, type BoxEventArgs } from './box_events';
 import { demoUserOf, field, isInt, isReply, message } from './demo_http';
 import type { DemoFamily } from './family';
 import type { DemoState } from './state';
+import { DEMO_BIKE_PICTURE, demoPictureBase64 } from './demo_pictures';
 
 type Obj = Record<string, unknown>;
 
@@ -61,8 +62,6 @@ export interface GarageSlice {
   selected: number;
 }
 
-// A 1×1 PNG: the catalogue bike's picture.
-const PICTURE_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 /** How long the demo box takes to report its rough orientation, and then the end of its calibration. */
@@ -126,7 +125,7 @@ function seedGarage(): GarageSlice {
       cat.id_user_garage,
       {
         garage: entry(cat, { unix_moto_reg_date: Math.floor((now - 400 * DAY) / 1000), license_plate: 'FA123BC', initial_km: 1200, ad_model_missing: false }),
-        picture: { extension: 'png', base64: PICTURE_PNG },
+        picture: { extension: 'png', base64: demoPictureBase64(DEMO_BIKE_PICTURE) },
         bike: {
           id_moto: cat.id_moto,
           mid: cat.mid,

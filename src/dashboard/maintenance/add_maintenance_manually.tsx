@@ -200,8 +200,8 @@ function AddMaintenanceManually({ open }: { open: boolean }) {
     <>
       <IonContent>{l !== null && <AddMaintenanceFields l={l} form={form} errors={errors} setForm={setForm} />}</IonContent>
       <IonFab slot="fixed" vertical="bottom" horizontal="end">
-        <IonFabButton ref={saveButton} className="kvl-add-maintenance-save" data-testid="add-maintenance-save" onClick={() => void save()}>
-          <IonIcon icon={checkmark} />
+        <IonFabButton ref={saveButton} className="kvl-add-maintenance-save" data-testid="add-maintenance-save" aria-label={l?.dashboardMaintenanceDoneDetPopupSaveBtn} onClick={() => void save()}>
+          <IonIcon icon={checkmark} aria-hidden="true" />
         </IonFabButton>
       </IonFab>
       <IonModal className="kvl-add-maintenance-dialog" isOpen={waiting} backdropDismiss={false}>

@@ -28,6 +28,7 @@ import { useAliveWhile } from '../../ui/use_alive';
 import { parseIntStrict } from '../../util/numbers';
 import { AddMaintenanceManuallyPageRoute } from './add_maintenance_manually';
 import './dashboard_manual_maintenance_events.css';
+import { controlName } from '../../lang/control_names';
 
 interface PageDataModel {
   /** The selected bike's events in the order the store gives them. */
@@ -61,15 +62,15 @@ async function refreshEvents(): Promise<boolean> {
 }
 
 function EventRow({ event, l, onDelete }: { event: ManualMaintenanceEvent; l: KvlLocalizations; onDelete: (event: ManualMaintenanceEvent) => void }) {
-  const icon = (glyph: string, name: string) => <IonIcon icon={glyph} className="kvl-manual-events-action" data-testid={`manual-event-${name}`} />;
+  const icon = (glyph: string, name: string) => <IonIcon icon={glyph} className="kvl-manual-events-action" data-testid={`manual-event-${name}`} aria-hidden="true" />;
   return (
     <div className="kvl-manual-events-row" data-testid="manual-event-row" data-id={event.id_manual_maintenance_event ?? ''}>
       <OnSlide
         backgroundColor="var(--kvl-background, var(--ion-background-color, #ffffff))"
         items={[
           // Editing an event is not offered: the pen only closes the row.
-          { icon: icon(pencil, 'pen'), backgroudColor: 'var(--kvl-background, var(--ion-background-color, #ffffff))', onPress: () => {} },
-          { icon: icon(trash, 'trash'), backgroudColor: 'var(--kvl-background, var(--ion-background-color, #ffffff))', onPress: () => onDelete(event) },
+          { icon: icon(pencil, 'pen'), label: controlName(l.locale.languageCode, 'edit'), backgroudColor: 'var(--kvl-background, var(--ion-background-color, #ffffff))', onPress: () => {} },
+          { icon: icon(trash, 'trash'), label: l.tripsDelete, backgroudColor: 'var(--kvl-background, var(--ion-background-color, #ffffff))', onPress: () => onDelete(event) },
         ]}
         child={
           <div className="kvl-manual-events-card">
@@ -164,8 +165,8 @@ function ManualMaintenanceEvents({ open }: { open: boolean }) {
         <div className="kvl-manual-events-clearance" />
       </IonContent>
       <IonFab slot="fixed" vertical="bottom" horizontal="end">
-        <IonFabButton color="primary" data-testid="manual-events-add" onClick={() => void openAdd()}>
-          <IonIcon icon={add} />
+        <IonFabButton color="primary" data-testid="manual-events-add" aria-label={l?.dashboardMaintenanceAddTitle} onClick={() => void openAdd()}>
+          <IonIcon icon={add} aria-hidden="true" />
         </IonFabButton>
       </IonFab>
     </>

@@ -22,6 +22,7 @@ import { MaintenanceDoneForm } from './maintenance_done_form';
 import { doneDetailsPopupTexts, getDoneDetailsModel, markMaintenanceScheduleDone, popupStartValues, registrationDateOf, type DoneValues } from './maintenance_done_values';
 import type { MaintenanceSchedule } from './maintenance_schedule';
 import './maintenance_done_details.css';
+import { useControlName } from '../../lang/control_names';
 
 export interface MaintenanceDoneDetailsOptions {
   /** The notification that reminded the rider of the item, when the pop-up is opened from one. */
@@ -50,6 +51,7 @@ function MaintenanceDonePopUp({
   onClose: () => void;
 }) {
   const l = useKvlLocalizations();
+  const controlLabel = useControlName();
   const { model, error, reload } = usePageModel(getDoneDetailsModel);
   const alive = useAlive();
 
@@ -68,8 +70,8 @@ function MaintenanceDonePopUp({
       data-schedule={schedule.id_moto_maintenance_schedule}
       data-notification-log={idNotificationLog ?? ''}
     >
-      <button type="button" className="kvl-maintenance-done-close" data-testid="maintenance-done-close" aria-label="close" onClick={onClose}>
-        <IonIcon icon={closeIcon} />
+      <button type="button" className="kvl-maintenance-done-close" data-testid="maintenance-done-close" aria-label={controlLabel('close')} onClick={onClose}>
+        <IonIcon icon={closeIcon} aria-hidden="true" />
       </button>
       <div className="kvl-maintenance-done-body">
         {model === null || l === null ? (

@@ -23,6 +23,7 @@ import type { MaintenanceSchedule } from './maintenance_schedule';
 import { ReviewMaintenanceDetailsPageRoute } from './review_maintenance_details';
 import { ServiceOperationsListPageRoute } from './service_operations_list';
 import './maintenance_list.css';
+import { controlName } from '../../lang/control_names';
 
 export interface MaintenanceListProps {
   readonly items: readonly MaintenanceSchedule[];
@@ -76,13 +77,14 @@ function DueBadge({ due, l }: { due: DueInfo; l: KvlLocalizations }) {
 }
 
 /** A card that reveals its one action, a round button, when slid to the left. */
-function SwipeRow({ child, icon, onAction, testId }: { child: ReactNode; icon: string; onAction: () => void; testId: string }) {
+function SwipeRow({ child, icon, label, onAction, testId }: { child: ReactNode; icon: string; label: string; onAction: () => void; testId: string }) {
   const action: ActionItems = {
     icon: (
       <span className="kvl-maint-action">
-        <IonIcon icon={icon} />
+        <IonIcon icon={icon} aria-hidden="true" />
       </span>
     ),
+    label,
     onPress: onAction,
     backgroudColor: 'transparent',
   };
@@ -150,6 +152,7 @@ export function MaintenanceList({ items, past, autodata, totalKm, totMonths, onC
             testId={`maintenance-row-${item.id_moto_maintenance_schedule}`}
             child={card}
             icon={past ? arrowUndo : checkmark}
+            label={controlName(l.locale.languageCode, past ? 'markNotDone' : 'markDone')}
             onAction={() => void (past ? undo(item).catch(failed('Undo failed')) : markDone(item).catch(failed('Maintenance done pop-up failed')))}
           />
         );

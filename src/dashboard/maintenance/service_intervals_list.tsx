@@ -76,8 +76,8 @@ export function ServiceListItem({ row, l, onTap }: { row: ServiceListRow<ADServi
       )}
       <button type="button" className="kvl-detail-card kvl-service-card" data-testid="service-interval" data-interval-id={interval.service_interval_id} onClick={onTap}>
         <span className="kvl-service-icon">
-          <IonIcon icon={build} className="kvl-service-wrench" />
-          {isRepeatingInterval(interval) && <IonIcon icon={refresh} className="kvl-service-repeat" data-testid="service-repeat" />}
+          <IonIcon icon={build} className="kvl-service-wrench" aria-hidden="true" />
+          {isRepeatingInterval(interval) && <IonIcon icon={refresh} className="kvl-service-repeat" data-testid="service-repeat" aria-hidden="true" />}
         </span>
         <span className="kvl-service-text">{interval.interval_description_for_kms}</span>
       </button>

@@ -23,6 +23,7 @@ import { BikePicture } from './bike_picture';
 import { changeLicensePlateDialog, rectifyKmDialog } from './garage_dialogs';
 import { motoBikeName, motoCardTitle, plateText, rpmText } from './garage_values';
 import './motorcycle_card_widget.css';
+import { controlName } from '../../lang/control_names';
 
 /** How long a press must last to be a long press. */
 export const LONG_PRESS_MS = 500;
@@ -146,7 +147,7 @@ export function MotorcycleCardWidget(props: MotorcycleCardProps) {
       {...longPress}
     >
       <div className="kvl-moto-card-band">
-        <button type="button" className="kvl-moto-card-picture-tap kvl-moto-card-dimmable" data-testid="garage-card-picture" onClick={props.onSelect}>
+        <button type="button" className="kvl-moto-card-picture-tap kvl-moto-card-dimmable" data-testid="garage-card-picture" aria-label={bikeName} onClick={props.onSelect}>
           <BikePicture picture={props.bikeImage} className="kvl-moto-card-picture" testId="garage-card-bike-picture" />
         </button>
         {props.garageMapImage !== null && (
@@ -157,7 +158,7 @@ export function MotorcycleCardWidget(props: MotorcycleCardProps) {
             <IonIcon icon={checkmark} aria-hidden="true" />
           </span>
         ) : (
-          <button type="button" className="kvl-moto-card-circle" data-testid="garage-card-circle" onClick={props.onSelect}>
+          <button type="button" className="kvl-moto-card-circle" data-testid="garage-card-circle" aria-label={bikeName} aria-pressed={isSelected} onClick={props.onSelect}>
             <IonIcon icon={radioButtonOffOutline} aria-hidden="true" />
           </button>
         )}
@@ -167,7 +168,7 @@ export function MotorcycleCardWidget(props: MotorcycleCardProps) {
           <h2 className="kvl-moto-card-title" data-testid="garage-card-title">
             {motoCardTitle({ manufacturer: props.manufacturer, model: props.model, model_variant: props.modelVariant, model_year: props.modelYear })}
           </h2>
-          <button type="button" className="kvl-moto-card-options" data-testid="garage-card-options" disabled={!isSelected} onClick={() => props.onOptions(idUserGarage)}>
+          <button type="button" className="kvl-moto-card-options" data-testid="garage-card-options" disabled={!isSelected} aria-label={controlName(l?.locale.languageCode, 'moreActions')} onClick={() => props.onOptions(idUserGarage)}>
             <IonIcon icon={ellipsisVertical} aria-hidden="true" />
           </button>
         </div>

@@ -25,6 +25,7 @@ import { AppRoutes, openRoute, usePageEntry } from '../../ui/page_route';
 import { parseIntStrict } from '../../util/numbers';
 import { SettingsSubpage } from '../settings_page_frame';
 import './kavelo_keys.css';
+import { controlName } from '../../lang/control_names';
 
 export const KEY_ON_PICTURE = 'assets/images/key_on.png';
 
@@ -62,8 +63,8 @@ export function KaveloKeysPage() {
     <SettingsSubpage testId="kavelo-keys-page" title={l?.settingsGeneralKeysTitle} backHref={AppRoutes.settingsGeneral}>
       <KeyList key={entry.key} />
       <IonFab vertical="bottom" horizontal="end" slot="fixed">
-        <IonFabButton disabled className="kvl-keys-add" data-testid="keys-add" aria-label="Add">
-          <IonIcon icon={add} />
+        <IonFabButton disabled className="kvl-keys-add" data-testid="keys-add" aria-label={controlName(l?.locale.languageCode, 'addKey')}>
+          <IonIcon icon={add} aria-hidden="true" />
         </IonFabButton>
       </IonFab>
     </SettingsSubpage>

@@ -106,8 +106,8 @@ function EmergencyContacts({ open }: { open: boolean }) {
   };
 
   const actions = (contact: EmergencyContact): ActionItems[] => [
-    { icon: <IonIcon icon={pencil} className="kvl-contacts-action" aria-label="edit" />, backgroudColor: BACKGROUND, onPress: () => openOver(AppRoutes.settingsSafetyContactsUpdate, emergencyContactArgument(contact)) },
-    { icon: <IonIcon icon={trash} className="kvl-contacts-action" aria-label="delete" />, backgroudColor: BACKGROUND, onPress: () => remove(contact) },
+    { icon: <IonIcon icon={pencil} className="kvl-contacts-action" aria-hidden="true" />, label: l?.settingsSafetyContactUpdatePageTitle, backgroudColor: BACKGROUND, onPress: () => openOver(AppRoutes.settingsSafetyContactsUpdate, emergencyContactArgument(contact)) },
+    { icon: <IonIcon icon={trash} className="kvl-contacts-action" aria-hidden="true" />, label: l?.tripsDelete, backgroudColor: BACKGROUND, onPress: () => remove(contact) },
   ];
 
   let body;

@@ -138,6 +138,12 @@ export function decodeChartMessage(text: string, routeLength: number, chartLengt
 const HANDLE_ICON =
   'M10.7,11.9v-1.3H9.3v1.3c-4.9,0.3-8.8,4.4-8.8,9.4c0,5,3.9,9.1,8.8,9.4v1.3h1.3v-1.3c4.9-0.3,8.8-4.4,8.8-9.4C19.5,16.3,15.6,12.2,10.7,11.9z M13.3,24.4H6.7V23h6.6V24.4z M13.3,19.6H6.7v-1.4h6.6V19.6z';
 
+/** The space under the chart's grid kept for the zoom slider. */
+export const SLIDER_CLEARANCE = 52;
+
+/** The time axis's labels: the clock time of the ride. */
+const TIME_LABEL = '{HH}:{mm}';
+
 export interface TripChartOptionInput {
   readonly data: TripChartData;
   readonly chartType: ChartType;
@@ -167,7 +173,8 @@ export function tripChartOption({ data, chartType, isIos, post }: TripChartOptio
       },
     },
     legend: { show: false, top: 0, bottom: 0, height: 0, itemHeight: 0 },
-    grid: { left: '35', right: '8%', bottom: '20', top: 5, height: '75%', containLabel: true, z: 22 },
+    // The grid, its axis labels included, ends above the zoom slider (30 high, 14 from the bottom).
+    grid: { left: '35', right: '8%', bottom: SLIDER_CLEARANCE, top: 5, containLabel: true, z: 22 },
     toolbox: {
       show: false,
       showTitle: false,
@@ -180,6 +187,9 @@ export function tripChartOption({ data, chartType, isIos, post }: TripChartOptio
     xAxis: {
       type: 'time',
       boundaryGap: false,
+      // Hours and minutes only, and no label drawn over its neighbour on a narrow screen.
+      splitNumber: 4,
+      axisLabel: { formatter: TIME_LABEL, hideOverlap: true },
       axisPointer: {
         value: 0,
         snap: true,

@@ -42,6 +42,7 @@ import {
   type TripChartRows,
 } from './trip_chart';
 import './trip_details_panel.css';
+import { useControlName } from '../../lang/control_names';
 
 /** What the page's model gives the panel. */
 export interface TripDetailsPanelModel {
@@ -78,6 +79,7 @@ export interface TripDetailsPanelHandle {
 const CHART_SETTLE_MS = 300;
 
 export const TripDetailsPanel = forwardRef<TripDetailsPanelHandle, TripDetailsPanelProps>(function TripDetailsPanel(props, ref) {
+  const controlLabel = useControlName();
   const { model, session, panel, onCenterPressed } = props;
   const l = useKvlLocalizations();
   const syncContext = useBoxSyncPopUpContext();
@@ -172,8 +174,8 @@ export const TripDetailsPanel = forwardRef<TripDetailsPanelHandle, TripDetailsPa
           {l?.tripsDetailsPerformanceTabTitle}
         </button>
         <span className="kvl-trip-panel-gap" />
-        <button type="button" className="kvl-trip-panel-centre" data-testid="centre-map" aria-label="Centre" onClick={onCenterPressed}>
-          <IonIcon icon={locate} />
+        <button type="button" className="kvl-trip-panel-centre" data-testid="centre-map" aria-label={controlLabel('centreMap')} onClick={onCenterPressed}>
+          <IonIcon icon={locate} aria-hidden="true" />
         </button>
       </div>
       {l !== null &&

@@ -1,0 +1,133 @@
+/**
+ * Every page with a screen reader in mind: one journey opens the tabs, the detail pages, the settings
+ * pages, the guides and the pop-ups, and runs axe on each. No critical or serious violation is allowed,
+ * except the contrast that the app's own fixed colours cause (listed below).
+ */
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO_GARAGE, DEMO_THEFT_NOTIFICATION_ID } from '../dev/cloud/demo/demo_data';
+import { closeDocsPopUp, signInDemo } from './account_kit';
+import { acceptDisclaimer } from './safety_kit';
+import { openRouteWith, resetCloud } from './shell_kit';
+
+const GARAGE = DEMO_GARAGE.selectedGarage;
+
+test.beforeEach(async ({ request }) => {
+  await resetCloud(request);
+});
+
+/**
+ * Contrast that the app's fixed colours cause, by the element that shows it. Each stays as designed; a
+ * contrast failure anywhere else fails the journey.
+ */
+const CONTRAST_KEPT: readonly { readonly selector: RegExp; readonly colours: string }[] = [
+  { selector: /kvl-account-field-label/, colours: 'a form field label in the on-background colour at 40 % opacity (sign-in, sign-up, password reset)' },
+  { selector: /kvl-account-button|userreg-submit|forgotpw-submit|login-submit/, colours: 'white text on the brand orange primary colour set by the theme (the account forms\' buttons)' },
+  { selector: /kvl-wide-button|kvl-settings-wide-button|kvl-guide-button|kvl-pos-streaming-stop|kvl-page-model-retry/, colours: 'white text on the brand orange primary colour set by the theme (full-width buttons, the guides\' buttons, Stop, Retry)' },
+  { selector: /kvl-contact-field-label|kvl-selection-main-text/, colours: 'a field label and an unchosen picker text in the on-background colour at 40 % opacity (emergency contact form)' },
+  { selector: /kvl-settings-user-(name|email)/, colours: 'white text on the brand orange primary colour set by the theme (the settings\' user header)' },
+  { selector: /kvl-maint-badge-(number|unit)/, colours: 'the remaining-time badge: text on the surface text colour at 40 % opacity' },
+  { selector: /docs-popup-guide/, colours: 'white text on the brand orange primary colour set by the theme (the documentation pop-up\'s button)' },
+  { selector: /kvl-perf-chip/, colours: 'white text on the brand orange primary colour set by the theme (the selected chip of the performance views)' },
+  { selector: /kvl-safety-disclaimer-title/, colours: 'the red 0xF44336 title of the safety disclaimer on the theme background' },
+];
+
+function kept(rule: string, target: string, html: string): boolean {
+  return rule === 'color-contrast' && CONTRAST_KEPT.some((k) => k.selector.test(target) || k.selector.test(html));
+}
+
+/** Runs axe on what is on screen; notes every critical or serious violation not kept above. */
+async function axe(page: Page, name: string): Promise<void> {
+  // Entering animations done, so nothing is checked half-faded.
+  await page.waitForTimeout(500);
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  const lines = result.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .flatMap((v) => v.nodes.map((n) => ({ rule: v.id, target: n.target.join(' '), html: n.html })))
+    .filter((n) => !kept(n.rule, n.target, n.html))
+    .map((n) => `${n.rule} ${n.target} :: ${n.html.slice(0, 160)}`);
+  expect.soft(lines, name).toEqual([]);
+}
+
+/** Opens `path` with its argument, checks it, and goes back. */
+async function visit(page: Page, path: string, argument?: unknown): Promise<void> {
+  await openRouteWith(page, path, argument);
+  await axe(page, path);
+  await page.goBack();
+}
+
+test('every page and pop-up passes axe', async ({ page }) => {
+  test.setTimeout(300_000);
+  await signInDemo(page);
+  await expect(page.getByTestId('docs-popup')).toBeVisible();
+  await axe(page, 'the documentation pop-up');
+  await closeDocsPopUp(page);
+
+  for (const tab of ['performance', 'trips', 'dashboard', 'security']) {
+    await page.getByTestId(`bar-${tab}`).click();
+    await axe(page, `the ${tab} tab`);
+  }
+  await page.getByTestId('bar-safety').click();
+  await expect(page.getByTestId('safety-disclaimer')).toBeVisible();
+  await axe(page, 'the safety disclaimer');
+  await acceptDisclaimer(page);
+  await axe(page, 'the safety tab');
+  await page.getByTestId('bar-performance').click();
+  await page.getByTestId('performance-view-1').click();
+  await axe(page, 'drag mode');
+
+  await page.getByTestId('bar-dashboard').click();
+  const dashboard = page.getByTestId('tab-dashboard');
+  await dashboard.getByTestId('maintenance-title').click();
+  await axe(page, 'the maintenance view');
+  await dashboard.getByTestId('battery-moto').click();
+  await expect(page.getByTestId('batteries-details-page')).toBeVisible();
+  await axe(page, 'battery details');
+  await page.goBack();
+
+  await page.getByTestId('bar-trips').click();
+  await page.getByTestId('trip-card-body').first().click();
+  await expect(page.getByTestId('trip-details-page')).toBeVisible();
+  await axe(page, 'trip details');
+  await page.getByTestId('trip-details-back').click();
+
+  for (const path of [
+    '/main/notifications',
+    '/main/technicaldata',
+    '/main/serviceintervals',
+    '/main/manualmaintenanceevents',
+    '/main/motodeadlines',
+    '/main/settings',
+    '/main/settings/user',
+    '/main/settings/garage',
+    '/main/settings/general',
+    '/main/settings/general/keys',
+    '/main/settings/general/voice',
+    '/main/settings/general/voice/alexa',
+    '/main/settings/general/voice/alexa/skill',
+    '/main/settings/general/voice/alexa/commands',
+    '/main/settings/about',
+    '/main/settings/about/manual',
+    '/main/settings/about/report',
+    '/main/settings/about/logs',
+    '/main/settings/about/licenses',
+    '/main/settings/connectivity',
+    '/main/settings/connectivity/countries',
+    '/main/settings/antitheft',
+    '/main/settings/safety',
+    '/main/settings/safety/medicalinfo',
+    '/main/settings/safety/contacts',
+    '/main/settings/safety/contacts/add',
+  ]) {
+    await visit(page, path);
+  }
+  await visit(page, '/installation/installationsteps', { id_user_garage: GARAGE, caller_is_garage: false });
+  await visit(page, '/installation/calibrationsteps', { id_user_garage: GARAGE, caller_is_garage: false });
+  await visit(page, '/main/posstreaming', { id_user_garage: GARAGE, id_notification_log: DEMO_THEFT_NOTIFICATION_ID, wait_box_streaming: false });
+
+  // The pages before the sign-in.
+  for (const path of ['/login', '/login/userreg', '/login/forgotpw', '/selectlanguage']) {
+    await page.goto(path);
+    await axe(page, path);
+  }
+});
