@@ -3,11 +3,11 @@
  * points the user to the online user guide. A modal over the current page with a dark veil that lets the
  * page show through; the strip at its top closes it.
  */
-import { IonIcon, useIonModal } from '@ionic/react';
-import { close } from 'ionicons/icons';
+import { useIonModal } from '@ionic/react';
 import { useKvlLocalizations } from '../lang/kvl_localizations';
 import { log } from '../platform/console';
 import { externalLinks } from '../platform/external_links';
+import { FaGlyph, FaIcon } from '../ui/fa_icon';
 
 /** What opens the pop-up: the modal of the page that asks for it (`useDocsPopUpContext`). */
 export interface DocsPopUpContext {
@@ -55,7 +55,7 @@ export function PopupGoToDocsWidget({ onClose }: { onClose: () => void }) {
         onClick={onClose}
         style={{ width: '100%', background: 'transparent', border: 'none', color: '#ffffff', display: 'flex', justifyContent: 'flex-end', padding: 16 }}
       >
-        <IonIcon icon={close} style={{ fontSize: 24 }} />
+        <FaIcon codePoint={FaGlyph.xmark} size={24} />
       </button>
       <div
         style={{

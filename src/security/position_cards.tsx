@@ -7,12 +7,11 @@
  * the no-GPS card once its refresh has been pressed. An event stops the refresh icon where it stands and
  * runs `onPositionUpdated`.
  */
-import { IonIcon } from '@ionic/react';
-import { locate, navigate, sync } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useKvlLocalizations } from '../lang/kvl_localizations';
 import { now } from '../platform/clock';
 import { AppEvents, emitter } from '../push/app_events';
+import { FaGlyph, FaIcon } from '../ui/fa_icon';
 import { MarqueeWidget } from '../ui/marquee_widget';
 import { useLatest } from '../ui/use_latest';
 import { parseTimeToString } from './pos_streaming_model';
@@ -33,7 +32,7 @@ type RefreshState = 'idle' | 'turning' | 'stopped';
 function RefreshButton({ state, onPress, testId }: { state: RefreshState; onPress: () => void; testId: string }) {
   return (
     <button type="button" className="kvl-position-card-icon-button" data-testid={testId} data-turning={state === 'turning'} aria-label="Refresh" onClick={onPress}>
-      <IonIcon icon={sync} className={`kvl-position-card-refresh kvl-position-card-refresh-${state}`} />
+      <FaIcon codePoint={FaGlyph.rotate} className={`kvl-position-card-refresh kvl-position-card-refresh-${state}`} />
     </button>
   );
 }
@@ -98,10 +97,10 @@ export function MotoLastPositionCard(props: MotoLastPositionCardProps) {
         </div>
         <div className="kvl-position-card-row">
           <button type="button" className="kvl-position-card-icon-button" data-testid="security-center" aria-label="Centre" onClick={onCenterMap}>
-            <IonIcon icon={locate} />
+            <FaIcon codePoint={FaGlyph.crosshairs} />
           </button>
           <button type="button" className="kvl-position-card-icon-button" data-testid="security-directions" aria-label="Directions" onClick={onOpenMaps}>
-            <IonIcon icon={navigate} />
+            <FaIcon codePoint={FaGlyph.diamondTurnRight} />
           </button>
         </div>
       </div>

@@ -16,8 +16,6 @@
  * bike (under its garage entry id). The tab concerns the bike selected when it opened (each switch to the
  * tab opens it anew).
  */
-import { IonIcon } from '@ionic/react';
-import { add, arrowBack, checkmark, locate } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import * as kavelo_api from '../cloud/kavelo_api';
 import { useKvlLocalizations, type KvlLocalizations } from '../lang/kvl_localizations';
@@ -26,6 +24,7 @@ import { log } from '../platform/console';
 import { MapView, type MapCircle, type MapController, type MapMarker, type MapPolygon } from '../platform/map_view';
 import { MapPoint } from '../store/map_point';
 import { GeofenceCoords, pref, readLastMotoPositionInfoFromDB, replaceGeofenceCoordInDB, deleteGeofenceCoordFromDB } from '../store/reducer';
+import { FaGlyph, FaIcon } from '../ui/fa_icon';
 import { KaveloCircularProgressBar } from '../ui/kavelo_circular_progress_bar';
 import { presentModal } from '../ui/modal_host';
 import { PageModelReads } from '../ui/page_model';
@@ -398,7 +397,7 @@ function Security({ l }: { l: KvlLocalizations }) {
         {l.securitySafeDelete}
       </button>
       <button type="button" className="kvl-safe-area-bar-button" data-testid="safe-area-show" aria-label="Show the safe area" onClick={showGeofence}>
-        <IonIcon icon={locate} />
+        <FaIcon codePoint={FaGlyph.crosshairs} />
       </button>
       <button type="button" className="kvl-safe-area-bar-button" data-testid="safe-area-modify" onClick={startDrawing}>
         {l.securitySafeModify}
@@ -455,10 +454,10 @@ function Security({ l }: { l: KvlLocalizations }) {
           aria-label="Confirm the safe area"
           onClick={onConfirm}
         >
-          <IonIcon icon={checkmark} />
+          <FaIcon codePoint={FaGlyph.check} />
         </button>
         <button type="button" className="kvl-security-round-button kvl-security-mode" data-testid="security-mode" data-mode={isSafeAreaMode ? 'safe-area' : 'position'} data-switching={switching} onClick={onModeButton}>
-          <IonIcon icon={isSafeAreaMode ? arrowBack : add} />
+          <FaIcon codePoint={isSafeAreaMode ? FaGlyph.arrowLeft : FaGlyph.plus} testId="security-mode-icon" />
         </button>
       </div>
     </>
