@@ -52,10 +52,20 @@ async function drawnWith(page: Page, selector: string): Promise<string[][]> {
     await cdp.send('DOM.enable');
     await cdp.send('CSS.enable');
     const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+    // The glyph is the ::before of its element.
+    const before = new Map<number, number>();
+    const walk = (node: typeof root): void => {
+      const pseudo = node.pseudoElements?.find((p) => p.pseudoType === 'before');
+      if (pseudo) before.set(node.nodeId, pseudo.nodeId);
+      for (const child of [...(node.children ?? []), ...(node.shadowRoots ?? [])]) walk(child);
+    };
+    walk(root);
     const { nodeIds } = await cdp.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector: `${selector} [data-code-point]` });
     const drawn: string[][] = [];
     for (const nodeId of nodeIds) {
-      const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+      const glyph = before.get(nodeId);
+      if (glyph === undefined) continue;
+      const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId: glyph });
       if (fonts.length > 0) drawn.push(fonts.map((f) => f.familyName));
     }
     return drawn;
@@ -72,6 +82,8 @@ async function expectDrawnWithFontAwesome(page: Page, selector: string): Promise
 }
 
 test('the notices\' and the cards\' buttons read exactly as their texts are written', async ({ page }) => {
+  // A full sign-in (the friends and the notification log come with its first download), then four notices.
+  test.slow();
   const seen = watchConsole(page);
   await signInDemo(page);
   await closeDocsPopUp(page);
@@ -116,10 +128,24 @@ test('the notices\' and the cards\' buttons read exactly as their texts are writ
   expect(seen.errors).toEqual([]);
 });
 
-test('the notifications page and its sheets draw Font Awesome glyphs', async ({ page }) => {
+test('a style\'s font is fetched once a glyph of it is drawn: none on the sign-in page, the solid one on the main page', async ({ page, request }) => {
+  const fetched: string[] = [];
+  page.on('request', (r) => {
+    const m = /\/(fa-[a-z]+-\d+)-[\w-]+\.woff2$/.exec(new URL(r.url()).pathname);
+    if (m?.[1]) fetched.push(m[1]);
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  expect(fetched).toEqual([]);
+  await openSignedIn(page, request);
+  await expectDrawnWithFontAwesome(page, '[data-testid="main-bottom-bar"]');
+  expect(fetched).toEqual(['fa-solid-900']);
+});
+
+test('the notifications page and its sheets draw Font Awesome glyphs', async ({ page, request }) => {
   const foreign = await guardLoopback(page);
-  await signInDemo(page);
-  await closeDocsPopUp(page);
+  await openSignedIn(page, request, { garage: true });
   await test.step('the bottom bar', async () => {
     const bar = page.getByTestId('main-bottom-bar');
     expect(await glyphs(bar)).toEqual(['solid f3fd', 'solid f018', 'solid f023', 'solid f3ed']);

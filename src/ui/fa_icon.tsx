@@ -152,8 +152,7 @@ export function FaIcon({ codePoint, variant = 'solid', size, color, label, class
       data-testid={testId}
       data-code-point={codePoint.toString(16)}
       data-fa-style={variant}
-    >
-      {String.fromCodePoint(FA_GLYPHS[codePoint].codePoint)}
-    </span>
+      data-glyph={String.fromCodePoint(FA_GLYPHS[codePoint].codePoint)}
+    />
   );
 }
