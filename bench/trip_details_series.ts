@@ -13,6 +13,7 @@ import { setLogSink } from '../src/platform/console';
 import { fixedClock, setClock } from '../src/platform/clock';
 import {
   MapPoint,
+  positionedPoints,
   readSessionLogCourseOverGroundByIdSession,
   readSessionLogPostprocessByIdSessionFromDB,
   readSessionLogsLatLngByIdSession,
@@ -63,7 +64,7 @@ for (const n of SIZES) {
     if (data === null) throw new Error('no samples');
     const json = tripChartDataJson(data);
     const option = tripChartOption({ data, chartType: chartTypes(l).speed, isIos: false, post: () => {} });
-    const polyline = route.map((p) => [p.latitude, p.longitude]);
+    const polyline = positionedPoints(route).map((p) => [p.latitude, p.longitude]);
     const markers = [...routeMarkers(route), ...(selectionMarkers(route, course, n >> 1) ?? [])];
     return { rows: rows.length, json: json.length, option, polyline: polyline.length, markers: markers.length };
   });

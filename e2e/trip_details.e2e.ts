@@ -201,3 +201,37 @@ test('a session without samples: fallback markers and Sync, then the route the s
   expect(seen.errors).toEqual([]);
   expect(foreign).toEqual([]);
 });
+
+test('samples without a position or an acceleration: the map passes them over, the chart keeps its times and shows a gap', async ({ page, request }) => {
+  const seen = watchConsole(page);
+  const foreign = await signedInWithTrips(page, request);
+  const SAMPLES = 250;
+  // The box had no fix for the first five samples and lost it at sample 120; no acceleration from 60 to 79.
+  const withoutPosition = [0, 1, 2, 3, 4, 120];
+  const withoutAcceleration = Array.from({ length: 20 }, (_v, i) => 60 + i);
+  expect(await hook(page, 'seedSessionSamples', 5001, SAMPLES, { withoutPosition, withoutAcceleration })).toBe(SAMPLES);
+  await openDetails(page, 4001);
+
+  await expect.poll(async () => (await route(page)).length).toBe(SAMPLES - withoutPosition.length);
+  const points = await route(page);
+  await expect.poll(async () => near(byId(await markers(page), 'Start point'), points[0])).toBe(true);
+  expect(near(byId(await markers(page), 'End point circle'), points.at(-1))).toBe(true);
+
+  await page.getByTestId('tab-performance').click();
+  await expect(page.getByTestId('chart-cover')).toHaveAttribute('data-shown', 'false');
+  // Sample 150 is route point 144: the five samples before the first fix and sample 120 are not on the map.
+  await clickChartAt(page, 150);
+  await expect.poll(async () => near(byId(await markers(page), 'Selected point'), points[150 - 6])).toBe(true);
+  await expect(page.getByTestId('chart-details-value')).toHaveText(`${await chartValue(page, 150)} km/h`);
+  // A sample without a position moves no marker.
+  await clickChartAt(page, 120);
+  await expect(page.getByTestId('chart-details-value')).toHaveText(`${await chartValue(page, 120)} km/h`);
+  expect(near(byId(await markers(page), 'Selected point'), points[150 - 6])).toBe(true);
+
+  await page.getByTestId('gauge-right').click();
+  await expect(page.getByTestId('chart-cover')).toHaveAttribute('data-shown', 'false');
+  expect(await Promise.all([59, 60, 79, 80].map((i) => chartValue(page, i)))).toEqual([expect.any(Number), null, null, expect.any(Number)]);
+  await page.screenshot({ path: test.info().outputPath('samples_with_gaps.png') });
+  expect(seen.errors).toEqual([]);
+  expect(foreign).toEqual([]);
+});

@@ -307,3 +307,41 @@ test('export: none downloaded tells so, a downloaded session is shared; a one-se
 
   journey.finish();
 });
+
+test('a long history: 1,000 trips scroll to their end with only the cards near the screen drawn, and the last one opens', async ({ page, request }) => {
+  expect((await request.post(`${cloudOrigin}/__control/seed-trips`, { data: { trips: 1000 } })).status()).toBe(200);
+  const journey = await startJourney(page, request);
+  const { trips } = journey;
+  expect(trips).toHaveLength(1000);
+  await expect(card(page, trips[0]?.id_trip as number)).toBeVisible();
+  const drawn = await page.getByTestId('trip-card').count();
+  expect(drawn).toBeLessThan(60);
+
+  // Scrolled to the end (the list grows as its cards are measured): the oldest trip, drawn among a few.
+  const last = trips[trips.length - 1] as DemoTrip;
+  const content = page.locator('ion-content.kvl-trips-content');
+  await expect
+    .poll(async () => {
+      await content.evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+      return card(page, last.id_trip).isVisible();
+    })
+    .toBe(true);
+  expect(await page.getByTestId('trip-card').count()).toBeLessThan(60);
+  expect((await listedIds(page)).at(-1)).toBe(last.id_trip);
+
+  // The oldest trip opens its details page on its first session.
+  const lastCard = card(page, last.id_trip);
+  if (last.sessions.length > 1) {
+    await lastCard.getByTestId('trip-chevron').click();
+    await lastCard.getByTestId('trip-session').first().click();
+  } else {
+    await lastCard.getByTestId('trip-card-body').click();
+  }
+  const details = page.getByTestId('trip-details-page');
+  await expect(details).toBeVisible();
+  await expect(details.getByTestId('session-title')).toHaveText(last.sessions[0]?.session_title ?? '');
+  await page.goBack();
+  await expect(lastCard).toBeVisible();
+
+  journey.finish();
+});

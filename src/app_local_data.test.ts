@@ -70,6 +70,7 @@ describe('local pictures', () => {
       deleteFile: () => Promise.reject(lookup),
       exists: () => Promise.reject(lookup),
       openWrite: () => Promise.reject(write),
+      openRead: () => Promise.reject(lookup),
     };
     setDocuments(broken);
     await expect(localPath()).rejects.toBe(lookup);

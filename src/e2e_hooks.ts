@@ -26,7 +26,7 @@ import {
   setPreferences,
   writeSelectUserGarageToDB,
 } from './store/reducer';
-import { seedSessionSamples } from './testing/trip_samples';
+import { seedSessionSamples, type SampleRide } from './testing/trip_samples';
 import { openRoute, type AppRoute } from './ui/page_route';
 import { parseIntStrict } from './util/numbers';
 
@@ -39,7 +39,7 @@ export interface KaveloE2eHooks {
   /** Pushes the route `path` with `argument` (none when undefined); fails while no router is on screen. */
   openRoute(path: string, argument?: unknown): void;
   /** Gives a stored session `records` generated samples (and its CSV file), as a box synchronisation would; gives their number. */
-  seedSessionSamples(idSession: number, records: number): Promise<number>;
+  seedSessionSamples(idSession: number, records: number, gaps?: Pick<SampleRide, 'withoutPosition' | 'withoutAcceleration'>): Promise<number>;
   /** Emits the app event `name` with `data`, from the dispatcher's sender; fails for a name that is no app event. */
   emit(name: string, data: unknown): void;
 }
@@ -152,7 +152,7 @@ export function installE2eHooks(): void {
       return result.success ? null : (result.map ?? {});
     },
     openRoute: openRouteHook,
-    seedSessionSamples: async (idSession, records) => seedSessionSamples(await readSessionByIdSession(idSession), { records }),
+    seedSessionSamples: async (idSession, records, gaps = {}) => seedSessionSamples(await readSessionByIdSession(idSession), { records, ...gaps }),
     emit,
     ...tripsHooks(),
     ...boxSyncHooks(),

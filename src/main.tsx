@@ -12,6 +12,7 @@ import './ui/app.css';
 import { KaveloApp } from './kavelo_app';
 import { crashReporting } from './platform/crash_reporting';
 import { lazyHttpTransfer, setHttpTransfer } from './platform/http_transfer';
+import { platformFileTransfer, setFileTransfer } from './platform/http_transfer_files';
 
 /**
  * The program's entry: crash collection on for every kind of build, every error that escapes (a page that
@@ -29,6 +30,7 @@ export function main(): void {
   window.addEventListener('unhandledrejection', (event) => record('unhandled rejection')(event.reason));
 
   setHttpTransfer(lazyHttpTransfer(() => import('./platform/http_transfer_browser').then((m) => m.browserHttpTransfer)));
+  setFileTransfer(platformFileTransfer());
   setupIonicReact({ mode: 'md' });
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');

@@ -97,7 +97,7 @@ describe('picture addresses', () => {
       });
     }
 
-    async function samples(idSession: number, points: readonly (readonly [number, number])[], fromMs = 1000): Promise<void> {
+    async function samples(idSession: number, points: readonly (readonly [number | null, number | null])[], fromMs = 1000): Promise<void> {
       for (const [i, [latitude, longitude]] of points.entries()) {
         await insertRow(store.db, 'ka_sessions_log', { id_session: idSession, unix_time_ms: fromMs + i, latitude, longitude });
       }
@@ -125,6 +125,18 @@ describe('picture addresses', () => {
     it('one session with samples: its bounds, A and B at the first and last sample, the route; no language', async () => {
       const url = `${E}center=45.050000,9.050000&zoom=9&size=120x120&${A_B('45.000000,9.000000', '45.100000,9.100000')}&${PATH}|45.000000,9.000000|45.050000,9.050000|45.100000,9.100000&key=KEY`;
       expect(await build([sessions[1]])).toEqual({ tripUrl: url, sessionsUrls: [url], lines: [] });
+    });
+
+    it('samples without a position are left out; a session none of whose samples has one is drawn as one without samples', async () => {
+      const drawn = await build([sessions[1]]);
+      await samples(1, [[null, null]], 999);
+      await samples(1, [[45.07, null]], 1001);
+      await samples(1, [[null, 9.3]], 2000);
+      clearStaticMapSampleCache();
+      expect(await build([sessions[1]])).toEqual(drawn);
+      await samples(2, [[null, null], [null, 9.1]]);
+      const unsampled = Object.assign(Session.fromRow({}), { ...sessions[2], id_session: 99 });
+      expect(await build([sessions[2]])).toEqual(await build([unsampled]));
     });
 
     it('one session without samples: its start and stop, no path', async () => {

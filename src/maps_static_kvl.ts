@@ -15,7 +15,7 @@
 import { config } from './config';
 import { canonicalLanguageCode } from './lang/locale_codes';
 import { log } from './platform/console';
-import { MapPoint, readSessionLogEndsByIdSession, readSessionLogsLatLngByIdSession, type Session } from './store/reducer';
+import { MapPoint, positionedPoints, readSessionLogEndsByIdSession, readSessionLogsLatLngByIdSession, type Session } from './store/reducer';
 import { doubleToString } from './util/numbers';
 
 /** A picture or map view size in pixels: width "w" and height "h". */
@@ -405,9 +405,10 @@ export async function getMapsStaticUrlForTripAndSessions(
     }
     let sampled = sessionCache.get(key);
     if (sampled === undefined || needTrip) {
-      const points = await readSessionLogsLatLngByIdSession(sessionId(session));
+      // Samples without a position are left out of the picture.
+      const points = positionedPoints(await readSessionLogsLatLngByIdSession(sessionId(session)));
       if (points.length === 0) {
-        // Gone between the look-up of its ends and the read: drawn as a session without samples.
+        // Gone between the look-up of its ends and the read, or none has a position: drawn as a session without samples.
         read.push({ session, sampled: null });
         continue;
       }

@@ -170,18 +170,16 @@ describe('conversion', () => {
     for (const [k, offset, value] of odd) view.setFloat32(k * 40 + offset, value, true);
     await putFile(`${NAME}.bin`, ride);
     await convert();
-    const float = (v: number): string => (Number.isInteger(v) && !String(v).includes('e') ? `${String(v)}.0` : String(v));
+    const float = (v: number): string => (!Number.isFinite(v) ? '' : Number.isInteger(v) && !String(v).includes('e') ? `${String(v)}.0` : String(v));
     const rows = (await readSessionBinFile(NAME)).map((r) =>
       [r.unixTimeMs, r.pitch, r.roll, r.yaw, float(r.lat), float(r.lng), float(r.alt), r.sog, r.cog, r.sv, r.su, float(r.accX), float(r.accY), float(r.accZ)].join(','),
     );
     const csv = (await csvText()).split('\r\n');
     expect(csv).toEqual([SESSION_CSV_HEADER, ...rows]);
-    expect([csv[1]?.split(',')[4], csv[7]?.split(',')[6], csv[202]?.split(',')[5], csv[8]?.split(',')[11]]).toEqual(['0.0', 'NaN', 'Infinity', '1.0']);
+    expect([csv[1]?.split(',')[4], csv[7]?.split(',')[6], csv[202]?.split(',')[5], csv[8]?.split(',')[11]]).toEqual(['0.0', '', '', '1.0']);
   });
 
   it.each([
-    ['0 bytes', 0, [], []],
-    ['39 bytes', 39, [], []],
     ['40 bytes (one record)', 40, ['ka_sessions_log:1', 'ka_sessions_log_postprocess:1'], [100]],
     ['85 bytes (two records, 5 ignored)', 85, ['ka_sessions_log:1', 'ka_sessions_log_postprocess:1', 'ka_sessions_log:1', 'ka_sessions_log_postprocess:1'], [100]],
     ['3 records', 3 * 40, ['ka_sessions_log:1', 'ka_sessions_log_postprocess:1', 'ka_sessions_log:2', 'ka_sessions_log_postprocess:2'], [50, 100]],
@@ -202,9 +200,135 @@ describe('conversion', () => {
     expect(csv[0]).toBe(SESSION_CSV_HEADER);
   });
 
+  it.each([
+    ['NaN', Number.NaN],
+    ['+Infinity', Infinity],
+    ['-Infinity', -Infinity],
+  ])('a measure of %s is stored as none and written as an empty cell', async (_, bad) => {
+    await putFile(
+      `${NAME}.bin`,
+      encodeSessionRecords([
+        record({ lat: bad, lng: bad, accY: 0.5 }),
+        record({ offsetMs: 100, alt: bad, accX: bad, accY: bad, accZ: bad }),
+        record({ offsetMs: 200, lat: 45.5, lng: 9.25 }),
+      ]),
+    );
+    expect(await convert()).toEqual([50, 100]);
+    expect((await csvText()).split('\r\n').slice(1)).toEqual([
+      '1615112100000,0,0,0,,,100.0,0,0,10,8,0.0,0.5,1.0',
+      '1615112100100,0,0,0,45.0,9.0,,0,0,10,8,,,',
+      '1615112100200,0,0,0,45.5,9.25,100.0,0,0,10,8,0.0,0.0,1.0',
+    ]);
+    const raw = await store.db.query('SELECT latitude, longitude, altitude, acc_x_g, acc_y_g, acc_z_g FROM ka_sessions_log ORDER BY unix_time_ms');
+    expect(raw).toEqual([
+      { latitude: null, longitude: null, altitude: 100, acc_x_g: 0, acc_y_g: 0.5, acc_z_g: 1 },
+      { latitude: 45, longitude: 9, altitude: null, acc_x_g: null, acc_y_g: null, acc_z_g: null },
+      { latitude: 45.5, longitude: 9.25, altitude: 100, acc_x_g: 0, acc_y_g: 0, acc_z_g: 1 },
+    ]);
+    const processed = await store.db.query('SELECT acceleration_g FROM ka_sessions_log_postprocess ORDER BY unix_time_ms');
+    expect(processed.map((r) => r['acceleration_g'])).toEqual([0.5, null, 0]);
+  });
+
+  it.each([
+    ['an empty file', 0],
+    ['a file of 39 bytes', 39],
+  ])('%s: no whole record, the conversion fails before anything is written', async (_, length) => {
+    await putFile(`${NAME}.bin`, generateRide({ seed: 5, records: 1, rateHz: 10 }).subarray(0, length));
+    const progress: number[] = [];
+    await expect(generateSessionCsvFileAndSaveData(NAME, 3, 9, (p) => progress.push(p))).rejects.toThrow(SessionConversionError);
+    expect(progress).toEqual([]);
+    expect(await readdir(temp.documents.folder)).toEqual([`${NAME}.bin`]);
+    expect(await countRows('ka_sessions_log')).toBe(0);
+    expect(await countRows('ka_sessions_log_postprocess')).toBe(0);
+  });
+
   it('fails for a missing file, leaving nothing', async () => {
     await expect(convert()).rejects.toThrow(/No file/);
     expect(await readdir(temp.documents.folder)).toEqual([]);
+  });
+});
+
+describe('the session file read in slices', () => {
+  /**
+   * The documents folder with `readFile` refused and each read of a file cut into pieces of the given
+   * sizes in turn (what a platform that reads fewer bytes than asked gives); `end` cuts the file short.
+   */
+  function slicedDocuments(real: Documents, sizes: readonly number[], end = Infinity): { docs: Documents; asked: number[] } {
+    const asked: number[] = [];
+    const docs: Documents = {
+      ...real,
+      documentsPath: () => real.documentsPath(),
+      writeFile: (name, bytes) => real.writeFile(name, bytes),
+      deleteFile: (name) => real.deleteFile(name),
+      exists: (name) => real.exists(name),
+      openWrite: (name) => real.openWrite(name),
+      readFile: () => Promise.reject(new Error('read whole')),
+      openRead: async (name) => {
+        const reader = await real.openRead(name);
+        return {
+          size: reader.size,
+          chunks: (chunkBytes) =>
+            (async function* pieces() {
+              let k = 0;
+              let sent = 0;
+              for await (const chunk of reader.chunks(chunkBytes)) {
+                asked.push(chunk.byteLength);
+                for (let at = 0; at < chunk.byteLength && sent < end; ) {
+                  const size = Math.min(sizes[k++ % sizes.length] as number, chunk.byteLength - at, end - sent);
+                  yield chunk.slice(at, at + size);
+                  at += size;
+                  sent += size;
+                }
+              }
+            })(),
+        };
+      },
+    };
+    return { docs, asked };
+  }
+
+  const ride = generateRide({ seed: 3, records: 7000, rateHz: 10 });
+
+  async function snapshot(): Promise<unknown> {
+    const rows = async (table: string) => (await store.db.query(`SELECT * FROM ${table} ORDER BY id_session_log`)).map(({ id_session_log: _k, ...row }) => row);
+    return { csv: await csvText(), raw: await rows('ka_sessions_log'), processed: await rows('ka_sessions_log_postprocess') };
+  }
+
+  it.each([
+    ['whole slices', [Infinity]],
+    ['pieces of 7 bytes', [7]],
+    ['pieces of 41 and 39 bytes', [41, 39]],
+    ['pieces of 1, 79 and 4000 bytes', [1, 79, 4000]],
+  ])('%s: the same CSV and rows as the file in one piece', async (_, sizes) => {
+    await putFile(`${NAME}.bin`, ride.subarray(0, ride.byteLength - 13));
+    await convert();
+    const expected = await snapshot();
+    await openFreshStore().then((s) => (store = s));
+    const { docs, asked } = slicedDocuments(temp.documents, sizes);
+    const previous = setDocuments(docs);
+    try {
+      await convert();
+    } finally {
+      setDocuments(previous);
+    }
+    expect(await snapshot()).toEqual(expected);
+    // Slices of whole records, smaller than the file.
+    expect(asked).toHaveLength(2);
+    expect([(asked[0] as number) % 40, asked.reduce((a, b) => a + b)]).toEqual([0, ride.byteLength - 13]);
+  });
+
+  it('a file that ends before its stated length fails the conversion and keeps the earlier CSV and rows', async () => {
+    await putFile(`${NAME}.bin`, ride);
+    await convert();
+    const before = await snapshot();
+    const { docs } = slicedDocuments(temp.documents, [1000], 5000 * 40 + 17);
+    const previous = setDocuments(docs);
+    try {
+      await expect(convert()).rejects.toThrow(/ended 2000 of 7000 records early/);
+    } finally {
+      setDocuments(previous);
+    }
+    expect(await snapshot()).toEqual(before);
   });
 });
 
@@ -227,6 +351,51 @@ describe('a repeated or failed conversion leaves one whole set of samples', () =
     expect(await times('ka_sessions_log', 4)).toHaveLength(2);
     expect((await csvText()).split('\r\n')).toHaveLength(451);
   }
+
+  /** Every sample of session 9 in both tables, in time order, without their keys. */
+  async function samplesOf9(): Promise<unknown[][]> {
+    const q = async (table: string) =>
+      (await store.db.query(`SELECT * FROM ${table} WHERE id_session = 9 ORDER BY unix_time_ms, id_session_log`)).map(({ id_session_log: _k, ...row }) => row);
+    return [await q('ka_sessions_log'), await q('ka_sessions_log_postprocess')];
+  }
+
+  it.each([
+    ['empty', 0],
+    ['of 39 bytes', 39],
+  ])('a file %s over an earlier conversion fails and leaves its CSV and samples as they were', async (_, length) => {
+    const before = { csv: await csvText(), samples: await samplesOf9() };
+    await putFile(`${NAME}.bin`, second.subarray(0, length));
+    await expect(convert()).rejects.toThrow(/no whole record/);
+    expect({ csv: await csvText(), samples: await samplesOf9() }).toEqual(before);
+    await expectFirstSetOnly();
+  });
+
+  it('two conversions of one session at once run in turn: both succeed, one whole set of samples matching the CSV', async () => {
+    await putFile(`${NAME}.bin`, second);
+    // The pop-up closed and opened again while the first conversion runs: the second starts mid-way.
+    const again: Promise<number[]>[] = [];
+    const firstProgress: number[] = [];
+    await generateSessionCsvFileAndSaveData(NAME, 3, 9, (p) => {
+      firstProgress.push(p);
+      if (p === 30) again.push(convert());
+    });
+    expect(again).toHaveLength(1);
+    expect(await again[0]).toHaveLength(100);
+    expect(firstProgress).toHaveLength(100);
+    const csv = (await csvText()).split('\r\n');
+    const [raw, processed] = await samplesOf9();
+    expect(raw).toHaveLength(230);
+    expect(processed).toHaveLength(230);
+    // The rows are those of the CSV on disk, line for line.
+    expect(csv.slice(1).map((line) => line.split(',').slice(0, 5).join(','))).toEqual(
+      (raw as Record<string, unknown>[]).map((r) => [r['unix_time_ms'], r['pitch_deg'], r['roll_deg'], r['yaw_deg'], `${String(r['latitude'])}.0`].join(',')),
+    );
+    // … and what one conversion alone gives.
+    const alone = await samplesOf9();
+    await convert();
+    expect(await samplesOf9()).toEqual(alone);
+    expect(await times('ka_sessions_log', 4)).toHaveLength(2);
+  });
 
   it('a second conversion replaces the first one\'s rows', async () => {
     await putFile(`${NAME}.bin`, second);
@@ -257,6 +426,7 @@ describe('a repeated or failed conversion leaves one whole set of samples', () =
       readFile: (name) => real.readFile(name),
       deleteFile: (name) => real.deleteFile(name),
       exists: (name) => real.exists(name),
+      openRead: (name) => real.openRead(name),
       openWrite: async (name) => {
         const writer = await real.openWrite(name);
         let writes = 0;

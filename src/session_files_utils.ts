@@ -11,7 +11,7 @@
 import { localPath } from './app_local_data';
 import { sleep } from './platform/clock';
 import { log } from './platform/console';
-import { documents, type DocumentWriter } from './platform/documents';
+import { documents, type DocumentReader, type DocumentWriter } from './platform/documents';
 import {
   countSessionLogRowsAfterMark,
   deleteSessionLogRowsByMark,
@@ -23,6 +23,7 @@ import {
   type SessionLogKeyMark,
   type SessionLogPostprocessFields,
 } from './store/reducer';
+import { InTurn } from './util/in_turn';
 import { roundHalfAwayFromZero } from './util/numbers';
 
 const RECORD_BYTES = 40;
@@ -61,7 +62,7 @@ export class InvalidSessionNameError extends Error {
   override readonly name = 'InvalidSessionNameError';
 }
 
-/** The conversion stored fewer samples than the file holds. */
+/** The file holds no whole record, or the conversion stored fewer samples than the file holds. */
 export class SessionConversionError extends Error {
   override readonly name = 'SessionConversionError';
 }
@@ -112,44 +113,103 @@ function decodeRecord(view: DataView, at: number, startMs: number): SessionData 
   );
 }
 
-/** A file body's records one by one: `count` of them, the one of index k at `at(k)`. */
-interface SessionBody {
+/** Records of a file body side by side: `count` of them, the one of index k given by `at(k)`. */
+interface RecordRun {
   readonly count: number;
   at(k: number): SessionData;
 }
 
-function sessionBody(bytes: Uint8Array, startMs: number): SessionBody {
+function recordRun(bytes: Uint8Array, startMs: number): RecordRun {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   return { count: Math.floor(bytes.byteLength / RECORD_BYTES), at: (k) => decodeRecord(view, k * RECORD_BYTES, startMs) };
 }
 
-function allRecords(body: SessionBody): SessionData[] {
-  const records = new Array<SessionData>(body.count);
-  for (let k = 0; k < body.count; k++) records[k] = body.at(k);
-  return records;
+function allRecords(run: RecordRun, into: SessionData[] = []): SessionData[] {
+  for (let k = 0; k < run.count; k++) into.push(run.at(k));
+  return into;
 }
 
 /** The records of a file body (a trailing partial record is ignored). */
 export function decodeSessionRecords(bytes: Uint8Array, startMs: number): SessionData[] {
-  return allRecords(sessionBody(bytes, startMs));
+  return allRecords(recordRun(bytes, startMs));
 }
 
-/** Reads the session file `fileName` + ".bin" of the documents folder whole. */
-async function readSessionBody(fileName: string): Promise<SessionBody> {
+/** The session file is read in slices of this many bytes (whole records). */
+const READ_SLICE_BYTES = 6400 * RECORD_BYTES;
+
+/** A session file opened for reading: its length and its whole records, read slice by slice. */
+interface SessionBody {
+  /** The file's length in bytes. */
+  readonly bytes: number;
+  /** The number of whole records (a trailing partial record is ignored). */
+  readonly count: number;
+  /** The records in file order, a slice of the file at a time; each slice is read when the loop asks for it. */
+  runs(): AsyncIterable<RecordRun>;
+}
+
+/**
+ * The records of a file read in slices. A slice may end inside a record (a platform may read fewer bytes
+ * than asked): the record's first bytes wait for the next slice, and it comes as a run of its own.
+ */
+async function* recordRuns(reader: DocumentReader, count: number, startMs: number): AsyncGenerator<RecordRun> {
+  const split = new Uint8Array(RECORD_BYTES);
+  let held = 0;
+  let left = count;
+  for await (const slice of reader.chunks(READ_SLICE_BYTES)) {
+    if (left === 0) break;
+    let at = 0;
+    if (held > 0) {
+      at = Math.min(RECORD_BYTES - held, slice.byteLength);
+      split.set(slice.subarray(0, at), held);
+      held += at;
+      if (held < RECORD_BYTES) continue;
+      held = 0;
+      left -= 1;
+      // Decoded at once: the buffer takes the next split record.
+      const record = recordRun(split, startMs).at(0);
+      yield { count: 1, at: () => record };
+      if (left === 0) break;
+    }
+    const run = recordRun(slice.subarray(at), startMs);
+    const whole = Math.min(run.count, left);
+    if (whole > 0) {
+      left -= whole;
+      yield whole === run.count ? run : { count: whole, at: run.at };
+    }
+    const rest = slice.byteLength - at - whole * RECORD_BYTES;
+    if (rest > 0 && left > 0) {
+      split.set(slice.subarray(slice.byteLength - rest), 0);
+      held = rest;
+    }
+  }
+  if (left > 0) throw new SessionConversionError(`The session file ended ${left} of ${count} records early`);
+}
+
+/** Opens the session file `fileName` + ".bin" of the documents folder for a read in slices. */
+async function openSessionBody(fileName: string): Promise<SessionBody> {
   await localPath();
   const startMs = datetimeFromSession2MsSinceEpoch(fileName);
-  const bytes = await documents().readFile(fileName + '.bin');
-  log(`Length in bytes: ${bytes.byteLength}, Length: ${bytes.length}, Offset: ${bytes.byteOffset}`);
-  return sessionBody(bytes, startMs);
+  const reader = await documents().openRead(fileName + '.bin');
+  const bytes = reader.size;
+  log(`Length in bytes: ${bytes}, Length: ${bytes}, Offset: 0`);
+  const count = Math.floor(bytes / RECORD_BYTES);
+  return { bytes, count, runs: () => recordRuns(reader, count, startMs) };
 }
 
 /** The records of the session file `fileName` + ".bin" of the documents folder, in file order. */
 export async function readSessionBinFile(fileName: string): Promise<SessionData[]> {
-  return allRecords(await readSessionBody(fileName));
+  const body = await openSessionBody(fileName);
+  const records: SessionData[] = [];
+  for await (const run of body.runs()) allRecords(run, records);
+  return records;
 }
 
-/** A float of the CSV: the shortest text that reads back to it, whole numbers with ".0" (1.0, -2.0). */
+/**
+ * A float of the CSV: the shortest text that reads back to it, whole numbers with ".0" (1.0, -2.0). NaN
+ * and the infinities are no reading: an empty cell (a spreadsheet would take "-Infinity" for a formula).
+ */
 export function csvDouble(value: number): string {
+  if (!Number.isFinite(value)) return '';
   const text = String(value);
   return Number.isInteger(value) && !text.includes('e') ? text + '.0' : text;
 }
@@ -165,7 +225,8 @@ const csvFloat = (value: number): number | string => (plainFloat(value) ? value 
  * `JSON.stringify` of all their values gives their text at once, at a fraction of the cost of one `String`
  * call per number, and writes every finite number exactly as `String` does (the language defines it so).
  * A float that `csvDouble` writes otherwise (a whole number such as "1.0", or one that is not finite,
- * which JSON would write "null") goes in as the text of `csvDouble`, whose quotes are then taken out.
+ * which JSON would write "null" and the CSV leaves empty) goes in as the text of `csvDouble`, whose
+ * quotes are then taken out.
  */
 class CsvBytes {
   private bytes: Uint8Array;
@@ -240,10 +301,19 @@ function percentAfter(i: number, n: number): number {
 }
 
 /**
+ * Conversions run one at a time, in the order they were called. Two conversions of one session at once
+ * (the sync pop-up closed and opened again while the first runs) would write the same CSV file and count
+ * each other's rows as their own; in turn, the later one simply replaces what the earlier one stored.
+ */
+const conversions = new InTurn();
+
+/**
  * Converts the session file `fileName` + ".bin" into `fileName` + ".csv" and the session's sample rows
  * (`idUserGarage` is not used). Progress goes to `onProgress` in whole percents, each at most once, up to
  * 100 at the last record, with a 1 ms pause after each so that the screen can redraw. Rows go in batches:
- * record 0 alone, then 200 records at a time, each batch committed on its own.
+ * record 0 alone, then 200 records at a time, each batch committed on its own. A file without one whole
+ * record fails the conversion before anything is written. A call made while another conversion runs
+ * starts once that one has ended.
  */
 export async function generateSessionCsvFileAndSaveData(
   fileName: string,
@@ -251,76 +321,85 @@ export async function generateSessionCsvFileAndSaveData(
   idSession: number,
   onProgress: (percent: number) => void,
 ): Promise<void> {
-  // Each record is decoded when its turn comes: none is kept after its row and samples are made.
-  const body = await readSessionBody(fileName);
+  return conversions.run(() => convertSession(fileName, idSession, onProgress));
+}
+
+async function convertSession(fileName: string, idSession: number, onProgress: (percent: number) => void): Promise<void> {
+  // The file is read a slice at a time and each record decoded when its turn comes: none is kept after
+  // its row and samples are made.
+  const body = await openSessionBody(fileName);
   const n = body.count;
+  if (n === 0) {
+    throw new SessionConversionError(`The session file ${fileName}.bin holds no whole record (${body.bytes} bytes); the earlier samples and CSV file are kept`);
+  }
   const csv = await documents().openWrite(fileName + '.csv');
   let mark: SessionLogKeyMark | null = null;
-  let earlierSamples = false;
   try {
     // Before the first batch: the rows of this conversion are those above the mark.
-    if (n > 0) {
-      mark = await readSessionLogKeyMark();
-      earlierSamples = await sessionHasSamples(idSession);
-    }
+    mark = await readSessionLogKeyMark();
+    const earlierSamples = await sessionHasSamples(idSession);
     // Room for a full piece and the rows of one more batch (it grows if ever needed).
     const text = new CsvBytes(CSV_FLUSH_BYTES + (BATCH_RECORDS + 1) * 256);
     text.ascii(SESSION_CSV_HEADER);
     let logs: SessionLogFields[] = [];
     let processed: SessionLogPostprocessFields[] = [];
     let last = 0;
-    for (let i = 0; i < n; i++) {
-      const r = body.at(i);
-      text.row(r);
-      // Each sample's fields as a plain object (the writers read them one by one).
-      logs.push({
-        id_session_log: null,
-        id_session: idSession,
-        unix_time_ms: r.unixTimeMs,
-        latitude: r.lat,
-        longitude: r.lng,
-        altitude: r.alt,
-        speed_over_ground: r.sog,
-        course_over_ground: r.cog,
-        gnss_sat_view: r.sv,
-        gnss_sat_used: r.su,
-        acc_x_g: r.accX,
-        acc_y_g: r.accY,
-        acc_z_g: r.accZ,
-        pitch_deg: r.pitch,
-        roll_deg: r.roll,
-        yaw_deg: r.yaw,
-      });
-      processed.push({
-        id_session_log: null,
-        id_session: idSession,
-        unix_time_ms: r.unixTimeMs,
-        speed_kph: r.sog,
-        lean_angle_deg: r.roll,
-        tilt_angle_deg: r.pitch,
-        acceleration_g: r.accY,
-      });
-      if (i % BATCH_RECORDS === 0 || i === n - 1) {
-        await writeSessionLogListToDB(logs);
-        await writeSessionLogPostprocessListToDB(processed);
-        text.endRows();
-        if (text.length >= CSV_FLUSH_BYTES) await csv.write(text.take());
-        logs = [];
-        processed = [];
-      }
-      const percent = percentAfter(i, n);
-      if (percent > last) {
-        onProgress(percent);
-        last = percent;
-        await sleep(1);
+    let i = 0;
+    for await (const run of body.runs()) {
+      for (let k = 0; k < run.count; k++, i++) {
+        const r = run.at(k);
+        text.row(r);
+        // Each sample's fields as a plain object (the writers read them one by one; a measure that is
+        // not a finite number is stored as none).
+        logs.push({
+          id_session_log: null,
+          id_session: idSession,
+          unix_time_ms: r.unixTimeMs,
+          latitude: r.lat,
+          longitude: r.lng,
+          altitude: r.alt,
+          speed_over_ground: r.sog,
+          course_over_ground: r.cog,
+          gnss_sat_view: r.sv,
+          gnss_sat_used: r.su,
+          acc_x_g: r.accX,
+          acc_y_g: r.accY,
+          acc_z_g: r.accZ,
+          pitch_deg: r.pitch,
+          roll_deg: r.roll,
+          yaw_deg: r.yaw,
+        });
+        processed.push({
+          id_session_log: null,
+          id_session: idSession,
+          unix_time_ms: r.unixTimeMs,
+          speed_kph: r.sog,
+          lean_angle_deg: r.roll,
+          tilt_angle_deg: r.pitch,
+          acceleration_g: r.accY,
+        });
+        if (i % BATCH_RECORDS === 0 || i === n - 1) {
+          await writeSessionLogListToDB(logs);
+          await writeSessionLogPostprocessListToDB(processed);
+          text.endRows();
+          if (text.length >= CSV_FLUSH_BYTES) await csv.write(text.take());
+          logs = [];
+          processed = [];
+        }
+        const percent = percentAfter(i, n);
+        if (percent > last) {
+          onProgress(percent);
+          last = percent;
+          await sleep(1);
+        }
       }
     }
     await csv.write(text.take());
-    if (mark !== null) await checkAllStored(idSession, mark, n);
+    await checkAllStored(idSession, mark, n);
     log(await localPath());
     await csv.close();
     // A first conversion of the session has no earlier rows to replace.
-    if (mark !== null && earlierSamples) await deleteSessionLogRowsByMark(idSession, mark, 'older');
+    if (earlierSamples) await deleteSessionLogRowsByMark(idSession, mark, 'older');
   } catch (error) {
     await abandon(csv, idSession, mark);
     throw error;

@@ -7,7 +7,7 @@
  * - demo: a stateful demo account (dev/cloud/demo/) answers whatever is not scripted.
  *
  * Control routes live outside the API prefix, under "/__control" (reset, script, log, maps-log, push,
- * box-answers, box-event: demo/box_events.ts, uploads: the demo's file uploads; a push with "log": true is
+ * box-answers, box-event: demo/box_events.ts, seed-trips: a demo history of any length, uploads: the demo's file uploads; a push with "log": true is
  * first filed in the demo account's notification log), the web build's push stream
  * under "/__push/stream" (each stream filed under its `?token=`, so a push message can go to one app), the
  * support site's stand-in under "/site" (site.ts), and the
@@ -28,7 +28,7 @@ import { playBoxEvent } from './demo/box_events';
 import type { DemoFamily } from './demo/family';
 import { fileInDemoLog } from './demo/notifications';
 import { mapServiceReply } from './maps';
-import { tripsSlice } from './demo/trips';
+import { seedDemoTrips, tripsSlice } from './demo/trips';
 import { installFirmware } from './demo/files';
 import { boxControl, createBox, type BoxCore } from '../box/box';
 import { listenOnLoopback, readRequestBody } from '../stand_in_http';
@@ -357,6 +357,9 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
       }
       case '/box-event':
         send(res, playBoxEvent(state, json));
+        return;
+      case '/seed-trips':
+        send(res, seedDemoTrips(state, json?.['trips']));
         return;
       default:
         send(res, { status: 404, body: { message: `Unknown control route ${name}` } });

@@ -5,8 +5,11 @@
  * box model downloaded. Local files lie in the documents folder.
  *
  * Downloads stream into the file as the chunks arrive; the file gets its name only once the whole body is
- * in, so a broken transfer or a body shorter than its stated length fails and leaves no file (an earlier
- * whole file of that name stays). A box reply of 404 or 500 fails with that status (the integer) and leaves
+ * in, so a broken transfer, a body shorter than its stated length or one that stops coming for the silence
+ * limit (the cloud calls' time-out) fails and leaves no file (an earlier whole file of that name stays). A
+ * reply that is a web page (content type text/html: a captive portal, a web server's error page) is never
+ * kept as a box file or a firmware image, nor is an empty image. Uploads read their files piece by piece
+ * as the connection takes them. A box reply of 404 or 500 fails with that status (the integer) and leaves
  * the file behind empty: the trip sync uploads an empty raw part for a session without an IMU file. Any
  * other status outside 200 to 299 fails with the status too, and nothing is stored.
  *
@@ -14,15 +17,25 @@
  * characters of A-Z, a-z, 0-9, "_" and "-" that begin with its start time; a firmware name from the cloud
  * is one plain file name.
  *
- * No operation repeats itself or renews the access token; the tokens are sent, never printed.
+ * No operation repeats itself or renews the access token; the tokens are sent, never printed (printed
+ * header lines leave out cookies, authorization and token headers).
  */
 import { localPath } from '../app_local_data';
 import { tokenHeaders } from '../cloud/request_frame';
 import { cloudPath, pathSegment } from '../cloud/cloud_path';
 import { config } from '../config';
 import { log } from '../platform/console';
-import { documents } from '../platform/documents';
-import { headerValues, httpTransfer, type TransferBody, type TransferReply, type TransferRequest } from '../platform/http_transfer';
+import { DocumentNotFoundError, documents } from '../platform/documents';
+import { headerValues, type TransferReply } from '../platform/http_transfer';
+import {
+  DownloadError,
+  fileTransfer,
+  type FileDownloadRequest,
+  type FileDownloadResult,
+  type FileUploadRequest,
+  type HeaderLines,
+  type ReplyHead,
+} from '../platform/http_transfer_files';
 import { datetimeFromSession2MsSinceEpoch } from '../session_files_utils';
 import { getKaveloBoxModelByIdUserGarageFromDB, pref } from '../store/reducer';
 import { parseIntStrict } from '../util/numbers';
@@ -34,9 +47,8 @@ export type TransferCompleted = () => void;
 
 export type BoxLogKind = 'system' | 'temperature';
 
-/** Until a reply's head arrives (restarted while a request body goes out). */
+/** Until a reply's head arrives (restarted while a request body goes out), at most the silence limit. */
 export const CONNECTION_TIMEOUT_MS = 10_000;
-const UPLOAD_CHUNK_BYTES = 64 * 1024;
 const OCTET_STREAM: [string, string] = ['content-type', 'application/octet-stream'];
 
 /** A name refused before any request. */
@@ -44,10 +56,7 @@ export class TransferNameError extends Error {
   override readonly name = 'TransferNameError';
 }
 
-/** A download whose body ended short of its stated length, or a firmware reply that can't be kept. */
-export class DownloadError extends Error {
-  override readonly name = 'DownloadError';
-}
+export { DownloadError };
 
 const SESSION_NAME = /^[A-Za-z0-9_-]{13,}$/;
 const SEGMENT_NAME = /^[A-Za-z0-9_-]+$/;
@@ -82,13 +91,10 @@ export function boxLogName(day: Date, kind: string): { name: string; path: strin
   throw new TypeError(`Unknown box log kind ${JSON.stringify(kind)}: "system" or "temperature"`);
 }
 
-async function* pieces(bytes: Uint8Array): AsyncGenerator<Uint8Array> {
-  for (let at = 0; at < bytes.byteLength; at += UPLOAD_CHUNK_BYTES) yield bytes.subarray(at, at + UPLOAD_CHUNK_BYTES);
-}
-
-/** A fresh client per request: its own connection, the connection time-out. */
+/** A fresh client per request: its own connection, the connection time-out and the silence limit. */
 export interface FileHttpClient {
-  send(request: Omit<TransferRequest, 'timeoutMs'>): Promise<TransferReply>;
+  download(request: Omit<FileDownloadRequest, 'timeoutMs' | 'idleTimeoutMs'>): Promise<FileDownloadResult>;
+  upload(request: Omit<FileUploadRequest, 'timeoutMs' | 'idleTimeoutMs'>): Promise<TransferReply>;
 }
 
 /** The body of a reply the caller does not want, dropped in the background. */
@@ -96,32 +102,23 @@ function dropBody(reply: TransferReply): void {
   reply.discard().catch(() => undefined);
 }
 
-interface StreamOptions {
-  name: string;
-  onProgress: TransferProgress;
-  /** Box downloads print a stream error before failing with it. */
-  logStreamError: boolean;
+/**
+ * A web page where a file was asked for: what a captive portal, or a web server's error page on the box's
+ * address, answers with status 200.
+ */
+function isWebPage(head: ReplyHead): boolean {
+  return headerValues(head, 'content-type').some((value) => value.split(';')[0]?.trim().toLowerCase() === 'text/html');
 }
 
-/** Streams a reply body into a file of the documents folder; completes with the file's full path. */
-async function streamToFile(reply: TransferReply, options: StreamOptions): Promise<string> {
-  const total = reply.contentLength ?? -1;
-  const file = await documents().openWrite(options.name);
-  let received = 0;
-  try {
-    for await (const chunk of reply.body) {
-      received += chunk.byteLength;
-      await file.write(chunk);
-      options.onProgress?.(received, total);
-    }
-    if (total >= 0 && received !== total) throw new DownloadError(`The reply ended after ${received} of ${total} bytes`);
-    await file.close();
-  } catch (error) {
-    await file.abort();
-    if (options.logStreamError) log(error);
-    throw error;
-  }
-  return (await localPath()) + '/' + options.name;
+/** Header names whose values are credentials: never printed. */
+function isSecretHeader(name: string): boolean {
+  const n = name.toLowerCase();
+  return n === 'set-cookie' || n === 'cookie' || n === 'authorization' || n.includes('token');
+}
+
+/** The header lines fit for the console: credentials left out. */
+export function printableHeaders(headers: HeaderLines): Record<string, string> {
+  return Object.fromEntries(headers.filter(([name]) => !isSecretHeader(name)));
 }
 
 export class FileService {
@@ -135,8 +132,16 @@ export class FileService {
     return config.cloudBase;
   }
 
+  /**
+   * The silence limit is the cloud calls' (`config.cloudTimeoutMs`): the longest wait for a piece of a reply
+   * body, and for the reply's head at most the connection time-out.
+   */
   static getHttpClient(): FileHttpClient {
-    return { send: (request) => httpTransfer().send({ ...request, timeoutMs: CONNECTION_TIMEOUT_MS }) };
+    const limits = { timeoutMs: Math.min(CONNECTION_TIMEOUT_MS, config.cloudTimeoutMs), idleTimeoutMs: config.cloudTimeoutMs };
+    return {
+      download: (request) => fileTransfer().download({ ...request, ...limits }),
+      upload: (request) => fileTransfer().upload({ ...request, ...limits }),
+    };
   }
 
   /**
@@ -167,10 +172,10 @@ export class FileService {
 
   /** Asks the box to switch its access point off; true as soon as any reply head arrives. */
   static async boxTurnOffWifi(): Promise<boolean> {
-    const reply = await FileService.getHttpClient().send({
-      method: 'POST',
+    const reply = await FileService.getHttpClient().upload({
       url: encodeURI(`${FileService.boxBaseUrl}/turnoffwifi`),
-      headers: [OCTET_STREAM, ['content-length', '0']],
+      headers: [OCTET_STREAM],
+      parts: [],
     });
     reply.discard().catch((error: unknown) => {
       log('turnoffwifi reply:', error);
@@ -187,41 +192,46 @@ export class FileService {
     const idUserGarage = parseIntStrict(pref('id_user_garage'));
     const model = await getKaveloBoxModelByIdUserGarageFromDB(idUserGarage);
     if (model === null || model === '') throw new DownloadError(`The box of garage entry ${idUserGarage} has no model`);
-    const reply = await FileService.getHttpClient().send({
-      method: 'GET',
-      url: FileService.cloudBaseUrl + '/box/' + pathSegment(model) + '/fw/latest',
-      headers: [OCTET_STREAM, ...tokenHeaders()],
-    });
-    log(Object.fromEntries(reply.headers));
     function refuse(why: string): never {
-      dropBody(reply);
       throw new DownloadError(`Firmware download of ${model}: ${why}`);
     }
-    if (reply.status !== 200) refuse(`status ${reply.status}`);
-    const [disposition] = headerValues(reply, 'content-disposition');
-    if (disposition === undefined) refuse('the reply names no file');
-    if (reply.contentLength === null) refuse('the reply states no length');
-    const attachment = firmwareFileName(disposition);
-    if (attachment === null) refuse(`refused file name in ${JSON.stringify(disposition)}`);
-    const name = `${model.toLowerCase()}_${attachment}`;
-    log('fwDownload filename: ' + name);
-    return streamToFile(reply, { name, onProgress: onDownloadProgress, logStreamError: false });
+    const { name } = await FileService.getHttpClient().download({
+      url: FileService.cloudBaseUrl + '/box/' + pathSegment(model) + '/fw/latest',
+      headers: [OCTET_STREAM, ...tokenHeaders()],
+      needsHeaders: true,
+      accept: async (head) => {
+        log(printableHeaders(head.headers));
+        if (head.status !== 200) refuse(`status ${head.status}`);
+        if (isWebPage(head)) refuse('the reply is a web page');
+        const [disposition] = headerValues(head, 'content-disposition');
+        if (disposition === undefined) refuse('the reply names no file');
+        if (head.contentLength === null) refuse('the reply states no length');
+        const attachment = firmwareFileName(disposition);
+        if (attachment === null) refuse(`refused file name in ${JSON.stringify(disposition)}`);
+        const local = `${model.toLowerCase()}_${attachment}`;
+        log('fwDownload filename: ' + local);
+        return local;
+      },
+      verify: (received) => {
+        if (received === 0) refuse('the image is empty');
+      },
+      onProgress: onDownloadProgress ?? undefined,
+    });
+    return (await localPath()) + '/' + name;
   }
 
   /** Streams the firmware file `filename` of the documents folder to the box; completes with the box's reply text. */
   static async fwUpload(filename: string, onUploadProgress: TransferProgress): Promise<string> {
-    const bytes = await documents().readFile(filename);
+    if (!(await documents().exists(filename))) throw new DocumentNotFoundError(filename);
     const url = encodeURI(`${FileService.boxBaseUrl}/otafwupload/kavelofw.bin`);
     log((await localPath()) + '/' + filename);
     log('url: ' + url);
-    const size = bytes.byteLength;
     try {
-      const reply = await FileService.getHttpClient().send({
-        method: 'POST',
+      const reply = await FileService.getHttpClient().upload({
         url,
-        headers: [['content-length', String(size)]],
-        body: { length: size, chunks: pieces(bytes) },
-        onBodyProgress: (sent) => onUploadProgress?.(sent, size),
+        headers: [],
+        parts: [{ file: filename }],
+        onProgress: (sent, size) => onUploadProgress?.(sent, size),
       });
       if (reply.status !== 200) {
         dropBody(reply);
@@ -251,11 +261,9 @@ export class FileService {
     log('---------------------------');
     log(`rawFilename: ${rawFilename}, postprocessFilename: ${postprocessFilename}`);
     log('---------------------------');
-    const raw = await documents().readFile(`${rawFilename}.bin`);
-    const postprocess = await documents().readFile(`${postprocessFilename}.csv`);
     return multipartUpload(FileService.cloudBaseUrl + path, [
-      { field: 'raw', fileName: `${rawFilename.replace('_imu', '')}.bin`, bytes: raw },
-      { field: 'postprocess', fileName: `${postprocessFilename}.csv`, bytes: postprocess },
+      { field: 'raw', fileName: `${rawFilename.replace('_imu', '')}.bin`, document: `${rawFilename}.bin` },
+      { field: 'postprocess', fileName: `${postprocessFilename}.csv`, document: `${postprocessFilename}.csv` },
     ], onUploadCompleted, onUploadProgress);
   }
 
@@ -264,11 +272,9 @@ export class FileService {
     const path = cloudPath`/diagnostic/box/${idOf(idKaveloBox, 'box')}/logs/upload`;
     const system = boxLogName(day, 'system').name;
     const temperature = boxLogName(day, 'temperature').name;
-    const temperatureBytes = await documents().readFile(temperature);
-    const systemBytes = await documents().readFile(system);
     return multipartUpload(FileService.cloudBaseUrl + path, [
-      { field: 'system', fileName: system, bytes: systemBytes },
-      { field: 'temperature', fileName: temperature, bytes: temperatureBytes },
+      { field: 'system', fileName: system, document: system },
+      { field: 'temperature', fileName: temperature, document: temperature },
     ], onUploadCompleted, onUploadProgress);
   }
 
@@ -313,22 +319,33 @@ async function boxDownload(
   onDownloadProgress: TransferProgress,
   logOf: { kind: string; url: string } | null,
 ): Promise<string> {
-  const reply = await FileService.getHttpClient().send({ method: 'GET', url, headers: [OCTET_STREAM] });
-  log('httpResponse.statusCode: ' + reply.status);
-  if (logOf !== null) {
-    log(`${logOf.kind} total bytes: ${reply.contentLength ?? -1}`);
-    if (logOf.kind === 'system') log(logOf.url);
+  let accepted = false;
+  try {
+    await FileService.getHttpClient().download({
+      url,
+      headers: [OCTET_STREAM],
+      accept: async (head) => {
+        log('httpResponse.statusCode: ' + head.status);
+        if (logOf !== null) {
+          log(`${logOf.kind} total bytes: ${head.contentLength ?? -1}`);
+          if (logOf.kind === 'system') log(logOf.url);
+        }
+        if (head.status === 404 || head.status === 500) {
+          await documents().writeFile(name, new Uint8Array());
+          throw head.status;
+        }
+        if (Math.trunc(head.status / 100) !== 2) throw head.status;
+        if (isWebPage(head)) throw new DownloadError(`${name}: the box answered with a web page`);
+        accepted = true;
+        return name;
+      },
+      onProgress: onDownloadProgress ?? undefined,
+    });
+  } catch (error) {
+    if (accepted) log(error);
+    throw error;
   }
-  if (reply.status === 404 || reply.status === 500) {
-    dropBody(reply);
-    await documents().writeFile(name, new Uint8Array());
-    throw reply.status;
-  }
-  if (Math.trunc(reply.status / 100) !== 2) {
-    dropBody(reply);
-    throw reply.status;
-  }
-  const path = await streamToFile(reply, { name, onProgress: onDownloadProgress, logStreamError: true });
+  const path = (await localPath()) + '/' + name;
   onDownloadCompleted();
   return path;
 }
@@ -339,18 +356,12 @@ async function multipartUpload(
   onUploadCompleted: TransferCompleted,
   onUploadProgress: TransferProgress,
 ): Promise<string> {
-  const form = multipartBody(files, UPLOAD_CHUNK_BYTES);
-  const total = form.length;
-  async function* chunks(): AsyncGenerator<Uint8Array> {
-    yield* form.chunks;
-  }
-  const body: TransferBody = { length: total, chunks: chunks() };
-  const reply = await FileService.getHttpClient().send({
-    method: 'POST',
+  const form = multipartBody(files);
+  const reply = await FileService.getHttpClient().upload({
     url,
-    headers: [['content-type', form.contentType], ...tokenHeaders(), ['content-length', String(total)]],
-    body,
-    onBodyProgress: (sent) => onUploadProgress?.(sent, total),
+    headers: [['content-type', form.contentType], ...tokenHeaders()],
+    parts: form.parts,
+    onProgress: (sent, total) => onUploadProgress?.(sent, total),
     onBodySent: onUploadCompleted,
   });
   log('statusCode: ' + reply.status);

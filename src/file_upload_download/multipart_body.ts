@@ -1,25 +1,26 @@
 /**
- * A multipart/form-data body (RFC 7578) of files, built as a list of chunks whose exact total length is
- * known before the first byte is sent. Each part carries its field name, its file name and the content
+ * A multipart/form-data body (RFC 7578) of documents files: the part heads and ends as bytes around the
+ * files, which the transfer reads as it sends them (their sizes, and so the body's exact length, are known
+ * once they are opened). Each part carries its field name, its file name and the content
  * type "application/octet-stream"; the boundary is random, so no file content can contain it by chance.
  */
+import type { UploadPart } from '../platform/http_transfer_files';
 
 export interface MultipartFile {
   /** The form field ("raw", "postprocess", "system", "temperature"). */
   field: string;
   /** The file name the part is sent under. */
   fileName: string;
-  bytes: Uint8Array;
+  /** The documents file sent as the part's content. */
+  document: string;
 }
 
 export interface MultipartBody {
   /** "multipart/form-data; boundary=…", the request's content type. */
   contentType: string;
   boundary: string;
-  /** The exact byte length of the whole body. */
-  length: number;
-  /** The body in order: part heads, file contents in pieces of at most `chunkBytes`, part ends, the close. */
-  chunks: Uint8Array[];
+  /** The body in order: part head, file, part end, …, the close. */
+  parts: UploadPart[];
 }
 
 const CRLF = '\r\n';
@@ -37,23 +38,16 @@ function quoted(what: string, value: string): string {
   return `"${value}"`;
 }
 
-export function multipartBody(files: readonly MultipartFile[], chunkBytes = 64 * 1024, boundary = randomBoundary()): MultipartBody {
+export function multipartBody(files: readonly MultipartFile[], boundary = randomBoundary()): MultipartBody {
   const encoder = new TextEncoder();
-  const chunks: Uint8Array[] = [];
+  const parts: UploadPart[] = [];
   for (const file of files) {
     const head =
       `--${boundary}${CRLF}` +
       `content-type: application/octet-stream${CRLF}` +
       `content-disposition: form-data; name=${quoted('field name', file.field)}; filename=${quoted('file name', file.fileName)}${CRLF}${CRLF}`;
-    chunks.push(encoder.encode(head));
-    for (let at = 0; at < file.bytes.byteLength; at += chunkBytes) chunks.push(file.bytes.subarray(at, at + chunkBytes));
-    chunks.push(encoder.encode(CRLF));
+    parts.push({ bytes: encoder.encode(head) }, { file: file.document }, { bytes: encoder.encode(CRLF) });
   }
-  chunks.push(encoder.encode(`--${boundary}--${CRLF}`));
-  return {
-    contentType: `multipart/form-data; boundary=${boundary}`,
-    boundary,
-    length: chunks.reduce((sum, c) => sum + c.byteLength, 0),
-    chunks,
-  };
+  parts.push({ bytes: encoder.encode(`--${boundary}--${CRLF}`) });
+  return { contentType: `multipart/form-data; boundary=${boundary}`, boundary, parts };
 }

@@ -17,6 +17,7 @@
  */
 import { createContext, createElement, use, useContext, useLayoutEffect, useMemo, type Context, type ReactNode } from 'react';
 import { config } from '../config';
+import { keptDateFormat } from '../util/kept_formats';
 import { canonicalCountryCode, canonicalLanguageCode } from './locale_codes';
 import { isPageAddressSetting } from './page_address_settings';
 import type { TEXT_GETTERS, TextGetterEntry, TextGetterName } from './text_getters';
@@ -91,16 +92,12 @@ function isValidLocaleName(name: string): boolean {
   }
 }
 
-const DATE_SKELETON: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'short', day: 'numeric' }; // yMMMd
-// The locale's own time patterns, in its 12- or 24-hour convention: "08:04" in en-GB, "8:04 AM" in en-US.
-// (Asking for hour 'numeric' instead would drop the zero that 24-hour patterns keep.)
-const TIME_SKELETON: Intl.DateTimeFormatOptions = { timeStyle: 'short' }; // jm
-const TIME_SEC_SKELETON: Intl.DateTimeFormatOptions = { timeStyle: 'medium' }; // jms
+type TimePattern = 'time' | 'timeSec';
 
-// Formatters are made per call: they take the phone's time zone as it is now.
-function formatInstant(localeName: string, instant: Date, time?: Intl.DateTimeFormatOptions): string {
-  const date = new Intl.DateTimeFormat(localeName, DATE_SKELETON).format(instant);
-  return time ? `${date} ${new Intl.DateTimeFormat(localeName, time).format(instant)}` : date;
+// The formatters are kept per locale name and pattern, and follow the phone's time zone (kept_formats).
+function formatInstant(localeName: string, instant: Date, time?: TimePattern): string {
+  const date = keptDateFormat(localeName, 'date').format(instant);
+  return time ? `${date} ${keptDateFormat(localeName, time).format(instant)}` : date;
 }
 
 export const KvlLocalizationsContext: Context<KvlLocalizations | null> = createContext<KvlLocalizations | null>(null);
@@ -175,15 +172,15 @@ export class KvlLocalizations extends TextGetterBase {
   }
 
   localDateTimeString(dateTime: Date): string {
-    return formatInstant(this.#dateLocale, dateTime, TIME_SKELETON);
+    return formatInstant(this.#dateLocale, dateTime, 'time');
   }
 
   localDateTimeStringFromMillisecondsSinceEpoch(millisecondsSinceEpoch: number): string {
-    return formatInstant(this.#dateLocale, new Date(millisecondsSinceEpoch), TIME_SKELETON);
+    return formatInstant(this.#dateLocale, new Date(millisecondsSinceEpoch), 'time');
   }
 
   localDateTimeSecStringFromMillisecondsSinceEpoch(millisecondsSinceEpoch: number): string {
-    return formatInstant(this.#dateLocale, new Date(millisecondsSinceEpoch), TIME_SEC_SKELETON);
+    return formatInstant(this.#dateLocale, new Date(millisecondsSinceEpoch), 'timeSec');
   }
 }
 

@@ -12,6 +12,7 @@ import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { appId, appName } from '../../capacitor.config.json';
 import { version as packageVersion } from '../../package.json';
+import { keptDateFormat } from '../util/kept_formats';
 import { hasIndexedDb, IdbStore } from './idb';
 
 /** What an Android phone (and the web build) tells about itself. */
@@ -54,7 +55,7 @@ export interface DeviceIdentity {
 
 /** The time zone the runtime's local time is in; "UTC" when the runtime names none. */
 export function localTimeZoneName(): string {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+  return keptDateFormat(undefined, 'zone').resolvedOptions().timeZone || 'UTC';
 }
 
 /** The web build's device id: made once per browser profile; kept in memory only where there is no IndexedDB. */

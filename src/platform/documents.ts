@@ -9,7 +9,6 @@
  * disk (src/testing/node_documents.ts) or any other implementation with `setDocuments`.
  */
 import { base64Decode, base64Encode } from '../util/base64';
-import { concatBytes } from '../util/bytes';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 
@@ -29,6 +28,70 @@ export interface Documents {
    * stays as it was.
    */
   openWrite(name: string): Promise<DocumentWriter>;
+  /** Opens a file for a streamed read; fails with DocumentNotFoundError when there is no such file. */
+  openRead(name: string): Promise<DocumentReader>;
+  /**
+   * Gives the file `from` the name `to` at once, replacing an earlier file of that name (where the platform
+   * has files of its own: phones and the test folder).
+   */
+  rename?(from: string, to: string): Promise<void>;
+}
+
+/** The piece size of a streamed read when the caller names none. */
+export const DEFAULT_READ_CHUNK_BYTES = 256 * 1024;
+
+/** A file opened for a streamed read. */
+export interface DocumentReader {
+  /** The file's size in bytes when it was opened. */
+  readonly size: number;
+  /**
+   * The content in order, in pieces of at most `chunkBytes` bytes (the last may be shorter); each piece is
+   * read from the file only when the loop asks for it. Read once.
+   */
+  chunks(chunkBytes?: number): AsyncIterable<Uint8Array>;
+}
+
+/** A reader whose pieces have already been asked for. */
+export class ReaderUsedError extends Error {
+  override readonly name = 'ReaderUsedError';
+  constructor(readonly fileName: string) {
+    super(`The file ${JSON.stringify(fileName)} has already been read through this reader`);
+  }
+}
+
+/** How a platform reads a file by range: `open` starts the read, `done` runs once it ends (also early). */
+export interface RangeSource {
+  read(offset: number, length: number): Promise<Uint8Array>;
+  done?(): Promise<void>;
+}
+
+/**
+ * A reader over `size` bytes read by range; `open` is called when the loop starts. The read stops at `size`
+ * (bytes appended since the opening are not read) and fails when the file ends earlier.
+ */
+export function rangeReader(fileName: string, size: number, open: () => Promise<RangeSource>): DocumentReader {
+  let used = false;
+  return {
+    size,
+    chunks(chunkBytes = DEFAULT_READ_CHUNK_BYTES): AsyncIterable<Uint8Array> {
+      if (!Number.isInteger(chunkBytes) || chunkBytes <= 0) throw new RangeError(`Not a piece size: ${chunkBytes}`);
+      if (used) throw new ReaderUsedError(fileName);
+      used = true;
+      return (async function* pieces() {
+        const source = await open();
+        try {
+          for (let offset = 0; offset < size; ) {
+            const piece = await source.read(offset, Math.min(chunkBytes, size - offset));
+            if (piece.byteLength === 0) throw new Error(`The file ${JSON.stringify(fileName)} ended at ${offset} of ${size} bytes`);
+            offset += piece.byteLength;
+            yield piece;
+          }
+        } finally {
+          await source.done?.();
+        }
+      })();
+    },
+  };
 }
 
 /** A file being written; `write`, then `close` or `abort` once. */
@@ -136,6 +199,11 @@ export function assertBareFileName(name: unknown): asserts name is string {
 
 // ---- web build: IndexedDB ----
 
+/** The keys of the pieces of a file being written: its hidden name with the piece's number. */
+function piecesOf(name: string): IDBKeyRange {
+  return IDBKeyRange.bound([partialFileName(name), 0], [partialFileName(name), Infinity]);
+}
+
 /** The folder path the web build reports; nothing on disk answers to it. */
 export const WEB_DOCUMENTS_PATH = '/documents';
 
@@ -156,11 +224,8 @@ export class WebDocuments implements Documents {
   }
 
   async readFile(name: string): Promise<Uint8Array> {
-    const value = await this.inStore('readonly', (store) => store.get(name) as IDBRequest<unknown>);
-    if (value === undefined) throw new DocumentNotFoundError(name);
-    if (value instanceof Uint8Array) return value;
-    if (value instanceof ArrayBuffer) return new Uint8Array(value);
-    throw new Error(`The stored file ${JSON.stringify(name)} does not hold bytes`);
+    const value = await this.stored(name);
+    return value instanceof Blob ? new Uint8Array(await value.arrayBuffer()) : value;
   }
 
   async deleteFile(name: string): Promise<void> {
@@ -178,22 +243,60 @@ export class WebDocuments implements Documents {
     return (await this.inStore('readonly', (store) => store.getKey(name))) !== undefined;
   }
 
-  /** The store keeps whole values: the chunks wait in memory and go in as one file at close. */
+  /**
+   * Each written piece goes into the store at once as a Blob of its own (under the hidden name and its
+   * number); close composes the pieces into one Blob that takes the file's name, so the browser moves the
+   * bytes and the page never holds the whole file. Pieces left by a write that never ended are dropped
+   * when the name is opened again.
+   */
   async openWrite(name: string): Promise<DocumentWriter> {
-    const chunks: Uint8Array[] = [];
-    const write = (bytes: Uint8Array): Promise<void> => this.writeFile(name, bytes);
+    const pieces = piecesOf(name);
+    await this.inStore('readwrite', (store) => store.delete(pieces));
+    let count = 0;
+    const inStore = <T>(mode: IDBTransactionMode, issue: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> =>
+      this.inStore(mode, issue);
     return new (class extends QueuedWriter {
       protected async append(bytes: Uint8Array): Promise<void> {
-        chunks.push(bytes);
+        if (bytes.byteLength === 0) return;
+        const key = [partialFileName(name), count];
+        await inStore('readwrite', (store) => store.put(new Blob([bytes as Uint8Array<ArrayBuffer>]), key));
+        count += 1;
       }
       protected async commit(): Promise<void> {
-        await write(concatBytes(chunks));
-        chunks.length = 0;
+        await inStore('readwrite', (store) => {
+          const all = store.getAll(pieces) as IDBRequest<Blob[]>;
+          all.onsuccess = () => {
+            store.put(new Blob(all.result), name);
+            store.delete(pieces);
+          };
+          return all;
+        });
       }
       protected async discard(): Promise<void> {
-        chunks.length = 0;
+        await inStore('readwrite', (store) => store.delete(pieces));
       }
     })(name);
+  }
+
+  /** A stored Blob is sliced piece by piece; a file kept as bytes (written whole) is cut into views. */
+  async openRead(name: string): Promise<DocumentReader> {
+    const value = await this.stored(name);
+    if (value instanceof Blob) {
+      return rangeReader(name, value.size, async () => ({
+        read: async (offset, length) => new Uint8Array(await value.slice(offset, offset + length).arrayBuffer()),
+      }));
+    }
+    return rangeReader(name, value.byteLength, async () => ({
+      read: async (offset, length) => value.subarray(offset, offset + length),
+    }));
+  }
+
+  private async stored(name: string): Promise<Blob | Uint8Array> {
+    const value = await this.inStore('readonly', (store) => store.get(name) as IDBRequest<unknown>);
+    if (value === undefined) throw new DocumentNotFoundError(name);
+    if (value instanceof Uint8Array || value instanceof Blob) return value;
+    if (value instanceof ArrayBuffer) return new Uint8Array(value);
+    throw new Error(`The stored file ${JSON.stringify(name)} does not hold bytes`);
   }
 
   private database(): Promise<IDBDatabase> {
@@ -242,6 +345,17 @@ export class WebDocuments implements Documents {
  */
 const NATIVE_DIRECTORY = Directory.Data;
 
+/** The plugin's read data: Base64 on phones (a Blob only on the web, which never uses this class). */
+async function nativeBytes(data: string | Blob): Promise<Uint8Array> {
+  return typeof data === 'string' ? base64Decode(data.replace(/\s+/g, '')) : new Uint8Array(await data.arrayBuffer());
+}
+
+/** The plugin's rename does not replace on every platform: an earlier file goes first. */
+async function replaceNative(from: string, to: string, exists: (name: string) => Promise<boolean>): Promise<void> {
+  if (await exists(to)) await Filesystem.deleteFile({ directory: NATIVE_DIRECTORY, path: to });
+  await Filesystem.rename({ directory: NATIVE_DIRECTORY, toDirectory: NATIVE_DIRECTORY, from, to });
+}
+
 export class NativeDocuments implements Documents {
   async documentsPath(): Promise<string> {
     const { uri } = await Filesystem.getUri({ directory: NATIVE_DIRECTORY, path: '' });
@@ -256,7 +370,7 @@ export class NativeDocuments implements Documents {
   async readFile(name: string): Promise<Uint8Array> {
     await this.requireFile(name);
     const { data } = await Filesystem.readFile({ directory: NATIVE_DIRECTORY, path: name });
-    return typeof data === 'string' ? base64Decode(data.replace(/\s+/g, '')) : new Uint8Array(await data.arrayBuffer());
+    return nativeBytes(data);
   }
 
   async deleteFile(name: string): Promise<void> {
@@ -277,6 +391,24 @@ export class NativeDocuments implements Documents {
     }
   }
 
+  async rename(from: string, to: string): Promise<void> {
+    await this.requireFile(from);
+    await replaceNative(from, to, (n) => this.exists(n));
+  }
+
+  /** Read by range: each piece is one read of the plugin at its offset. */
+  async openRead(name: string): Promise<DocumentReader> {
+    // The plugin reports a missing file as an error.
+    const stat = await Filesystem.stat({ directory: NATIVE_DIRECTORY, path: name }).catch(() => null);
+    if (stat?.type !== 'file') throw new DocumentNotFoundError(name);
+    return rangeReader(name, stat.size, async () => ({
+      read: async (offset, length) => {
+        const { data } = await Filesystem.readFile({ directory: NATIVE_DIRECTORY, path: name, offset, length });
+        return nativeBytes(data);
+      },
+    }));
+  }
+
   /** Written under a hidden name, chunk by chunk, and renamed at close. */
   async openWrite(name: string): Promise<DocumentWriter> {
     const part = partialFileName(name);
@@ -287,8 +419,7 @@ export class NativeDocuments implements Documents {
         await Filesystem.appendFile({ directory: NATIVE_DIRECTORY, path: part, data: base64Encode(bytes) });
       }
       protected async commit(): Promise<void> {
-        if (await exists(name)) await Filesystem.deleteFile({ directory: NATIVE_DIRECTORY, path: name });
-        await Filesystem.rename({ directory: NATIVE_DIRECTORY, toDirectory: NATIVE_DIRECTORY, from: part, to: name });
+        await replaceNative(part, name, exists);
       }
       protected async discard(): Promise<void> {
         if (await exists(part)) await Filesystem.deleteFile({ directory: NATIVE_DIRECTORY, path: part });
@@ -331,6 +462,27 @@ const checked: Documents = {
   exists: async (name) => {
     assertBareFileName(name);
     return implementation().exists(name);
+  },
+  openRead: async (name) => {
+    assertBareFileName(name);
+    return implementation().openRead(name);
+  },
+  rename: async (from, to) => {
+    assertBareFileName(from);
+    assertBareFileName(to);
+    const platform = implementation();
+    if (platform.rename !== undefined) return platform.rename(from, to);
+    // Without files of its own the platform copies, piece by piece.
+    const reader = await platform.openRead(from);
+    const writer = await platform.openWrite(to);
+    try {
+      for await (const piece of reader.chunks()) await writer.write(piece);
+      await writer.close();
+    } catch (error) {
+      await writer.abort();
+      throw error;
+    }
+    await platform.deleteFile(from);
   },
   openWrite: async (name) => {
     assertBareFileName(name);

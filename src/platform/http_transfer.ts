@@ -5,11 +5,13 @@
  *
  * Each request runs on a connection of its own, never shared or reused. The time-out runs from the start
  * until the reply's head arrives and starts again whenever a piece of the request body goes out, so a slow
- * but moving upload is never cut short; once the head is in, nothing times out. HTTPS certificates are
- * validated in the ordinary way.
+ * but moving upload is never cut short. Once the head is in, the silence limit (`idleTimeoutMs`) runs
+ * whenever the reader waits for the next piece of the reply body: a body that stops coming fails the read
+ * with a `TransferError` and the connection is closed. HTTPS certificates are validated in the ordinary way.
  *
- * A platform installs its implementation with `setHttpTransfer`: the app the browser form
- * (http_transfer_browser.ts), tests and Node tools the Node form (http_transfer_node.ts).
+ * A platform installs its implementation with `setHttpTransfer`: the web build the browser form
+ * (http_transfer_browser.ts), tests and Node tools the Node form (http_transfer_node.ts). Phones move files
+ * without this stream layer (http_transfer_files.ts chooses).
  */
 
 export interface TransferBody {
@@ -33,7 +35,10 @@ export interface TransferRequest {
   onBodyProgress?: (sent: number) => void;
   /** Called once, when the whole body has been handed to the connection (before any reply). */
   onBodySent?: () => void;
+  /** Until the reply's head arrives (restarted whenever a piece of the request body goes out). */
   timeoutMs: number;
+  /** The longest wait for the next piece of the reply body; none when absent. */
+  idleTimeoutMs?: number;
 }
 
 export interface TransferReply {
@@ -61,8 +66,48 @@ export class TransferError extends Error {
   override readonly name = 'TransferError';
 }
 
+/**
+ * The pieces of `source`, failing with a `TransferError` when the next one takes longer than `limitMs` to
+ * come (only the wait for the network counts, not the time the reader spends on a piece); `stop` then
+ * closes the connection. Without a limit the pieces pass as they are.
+ */
+export async function* silenceLimited(
+  source: AsyncIterable<Uint8Array>,
+  limitMs: number | undefined,
+  host: string,
+  stop: () => void,
+): AsyncGenerator<Uint8Array> {
+  const pieces = source[Symbol.asyncIterator]();
+  let received = 0;
+  try {
+    for (;;) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const silence =
+        limitMs === undefined
+          ? null
+          : new Promise<never>((_resolve, reject) => {
+              timer = setTimeout(() => {
+                reject(new TransferError(`The reply body from ${host} stopped after ${received} bytes: nothing came for ${limitMs} ms`));
+                stop();
+              }, limitMs);
+            });
+      let next: IteratorResult<Uint8Array>;
+      try {
+        next = await (silence === null ? pieces.next() : Promise.race([pieces.next(), silence]));
+      } finally {
+        clearTimeout(timer);
+      }
+      if (next.done === true) return;
+      received += next.value.byteLength;
+      yield next.value;
+    }
+  } finally {
+    void pieces.return?.()?.catch(() => undefined);
+  }
+}
+
 /** Every value of a header, in the order received. */
-export function headerValues(reply: TransferReply, name: string): string[] {
+export function headerValues(reply: Pick<TransferReply, 'headers'>, name: string): string[] {
   const wanted = name.toLowerCase();
   return reply.headers.filter(([n]) => n === wanted).map(([, v]) => v);
 }

@@ -16,7 +16,7 @@
  * must allow clear-text traffic to the box's address only (Android's network security configuration,
  * iOS's transport-security exception for that address), every other address staying HTTPS.
  */
-import { TransferError, type HttpTransfer, type TransferReply, type TransferRequest } from './http_transfer';
+import { silenceLimited, TransferError, type HttpTransfer, type TransferReply, type TransferRequest } from './http_transfer';
 
 const DECIMAL = /^\d+$/;
 
@@ -145,16 +145,21 @@ async function sendByFetch(request: TransferRequest): Promise<TransferReply> {
       reader.releaseLock();
     }
   }
-  return { status: response.status, headers, contentLength: statedLength(headers), ...onceBody(read) };
+  const limited = (): AsyncGenerator<Uint8Array> => silenceLimited(read(), request.idleTimeoutMs, host, () => abort.abort());
+  return { status: response.status, headers, contentLength: statedLength(headers), ...onceBody(limited) };
 }
 
 // ---- requests with a body: XMLHttpRequest ----
 
+/**
+ * The body as one Blob of Blobs, a Blob per piece as it is read: the browser keeps the bytes in its own
+ * blob storage (on disk once large), so the page's memory holds one piece at a time.
+ */
 async function bodyBlob(request: TransferRequest): Promise<Blob> {
-  const parts: Uint8Array<ArrayBuffer>[] = [];
+  const parts: Blob[] = [];
   let length = 0;
   for await (const chunk of request.body?.chunks ?? []) {
-    parts.push(new Uint8Array(chunk));
+    parts.push(new Blob([chunk as Uint8Array<ArrayBuffer>]));
     length += chunk.byteLength;
   }
   const stated = request.body?.length ?? 0;
@@ -186,6 +191,16 @@ async function sendByXhr(request: TransferRequest): Promise<TransferReply> {
       for (const wake of waiting.splice(0)) wake();
     };
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let idle: ReturnType<typeof setTimeout> | undefined;
+    /** After the head: the body must keep coming. */
+    const armIdle = (): void => {
+      clearTimeout(idle);
+      if (request.idleTimeoutMs === undefined || ended !== null) return;
+      idle = setTimeout(() => {
+        end({ ok: false, error: new TransferError(`The reply body from ${host} stopped: nothing came for ${request.idleTimeoutMs} ms`) });
+        xhr.abort();
+      }, request.idleTimeoutMs);
+    };
     const arm = (): void => {
       if (headArrived) return;
       clearTimeout(timer);
@@ -198,6 +213,7 @@ async function sendByXhr(request: TransferRequest): Promise<TransferReply> {
     };
     const failed = (what: string) => (): void => {
       clearTimeout(timer);
+      clearTimeout(idle);
       const error = new TransferError(headArrived ? `The reply body from ${host} broke off: ${what}` : `Request to ${host} failed: ${what}`);
       end({ ok: false, error });
       if (!headArrived) reject(error);
@@ -215,6 +231,7 @@ async function sendByXhr(request: TransferRequest): Promise<TransferReply> {
       if (xhr.readyState < XMLHttpRequest.HEADERS_RECEIVED || headArrived || xhr.status === 0) return;
       headArrived = true;
       clearTimeout(timer);
+      armIdle();
       const headers = headerLines(xhr.getAllResponseHeaders());
       async function* read(): AsyncGenerator<Uint8Array> {
         if (ended === null) await new Promise<void>((wake) => waiting.push(wake));
@@ -224,7 +241,11 @@ async function sendByXhr(request: TransferRequest): Promise<TransferReply> {
       }
       resolve({ status: xhr.status, headers, contentLength: statedLength(headers), ...onceBody(read) });
     };
+    xhr.onprogress = () => {
+      if (headArrived) armIdle();
+    };
     xhr.onload = () => {
+      clearTimeout(idle);
       const response = xhr.response as ArrayBuffer | null;
       end({ ok: true, bytes: new Uint8Array(response ?? new ArrayBuffer(0)) });
     };

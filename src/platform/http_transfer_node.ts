@@ -5,7 +5,7 @@
 import { once } from 'node:events';
 import http, { type ClientRequest, type IncomingMessage } from 'node:http';
 import https from 'node:https';
-import { TransferError, type HttpTransfer, type TransferBody, type TransferReply, type TransferRequest } from './http_transfer';
+import { silenceLimited, TransferError, type HttpTransfer, type TransferBody, type TransferReply, type TransferRequest } from './http_transfer';
 
 const DECIMAL = /^\d+$/;
 
@@ -13,7 +13,12 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message || error.name : String(error);
 }
 
-function replyOf(res: IncomingMessage): TransferReply {
+/** After the head: an error of the connection (data past the stated length, a reset) is the body's. */
+interface AfterHead {
+  error: unknown;
+}
+
+function replyOf(res: IncomingMessage, request: TransferRequest, host: string, afterHead: AfterHead): TransferReply {
   const headers: [string, string][] = [];
   for (let i = 0; i + 1 < res.rawHeaders.length; i += 2) headers.push([(res.rawHeaders[i] as string).toLowerCase(), res.rawHeaders[i + 1] as string]);
   const length = res.headers['content-length'];
@@ -22,13 +27,18 @@ function replyOf(res: IncomingMessage): TransferReply {
   async function* body(): AsyncGenerator<Uint8Array> {
     if (read) throw new TransferError('The reply body has been read already');
     read = true;
+    const pieces = silenceLimited(res as AsyncIterable<Buffer>, request.idleTimeoutMs, host, () => res.destroy());
     try {
-      for await (const chunk of res as AsyncIterable<Buffer>) {
+      for await (const chunk of pieces) {
         received += chunk.byteLength;
         yield new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength);
       }
     } catch (error) {
+      if (error instanceof TransferError) throw error;
       throw new TransferError(`The reply body broke off after ${received} bytes: ${describe(error)}`, { cause: error });
+    }
+    if (afterHead.error !== undefined) {
+      throw new TransferError(`The reply body is not what its head stated after ${received} bytes: ${describe(afterHead.error)}`, { cause: afterHead.error });
     }
     if (!res.complete) throw new TransferError(`The reply body broke off after ${received} bytes`);
   }
@@ -93,6 +103,7 @@ export const nodeHttpTransfer: HttpTransfer = {
       const req = lib.request(url, { method: request.method, headers, agent: false });
       let timer: ReturnType<typeof setTimeout> | undefined;
       let headArrived = false;
+      const afterHead: AfterHead = { error: undefined };
       let bodyFailed = false;
       let bodyError: unknown;
       const arm = (): void => {
@@ -106,11 +117,14 @@ export const nodeHttpTransfer: HttpTransfer = {
       req.on('response', (res) => {
         headArrived = true;
         clearTimeout(timer);
-        resolve(replyOf(res));
+        resolve(replyOf(res, request, url.host, afterHead));
       });
       req.on('error', (error) => {
         clearTimeout(timer);
-        if (headArrived) return; // the body reader reports it
+        if (headArrived) {
+          afterHead.error ??= error; // the body reader reports it
+          return;
+        }
         if (bodyFailed) reject(bodyError); // the body's own error, as raised
         else reject(error instanceof TransferError ? error : new TransferError(`Request to ${url.host} failed: ${describe(error)}`, { cause: error }));
       });

@@ -276,6 +276,7 @@ const FAILURES: FailureRow[] = [
         exists: (name) => d.exists(name),
         writeFile: () => Promise.reject(new Error('no space left')),
         openWrite: () => Promise.reject(new Error('no space left')),
+        openRead: (name) => d.openRead(name),
       };
       setDocuments(failing);
     },

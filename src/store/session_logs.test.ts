@@ -15,6 +15,7 @@ import {
   writeSessionLogListToDB,
   writeSessionLogPostprocessListToDB,
 } from './session_logs';
+import { positionedPoints } from './map_point';
 
 let store: FreshStore;
 beforeEach(async () => {
@@ -137,13 +138,29 @@ describe('readers', () => {
 
   it('give the samples oldest first, map points normalised, course in the same order', async () => {
     const points = await readSessionLogsLatLngByIdSession(5);
-    expect(points.map((p) => [p.latitude, p.longitude])).toEqual([
+    expect(points.map((p) => [p?.latitude, p?.longitude])).toEqual([
       [45.5, -180],
       [-90, 169.5],
       [90, -170],
     ]);
     expect(await readSessionLogCourseOverGroundByIdSession(5)).toEqual([10, 20, 30]);
     expect(await checkIfSessionHasLogData(5)).toBe(true);
+  });
+
+  it('keep a sample without a position in its place in the track, as null, with its course', async () => {
+    const quiet = captureLog();
+    // Stored without a position (the conversion's NULL), or with an infinity by an older conversion.
+    await writeSessionLogListToDB([raw(5, 15, Number.NaN, 9, 15), raw(5, 25, 45, Number.NaN, 25)]);
+    await store.db.run('INSERT INTO ka_sessions_log (id_session, unix_time_ms, latitude, longitude, course_over_ground) VALUES (5, 35, 9e999, 9, 35)');
+    quiet.stop();
+    expect(await store.db.query('SELECT latitude, longitude FROM ka_sessions_log WHERE unix_time_ms IN (15, 25)')).toEqual([
+      { latitude: null, longitude: 9 },
+      { latitude: 45, longitude: null },
+    ]);
+    const track = await readSessionLogsLatLngByIdSession(5);
+    expect(track.map((p) => (p === null ? null : [p.latitude, p.longitude]))).toEqual([[45.5, -180], null, [-90, 169.5], null, [90, -170], null]);
+    expect(positionedPoints(track).map((p) => p.latitude)).toEqual([45.5, -90, 90]);
+    expect(await readSessionLogCourseOverGroundByIdSession(5)).toEqual([10, 15, 20, 25, 30, 35]);
   });
 
   it('mark the first and the last sample in time order; a sample written later at the last time becomes the last', async () => {

@@ -1,7 +1,7 @@
 import { log } from '../platform/console';
-import { MapPoint } from './map_point';
+import { trackPoint, type TrackPoint } from './map_point';
 import { storeRecord, type FieldsOf } from './record_kit';
-import { double, int } from './records';
+import { doubleOrNull, int } from './records';
 import { Batch, insertSql, selectRows } from './sql_helpers';
 import type { SqlValue } from './sql_types';
 import { getDb } from './store_handle';
@@ -109,21 +109,29 @@ class SampleInsert<T> {
   }
 }
 
+/**
+ * A measure as it is stored: a finite number, or NULL for none. A box writes NaN or an infinity where it
+ * had no reading (a position before the first fix); such a sample is stored without that measure.
+ */
+function storedMeasure(value: number | null | undefined): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
 const logInsert = new SampleInsert<SessionLogFields>(LOG_TABLE, Object.keys(SESSION_LOG_COLUMNS), (s, into) => {
   into.push(
     s.id_session_log ?? null,
     s.id_session ?? null,
     s.unix_time_ms ?? null,
-    s.latitude ?? null,
-    s.longitude ?? null,
-    s.altitude ?? null,
+    storedMeasure(s.latitude),
+    storedMeasure(s.longitude),
+    storedMeasure(s.altitude),
     s.speed_over_ground ?? null,
     s.course_over_ground ?? null,
     s.gnss_sat_view ?? null,
     s.gnss_sat_used ?? null,
-    s.acc_x_g ?? null,
-    s.acc_y_g ?? null,
-    s.acc_z_g ?? null,
+    storedMeasure(s.acc_x_g),
+    storedMeasure(s.acc_y_g),
+    storedMeasure(s.acc_z_g),
     s.pitch_deg ?? null,
     s.roll_deg ?? null,
     s.yaw_deg ?? null,
@@ -138,7 +146,7 @@ const postprocessInsert = new SampleInsert<SessionLogPostprocessFields>(POSTPROC
     s.speed_kph ?? null,
     s.lean_angle_deg ?? null,
     s.tilt_angle_deg ?? null,
-    s.acceleration_g ?? null,
+    storedMeasure(s.acceleration_g),
   );
 });
 
@@ -181,20 +189,24 @@ export async function readSessionLogPostprocessByIdSessionFromDB(idSession: numb
   return rows.map((row) => SessionLogPostprocess.fromRow(row));
 }
 
-/** The track of a session, oldest sample first, as map points. */
-export async function readSessionLogsLatLngByIdSession(idSession: number): Promise<MapPoint[]> {
+/**
+ * The track of a session, oldest sample first, as map points: one entry per raw sample, null for a sample
+ * stored without a position (`positionedPoints` gives what a map draws).
+ */
+export async function readSessionLogsLatLngByIdSession(idSession: number): Promise<TrackPoint[]> {
   const rows = await selectRows(getDb(), LOG_TABLE, {
     columns: ['latitude', 'longitude'],
     where: 'id_session = ?',
     whereArgs: [idSession],
     orderBy: 'unix_time_ms ASC',
   });
-  return rows.map((row) => new MapPoint(double(row, 'latitude'), double(row, 'longitude')));
+  return rows.map((row) => trackPoint(doubleOrNull(row, 'latitude'), doubleOrNull(row, 'longitude')));
 }
 
 /**
- * The course over ground of a session's samples (degrees), in the same order as its track. A sample
- * without a course (or without a position, above) makes the read fail, as any value of another type.
+ * The course over ground of a session's samples (degrees), in the same order as its track (a sample
+ * without a position has its course here too). A sample without a course makes the read fail, as any
+ * value of another type: the conversion always stores one.
  */
 export async function readSessionLogCourseOverGroundByIdSession(idSession: number): Promise<number[]> {
   const rows = await selectRows(getDb(), LOG_TABLE, {

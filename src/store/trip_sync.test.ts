@@ -137,6 +137,16 @@ describe.each(tables)('synchronising $table', ({ table, key, make, sync, read })
     expect(await rows()).toEqual([make(1, 20), make(2, 20)]);
   });
 
+  it('two calls at once both succeed, in turn: the table follows the later list', async () => {
+    await seed(make(1, 10));
+    const out = captureLog();
+    const both = await Promise.all([sync([make(1, 10, 'first'), make(2, 10), make(3, 11)]), sync([make(2, 10, 'later'), make(3, 11), make(4, 10)])]);
+    out.stop();
+    expect(both).toEqual([true, true]);
+    expect(await rows()).toEqual([make(2, 10, 'later'), make(3, 11), make(4, 10)]);
+    expect(out.lines.filter((l) => !l.startsWith('readUserGarageFromDB: '))).toEqual([]);
+  });
+
   it('stops at a failing statement, keeps what was applied, and completes', async () => {
     await seed(make(1, 10), make(2, 10));
     await store.db.execute(`CREATE TRIGGER t_fail BEFORE INSERT ON ${table} WHEN NEW.${key} = 4 BEGIN SELECT RAISE(ABORT, 'no room'); END`);

@@ -1,4 +1,5 @@
 import { log } from '../platform/console';
+import { InTurn } from '../util/in_turn';
 import { parseIntStrict } from '../util/numbers';
 import { getUserGarageIdsByIdUserFromDB, readUserGarageFromDB } from './garage';
 import { pref } from './preferences';
@@ -139,20 +140,27 @@ const TRIP_SESSION_LINKS: SyncTable<TripSessionLink> = {
   localIds: readTripSessionLinksIdByIdUser,
 };
 
+/**
+ * The synchronisers and the mirror run one at a time, in the order called: a synchroniser looks a key up
+ * and then inserts it, so two of them at once would both insert a key the table lacked, and the second
+ * would fail on the table's unique key.
+ */
+const tripWrites = new InTurn();
+
 export async function updateSessions(list: readonly Session[]): Promise<boolean> {
-  return synchronise(list, SESSIONS);
+  return tripWrites.run(() => synchronise(list, SESSIONS));
 }
 
 export async function updateTrips(list: readonly Trip[]): Promise<boolean> {
-  return synchronise(list, TRIPS);
+  return tripWrites.run(() => synchronise(list, TRIPS));
 }
 
 export async function updateTripsFriends(list: readonly TripFriend[]): Promise<boolean> {
-  return synchronise(list, TRIP_FRIENDS);
+  return tripWrites.run(() => synchronise(list, TRIP_FRIENDS));
 }
 
 export async function updateTripsSessionsLinks(list: readonly TripSessionLink[]): Promise<boolean> {
-  return synchronise(list, TRIP_SESSION_LINKS);
+  return tripWrites.run(() => synchronise(list, TRIP_SESSION_LINKS));
 }
 
 /** The four lists of one trips reply. */
@@ -171,6 +179,10 @@ export interface TripsMirror {
  * its key, a refused statement) fails the call with every table as it was.
  */
 export async function mirrorTripsToDB(mirror: TripsMirror): Promise<void> {
+  return tripWrites.run(() => mirrorTrips(mirror));
+}
+
+async function mirrorTrips(mirror: TripsMirror): Promise<void> {
   const idUser = parseIntStrict(pref('id_user'));
   const batch = new Batch();
   await mirrorTable(batch, idUser, mirror.sessions, SESSIONS);

@@ -5,7 +5,16 @@
 import { mkdtemp, open, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { DocumentNotFoundError, partialFileName, QueuedWriter, setDocuments, type DocumentWriter, type Documents } from '../platform/documents';
+import {
+  DocumentNotFoundError,
+  partialFileName,
+  QueuedWriter,
+  rangeReader,
+  setDocuments,
+  type DocumentReader,
+  type DocumentWriter,
+  type Documents,
+} from '../platform/documents';
 
 function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
@@ -51,6 +60,40 @@ export class NodeDocuments implements Documents {
       if (isMissing(error)) return false;
       throw error;
     }
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    try {
+      await rename(join(this.folder, from), join(this.folder, to));
+    } catch (error) {
+      if (isMissing(error)) throw new DocumentNotFoundError(from);
+      throw error;
+    }
+  }
+
+  /** A file handle read by range, opened when the loop starts and closed when it ends. */
+  async openRead(name: string): Promise<DocumentReader> {
+    const path = join(this.folder, name);
+    let size: number;
+    try {
+      const found = await stat(path);
+      if (!found.isFile()) throw new DocumentNotFoundError(name);
+      size = found.size;
+    } catch (error) {
+      if (isMissing(error)) throw new DocumentNotFoundError(name);
+      throw error;
+    }
+    return rangeReader(name, size, async () => {
+      const handle = await open(path, 'r');
+      return {
+        read: async (offset, length) => {
+          const piece = new Uint8Array(length);
+          const { bytesRead } = await handle.read(piece, 0, length, offset);
+          return piece.subarray(0, bytesRead);
+        },
+        done: () => handle.close(),
+      };
+    });
   }
 
   /** Written under a hidden name and renamed at close (a rename within the folder replaces the file at once). */

@@ -6,7 +6,7 @@
  */
 import { documents } from '../platform/documents';
 import { generateSessionCsvFileAndSaveData } from '../session_files_utils';
-import { generateRide } from './session_samples';
+import { generateRide, SESSION_RECORD_BYTES } from './session_samples';
 
 export interface SampleSession {
   readonly id_session: number | null;
@@ -20,6 +20,16 @@ export interface SampleRide {
   /** How many samples; 10 per second. */
   readonly records: number;
   readonly seed?: number;
+  /** Records the box wrote without a position (NaN latitude and longitude), by index. */
+  readonly withoutPosition?: readonly number[];
+  /** Records the box wrote without an acceleration (NaN on every axis), by index. */
+  readonly withoutAcceleration?: readonly number[];
+}
+
+/** Puts NaN into the named 32-bit float fields (byte offsets in a record) of the listed records. */
+function blank(bytes: Uint8Array, records: readonly number[] | undefined, offsets: readonly number[]): void {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  for (const k of records ?? []) for (const at of offsets) view.setFloat32(k * SESSION_RECORD_BYTES + at, Number.NaN, true);
 }
 
 /** Stores a generated ride as the session's samples; gives how many were stored. */
@@ -33,6 +43,8 @@ export async function seedSessionSamples(session: SampleSession, ride: SampleRid
     ...(session.start_lat !== null ? { startLat: session.start_lat } : {}),
     ...(session.start_lng !== null ? { startLng: session.start_lng } : {}),
   });
+  blank(bytes, ride.withoutPosition, [16, 20]);
+  blank(bytes, ride.withoutAcceleration, [4, 8, 12]);
   await documents().writeFile(`${name}.bin`, bytes);
   await generateSessionCsvFileAndSaveData(name, 0, session.id_session, () => {});
   return ride.records;

@@ -6,8 +6,7 @@
  */
 import { IonIcon, useIonActionSheet, useIonAlert, useIonModal, type ActionSheetButton } from '@ionic/react';
 import { checkmark, chevronDown, chevronUp, createOutline, cutOutline, ellipsisVertical, gitMergeOutline, shareSocialOutline, trashOutline, warning } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router-dom';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { localPath } from '../app_local_data';
 import * as kavelo_api from '../cloud/kavelo_api';
 import { useKvlLocalizations, type KvlLocalizations } from '../lang/kvl_localizations';
@@ -19,6 +18,7 @@ import { share } from '../platform/share';
 import { deleteAllTripsRelatedDataFromDB, deleteSessionByIdFromDB, type Session } from '../store/reducer';
 import { KaveloCircularProgressBar } from '../ui/kavelo_circular_progress_bar';
 import { MarqueeWidget } from '../ui/marquee_widget';
+import { rootNavigator } from '../ui/page_route';
 import { useAlive } from '../ui/use_alive';
 import * as support from '../ui/support';
 import { titleDialog, type PresentAlert } from './title_dialog';
@@ -56,6 +56,13 @@ export interface CardTripProps {
   readonly tripImage: string | null;
   /** One picture address per session, in the order of `tripSessions`. */
   readonly sessionImages: readonly string[];
+  /**
+   * Selected in merge mode. The page keeps it, and whether the sessions are unfolded, so that a card
+   * taken off the screen by the windowed list comes back as it was.
+   */
+  readonly selected: boolean;
+  readonly expanded: boolean;
+  readonly onExpandedChange: (tripId: number, expanded: boolean) => void;
   readonly onMergeTap: () => void;
   readonly onSelectTap: (selected: boolean, index: number) => void;
   readonly onSplitTap: (index: number) => void;
@@ -217,14 +224,15 @@ function NoDataDialog({ l }: { l: KvlLocalizations | null }) {
   );
 }
 
-export function CardTrip(props: CardTripProps) {
-  const { index, mergeMode, cardActive, tripSessions } = props;
+/** A card draws again only when one of its values changes (the page keeps its callbacks stable). */
+export const CardTrip = memo(CardTripView);
+
+function CardTripView(props: CardTripProps) {
+  const { index, mergeMode, cardActive, tripSessions, expanded, tripId, onExpandedChange } = props;
+  const selected = mergeMode && props.selected;
   const l = useKvlLocalizations();
-  const navigate = useNavigate();
   const [presentAlert] = useIonAlert();
-  const [expanded, setExpanded] = useState(false);
   const [animating, setAnimating] = useState(false);
-  const [selected, setSelected] = useState(false);
   const [presentSheet] = useIonActionSheet();
   const [presentWaiting] = useIonModal(WaitingOverlay);
   const [presentNoData] = useIonModal(NoDataDialog, { l });
@@ -238,17 +246,15 @@ export function CardTrip(props: CardTripProps) {
     [],
   );
 
-  // Outside merge mode no card is selected.
-  const [wasMergeMode, setWasMergeMode] = useState(mergeMode);
-  if (wasMergeMode !== mergeMode) {
-    setWasMergeMode(mergeMode);
-    if (!mergeMode) setSelected(false);
-  }
+  // The texts and figures of a card are worked out once for its values, not at every draw.
+  const startText = useMemo(() => l?.localDateTimeStringFromMillisecondsSinceEpoch(props.startDateMs) ?? '', [l, props.startDateMs]);
+  const distance = useMemo(() => support.getDistanceObjFromMeters(props.tripDistanceM), [props.tripDistanceM]);
+  const duration = useMemo(() => (l ? support.getDurationObjFromSecs(l, props.tripDurationSec) : null), [l, props.tripDurationSec]);
 
-  if (!l) return null;
+  if (!l || !duration) return null;
 
   const animate = (to: boolean): void => {
-    setExpanded(to);
+    onExpandedChange(tripId, to);
     setAnimating(true);
     animation.current = setTimeout(() => {
       animation.current = null;
@@ -265,11 +271,15 @@ export function CardTrip(props: CardTripProps) {
   };
   const toggleSelection = (): void => {
     foldIfUnfolded();
-    const next = !selected;
-    setSelected(next);
-    props.onSelectTap(next, index);
+    props.onSelectTap(!selected, index);
   };
   const openDetails = (position: number): void => {
+    // The router's own navigate: a card that asked for the page's would draw again at every change of route.
+    const navigate = rootNavigator();
+    if (!navigate) {
+      log('Trip details not opened: no router on screen');
+      return;
+    }
     void TripsDetailsPageRoute(navigate, {
       tripId: props.tripId,
       tripTitle: props.tripTitle,
@@ -426,8 +436,6 @@ export function CardTrip(props: CardTripProps) {
     });
   };
 
-  const distance = support.getDistanceObjFromMeters(props.tripDistanceM);
-  const duration = support.getDurationObjFromSecs(l, props.tripDurationSec);
   const canUnfold = tripSessions.length > 1;
   const panelHeight = expanded ? SESSION_ENTRY_HEIGHT * tripSessions.length + PANEL_TOP_MARGIN : 0;
 
@@ -446,7 +454,7 @@ export function CardTrip(props: CardTripProps) {
           <div className="kvl-trip-card-title" data-testid="trip-title">
             <MarqueeWidget child={props.tripTitle} {...MARQUEE} />
           </div>
-          <div className="kvl-trip-card-date">{l.localDateTimeStringFromMillisecondsSinceEpoch(props.startDateMs)}</div>
+          <div className="kvl-trip-card-date">{startText}</div>
           <div className="kvl-trip-card-figures">
             <Figure value={distance.value} unit={distance.unit} testId="trip-distance" />
             <Figure value={duration.value} unit={duration.unit} testId="trip-duration" />
@@ -471,7 +479,8 @@ export function CardTrip(props: CardTripProps) {
       )}
       {canUnfold && (
         <div className="kvl-trip-sessions" data-testid="trip-sessions" style={{ height: panelHeight, transition: `height ${EXPAND_MS}ms` }}>
-          {tripSessions.map((session, k) => (
+          {/* Folded and still, the panel holds no entries: nothing to draw, nothing scrolling out of sight. */}
+          {(expanded || animating) && tripSessions.map((session, k) => (
             <SessionEntry
               key={session.id_session ?? k}
               l={l}

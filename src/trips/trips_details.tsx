@@ -16,7 +16,7 @@ import { sleep } from '../platform/clock';
 import { log } from '../platform/console';
 import { location } from '../platform/location';
 import { MapView, type MapController, type MapMarker } from '../platform/map_view';
-import { MapPoint } from '../store/reducer';
+import { MapPoint, positionedPoints, type TrackPoint } from '../store/reducer';
 import { KaveloCircularProgressBar } from '../ui/kavelo_circular_progress_bar';
 import { usePageModel } from '../ui/page_model';
 import { AppRoutes, usePageEntry, useRouteResult } from '../ui/page_route';
@@ -111,7 +111,8 @@ function TripDetails({ argument, open }: { argument: unknown; open: boolean }) {
   };
 
   /** Markers and camera on the route's box; a session without a route: on its recorded start and stop. */
-  const centerMap = (coordinates: readonly MapPoint[]): void => {
+  const centerMap = (track: readonly TrackPoint[]): void => {
+    const coordinates = positionedPoints(track);
     const size = centringSize(window.innerWidth);
     let target: { centre: MapPoint; zoom: number };
     if (coordinates.length > 0) {
@@ -165,7 +166,7 @@ function TripDetails({ argument, open }: { argument: unknown; open: boolean }) {
   useEffect(() => {
     if (model === null || !routeRefresh.current || model.pathCoords.length === 0) return;
     later(ROUTE_REFRESH_MS, () => {
-      setPathPoints(model.pathCoords);
+      setPathPoints(positionedPoints(model.pathCoords));
       routeRefresh.current = false;
       later(ROUTE_REFRESH_MS, () => centerMap(model.pathCoords));
     });
@@ -176,7 +177,7 @@ function TripDetails({ argument, open }: { argument: unknown; open: boolean }) {
   const onMapReady = (c: MapController): void => {
     controller.current = c;
     // The map keeps the route it was made with until a synchronisation brings a new one.
-    setPathPoints((p) => p ?? latest.current.model?.pathCoords ?? []);
+    setPathPoints((p) => p ?? positionedPoints(latest.current.model?.pathCoords ?? []));
     later(MAP_SETTLE_MS, () => centerMap(latest.current.model?.pathCoords ?? []));
   };
 
@@ -212,7 +213,7 @@ function TripDetails({ argument, open }: { argument: unknown; open: boolean }) {
               hookId="trip-details"
               initialCamera={FIRST_CAMERA}
               markers={mapMarkers(markers, pictures)}
-              polylines={[{ id: 'sessionPath', points: pathPoints ?? model.pathCoords, color: 'var(--kvl-primary)', width: 3, zIndex: 0 }]}
+              polylines={[{ id: 'sessionPath', points: pathPoints ?? positionedPoints(model.pathCoords), color: 'var(--kvl-primary)', width: 3, zIndex: 0 }]}
               onReady={onMapReady}
               onTap={onMapTap}
             />

@@ -11,7 +11,8 @@
  */
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonRefresher, IonRefresherContent, IonTitle, IonToolbar, useIonAlert, type RefresherEventDetail } from '@ionic/react';
 import { arrowDown, checkmark, close, play, stop, warning } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { measureElement, observeElementOffset, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import * as kavelo_api from '../cloud/kavelo_api';
 import { config } from '../config';
 import { useKvlLocalizations, type KvlLocalizations } from '../lang/kvl_localizations';
@@ -21,10 +22,11 @@ import { log } from '../platform/console';
 import { findSessionByIdSession, pref, readTripSessionLinksByIdUser, readTripsByIdUser, Session, type Trip } from '../store/reducer';
 import { KaveloCircularProgressBar } from '../ui/kavelo_circular_progress_bar';
 import { usePageModel } from '../ui/page_model';
+import { useLatest } from '../ui/use_latest';
 import { useAlive } from '../ui/use_alive';
 import { parseIntStrict, tryParseInt } from '../util/numbers';
 import { titleDialog, type PresentAlert } from './title_dialog';
-import { CardTrip } from './trips_card_widget';
+import { CardTrip, type CardTripProps } from './trips_card_widget';
 import './trips_main.css';
 
 /** The size of the trip and session pictures asked of the maps service. */
@@ -167,6 +169,124 @@ function titledSessions(sessions: readonly Session[], l: KvlLocalizations): Sess
 
 type PullOutcome = 'none' | 'success' | 'failure';
 
+/** The values of a card that come from the model alone: worked out once per read, not at every draw. */
+interface CardTexts {
+  readonly title: string;
+  readonly sessions: readonly Session[];
+}
+
+/** How high a card is before it has been measured: a folded card of the usual texts. */
+const ESTIMATED_CARD_HEIGHT = 140;
+/**
+ * How many cards beyond those on screen are drawn on either side: a fling finds them ready, and a short
+ * list is drawn whole.
+ */
+const OVERSCAN_CARDS = 20;
+const LIST_PADDING_TOP = 4;
+/** Room under the last card for the merge button. */
+const LIST_PADDING_BOTTOM = 96;
+
+type CardCallbacks = Pick<CardTripProps, 'onMergeTap' | 'onSelectTap' | 'onSplitTap' | 'onDelete' | 'onTitleChange' | 'onSessionDataDownload' | 'onExpandedChange'>;
+
+interface TripsListProps {
+  readonly trips: readonly TripModel[];
+  readonly texts: readonly CardTexts[];
+  readonly selection: MergeSelection;
+  readonly expanded: ReadonlySet<number>;
+  readonly callbacks: CardCallbacks;
+  /** The page's scroll view (the content's own scroll element); null until it is there. */
+  readonly scrollElement: HTMLElement | null;
+}
+
+/**
+ * The list of trip cards, windowed: only the cards near the screen are drawn, each measured as it is
+ * (unfolded sessions make it taller), in the page's scroll view, so the content keeps its own scrolling
+ * and pull to refresh.
+ */
+const TripsList = memo(function TripsList({ trips, texts, selection, expanded, callbacks, scrollElement }: TripsListProps) {
+  // The virtualizer's answers are read afresh at every draw of this list, never kept by a memo.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: trips.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => ESTIMATED_CARD_HEIGHT,
+    getItemKey: (i) => trips[i]?.trip.id_trip ?? i,
+    overscan: OVERSCAN_CARDS,
+    paddingStart: LIST_PADDING_TOP,
+    paddingEnd: LIST_PADDING_BOTTOM,
+    // Before the scroll view is there, the window is the screen.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    // Under another page nothing is laid out (no sizes, offset 0): the list keeps its window and its
+    // measures as they were instead of drawing again for a screen nobody sees, and once it is back on
+    // screen it puts back the offset the browser forgot.
+    observeElementRect: (instance, changed) =>
+      observeElementRect(instance, (rect) => {
+        if (rect.width === 0 || rect.height === 0) return;
+        changed(rect);
+        const el = instance.scrollElement;
+        const kept = instance.scrollOffset ?? 0;
+        if (el && kept > 0 && el.scrollTop === 0) el.scrollTop = kept;
+      }),
+    observeElementOffset: (instance, changed) =>
+      observeElementOffset(instance, (offset, scrolling) => {
+        if ((instance.scrollElement?.clientHeight ?? 0) > 0) changed(offset, scrolling);
+      }),
+    measureElement: (element, entry, instance) => {
+      const height = measureElement(element, entry, instance);
+      return height > 0 ? height : (instance.measurementsCache[instance.indexFromElement(element)]?.size ?? ESTIMATED_CARD_HEIGHT);
+    },
+    useFlushSync: false,
+  });
+  return (
+    <div className="kvl-trips-list" data-testid="trips-list" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => {
+        const t = trips[item.index] as TripModel;
+        const card = texts[item.index] as CardTexts;
+        const id = t.trip.id_trip as number;
+        return (
+          <div key={item.key} className="kvl-trips-row" data-index={item.index} ref={virtualizer.measureElement} style={{ transform: `translateY(${item.start}px)` }}>
+            <CardTrip
+              index={item.index}
+              mergeMode={selection.mergeMode}
+              cardActive={getCardTripActive(t.trip, selection)}
+              selected={selection.selectedTrips.includes(item.index)}
+              expanded={expanded.has(id)}
+              tripId={id}
+              idUserGarage={t.trip.id_user_garage as number}
+              tripTitle={card.title}
+              tripDistanceM={t.trip.distance_m ?? 0}
+              tripDurationSec={t.trip.duration_s ?? 0}
+              startDateMs={t.trip.unix_time_ms ?? 0}
+              tripSessions={card.sessions}
+              tripImage={t.tripImage}
+              sessionImages={t.sessionImages}
+              {...callbacks}
+            />
+          </div>
+        );
+      })}
+    </div>
+  );
+});
+
+/** The content's scroll element, once the content has made it. */
+function useScrollElement(content: RefObject<HTMLIonContentElement | null>): HTMLElement | null {
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    let alive = true;
+    content.current?.getScrollElement().then(
+      (el) => {
+        if (alive) setElement(el);
+      },
+      (e: unknown) => log('The trips list found no scroll view:', e),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [content]);
+  return element;
+}
+
 export function TripsPage() {
   const l = useKvlLocalizations();
   const [presentAlert] = useIonAlert();
@@ -175,7 +295,46 @@ export function TripsPage() {
   const [selection, setSelection] = useState<MergeSelection>(NO_SELECTION);
   const [rideModeOn, setRideModeOn] = useState(false);
   const [pullOutcome, setPullOutcome] = useState<PullOutcome>('none');
+  const [expanded, setExpanded] = useState<ReadonlySet<number>>(() => new Set());
   const alive = useAlive();
+  const content = useRef<HTMLIonContentElement>(null);
+  const scrollElement = useScrollElement(content);
+  const latestModel = useLatest(model);
+
+  const texts = useMemo(
+    () => (model && l ? model.trips.map((t) => ({ title: tripTitleOf(t.trip, l), sessions: titledSessions(t.tripSessions, l) })) : []),
+    [model, l],
+  );
+
+  // The cards' callbacks stay the same from draw to draw, so a card draws again only when its values change.
+  const callbacks = useMemo<CardCallbacks>(
+    () => ({
+      onMergeTap: () => setSelection((s) => ({ ...s, mergeMode: true })),
+      onSelectTap: (selected, at) => setSelection((s) => selectionAfterTap(s, latestModel.current, selected, at)),
+      onSplitTap: (position) => {
+        const trip = latestModel.current?.trips[position]?.trip;
+        if (!trip) return;
+        splitTrip(trip).then(
+          (done) => {
+            if (done && alive.current) reload();
+          },
+          (error: unknown) => log('The split failed:', error),
+        );
+      },
+      onDelete: reload,
+      onTitleChange: reload,
+      onSessionDataDownload: reload,
+      onExpandedChange: (tripId, on) =>
+        setExpanded((shown) => {
+          if (shown.has(tripId) === on) return shown;
+          const next = new Set(shown);
+          if (on) next.add(tripId);
+          else next.delete(tripId);
+          return next;
+        }),
+    }),
+    [reload, latestModel, alive],
+  );
 
   useEffect(() => {
     if (error !== null) log('The trips could not be read:', error);
@@ -225,17 +384,6 @@ export function TripsPage() {
     );
   };
 
-  const onSplit = (position: number): void => {
-    const trip = model?.trips[position]?.trip;
-    if (!trip) return;
-    splitTrip(trip).then(
-      (done) => {
-        if (done && alive.current) reload();
-      },
-      (error: unknown) => log('The split failed:', error),
-    );
-  };
-
   const onRideMode = (): void => {
     const enable = !rideModeOn;
     kavelo_api.boxEnableRideMode(0, parseIntStrict(pref('id_user_garage')), enable).then(
@@ -274,7 +422,7 @@ export function TripsPage() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="kvl-trips-content">
+      <IonContent className="kvl-trips-content" ref={content}>
         {model === null && error === null ? (
           <div className="kvl-trips-centre" data-testid="trips-loading">
             <KaveloCircularProgressBar />
@@ -302,31 +450,7 @@ export function TripsPage() {
                 <p>{l.errorNoDataAvailable}</p>
               </div>
             ) : (
-              <div className="kvl-trips-list" data-testid="trips-list">
-                {model.trips.map((t, position) => (
-                  <CardTrip
-                    key={t.trip.id_trip ?? position}
-                    index={position}
-                    mergeMode={selection.mergeMode}
-                    cardActive={getCardTripActive(t.trip, selection)}
-                    tripId={t.trip.id_trip as number}
-                    idUserGarage={t.trip.id_user_garage as number}
-                    tripTitle={tripTitleOf(t.trip, l)}
-                    tripDistanceM={t.trip.distance_m ?? 0}
-                    tripDurationSec={t.trip.duration_s ?? 0}
-                    startDateMs={t.trip.unix_time_ms ?? 0}
-                    tripSessions={titledSessions(t.tripSessions, l)}
-                    tripImage={t.tripImage}
-                    sessionImages={t.sessionImages}
-                    onMergeTap={() => setSelection((s) => ({ ...s, mergeMode: true }))}
-                    onSelectTap={(selected, at) => setSelection((s) => selectionAfterTap(s, model, selected, at))}
-                    onSplitTap={onSplit}
-                    onDelete={reload}
-                    onTitleChange={reload}
-                    onSessionDataDownload={reload}
-                  />
-                ))}
-              </div>
+              <TripsList trips={model.trips} texts={texts} selection={selection} expanded={expanded} callbacks={callbacks} scrollElement={scrollElement} />
             )}
           </>
         )}

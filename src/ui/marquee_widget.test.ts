@@ -15,9 +15,21 @@ function setUp() {
   const clock = manualClock();
   setClock(clock);
   const log: string[] = [];
-  const state = { attached: true, alive: true, cut: (): void => {} };
+  const state = { attached: true, alive: true, cut: (): void => {}, shown: true, show: (): void => {} };
+  let sighted: Promise<void> | null = null;
   const strip: MarqueeStrip = {
     attached: () => state.attached,
+    whenShown: () => {
+      if (state.shown) return null;
+      sighted ??= new Promise<void>((done) => {
+        state.show = () => {
+          state.shown = true;
+          sighted = null;
+          done();
+        };
+      });
+      return sighted;
+    },
     slide: async (to, ms, curve) => {
       log.push(`${clock.now()} ${to} ${ms} ${curveName(curve)}`);
       await new Promise<void>((done) => {
@@ -72,5 +84,37 @@ describe('the marquee cycle', () => {
     expect(log).toEqual(slides);
     // The strip's own slide waits are on the clock too: nothing began after the step that was running.
     expect(clock.slept).toEqual(waits);
+  });
+
+  it.each([
+    ['before the first slide', 0, [], [800]],
+    ['before the slide back', 800, ['800 end 2000 ease-in'], [800, 2000, 800]],
+  ])('out of sight %s it waits without a timer, then pauses again once seen and slides', async (_when, at, before, waits) => {
+    const { clock, log, state } = setUp();
+    await clock.pass(at);
+    state.shown = false;
+    await clock.pass(at === 0 ? 800 : 2000 + 800);
+    await clock.pass(60_000);
+    expect(log).toEqual(before);
+    expect(clock.slept).toEqual(waits);
+    const shownAt = clock.now();
+    state.show();
+    await clock.pass(0);
+    await clock.pass(799);
+    expect(log).toEqual(before);
+    await clock.pass(1);
+    expect(log.slice(before.length)).toEqual([`${shownAt + 800} ${at === 0 ? 'end 2000 ease-in' : 'start 800 ease-out'}`]);
+  });
+
+  it('ends while held out of sight once the strip goes away', async () => {
+    const { clock, log, state, cycle } = setUp();
+    state.shown = false;
+    await clock.pass(800);
+    state.alive = false;
+    state.show();
+    await clock.pass(20_000);
+    await cycle;
+    expect(log).toEqual([]);
+    expect(clock.slept).toEqual([800]);
   });
 });

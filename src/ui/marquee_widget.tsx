@@ -3,6 +3,10 @@
  * than the strip: it pauses, slides to the end, pauses, slides back, and repeats for as long as the strip
  * is on screen. A content that fits has nowhere to go, so nothing moves. The rider can drag the strip too;
  * a touch during a slide stops that slide, and the cycle goes on with its next pause.
+ *
+ * The cycle runs only while its text can be seen: scrolled out of the list, folded away, or on a page
+ * that another page covers (a hidden page is not drawn at all), the strip is held without a timer, a slide
+ * under way stops, and once the text shows again the cycle goes on with a pause.
  */
 import { useEffect, useRef, type ReactNode } from 'react';
 import { sleep } from '../platform/clock';
@@ -32,21 +36,35 @@ export interface MarqueeStrip {
    * resolves when the slide has ended, ran its course or was cut short.
    */
   slide(to: 'end' | 'start', durationMs: number, curve: Curve): Promise<void>;
+  /**
+   * Null while the strip can be seen; otherwise a promise that resolves once it can (or once the strip
+   * is gone). Without it the strip counts as seen.
+   */
+  whenShown?(): Promise<void> | null;
 }
 
 /**
  * The scroll cycle: pause, slide to the end on the ease-in curve, pause, slide back on the ease-out curve,
- * again and again until `alive` says no; once it does, the strip is not touched again. The settings are
- * read afresh at every step.
+ * again and again until `alive` says no; once it does, the strip is not touched again. A slide that comes
+ * due while the strip cannot be seen waits until it can, then a fresh pause runs before it. The settings
+ * are read afresh at every step.
  */
 export async function marqueeCycle(strip: MarqueeStrip, settings: () => MarqueeSettings, alive: () => boolean): Promise<void> {
-  while (alive()) {
+  /** Pauses, then waits while the strip is out of sight (pausing again once it is back); false once it is gone. */
+  const pauseInSight = async (): Promise<boolean> => {
     await sleep(settings().pauseDuration);
-    if (!alive()) return;
+    for (let hidden = strip.whenShown?.() ?? null; hidden !== null && alive(); hidden = strip.whenShown?.() ?? null) {
+      await hidden;
+      if (!alive()) return false;
+      await sleep(settings().pauseDuration);
+    }
+    return alive();
+  };
+  while (alive()) {
+    if (!(await pauseInSight())) return;
     if (strip.attached()) await strip.slide('end', settings().animationDuration, Curves.easeIn);
     if (!alive()) return;
-    await sleep(settings().pauseDuration);
-    if (!alive()) return;
+    if (!(await pauseInSight())) return;
     if (strip.attached()) await strip.slide('start', settings().backDuration, Curves.easeOut);
   }
 }
@@ -68,8 +86,34 @@ export function MarqueeWidget({ child, direction = 'horizontal', ...timing }: Ma
     let alive = true;
     let sliding: Tween | null = null;
     const horizontal = (): boolean => settings.current.direction === 'horizontal';
+    // Whether the text can be seen; a strip starts as seen until the observer has had its say.
+    let inSight = true;
+    let sighted: (() => void) | null = null;
+    let sightedAgain: Promise<void> | null = null;
+    const wake = (): void => {
+      sighted?.();
+      sighted = null;
+      sightedAgain = null;
+    };
+    const observer =
+      typeof IntersectionObserver === 'undefined'
+        ? null
+        : new IntersectionObserver((entries) => {
+            const last = entries[entries.length - 1];
+            if (!last) return;
+            inSight = last.isIntersecting;
+            if (inSight) wake();
+            else sliding?.stop();
+          });
     const strip: MarqueeStrip = {
       attached: () => ref.current?.isConnected === true,
+      whenShown: () => {
+        if (inSight || !alive) return null;
+        sightedAgain ??= new Promise<void>((resolve) => {
+          sighted = resolve;
+        });
+        return sightedAgain;
+      },
       slide: async (to, durationMs, curve) => {
         const el = ref.current;
         if (!el || !alive) return;
@@ -99,9 +143,12 @@ export function MarqueeWidget({ child, direction = 'horizontal', ...timing }: Ma
     const el = ref.current;
     const events = ['pointerdown', 'touchstart', 'wheel'] as const;
     for (const name of events) el?.addEventListener(name, cutShort, { passive: true });
+    if (el) observer?.observe(el);
     void marqueeCycle(strip, () => settings.current, () => alive);
     return () => {
       alive = false;
+      observer?.disconnect();
+      wake();
       sliding?.stop();
       for (const name of events) el?.removeEventListener(name, cutShort);
     };

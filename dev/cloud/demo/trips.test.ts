@@ -7,7 +7,7 @@ import { DEMO_ACCOUNT, DEMO_GARAGE } from './demo_data';
 import { setUpDemoCloud, signInDemoAccount } from '../../../src/cloud/cloud_test_kit';
 import { DEMO_TRIPS_PER_BIKE } from './trips';
 
-setUpDemoCloud();
+const kit = setUpDemoCloud();
 
 const ME = DEMO_ACCOUNT.id_user;
 const ROAD = DEMO_GARAGE.catalogueBike.id_user_garage;
@@ -56,5 +56,25 @@ describe('demo trips face', () => {
     const after = await mirror();
     expect(after.trips.map((t) => t.id_trip)).not.toContain(weekend); // its only session went
     expect(after.sessions).toBeLessThan(split.sessions - 1);
+  });
+});
+
+describe('a seeded history', () => {
+  const seed = async (body: unknown) => fetch(`${kit.cloud.origin}/__control/seed-trips`, { method: 'POST', body: JSON.stringify(body) });
+
+  it('gives the demo account as many trips as asked, split between its bikes, until the next reset', async () => {
+    expect((await seed({ trips: 1001 })).status).toBe(200);
+    const seeded = await mirror();
+    expect((await getDb().query('SELECT COUNT(*) AS n FROM ka_trips'))[0]?.['n']).toBe(1001);
+    expect(seeded.trips).toHaveLength(501);
+    expect(seeded.sessions).toBe(seeded.links);
+    kit.cloud.reset();
+    await signInDemoAccount();
+    expect((await mirror()).trips).toHaveLength(DEMO_TRIPS_PER_BIKE);
+  });
+
+  it.each([[-1], [1.5], ['20'], [null], [5001]])('refuses %j trips and keeps the history', async (trips) => {
+    expect((await seed({ trips })).status).toBe(400);
+    expect((await mirror()).trips).toHaveLength(DEMO_TRIPS_PER_BIKE);
   });
 });

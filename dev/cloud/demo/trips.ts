@@ -78,14 +78,16 @@ export const DEMO_PLACES = [
 
 const PLACES = DEMO_PLACES;
 
-function seedTrips(): TripsSlice {
+/** The demo's rides: `total` trips shared out between the two bikes (the first gets the odd one). */
+function seedTrips(total = 2 * DEMO_TRIPS_PER_BIKE): TripsSlice {
   const slice: TripsSlice = { sessions: new Map(), trips: new Map(), nextTripId: 0 };
   const random = generator(20_260_228);
   let idSession = 5001;
   let idTrip = 4001;
   for (const [b, bike] of [DEMO_GARAGE.catalogueBike, DEMO_GARAGE.handBike].entries()) {
     let start = NEWEST_RIDE_MS - b * 3 * 3_600_000;
-    for (let t = 0; t < DEMO_TRIPS_PER_BIKE; t++) {
+    const trips = b === 0 ? Math.ceil(total / 2) : Math.floor(total / 2);
+    for (let t = 0; t < trips; t++) {
       const place = PLACES[(t + b * 2) % PLACES.length] as (typeof PLACES)[number];
       const trip: DemoTrip = { id_trip: idTrip++, id_user_moto: bike.id_user_garage, title: `${place.name} ride`, sessions: [], friends: [] };
       let at = start;
@@ -136,7 +138,22 @@ function seedTrips(): TripsSlice {
 }
 
 export function tripsSlice(state: DemoState): TripsSlice {
-  return state.slice('trips', seedTrips);
+  return state.slice('trips', () => seedTrips());
+}
+
+/** Largest number of demo trips a seeding may ask for. */
+export const MAX_SEEDED_TRIPS = 5000;
+
+/**
+ * Gives the demo account `total` trips made as the usual ones are, in place of those it has (until the
+ * next reset): for measuring the app with a long history. A count out of range changes nothing.
+ */
+export function seedDemoTrips(state: DemoState, total: unknown): Reply {
+  if (typeof total !== 'number' || !Number.isInteger(total) || total < 0 || total > MAX_SEEDED_TRIPS) {
+    return { status: 400, body: { message: `seed-trips takes "trips": a whole number from 0 to ${MAX_SEEDED_TRIPS}` } };
+  }
+  Object.assign(tripsSlice(state), seedTrips(total));
+  return { status: 200, body: { ok: true, trips: total } };
 }
 
 const decimal = (value: number): string => value.toFixed(6);

@@ -19,6 +19,7 @@ import { openFreshStore } from '../../testing/fresh_store';
 import { useTemporaryDocuments, type TemporaryDocuments } from '../../testing/node_documents';
 import { seedSessionSamples } from '../../testing/trip_samples';
 import type { TripsDetailsArguments } from '../trips_details_route';
+import { chartDataset, type TripChartData } from './trip_chart';
 import { loadPageDataModel } from './trip_details_model';
 
 const it_ = new KvlLocalizations({ languageCode: 'it', countryCode: 'IT' });
@@ -85,6 +86,17 @@ describe('trip details model', () => {
     expect([m.chartRows.length, m.chartData?.length, m.pathCoords.length, m.pathCourseOverGround.length]).toEqual([40, 40, 40, 40]);
     expect(m.chartData?.unix_time_ms[0]).toBe(Date.UTC(2024, 5, 1, 8));
     expect(m.pathCoords[0]?.latitude).toBeCloseTo(45.8, 4);
+  });
+
+  it('a sample without a position or an acceleration keeps its place: no route point, a gap in the chart', async () => {
+    await seedSessionSamples(session, { records: 40, withoutPosition: [0, 1, 20, 39], withoutAcceleration: [20, 21] });
+    const m = await loadPageDataModel(it_, args);
+    expect([m.chartRows.length, m.chartData?.length, m.pathCoords.length, m.pathCourseOverGround.length]).toEqual([40, 40, 40, 40]);
+    expect(m.pathCoords.flatMap((p, i) => (p === null ? [i] : []))).toEqual([0, 1, 20, 39]);
+    expect(m.chartData?.acceleration.flatMap((a, i) => (a === null ? [i] : []))).toEqual([20, 21]);
+    expect(m.chartData?.speed.every((v) => v !== null)).toBe(true);
+    const data = m.chartData as TripChartData;
+    expect(chartDataset(data, 'acceleration')[21]?.[1]).toBeNull();
   });
 
   it('has no charts and no route before a synchronisation', async () => {

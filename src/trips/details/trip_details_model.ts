@@ -21,6 +21,7 @@ import {
   readUserGarageByIdFromDB,
   type KaveloBoxWifi,
   type Session,
+  type TrackPoint,
 } from '../../store/reducer';
 import type { TripsDetailsArguments } from '../trips_details_route';
 import { tripChartSeries, type TripChartData, type TripDetailsChartData } from './trip_chart';
@@ -32,7 +33,8 @@ export interface PageDataModel {
   readonly bikeImgFile: LocalFile | null;
   readonly chartRows: readonly TripDetailsChartData[];
   readonly chartData: TripChartData | null;
-  readonly pathCoords: readonly MapPoint[];
+  /** One entry per raw sample, as the chart lists count them; null for a sample without a position. */
+  readonly pathCoords: readonly TrackPoint[];
   readonly pathCourseOverGround: readonly number[];
   readonly startingPointTitle: string;
   readonly destinationTitle: string;

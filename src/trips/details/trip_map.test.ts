@@ -98,6 +98,17 @@ describe('markers', () => {
     ]);
   });
 
+  it('passes over samples without a position: the ends are the first and last positioned, such a sample has no arrow', () => {
+    const gapped = [null, route[0] ?? null, null, route[1] ?? null, route[2] ?? null, null];
+    expect(routeMarkers(gapped)).toEqual(routeMarkers(route));
+    expect(routeMarkers([null, null])).toEqual([]);
+    expect(selectionMarkers(gapped, [0, 0, 0, 90, 0, 0], 3)).toEqual(selectionMarkers(route, [0, 90, 0], 1));
+    for (const index of [0, 2, 5]) expect(selectionMarkers(gapped, [0, 0, 0, 0, 0, 0], index)).toBeNull();
+    // A tap selects the nearest positioned sample by its place in the session.
+    expect(nearestIndex(gapped, P(45.003, 9.001))).toEqual({ index: 4, distance: 0 });
+    expect(nearestIndex([null, null], P(0, 0))).toBeNull();
+  });
+
   it('has no selection markers for an index off the route', () => {
     expect(selectionMarkers(route, [0, 0, 0], 3)).toBeNull();
     expect(selectionMarkers(route, [0, 0, 0], -1)).toBeNull();

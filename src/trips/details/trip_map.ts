@@ -5,7 +5,7 @@
  * Markers name their picture by role (start, selection arrow, destination, or none for the map's pin);
  * the page gives each role the picture it has loaded when it draws the map.
  */
-import { MapPoint } from '../../store/map_point';
+import { trackEnds, type MapPoint, type TrackPoint } from '../../store/map_point';
 import { replaceFirst } from '../../util/text';
 
 // ---- place names and centring: shared with the security pages ----
@@ -56,15 +56,14 @@ const marker = (id: string, role: MarkerRole, position: MapPoint, anchor: readon
   rotation,
 });
 
-/** Start and end of a stored route, as centring places them. */
-export function routeMarkers(route: readonly MapPoint[]): TripMarker[] {
-  const first = route[0];
-  const last = route[route.length - 1];
-  if (first === undefined || last === undefined) return [];
+/** Start and end of a stored route (its first and last sample with a position), as centring places them. */
+export function routeMarkers(route: readonly TrackPoint[]): TripMarker[] {
+  const ends = trackEnds(route);
+  if (ends === null) return [];
   return [
-    marker(MarkerIds.start, 'start', first, BOTTOM_MIDDLE),
-    marker(MarkerIds.endCircle, 'destination', last, CENTRE),
-    marker(MarkerIds.endDefault, 'pin', last, BOTTOM_MIDDLE),
+    marker(MarkerIds.start, 'start', ends.first, BOTTOM_MIDDLE),
+    marker(MarkerIds.endCircle, 'destination', ends.last, CENTRE),
+    marker(MarkerIds.endDefault, 'pin', ends.last, BOTTOM_MIDDLE),
   ];
 }
 
@@ -75,18 +74,18 @@ export function fallbackMarkers(start: MapPoint, stop: MapPoint): TripMarker[] {
 
 /**
  * The markers of a selected sample: start, the arrow at the sample turned by 180° plus its course over
- * ground (the picture points down), end circle and end pin. Null when the index is not on the route.
+ * ground (the picture points down), end circle and end pin. Null when the index is not on the route or
+ * its sample has no position.
  */
-export function selectionMarkers(route: readonly MapPoint[], course: readonly number[], index: number): TripMarker[] | null {
+export function selectionMarkers(route: readonly TrackPoint[], course: readonly number[], index: number): TripMarker[] | null {
   const at = route[index];
-  const first = route[0];
-  const last = route[route.length - 1];
-  if (at === undefined || first === undefined || last === undefined) return null;
+  const ends = trackEnds(route);
+  if (at === undefined || at === null || ends === null) return null;
   return [
-    marker(MarkerIds.start, 'start', first, CENTRE),
+    marker(MarkerIds.start, 'start', ends.first, CENTRE),
     marker(MarkerIds.selected, 'selection', at, CENTRE, 180 + (course[index] ?? 0)),
-    marker(MarkerIds.endCircle, 'destination', last, CENTRE),
-    marker(MarkerIds.endDefault, 'pin', last, BOTTOM_MIDDLE),
+    marker(MarkerIds.endCircle, 'destination', ends.last, CENTRE),
+    marker(MarkerIds.endDefault, 'pin', ends.last, BOTTOM_MIDDLE),
   ];
 }
 
@@ -94,13 +93,14 @@ export function selectionMarkers(route: readonly MapPoint[], course: readonly nu
 
 /**
  * The route sample nearest to `p`, by the straight distance in degrees (no projection); the first of
- * equally near ones. Null for an empty route.
+ * equally near ones; samples without a position are passed over. Null for a route without a position.
  */
-export function nearestIndex(route: readonly MapPoint[], p: MapPoint): { index: number; distance: number } | null {
+export function nearestIndex(route: readonly TrackPoint[], p: MapPoint): { index: number; distance: number } | null {
   let best = -1;
   let bestSquare = Infinity;
   for (let i = 0; i < route.length; i++) {
-    const q = route[i] as MapPoint;
+    const q = route[i];
+    if (q === null || q === undefined) continue;
     const dLat = q.latitude - p.latitude;
     const dLng = q.longitude - p.longitude;
     const square = dLat * dLat + dLng * dLng;

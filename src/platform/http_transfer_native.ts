@@ -1,0 +1,269 @@
+/**
+ * The phone form of the file transfers, over the native file-transfer plugin: the plugin moves the bytes
+ * between the connection and a file of the documents folder itself, outside the web view (so the box and
+ * the cloud need no CORS, and no file passes through the page's memory), and reports progress events.
+ *
+ * What the plugin cannot do, and how this form keeps the rules of the stream form all the same:
+ * - A download is written to a hidden file of its own; only once it has passed every check does the file
+ *   take its name (an earlier file of that name stays until then, and after a failure).
+ * - A successful download comes without its reply's header lines. A caller that needs them before the body
+ *   (`needsHeaders`: the firmware image, named by its reply) gets them from a HEAD request first; for every
+ *   other download the head holds status 200 and the length the progress events stated, and a body that
+ *   begins like a web page is given the content type text/html, so the caller's refusal applies after the
+ *   fact (the hidden file is then removed).
+ * - The plugin sends one file per request: an upload of several pieces (a multipart form) is first written,
+ *   piece by piece, into a hidden documents file, which is removed once the upload has ended. A raw upload
+ *   without a content type goes out as application/octet-stream (without a content type the plugin would
+ *   wrap the file in a form of its own).
+ * - A transfer cannot be cancelled: the silence limit is given to the plugin (its connect and read
+ *   time-outs) and kept by a watch here as well, which fails the transfer once no progress event came for
+ *   the limit; the plugin's late end then only removes the hidden file.
+ * - The whole body counts as handed to the connection at the first progress event that reports all of it,
+ *   or else just before the reply is delivered.
+ *
+ * Only this module imports the plugin.
+ */
+import { CapacitorHttp, type HttpHeaders } from '@capacitor/core';
+import { FileTransfer, type FileTransferError, type ProgressStatus } from '@capacitor/file-transfer';
+import { documents } from './documents';
+import { TransferError, type TransferReply } from './http_transfer';
+import { DownloadError, openUploadParts, uploadPieces, type FileTransfer as FileTransferForm, type HeaderLines, type ReplyHead } from './http_transfer_files';
+
+const DECIMAL = /^\d+$/;
+/** How much of a downloaded file is looked at to tell a web page. */
+const SNIFF_BYTES = 512;
+const WEB_PAGE = /^\s*(<!doctype\s+html|<html[\s>]|<head[\s>]|<body[\s>])/i;
+
+let serial = 0;
+/** A hidden documents file of this transfer alone. */
+function hiddenName(what: string): string {
+  serial += 1;
+  return `.transfer-${Date.now().toString(36)}-${serial}.${what}`;
+}
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return JSON.stringify(url);
+  }
+}
+
+function headerObject(headers: HeaderLines): HttpHeaders {
+  const out: HttpHeaders = {};
+  for (const [name, value] of headers) out[name] = value;
+  return out;
+}
+
+function headerLines(headers: Record<string, string> | undefined): [string, string][] {
+  return Object.entries(headers ?? {}).map(([name, value]) => [name.toLowerCase(), String(value)]);
+}
+
+function statedLength(headers: HeaderLines): number | null {
+  const value = headers.find(([n]) => n === 'content-length')?.[1]?.trim();
+  return value !== undefined && DECIMAL.test(value) ? Number(value) : null;
+}
+
+/** The plugin's error details: it rejects with them under `data` (an HTTP error status among them). */
+function pluginError(error: unknown): Partial<FileTransferError> & { message: string } {
+  const data = (error as { data?: Partial<FileTransferError> } | null)?.data;
+  const message = error instanceof Error ? error.message : String(error);
+  return { ...data, message: data?.message ?? message };
+}
+
+/** The full path of a documents file, as the plugin takes it. */
+async function pathOf(name: string): Promise<string> {
+  return `${await documents().documentsPath()}/${name}`;
+}
+
+async function removeQuietly(name: string): Promise<void> {
+  if (await documents().exists(name).catch(() => false)) await documents().deleteFile(name).catch(() => undefined);
+}
+
+/**
+ * Runs one plugin transfer with its progress events for `url`, failing with a `TransferError` when no event
+ * came for `firstMs` before the first and `nextMs` after it; `late` runs once the plugin ends after such a
+ * failure.
+ */
+async function watched<T>(
+  url: string,
+  type: ProgressStatus['type'],
+  limits: { firstMs: number; nextMs: number },
+  onProgress: (status: ProgressStatus) => void,
+  run: () => Promise<T>,
+  late: () => Promise<void>,
+): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let silent: ((error: TransferError) => void) | null = null;
+  let timedOut = false;
+  const arm = (ms: number): void => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      timedOut = true;
+      silent?.(new TransferError(`No data from ${hostOf(url)} for ${ms} ms`));
+    }, ms);
+  };
+  const listener = await FileTransfer.addListener('progress', (status) => {
+    if (status.url !== url || status.type !== type || timedOut) return;
+    arm(limits.nextMs);
+    onProgress(status);
+  });
+  arm(limits.firstMs);
+  const transfer = run();
+  try {
+    return await Promise.race([transfer, new Promise<never>((_resolve, reject) => (silent = reject))]);
+  } finally {
+    clearTimeout(timer);
+    await listener.remove();
+    if (timedOut) void transfer.then(late, late);
+  }
+}
+
+async function download(request: Parameters<FileTransferForm['download']>[0]): Promise<Awaited<ReturnType<FileTransferForm['download']>>> {
+  const headers = headerObject(request.headers);
+  const timeouts = { connectTimeout: request.timeoutMs, readTimeout: request.idleTimeoutMs, disableRedirects: true };
+
+  let head: ReplyHead | null = null;
+  let name: string | null = null;
+  if (request.needsHeaders === true) {
+    let reply;
+    try {
+      reply = await CapacitorHttp.request({ url: request.url, method: 'HEAD', headers, ...timeouts });
+    } catch (error) {
+      throw new TransferError(`Request to ${hostOf(request.url)} failed: ${pluginError(error).message}`, { cause: error });
+    }
+    const lines = headerLines(reply.headers);
+    head = { status: reply.status, headers: lines, contentLength: statedLength(lines) };
+    name = await request.accept(head);
+  }
+
+  const hidden = hiddenName('part');
+  let stated: number | null = null;
+  try {
+    try {
+      await watched(
+        request.url,
+        'download',
+        { firstMs: request.timeoutMs, nextMs: request.idleTimeoutMs },
+        (status) => {
+          if (status.lengthComputable) stated = status.contentLength;
+          request.onProgress?.(status.bytes, status.lengthComputable ? status.contentLength : -1);
+        },
+        async () => FileTransfer.downloadFile({ url: request.url, path: await pathOf(hidden), headers, progress: true, ...timeouts }),
+        () => removeQuietly(hidden),
+      );
+    } catch (error) {
+      if (error instanceof TransferError) throw error;
+      const details = pluginError(error);
+      if (details.httpStatus === undefined) throw new TransferError(`Download from ${hostOf(request.url)} failed: ${details.message}`, { cause: error });
+      // An error status: the caller's refusal of that head (the plugin keeps no body then).
+      const lines = headerLines(details.headers);
+      await request.accept({ status: details.httpStatus, headers: lines, contentLength: statedLength(lines) });
+      throw new DownloadError(`Download from ${hostOf(request.url)}: status ${details.httpStatus}`);
+    }
+
+    const reader = await documents().openRead(hidden);
+    const received = reader.size;
+    if (head === null) {
+      let start = '';
+      for await (const piece of reader.chunks(SNIFF_BYTES)) {
+        start = new TextDecoder().decode(piece);
+        break;
+      }
+      head = { status: 200, headers: WEB_PAGE.test(start) ? [['content-type', 'text/html']] : [], contentLength: stated };
+      name = await request.accept(head);
+    }
+    const total = head.contentLength ?? stated;
+    if (total !== null && received !== total) throw new DownloadError(`The reply ended after ${received} of ${total} bytes`);
+    request.verify?.(received, head);
+    await documents().rename!(hidden, name as string);
+    return { name: name as string, head, received };
+  } finally {
+    await removeQuietly(hidden);
+  }
+}
+
+async function upload(request: Parameters<FileTransferForm['upload']>[0]): Promise<TransferReply> {
+  const { length, opened } = await openUploadParts(request.parts);
+  const single = request.parts.length === 1 && 'file' in request.parts[0]! ? request.parts[0].file : null;
+  const temporary = single === null ? hiddenName('upload') : null;
+  const headers = headerObject(request.headers);
+  if (!Object.keys(headers).some((n) => n.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/octet-stream';
+  try {
+    if (temporary !== null) {
+      const writer = await documents().openWrite(temporary);
+      try {
+        for await (const piece of uploadPieces(opened)) await writer.write(piece);
+        await writer.close();
+      } catch (error) {
+        await writer.abort();
+        throw error;
+      }
+    }
+    let bodySent = false;
+    const sent = (): void => {
+      if (bodySent) return;
+      bodySent = true;
+      request.onBodySent?.();
+    };
+    let result;
+    try {
+      result = await watched(
+        request.url,
+        'upload',
+        { firstMs: request.timeoutMs, nextMs: request.timeoutMs },
+        (status) => {
+          request.onProgress?.(status.bytes, length);
+          if (status.bytes >= length) sent();
+        },
+        async () =>
+          FileTransfer.uploadFile({
+            url: request.url,
+            path: await pathOf(single ?? (temporary as string)),
+            headers,
+            progress: true,
+            chunkedMode: false,
+            connectTimeout: request.timeoutMs,
+            readTimeout: Math.max(request.timeoutMs, request.idleTimeoutMs),
+            disableRedirects: true,
+          }),
+        async () => undefined,
+      );
+    } catch (error) {
+      if (error instanceof TransferError) throw error;
+      const details = pluginError(error);
+      if (details.httpStatus === undefined) throw new TransferError(`Upload to ${hostOf(request.url)} failed: ${details.message}`, { cause: error });
+      sent(); // an error status comes after the body
+      return textReply(details.httpStatus, headerLines(details.headers), details.body ?? '');
+    }
+    request.onProgress?.(length, length);
+    sent();
+    return textReply(Number(result.responseCode), headerLines(result.headers), result.response ?? '');
+  } finally {
+    if (temporary !== null) await removeQuietly(temporary);
+  }
+}
+
+/** A reply whose body the plugin delivered as text. */
+function textReply(status: number, headers: [string, string][], text: string): TransferReply {
+  const bytes = new TextEncoder().encode(text);
+  let taken = false;
+  const take = async function* (): AsyncGenerator<Uint8Array> {
+    if (taken) throw new TransferError('The reply body has been read already');
+    taken = true;
+    if (bytes.byteLength > 0) yield bytes;
+  };
+  return {
+    status,
+    headers,
+    contentLength: bytes.byteLength,
+    body: { [Symbol.asyncIterator]: take },
+    discard: async () => {
+      let dropped = 0;
+      for await (const piece of take()) dropped += piece.byteLength;
+      return dropped;
+    },
+  };
+}
+
+export const nativeFileTransfer: FileTransferForm = { download, upload };
