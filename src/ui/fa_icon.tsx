@@ -53,53 +53,44 @@ export const FaGlyph = {
 
 export type FaCodePoint = (typeof FaGlyph)[keyof typeof FaGlyph];
 
-export interface FaGlyphEntry {
-  /** The glyph's name in Font Awesome 5. */
-  readonly fa5: string;
-  /** Its code point in the shipped font. */
-  readonly codePoint: number;
-  /** The styles the app draws it in. */
-  readonly styles: readonly FaStyle[];
-}
-
 /**
- * Every glyph the app draws, keyed by its Font Awesome 5 code point. Font Awesome 6 and 7 renamed many of
- * them and gave some a new primary code point (the gauge and the plus); the shipped font is addressed by
- * its own primary point.
+ * Every glyph the app draws, keyed by its Font Awesome 5 code point, with the code point to draw in the
+ * shipped font. Font Awesome 6 and 7 renamed many of these icons and moved the primary point of two (the
+ * gauge and the plus); the font is addressed by its own primary point.
  */
-export const FA_GLYPHS: Readonly<Record<FaCodePoint, FaGlyphEntry>> = {
-  0xf00c: { fa5: 'check', codePoint: 0xf00c, styles: ['solid'] },
-  0xf00d: { fa5: 'times', codePoint: 0xf00d, styles: ['solid'] },
-  0xf018: { fa5: 'road', codePoint: 0xf018, styles: ['solid'] },
-  0xf023: { fa5: 'lock', codePoint: 0xf023, styles: ['solid'] },
-  0xf054: { fa5: 'chevron-right', codePoint: 0xf054, styles: ['solid'] },
-  0xf058: { fa5: 'check-circle', codePoint: 0xf058, styles: ['regular'] },
-  0xf05a: { fa5: 'info-circle', codePoint: 0xf05a, styles: ['solid'] },
-  0xf05b: { fa5: 'crosshairs', codePoint: 0xf05b, styles: ['solid'] },
-  0xf060: { fa5: 'arrow-left', codePoint: 0xf060, styles: ['solid'] },
-  0xf067: { fa5: 'plus', codePoint: 0x2b, styles: ['solid'] },
-  0xf06a: { fa5: 'exclamation-circle', codePoint: 0xf06a, styles: ['solid'] },
-  0xf077: { fa5: 'chevron-up', codePoint: 0xf077, styles: ['solid'] },
-  0xf142: { fa5: 'ellipsis-v', codePoint: 0xf142, styles: ['solid'] },
-  0xf1de: { fa5: 'sliders-h', codePoint: 0xf1de, styles: ['solid'] },
-  0xf1f6: { fa5: 'bell-slash', codePoint: 0xf1f6, styles: ['regular'] },
-  0xf240: { fa5: 'battery-full', codePoint: 0xf240, styles: ['solid'] },
-  0xf241: { fa5: 'battery-three-quarters', codePoint: 0xf241, styles: ['solid'] },
-  0xf242: { fa5: 'battery-half', codePoint: 0xf242, styles: ['solid'] },
-  0xf243: { fa5: 'battery-quarter', codePoint: 0xf243, styles: ['solid'] },
-  0xf244: { fa5: 'battery-empty', codePoint: 0xf244, styles: ['solid'] },
-  0xf2f1: { fa5: 'sync-alt', codePoint: 0xf2f1, styles: ['solid'] },
-  0xf36f: { fa5: 'app-store', codePoint: 0xf36f, styles: ['brands'] },
-  0xf3ab: { fa5: 'google-play', codePoint: 0xf3ab, styles: ['brands'] },
-  0xf3ed: { fa5: 'shield-alt', codePoint: 0xf3ed, styles: ['solid'] },
-  0xf3fd: { fa5: 'tachometer-alt', codePoint: 0xf625, styles: ['solid'] },
-  0xf519: { fa5: 'broadcast-tower', codePoint: 0xf519, styles: ['solid'] },
-  0xf5a0: { fa5: 'map-marked-alt', codePoint: 0xf5a0, styles: ['solid'] },
-  0xf5eb: { fa5: 'directions', codePoint: 0xf5eb, styles: ['solid'] },
+export const FA_GLYPHS: Readonly<Record<FaCodePoint, number>> = {
+  0xf00c: 0xf00c, // check
+  0xf00d: 0xf00d, // times
+  0xf018: 0xf018, // road
+  0xf023: 0xf023, // lock
+  0xf054: 0xf054, // chevron-right
+  0xf058: 0xf058, // check-circle
+  0xf05a: 0xf05a, // info-circle
+  0xf05b: 0xf05b, // crosshairs
+  0xf060: 0xf060, // arrow-left
+  0xf067: 0x2b, // plus, whose primary point is now "+"
+  0xf06a: 0xf06a, // exclamation-circle
+  0xf077: 0xf077, // chevron-up
+  0xf142: 0xf142, // ellipsis-v
+  0xf1de: 0xf1de, // sliders-h
+  0xf1f6: 0xf1f6, // bell-slash
+  0xf240: 0xf240, // battery-full
+  0xf241: 0xf241, // battery-three-quarters
+  0xf242: 0xf242, // battery-half
+  0xf243: 0xf243, // battery-quarter
+  0xf244: 0xf244, // battery-empty
+  0xf2f1: 0xf2f1, // sync-alt
+  0xf36f: 0xf36f, // app-store
+  0xf3ab: 0xf3ab, // google-play
+  0xf3ed: 0xf3ed, // shield-alt
+  0xf3fd: 0xf625, // tachometer-alt, now gauge-high
+  0xf519: 0xf519, // broadcast-tower
+  0xf5a0: 0xf5a0, // map-marked-alt
+  0xf5eb: 0xf5eb, // directions
 };
 
 /** The font file of each style, as the build ships it. */
-export const FA_FONT_FILES: Readonly<Record<FaStyle, string>> = {
+const FA_FONT_FILES: Readonly<Record<FaStyle, string>> = {
   solid: solidFont,
   regular: regularFont,
   brands: brandsFont,
@@ -152,7 +143,7 @@ export function FaIcon({ codePoint, variant = 'solid', size, color, label, class
       data-testid={testId}
       data-code-point={codePoint.toString(16)}
       data-fa-style={variant}
-      data-glyph={String.fromCodePoint(FA_GLYPHS[codePoint].codePoint)}
+      data-glyph={String.fromCodePoint(FA_GLYPHS[codePoint])}
     />
   );
 }
