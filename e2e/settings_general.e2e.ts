@@ -157,6 +157,8 @@ test('the box never reports after the upload: "Update failed" after 90 s', async
   await post(request, '/__control/box-answers', { enabled: false });
   await openAndJoin(page);
   await page.getByTestId('box-wifi-action').click();
+  // The install time limit starts with the upload's last byte, when its disc turns green: only then does the clock move.
+  await expect(tab(page, 4)).toContainText('Upload completed');
   await expect(tab(page, 5)).toContainText('Installing...');
   await page.clock.fastForward(88_000);
   await expect(tab(page, 5)).toContainText('Installing...');
