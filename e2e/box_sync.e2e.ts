@@ -1,7 +1,8 @@
 /**
  * The trip data sync pop-up against the demo stand-ins: the box's access point switched on through the
  * cloud and its confirmation by push, the two downloads, the conversion into the session's samples, the
- * upload, and each way a stage can fail. The pop-up is opened by a test hook as the trip details page does.
+ * upload, and each way a stage can fail. The pop-up is opened by a test hook as the trip details page does,
+ * or from the page's Sync.
  */
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO_GARAGE } from '../dev/cloud/demo/demo_data';
@@ -10,7 +11,7 @@ import { tripsSlice } from '../dev/cloud/demo/trips';
 import type { BoxSyncE2eHooks } from '../src/e2e_hooks';
 import { signInDemo } from './account_kit';
 import { BOX, boxControl, boxLog, popupTab, uploads } from './box_kit';
-import { cloudOrigin, cloudRequests, resetCloud, scriptCloud, watchErrors } from './shell_kit';
+import { cloudOrigin, cloudRequests, openSignedIn, resetCloud, scriptCloud, watchErrors } from './shell_kit';
 
 const GARAGE = DEMO_GARAGE.catalogueBike.id_user_garage;
 const UPLOAD_PATH = `/trips/session/${GARAGE}/dynamic-data/upload`;
@@ -212,5 +213,58 @@ test('the box never answers: "Failed to enable WiFi" after 75 s', async ({ page,
   await page.clock.fastForward(1_000);
   await expect(tab(page, 1)).toContainText('Failed to enable WiFi');
   await expect(page.getByTestId('box-wifi-action')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+/** The e2e build's silence limit of box and cloud transfers (the default: it sets no VITE_CLOUD_TIMEOUT_MS). */
+const SILENCE_LIMIT_MS = 15_000;
+
+test('the session file goes silent mid-download: "Download error" at the silence limit, then a second Sync', async ({ page, request }) => {
+  const errors = await watchErrors(page, [BOX]);
+  const [idSession] = tripsSlice(new DemoState()).trips.get(4004)?.sessions ?? [];
+  const s = SESSIONS.find((x) => x.id_session === idSession);
+  if (!s) throw new Error('no demo session of trip 4004');
+  const path = `/sessions/${s.log_file_box_uri}.bin`;
+  const size = (await (await request.get(`${BOX}${path}`)).body()).byteLength;
+  await boxControl(request, '/reset', {});
+  // Half the file, then silence with the connection open.
+  await boxControl(request, '/script', { method: 'GET', path, replies: [{ stallAfterBytes: Math.floor(size / 2) }] });
+  await page.clock.install();
+  await openSignedIn(page, request, { garage: true });
+  await page.getByTestId('bar-trips').click();
+  await page.locator('[data-testid="trip-card"][data-trip-id="4004"]').getByTestId('trip-card-body').click();
+  await page.getByTestId('tab-performance').click();
+  const sync = async (): Promise<void> => {
+    await boxControl(request, '/access-point', { on: false });
+    await page.getByTestId('sync-button').click();
+    await expect(page.getByTestId('box-wifi-action')).toBeEnabled();
+    await page.getByTestId('box-wifi-action').click();
+  };
+
+  await test.step('half the file came, then nothing: still downloading just before the limit, "Download error" at it', async () => {
+    await sync();
+    await expect(tab(page, 2).getByTestId('box-popup-ring')).toHaveText('50%');
+    await page.clock.fastForward(SILENCE_LIMIT_MS - 1_000);
+    await expect(tab(page, 2)).toContainText('Downloading 1/2');
+    await expect(tab(page, 2).getByTestId('box-popup-failed')).toHaveCount(0);
+    await page.clock.fastForward(2_000);
+    await expect(tab(page, 2)).toContainText('Download error');
+    await expect(tab(page, 2).getByTestId('box-popup-failed')).toBeVisible();
+    await expect.poll(() => boxLog(request)).toEqual([`GET ${path}`, 'POST /turnoffwifi']);
+    expect(await fileExists(page, `${s.log_file_box_uri}.bin`)).toBe(false);
+    expect(await samples(page, s.id_session)).toBe(0);
+    await page.getByTestId('box-popup-close').click();
+    await expect(popup(page)).toBeHidden();
+  });
+
+  await test.step('Sync again: both files downloaded anew, the session converted and uploaded, the route drawn', async () => {
+    await boxControl(request, '/reset', {});
+    await sync();
+    await expect(popup(page)).toBeHidden();
+    expect(await boxLog(request)).toEqual([`GET ${path}`, `GET /sessions/imu/${s.log_file_box_uri}.bin`, 'POST /turnoffwifi']);
+    expect((await uploads(request, 'sessionData')).map((u) => u.parts.map((p) => p.filename))).toEqual([[`${s.log_file_box_uri}.bin`, `${s.log_file_box_uri}.csv`]]);
+    expect(await samples(page, s.id_session)).toBeGreaterThan(0);
+    await expect(page.getByTestId('sync-button')).toBeHidden();
+  });
   expect(errors).toEqual([]);
 });

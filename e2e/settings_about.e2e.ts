@@ -58,7 +58,10 @@ test.beforeEach(async ({ request }) => {
   await resetCloud(request);
 });
 
-test('about: the versions, the firmware changing in place, every row opening its page; the documents by language', async ({ page, request }) => {
+/** The test runner's trace recorder tries its own script in every frame; the policy frames refuse it with this line. */
+const POLICY_RECORDER = `Blocked script execution in '${cloudOrigin}/site/policies/`;
+
+test('about: the versions, the firmware changing in place, every row opening its page with its English documents', async ({ page, request }) => {
   const errors = await watchErrors(page);
   await signIn(page);
   const about = page.getByTestId('settings-about-page');
@@ -100,23 +103,26 @@ test('about: the versions, the firmware changing in place, every row opening its
     await expectDocument(page, 'about-terms', 'about-terms-page', `${cloudOrigin}/site/policies/terms`, 'en');
     await expectDocument(page, 'about-privacy', 'about-privacy-page', `${cloudOrigin}/site/policies/privacy`, 'en');
   });
+  expect(errors.filter((e) => !e.startsWith(POLICY_RECORDER))).toEqual([]);
+});
 
-  await test.step('in Italian the Italian documents, in German the English ones', async () => {
-    await inLanguage(page, 'it', '/main/settings/about');
-    await expect(about.getByTestId('about-app-version')).toContainText('0.1.0.0');
-    await page.screenshot({ path: test.info().outputPath('about-it.png') });
-    await expectDocument(page, 'about-manual', 'about-manual-page', `${cloudOrigin}/site/support/it/`, 'it');
-    await expectDocument(page, 'about-terms', 'about-terms-page', `${cloudOrigin}/site/policies/it/terms`, 'it');
-    await expectDocument(page, 'about-privacy', 'about-privacy-page', `${cloudOrigin}/site/policies/it/privacy`, 'it');
-    await inLanguage(page, 'de', '/main/settings/about');
-    await page.screenshot({ path: test.info().outputPath('about-de.png') });
-    await expectDocument(page, 'about-manual', 'about-manual-page', `${cloudOrigin}/site/support/en/`, 'en');
-    await expectDocument(page, 'about-terms', 'about-terms-page', `${cloudOrigin}/site/policies/terms`, 'en');
-    await expectDocument(page, 'about-privacy', 'about-privacy-page', `${cloudOrigin}/site/policies/privacy`, 'en');
-  });
-  // The test runner's trace recorder tries its own script in every frame; the policy frames refuse it.
-  const recorder = `Blocked script execution in '${cloudOrigin}/site/policies/`;
-  expect(errors.filter((e) => !e.startsWith(recorder))).toEqual([]);
+// Apart from the journey above, whose length alone came near the per-test time limit on a busy machine.
+test('about in Italian and German: the Italian documents, in German the English ones', async ({ page }) => {
+  const errors = await watchErrors(page);
+  await signIn(page);
+  const about = page.getByTestId('settings-about-page');
+  await inLanguage(page, 'it', '/main/settings/about');
+  await expect(about.getByTestId('about-app-version')).toContainText('0.1.0.0');
+  await page.screenshot({ path: test.info().outputPath('about-it.png') });
+  await expectDocument(page, 'about-manual', 'about-manual-page', `${cloudOrigin}/site/support/it/`, 'it');
+  await expectDocument(page, 'about-terms', 'about-terms-page', `${cloudOrigin}/site/policies/it/terms`, 'it');
+  await expectDocument(page, 'about-privacy', 'about-privacy-page', `${cloudOrigin}/site/policies/it/privacy`, 'it');
+  await inLanguage(page, 'de', '/main/settings/about');
+  await page.screenshot({ path: test.info().outputPath('about-de.png') });
+  await expectDocument(page, 'about-manual', 'about-manual-page', `${cloudOrigin}/site/support/en/`, 'en');
+  await expectDocument(page, 'about-terms', 'about-terms-page', `${cloudOrigin}/site/policies/terms`, 'en');
+  await expectDocument(page, 'about-privacy', 'about-privacy-page', `${cloudOrigin}/site/policies/privacy`, 'en');
+  expect(errors.filter((e) => !e.startsWith(POLICY_RECORDER))).toEqual([]);
 });
 
 test('report: the check\'s messages as typed, a valid text changing nothing, an empty field at each opening', async ({ page }) => {

@@ -157,8 +157,8 @@ test('the box never reports after the upload: "Update failed" after 90 s', async
   await post(request, '/__control/box-answers', { enabled: false });
   await openAndJoin(page);
   await page.getByTestId('box-wifi-action').click();
-  // The install time limit starts with the upload's last byte, when its disc turns green: only then does the clock move.
-  await expect(tab(page, 4)).toContainText('Upload completed');
+  // Every tab is drawn all along: the time limit has started once tab 5 is the one shown (1 s after it).
+  await expect(popup(page)).toHaveAttribute('data-tab', '5');
   await expect(tab(page, 5)).toContainText('Installing...');
   await page.clock.fastForward(88_000);
   await expect(tab(page, 5)).toContainText('Installing...');
@@ -166,6 +166,50 @@ test('the box never reports after the upload: "Update failed" after 90 s', async
   await expect(tab(page, 5)).toContainText('Update failed');
   await expect(page.getByTestId('fw-install-failed')).toBeVisible();
   await expect(page.getByTestId('box-popup-close')).toHaveAttribute('aria-hidden', 'false');
+  expect(errors).toEqual([]);
+});
+
+/** The e2e build's silence limit of box and cloud transfers (the default: it sets no VITE_CLOUD_TIMEOUT_MS). */
+const SILENCE_LIMIT_MS = 15_000;
+
+test('the firmware image goes silent mid-download: "Update failed" at the silence limit, then a second try', async ({ page, request }) => {
+  const { errors } = await watchErrors(page, [FIRMWARE_URL]);
+  await page.clock.install();
+  await openGeneral(page, true);
+  // Half the image, then silence with the connection open.
+  await post(request, '/__control/script', {
+    method: 'GET',
+    path: '/box/KB-200/fw/latest',
+    replies: [{ status: 200, raw: 'K'.repeat(IMAGE_BYTES), headers: { 'Content-Type': 'application/octet-stream', 'Content-Disposition': 'attachment; filename="v2.4.1.bin"' }, stallAfterBytes: IMAGE_BYTES / 2 }],
+  });
+
+  await test.step('half the image came, then nothing: still downloading just before the limit, "Update failed" at it', async () => {
+    await firmwareItem(page).click();
+    await page.getByTestId('fw-start').click();
+    await expect(tab(page, 1).getByTestId('box-popup-ring')).toHaveText('50%');
+    await page.clock.fastForward(SILENCE_LIMIT_MS - 1_000);
+    await expect(tab(page, 1)).toContainText('Downloading...');
+    await page.clock.fastForward(2_000);
+    await expect(page.getByTestId('fw-download-failed')).toBeVisible();
+    await expect(tab(page, 1)).toContainText('Update failed');
+    await expect(popup(page)).toHaveAttribute('data-tab', '1');
+    expect(await boxLog(request)).toEqual([]);
+    await page.getByTestId('box-popup-close').click();
+    await expect(popup(page)).toBeHidden();
+    await expect(subtitle(page)).toHaveText('Update available (v2.4.1)');
+  });
+
+  await test.step('a second try downloads the image again (nothing of the first was kept) and installs it', async () => {
+    await firmwareItem(page).click();
+    await page.getByTestId('fw-start').click();
+    await expect(popup(page)).toHaveAttribute('data-tab', '1');
+    await expect(tab(page, 1)).toContainText('Download completed');
+    expect(await cloudRequests(request, 'GET', '/box/KB-200/fw/latest')).toHaveLength(2);
+    await expect(popup(page)).toHaveAttribute('data-tab', '3');
+    await page.getByTestId('box-wifi-action').click();
+    await expect(tab(page, 5)).toContainText('Installation completed');
+    expect(await boxLog(request)).toEqual([`POST /otafwupload/kavelofw.bin ${IMAGE_BYTES}`]);
+  });
   expect(errors).toEqual([]);
 });
 

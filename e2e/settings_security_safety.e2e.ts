@@ -119,6 +119,27 @@ test('anti-theft: switches move after the cloud, the geo-fence block dims, a rad
   expect(seen.errors).toEqual([REFUSED, REFUSED]);
 });
 
+test('Back just as the disclaimer comes up: it goes with the page, and the settings home stays usable', async ({ page, request }) => {
+  const seen = watchConsole(page);
+  const foreign = await guardLoopback(page);
+  await page.clock.install();
+  await openSignedIn(page, request, { garage: true });
+  await openRouteWith(page, '/main/settings');
+  const home = page.getByTestId('settings-page');
+  await home.getByTestId('settings-menu-Safety').click();
+  const safety = page.getByTestId('settings-safety-page');
+  await expect(safety).toBeVisible();
+  // Past the disclaimer's delay: it is being made; Back goes before it is on screen.
+  await page.clock.runFor(500);
+  await safety.getByTestId('settings-back').dispatchEvent('click');
+  await expect(home).toBeVisible();
+  await expect(page.getByTestId('safety-disclaimer')).toHaveCount(0);
+  await home.getByTestId('settings-menu-General').click();
+  await expect(page.getByTestId('settings-general-page')).toBeVisible();
+  expect(seen.errors).toEqual([]);
+  expect(foreign).toEqual([]);
+});
+
 test('safety settings and medical info: the disclaimer, the sharing switch and its row, the length check, a refused and an accepted save', async ({ page, request }) => {
   const seen = watchConsole(page);
   const foreign = await guardLoopback(page);

@@ -11,7 +11,7 @@
  * Files are set by tests (`setFile`); with a demo, the demo sessions and recent logs are there too, and the
  * demo is told of every firmware image the box takes (the demo cloud then installs it). Tests can
  * script the replies of a route (status, no length, chunking, a break after K bytes, a short body, a delay,
- * a dropped connection); a scripted reply without a body sends the route's file. While the access point is
+ * a dropped connection, no answer at all, silence after K body bytes); a scripted reply without a body sends the route's file. While the access point is
  * off every request is dropped unanswered, as when the phone can't reach the box. Every request that
  * reaches the box is kept in its own log.
  *
@@ -25,6 +25,7 @@
 import type http from 'node:http';
 import { demoFile, type BoxDemo } from './demo_files';
 import { generateRide, type RideOptions } from './session_file';
+import { HeldReplies } from '../stand_in_http';
 
 export interface BoxReply {
   status?: number;
@@ -42,6 +43,13 @@ export interface BoxReply {
   delayMs?: number;
   /** Close the connection without any reply. */
   drop?: boolean;
+  /** Take the request and never answer: the connection stays open until the client gives up or a reset. */
+  hang?: boolean;
+  /**
+   * Send the head (stating the whole length) and this many body bytes, then go silent with the connection
+   * open until the client gives up or a reset.
+   */
+  stallAfterBytes?: number;
 }
 
 export interface BoxRequest {
@@ -74,6 +82,7 @@ export interface BoxCore {
   /** Queues replies for one route ("GET", "/sessions/x.bin"); each request takes the next one. */
   script(method: string, path: string, ...replies: BoxReply[]): void;
   requestsTo(method: string, path: string): BoxRequest[];
+  /** Everything back as it was after creation; replies held silent are broken off. */
   reset(): void;
   /** Answers one request whose body has been read; `path` is below the box's base address. */
   handle(req: http.IncomingMessage, res: http.ServerResponse, path: string, bytes: Uint8Array): Promise<void>;
@@ -130,6 +139,7 @@ export function createBox(options: { demo?: BoxDemo } = {}): BoxCore {
   const firmware: Uint8Array[] = [];
   const files = new Map<string, Uint8Array>();
   const queues = new Map<string, BoxReply[]>();
+  const held = new HeldReplies();
   let accessPointOn = true;
   let wifiAnswer: BoxWifiAnswer = 'confirm';
 
@@ -189,6 +199,7 @@ export function createBox(options: { demo?: BoxDemo } = {}): BoxCore {
       firmware.length = 0;
       files.clear();
       queues.clear();
+      held.releaseAll();
       accessPointOn = true;
       wifiAnswer = 'confirm';
     },
@@ -213,7 +224,15 @@ export function createBox(options: { demo?: BoxDemo } = {}): BoxCore {
           req.socket.destroy();
           return;
         }
+        if (scripted.hang === true) {
+          held.hold(res);
+          return;
+        }
         const body = scripted.body !== undefined ? bytesOf(scripted.body) : method === 'GET' ? (fileAt(path) ?? new Uint8Array()) : new Uint8Array();
+        if (scripted.stallAfterBytes !== undefined) {
+          held.stall(res, scripted.status ?? 200, { ...BOX_CORS_HEADERS, ...(scripted.headers ?? {}) }, body, scripted.stallAfterBytes);
+          return;
+        }
         await sendReply(res, scripted, body);
       } else {
         const own = ownReply(method, path, bytes, headers);

@@ -31,7 +31,7 @@ import { mapServiceReply } from './maps';
 import { seedDemoTrips, tripsSlice } from './demo/trips';
 import { installFirmware } from './demo/files';
 import { boxControl, createBox, type BoxCore } from '../box/box';
-import { listenOnLoopback, readRequestBody } from '../stand_in_http';
+import { HeldReplies, listenOnLoopback, readRequestBody } from '../stand_in_http';
 import { SITE_PREFIX, siteReply } from './site';
 import { STATIC_MAP_PATH, staticMapsReply } from './static_maps';
 
@@ -47,9 +47,9 @@ export interface ScriptedReply {
   delayMs?: number;
   /** Close the connection without any reply (a transport failure for the client). */
   drop?: boolean;
-  /** Accept the request and never answer (the connection stays open until the client gives up). */
+  /** Accept the request and never answer (the connection stays open until the client gives up or a reset). */
   hang?: boolean;
-  /** Send the head and this many bytes of the body, then go silent with the connection open. */
+  /** Send the head and this many bytes of the body, then go silent with the connection open (until the client gives up or a reset). */
   stallAfterBytes?: number;
 }
 
@@ -114,6 +114,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
   const queues = new Map<string, ScriptedReply[]>();
   const requests: RecordedRequest[] = [];
   const staticMapQueries: string[] = [];
+  const held = new HeldReplies();
   // Each open push stream with the token it was opened with (null: none).
   const streams = new Map<http.ServerResponse, string | null>();
   let state = new DemoState();
@@ -152,6 +153,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
     queues.clear();
     requests.length = 0;
     staticMapQueries.length = 0;
+    held.releaseAll();
     seedDemo();
     box.reset();
   };
@@ -265,13 +267,16 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
         req.socket.destroy();
         return;
       }
-      if (scripted.hang) return;
+      if (scripted.hang) {
+        held.hold(res);
+        return;
+      }
       send(res, {
         status: scripted.status ?? 200,
         ...(scripted.raw !== undefined ? { raw: scripted.raw } : { body: scripted.body }),
         ...(scripted.headers ? { headers: scripted.headers } : {}),
         ...(scripted.stallAfterBytes !== undefined ? { stallAfterBytes: scripted.stallAfterBytes } : {}),
-      });
+      }, held);
       return;
     }
     if (mode === 'demo') {
@@ -388,13 +393,15 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudStand
         state.dispose();
         for (const res of streams.keys()) res.end();
         streams.clear();
+        held.releaseAll();
         server.close(() => resolve());
         server.closeAllConnections();
       }),
   };
 }
 
-function send(res: http.ServerResponse, reply: Reply & { stallAfterBytes?: number }): void {
+/** Sends a reply; one that stalls after some bytes is held silent by `held`. */
+function send(res: http.ServerResponse, reply: Reply & { stallAfterBytes?: number }, held?: HeldReplies): void {
   const headers: Record<string, string> = { ...CORS_HEADERS, ...(reply.headers ?? {}) };
   let payload: string | Uint8Array = '';
   if (reply.raw !== undefined) {
@@ -405,11 +412,8 @@ function send(res: http.ServerResponse, reply: Reply & { stallAfterBytes?: numbe
       headers['Content-Type'] = 'application/json; charset=utf-8';
     }
   }
-  if (reply.stallAfterBytes !== undefined) {
-    const bytes = typeof payload === 'string' ? new TextEncoder().encode(payload) : payload;
-    // The length announced is the whole body's, so the client keeps waiting for the rest.
-    res.writeHead(reply.status, { ...headers, 'Content-Length': String(bytes.byteLength) });
-    res.write(bytes.subarray(0, reply.stallAfterBytes));
+  if (reply.stallAfterBytes !== undefined && held !== undefined) {
+    held.stall(res, reply.status, headers, typeof payload === 'string' ? new TextEncoder().encode(payload) : payload, reply.stallAfterBytes);
     return;
   }
   res.writeHead(reply.status, headers);

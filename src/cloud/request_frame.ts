@@ -17,6 +17,7 @@
  */
 import { config } from '../config';
 import { sleep } from '../platform/clock';
+import { cloudHttp } from '../platform/cloud_http';
 import { log } from '../platform/console';
 import { pref } from '../store/preferences';
 import { _refreshToken } from './auth';
@@ -114,76 +115,20 @@ export async function cloudRequest(retryCnt: number, call: CloudCall): Promise<R
 }
 
 /**
- * One HTTP exchange; null when no reply came (the body is part of the reply). A server that keeps the
- * head of its reply back, or goes silent in the middle of the body, longer than the build's time-out
- * (`config.cloudTimeoutMs`) ends the exchange the same way: the request is aborted and counts as one
- * that got no reply.
+ * One HTTP exchange through the platform's cloud form (src/platform/cloud_http.ts); null when no reply
+ * came (the body is part of the reply). A server that keeps the head of its reply back, or goes silent in
+ * the middle of the body, longer than the build's time-out (`config.cloudTimeoutMs`) ends the exchange
+ * the same way: it counts as one that got no reply.
  */
 async function send(request: CloudRequest): Promise<CloudReply | null> {
-  const body = request.body === undefined ? undefined : new TextEncoder().encode(JSON.stringify(request.body));
-  const watch = new SilenceWatch(config.cloudTimeoutMs);
-  try {
-    const res = await fetch(config.cloudBase + request.path, {
-      method: request.method,
-      headers: requestHeaders(request),
-      // A redirect is a status like any other: never re-sent, with the token, somewhere else.
-      redirect: 'manual',
-      signal: watch.signal,
-      ...(body === undefined ? {} : { body }),
-    });
-    watch.heard();
-    return new CloudReply(res.status, res.headers.get('content-type'), await readBody(res, watch));
-  } catch {
-    return null;
-  } finally {
-    watch.stop();
-  }
-}
-
-/** Aborts its signal once nothing was heard for `limitMs`; every sign of life starts the wait again. */
-class SilenceWatch {
-  private readonly controller = new AbortController();
-  private timer: ReturnType<typeof setTimeout> | null = null;
-
-  constructor(private readonly limitMs: number) {
-    this.heard();
-  }
-
-  get signal(): AbortSignal {
-    return this.controller.signal;
-  }
-
-  heard(): void {
-    this.stop();
-    this.timer = setTimeout(() => this.controller.abort(new Error(`No reply within ${this.limitMs} ms`)), this.limitMs);
-  }
-
-  stop(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
-  }
-}
-
-/** The whole body, chunk by chunk, each chunk restarting the silence watch. */
-async function readBody(res: Response, watch: SilenceWatch): Promise<Uint8Array> {
-  if (res.body === null) return new Uint8Array(0);
-  const reader = res.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    watch.heard();
-    chunks.push(value);
-    size += value.byteLength;
-  }
-  const bytes = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return bytes;
+  const reply = await cloudHttp().exchange({
+    method: request.method,
+    url: config.cloudBase + request.path,
+    headers: requestHeaders(request),
+    timeoutMs: config.cloudTimeoutMs,
+    ...(request.body === undefined ? {} : { body: JSON.stringify(request.body) }),
+  });
+  return reply === null ? null : new CloudReply(reply.status, reply.contentType, reply.bytes);
 }
 
 function requestHeaders(request: CloudRequest): [string, string][] {

@@ -5,7 +5,7 @@ import { generateRide } from '../../dev/box/session_file';
 import { startBox, type BoxStandIn } from '../../dev/box/server';
 import { parseMultipart } from '../../dev/cloud/multipart';
 import { setUpScriptedCloud, signInTestAccount, TEST_ACCOUNT } from '../cloud/cloud_test_kit';
-import { overrideConfig } from '../config';
+import { config, overrideConfig } from '../config';
 import { documents, DocumentNotFoundError } from '../platform/documents';
 import { setHttpTransfer, TransferError, type HttpTransfer } from '../platform/http_transfer';
 import { nodeHttpTransfer } from '../platform/http_transfer_node';
@@ -18,6 +18,7 @@ const kit = setUpScriptedCloud();
 let box: BoxStandIn;
 let temp: TemporaryDocuments;
 let previousTransfer: HttpTransfer | null;
+const SILENCE_LIMIT_MS = config.cloudTimeoutMs;
 
 beforeAll(async () => {
   box = await startBox({ port: 0 });
@@ -33,6 +34,7 @@ beforeEach(async () => {
   temp = await useTemporaryDocuments();
 });
 afterEach(async () => {
+  overrideConfig({ cloudTimeoutMs: SILENCE_LIMIT_MS });
   await temp.restore();
 });
 
@@ -85,11 +87,14 @@ describe('box downloads', () => {
     ['a break without a length', { chunkBytes: 4096, breakAfter: 20_000, noLength: true }, false, 'transfer', 'none', -1],
     ['a short body', { statedLength: L + 10 }, true, 'transfer', 'earlier', L + 10],
     ['a dropped connection', { drop: true }, true, 'transfer', 'earlier', null],
+    ['silent after 20,000 bytes', { stallAfterBytes: 20_000 }, true, 'transfer', 'earlier', L],
+    ['silent before the head', { hang: true }, true, 'transfer', 'earlier', null],
     ['the box unreachable', 'unreachable', false, 'transfer', 'none', null],
   ])('%s', async (_, reply, earlier, result, file, total) => {
     box.setFile(`/sessions/${NAME}.bin`, RIDE);
     if (reply === 'unreachable') overrideConfig({ boxBase: 'http://127.0.0.1:1' });
     else box.script('GET', `/sessions/${NAME}.bin`, reply);
+    if (reply !== 'unreachable' && (reply.hang === true || reply.stallAfterBytes !== undefined)) overrideConfig({ cloudTimeoutMs: 300 });
     if (earlier) await documents().writeFile(`${NAME}.bin`, EARLIER);
 
     const run = await traced((done, progress) => FileService.boxRawFileDownload(NAME, done, progress));
@@ -110,6 +115,21 @@ describe('box downloads', () => {
     expect(run.totals).toEqual(new Set(total === null || run.events.length === 1 ? [] : [total]));
     // A break leaves no partly written file behind under any name.
     expect((await readdir(temp.documents.folder)).filter((f) => f.includes('.part'))).toEqual([]);
+  });
+
+  it('a reply held silent is broken off by a reset of the box, and the next request is answered', async () => {
+    // A limit beyond the test's own time-out: only the reset can end the first download in time.
+    overrideConfig({ cloudTimeoutMs: 60_000 });
+    box.setFile(`/sessions/${NAME}.bin`, RIDE);
+    box.script('GET', `/sessions/${NAME}.bin`, { stallAfterBytes: 1000 });
+    const silent = FileService.boxRawFileDownload(NAME, () => {}, null);
+    await expect.poll(() => box.requests.length).toBe(1);
+    box.reset();
+    await expect(silent).rejects.toBeInstanceOf(TransferError);
+    expect(await documents().exists(`${NAME}.bin`)).toBe(false);
+    box.setFile(`/sessions/${NAME}.bin`, RIDE);
+    await FileService.boxRawFileDownload(NAME, () => {}, null);
+    expect(await fileState(`${NAME}.bin`)).toBe('whole');
   });
 
   it('asks the box for each file at its own path, with the octet-stream content type', async () => {

@@ -50,7 +50,8 @@ describe('the browser transfer layer (fetch side)', () => {
     ['no head within the time-out', { delayMs: 400, body: 'late' }, 'no reply: TransferError timed out'],
     ['a redirect is not followed', { status: 302, headers: { Location: '/elsewhere' } }, 'no reply: TransferError failed'],
   ])('%s', async (_, reply, expected) => {
-    expect(await outcome(reply, 150)).toBe(expected);
+    // Only the late head needs a short limit; the others get room for a busy machine.
+    expect(await outcome(reply, reply.delayMs === undefined ? 5000 : 150)).toBe(expected);
   });
 
   it('a slow body outlasts the time-out once the head is in; a body reads once', async () => {

@@ -51,7 +51,7 @@ type Load = 'loading' | 'loaded' | 'failed';
 
 function Safety({ open }: { open: boolean }) {
   const l = useKvlLocalizations();
-  const showDisclaimer = useSafetyDisclaimer();
+  const showDisclaimer = useSafetyDisclaimer(open);
   const [serialNumber, setSerialNumber] = useState('');
   const [safetyEn, setSafetyEn] = useState(false);
   const [load, setLoad] = useState<Load>('loading');

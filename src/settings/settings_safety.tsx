@@ -73,7 +73,7 @@ type Load = 'loading' | 'loaded' | 'failed';
 function SafetySettings({ open }: { open: boolean }) {
   const l = useKvlLocalizations();
   const navigate = useNavigate();
-  const showDisclaimer = useSafetyDisclaimer();
+  const showDisclaimer = useSafetyDisclaimer(open);
   const [load, setLoad] = useState<Load>('loading');
   const [attempt, setAttempt] = useState(0);
   const [serialNumber, setSerialNumber] = useState('');
