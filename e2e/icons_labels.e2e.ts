@@ -37,7 +37,7 @@ function glyphs(area: Locator): Promise<string[]> {
 function faces(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     await document.fonts.ready;
-    return [...document.fonts].filter((f) => f.family.includes('Font Awesome')).map((f) => `${f.family.replace(/["']/g, '')}: ${f.status}`);
+    return [...document.fonts].filter((f) => f.family.includes('kvl-fa-')).map((f) => `${f.family.replace(/["']/g, '')}: ${f.status}`);
   });
 }
 
@@ -163,7 +163,7 @@ test('the notifications page and its sheets draw Font Awesome glyphs', async ({ 
     await expect(options).toBeVisible();
     expect(await glyphs(options)).toEqual(['regular f1f6', 'solid f00c', 'solid f5a0', 'solid f00c']);
     await expect(options.locator('ion-icon')).toHaveCount(0);
-    expect(await faces(page)).toEqual(expect.arrayContaining(['Kvl Font Awesome Solid: loaded', 'Kvl Font Awesome Regular: loaded']));
+    expect(await faces(page)).toEqual(expect.arrayContaining(['kvl-fa-solid: loaded', 'kvl-fa-regular: loaded']));
     await expectDrawnWithFontAwesome(page, '[data-testid="theft-options-sheet"]');
     await page.screenshot({ path: test.info().outputPath('theft-options.png') });
   });

@@ -47,7 +47,8 @@ import {
   readUserGarageByIdFromDB,
   type NotificationLog,
 } from '../store/reducer';
-import { FaGlyph, FaIcon } from '../ui/fa_icon';
+import { FaGlyph } from '../ui/fa_glyphs';
+import { FaIcon } from '../ui/fa_icon';
 import { attachHorizontalDrag } from '../ui/horizontal_drag';
 import { presentModal } from '../ui/modal_host';
 import { usePageModel } from '../ui/page_model';

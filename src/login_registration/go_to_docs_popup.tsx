@@ -7,7 +7,7 @@ import { useIonModal } from '@ionic/react';
 import { useKvlLocalizations } from '../lang/kvl_localizations';
 import { log } from '../platform/console';
 import { externalLinks } from '../platform/external_links';
-import { FaGlyph, FaIcon } from '../ui/fa_icon';
+import { FaIcon } from '../ui/fa_icon';
 
 /** What opens the pop-up: the modal of the page that asks for it (`useDocsPopUpContext`). */
 export interface DocsPopUpContext {
@@ -55,7 +55,7 @@ export function PopupGoToDocsWidget({ onClose }: { onClose: () => void }) {
         onClick={onClose}
         style={{ width: '100%', background: 'transparent', border: 'none', color: '#ffffff', display: 'flex', justifyContent: 'flex-end', padding: 16 }}
       >
-        <FaIcon codePoint={FaGlyph.xmark} size={24} />
+        <FaIcon codePoint={0xf00d /* cross */} size={24} />
       </button>
       <div
         style={{

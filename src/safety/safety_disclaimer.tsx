@@ -12,7 +12,8 @@
 import { useIonModal } from '@ionic/react';
 import { useCallback, useEffect, useRef } from 'react';
 import { useKvlLocalizations } from '../lang/kvl_localizations';
-import { FaGlyph, FaIcon } from '../ui/fa_icon';
+import { FaGlyph } from '../ui/fa_glyphs';
+import { FaIcon } from '../ui/fa_icon';
 import './safety_disclaimer.css';
 
 export function SafetyDisclaimer({ onAccept }: { onAccept: () => void }) {

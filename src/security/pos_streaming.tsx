@@ -23,7 +23,8 @@ import { MapView, type MapController, type MapMarker } from '../platform/map_vie
 import { AppEvents, emitter } from '../push/app_events';
 import { MapPoint } from '../store/map_point';
 import { MotoPositionStreamingInfo, writeMotoPositionStreamingInfoToDB } from '../store/reducer';
-import { FaGlyph, FaIcon } from '../ui/fa_icon';
+import { FaGlyph } from '../ui/fa_glyphs';
+import { FaIcon } from '../ui/fa_icon';
 import { AppRoutes, usePageEntry } from '../ui/page_route';
 import { useMarkerPictures, type MarkerPictureSpec } from '../ui/use_marker_pictures';
 import { launchMapsSearch } from './maps_search';

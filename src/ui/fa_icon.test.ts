@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import { woff2CharacterMap } from '../testing/font_cmap';
-import { FA_GLYPHS, FaGlyph, type FaCodePoint, type FaStyle } from './fa_icon';
+import { FaGlyph } from './fa_glyphs';
+import { FA5_MOVED, shippedCodePoint, type FaCodePoint, type FaStyle } from './fa_icon';
 
 const require = createRequire(import.meta.url);
 const PACKAGE = '@fortawesome/fontawesome-free';
@@ -53,12 +54,12 @@ const NAMED: readonly (readonly [codePoint: number, style: FaStyle, fa5Name: str
 
 const hex = (codePoint: number): string => codePoint.toString(16);
 
-describe('FA_GLYPHS', () => {
+describe('the glyphs the app draws', () => {
   it.each(NAMED.map(([c, style, name, where]) => [hex(c), style, name, where, c] as const))(
     'U+%s in the %s style (%s: %s) maps to that icon, and the shipped font draws it',
     (_hex, style, fa5Name, _where, codePoint) => {
-      const shipped = FA_GLYPHS[codePoint as FaCodePoint];
-      expect(shipped, 'not in the table').toBeDefined();
+      expect(Object.values(FaGlyph), 'not in the table').toContain(codePoint);
+      const shipped = shippedCodePoint(codePoint as FaCodePoint);
       const glyph = characterMaps[style].get(shipped);
       expect(glyph, `the ${style} font lacks U+${hex(shipped)}`).toBeGreaterThan(0);
       // The icon at the shipped point (its primary point) answers to the old name, in that style.
@@ -73,9 +74,8 @@ describe('FA_GLYPHS', () => {
     },
   );
 
-  it('holds every glyph a screen names and nothing else', () => {
-    const named = new Set(NAMED.map(([codePoint]) => codePoint));
-    expect(new Set(Object.keys(FA_GLYPHS).map(Number))).toEqual(named);
-    expect(new Set(Object.values(FaGlyph))).toEqual(named);
+  it('the table holds every glyph a screen names and nothing else; only points the font moved are mapped', () => {
+    expect(new Set(Object.values(FaGlyph))).toEqual(new Set(NAMED.map(([codePoint]) => codePoint)));
+    for (const [from, to] of Object.entries(FA5_MOVED)) expect(to, hex(Number(from))).not.toBe(Number(from));
   });
 });

@@ -16,7 +16,8 @@
  */
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Curves, useAnimationController } from './animation';
-import { FaGlyph, FaIcon } from './fa_icon';
+import { FaGlyph } from './fa_glyphs';
+import { FaIcon } from './fa_icon';
 import './kvl_expansion_tile.css';
 
 export const TILE_ANIMATION_MS = 300;

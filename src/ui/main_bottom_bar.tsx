@@ -5,7 +5,7 @@
  */
 import type { ReactNode } from 'react';
 import type { KvlLocalizations } from '../lang/kvl_localizations';
-import { FaGlyph, FaIcon } from './fa_icon';
+import { FaIcon } from './fa_icon';
 import { KaveloLogo } from './kavelo_logo';
 
 export interface MainBottomBarProps {
@@ -28,8 +28,8 @@ interface BarButton {
 
 export function MainBottomBar({ selectedIndex, onSelect, hidden, colors, localizations: l }: MainBottomBarProps) {
   const buttons: BarButton[] = [
-    { index: 0, name: 'performance', icon: <FaIcon codePoint={FaGlyph.gaugeHigh} size={24} />, label: l?.performanceBottomBarTitle },
-    { index: 1, name: 'trips', icon: <FaIcon codePoint={FaGlyph.road} size={24} />, label: l?.tripsBottomBarTitle },
+    { index: 0, name: 'performance', icon: <FaIcon codePoint={0xf3fd /* gauge */} size={24} />, label: l?.performanceBottomBarTitle },
+    { index: 1, name: 'trips', icon: <FaIcon codePoint={0xf018 /* road */} size={24} />, label: l?.tripsBottomBarTitle },
     {
       index: 2,
       name: 'dashboard',
@@ -40,8 +40,8 @@ export function MainBottomBar({ selectedIndex, onSelect, hidden, colors, localiz
       ),
       label: undefined,
     },
-    { index: 3, name: 'security', icon: <FaIcon codePoint={FaGlyph.lock} size={24} />, label: l?.securityBottomBarTitle },
-    { index: 4, name: 'safety', icon: <FaIcon codePoint={FaGlyph.shieldHalved} size={24} />, label: l?.safetyBottomBarTitle },
+    { index: 3, name: 'security', icon: <FaIcon codePoint={0xf023 /* lock */} size={24} />, label: l?.securityBottomBarTitle },
+    { index: 4, name: 'safety', icon: <FaIcon codePoint={0xf3ed /* shield */} size={24} />, label: l?.safetyBottomBarTitle },
   ];
   return (
     <nav

@@ -9,7 +9,7 @@ import { config } from '../config';
 import { useKvlLocalizations } from '../lang/kvl_localizations';
 import { log } from '../platform/console';
 import { externalLinks } from '../platform/external_links';
-import { FaGlyph, FaIcon } from '../ui/fa_icon';
+import { FaIcon } from '../ui/fa_icon';
 import { replaceFirst } from '../util/text';
 
 /** The store's name that the description names. */
@@ -46,7 +46,7 @@ export function UpdateAppPage() {
           onClick={() => void openStore()}
           style={{ flex: 1, background: 'transparent', border: 'none', color: muted, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >
-          <FaIcon codePoint={isIos ? FaGlyph.appStore : FaGlyph.googlePlay} variant="brands" size={120} testId="update-app-store-logo" />
+          <FaIcon codePoint={isIos ? 0xf36f /* App Store */ : 0xf3ab /* Google Play */} variant="brands" size={120} testId="update-app-store-logo" />
         </button>
       </div>
     </IonContent>

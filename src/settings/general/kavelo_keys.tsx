@@ -18,7 +18,8 @@ import {
   type KaveloKeyBattInfo,
 } from '../../store/reducer';
 import { assetUrl } from '../../ui/asset_url';
-import { FaGlyph, FaIcon, type FaCodePoint } from '../../ui/fa_icon';
+import { FaGlyph } from '../../ui/fa_glyphs';
+import { FaIcon, type FaCodePoint } from '../../ui/fa_icon';
 import { usePageModel } from '../../ui/page_model';
 import { PageModelView } from '../../ui/page_model_views';
 import { AppRoutes, openRoute, usePageEntry } from '../../ui/page_route';
