@@ -1,9 +1,8 @@
 /**
- * The glyphs the app draws, by their Font Awesome 5 code points (see fa_icon.tsx). Kept apart from the icon
- * component so that the first page, which draws a few glyphs of its own by code point, does not carry the
- * whole table.
+ * Every glyph the app draws, by what the app names it by: its Font Awesome 5 code point (fa_icon.tsx draws
+ * them). Kept apart from the icon component so that the first page, which draws a few glyphs of its own by
+ * code point, does not carry the whole table.
  */
-/** Every glyph the app draws, by what the app names it by: its Font Awesome 5 code point. */
 export const FaGlyph = {
   // solid unless said otherwise
   check: 0xf00c,

@@ -64,13 +64,12 @@ export interface FaIconProps {
   /** What the glyph means, for screen readers; a glyph without one is decoration. */
   readonly label?: string;
   readonly className?: string;
-  readonly style?: CSSProperties;
   readonly testId?: string;
 }
 
-export function FaIcon({ codePoint, variant = 'solid', size, color, label, className, style: extra, testId }: FaIconProps) {
+export function FaIcon({ codePoint, variant = 'solid', size, color, label, className, testId }: FaIconProps) {
   registerFace(variant);
-  const style: CSSProperties = { ...extra, fontFamily: `'${family(variant)}'` };
+  const style: CSSProperties = { fontFamily: `'${family(variant)}'` };
   if (size !== undefined) style.fontSize = size;
   if (color !== undefined) style.color = color;
   return (
