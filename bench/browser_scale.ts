@@ -9,6 +9,7 @@
  * The machine may be shared: figures are noisy, hence the medians.
  *   npx tsx bench/browser_scale.ts
  *   BENCH_APP_SRC=/path/to/another/checkout npx tsx bench/browser_scale.ts   (times that checkout's app)
+ *   BENCH_RUNS=1 BENCH_PROFILE=1 npx tsx bench/browser_scale.ts   (one run, with the functions busy while idle)
  */
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -83,7 +84,9 @@ function run(command: string, args: string[], cwd: string, env: Record<string, s
 
 function buildApp(cloudOrigin: string, outDir: string): void {
   run('npx', ['tsx', 'scripts/build_db.ts'], appSource);
-  run('npx', ['vite', 'build', '--mode', 'e2e', '--bypass-lock', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], appSource, {
+  // A profiled build keeps its names readable.
+  const minify = process.env['BENCH_PROFILE'] ? ['--minify', 'false'] : [];
+  run('npx', ['vite', 'build', '--mode', 'e2e', '--bypass-lock', ...minify, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], appSource, {
     VITE_CLOUD_BASE: `${cloudOrigin}/v1`,
     VITE_BOX_BASE: `${cloudOrigin}/__box`,
     VITE_PUSH_TRANSPORT: 'standin',
@@ -129,15 +132,19 @@ async function serve(dir: string): Promise<{ origin: string; close(): Promise<vo
 /** Installed before any script: long tasks, and the time of the last tap and of a chosen element's first appearance. */
 const PROBE = `(() => {
   const w = window;
-  w.__bench = { tasks: [], tapAt: null, seenAt: null, want: null };
+  w.__bench = { tasks: [], tapAt: null, seenAt: null, want: null, look: () => {} };
   try { new PerformanceObserver((l) => { for (const e of l.getEntries()) w.__bench.tasks.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true }); } catch {}
-  addEventListener('click', () => { w.__bench.tapAt = performance.now(); w.__bench.seenAt = null; }, true);
+  addEventListener('click', () => { w.__bench.tapAt = performance.now(); w.__bench.seenAt = null; w.__bench.look(); }, true);
+  // Looks once a frame only while an element is awaited: a loop left running would make the page draw
+  // every frame and count as the app's idle work.
+  let looking = false;
   const look = () => {
     const b = w.__bench;
     if (b.want && b.seenAt === null && document.querySelector(b.want)) b.seenAt = performance.now();
-    requestAnimationFrame(look);
+    looking = b.want !== null && b.seenAt === null;
+    if (looking) requestAnimationFrame(look);
   };
-  requestAnimationFrame(look);
+  w.__bench.look = () => { if (!looking) { looking = true; requestAnimationFrame(look); } };
   new MutationObserver(() => { const b = w.__bench; if (b.want && b.seenAt === null && document.querySelector(b.want)) b.seenAt = performance.now(); })
     .observe(document, { childList: true, subtree: true });
 })();`;
@@ -147,6 +154,7 @@ interface Bench {
   tapAt: number | null;
   seenAt: number | null;
   want: string | null;
+  look(): void;
 }
 
 async function phonePage(context: BrowserContext): Promise<Page> {
@@ -167,6 +175,7 @@ async function want(page: Page, selector: string): Promise<void> {
     const b = (window as unknown as { __bench: Bench }).__bench;
     b.want = s;
     b.seenAt = document.querySelector(s) ? performance.now() : null;
+    b.look();
   }, selector);
 }
 
@@ -175,7 +184,10 @@ async function tapUntil(page: Page, tap: string, selector: string): Promise<{ ms
   await want(page, selector);
   await page.locator(tap).click();
   await page.waitForFunction(() => (window as unknown as { __bench: Bench }).__bench.seenAt !== null, null, { timeout: 60_000 });
-  const b = await page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
+  const b = await page.evaluate(() => {
+    const { tasks, tapAt, seenAt } = (window as unknown as { __bench: Bench }).__bench;
+    return { tasks, tapAt, seenAt };
+  });
   const from = b.tapAt ?? 0;
   const to = b.seenAt ?? 0;
   return { ms: to - from, longestTask: Math.max(0, ...b.tasks.filter(([s, d]) => s + d >= from && s <= to + 1000).map(([, d]) => d)) };
@@ -192,6 +204,40 @@ async function busyShare(page: Page, ms: number): Promise<number> {
   const t0 = Date.now();
   await page.waitForTimeout(ms);
   return ((await metric(page, 'TaskDuration')) - before) / ((Date.now() - t0) / 1000);
+}
+
+/**
+ * With BENCH_PROFILE set: a CPU profile of the DevTools protocol from here until the returned stop,
+ * which gives the functions that kept the main thread busy, by their own time, each with its caller.
+ */
+async function profileFrom(page: Page): Promise<() => Promise<string>> {
+  if (!process.env['BENCH_PROFILE']) return async () => '';
+  const cdp = cdpOf(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+  await cdp.send('Profiler.start');
+  return async () => {
+    const { profile } = await cdp.send('Profiler.stop');
+    const parent = new Map<number, number>();
+    for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    const name = (id: number | undefined): string => {
+      const f = id === undefined ? undefined : byId.get(id)?.callFrame;
+      if (!f) return '-';
+      return `${f.functionName || '(anonymous)'} ${f.url.split('/').pop() ?? ''}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
+    };
+    const self = new Map<string, number>();
+    (profile.samples ?? []).forEach((id, i) => {
+      if (['(idle)', '(program)', '(root)'].includes(byId.get(id)?.callFrame.functionName ?? '')) return;
+      const key = `${name(id)} ← ${name(parent.get(id))} ← ${name(parent.get(parent.get(id) ?? -1))}`;
+      self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000);
+    });
+    return [...self.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 12)
+      .map(([k, v]) => `    ${v.toFixed(0).padStart(6)} ms  ${k}`)
+      .join('\n');
+  };
 }
 
 // ---- the app's steps ----
@@ -243,10 +289,15 @@ async function tripsFirstCard(browser: Browser, stand: Stand, trips: number) {
   const page = await phonePage(context);
   await signedIn(stand, page);
   await page.waitForTimeout(1000);
+  const toFirst = await profileFrom(page);
   const first = await tapUntil(page, '[data-testid="bar-trips"]', '[data-testid="trip-card"]');
+  const busyToFirst = await toFirst();
   await page.waitForTimeout(5000);
   const nodes = await metric(page, 'Nodes');
+  const whileIdle = await profileFrom(page);
   const idle = await busyShare(page, 5000);
+  const busyIdle = await whileIdle();
+  if (busyToFirst) console.log(`  busiest up to the first card at ${trips} trips:\n${busyToFirst}\n  busiest while idle:\n${busyIdle}`);
   await context.close();
   return { ...first, nodes, idle };
 }
@@ -267,7 +318,10 @@ async function tripDetails(browser: Browser, stand: Stand) {
   await page.waitForTimeout(1000);
   const shown = await tapUntil(page, `[data-testid="trip-card"][data-trip-id="${idTrip}"] [data-testid="trip-card-body"]`, '[data-testid="trip-details-page"] [data-testid="session-title"]');
   await page.waitForTimeout(3000);
-  const b = await page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
+  const b = await page.evaluate(() => {
+    const { tasks, tapAt, seenAt } = (window as unknown as { __bench: Bench }).__bench;
+    return { tasks, tapAt, seenAt };
+  });
   const longest = Math.max(0, ...b.tasks.filter(([s]) => s >= (b.tapAt ?? 0)).map(([, d]) => d));
   await context.close();
   return { ms: shown.ms, longestTask: longest };
@@ -281,10 +335,18 @@ async function appTabSwitch(browser: Browser, stand: Stand) {
   await signedIn(stand, page);
   await page.waitForTimeout(1000);
   const times: number[] = [];
+  const switching = await profileFrom(page);
   for (const tab of ['security', 'dashboard', 'safety', 'dashboard']) {
     times.push((await tapUntil(page, `[data-testid="bar-${tab}"]`, `[data-testid="tab-${tab}"]`)).ms);
+    // The safety tab opens with its disclaimer over the bar, closed as a rider does.
+    if (tab === 'safety') {
+      await page.getByTestId('safety-disclaimer-accept').click();
+      await page.getByTestId('safety-disclaimer').waitFor({ state: 'hidden' });
+    }
     await page.waitForTimeout(500);
   }
+  const busy = await switching();
+  if (busy) console.log(`  busiest over four tab switches:\n${busy}`);
   await context.close();
   return median(times);
 }

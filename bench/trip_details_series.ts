@@ -1,10 +1,11 @@
 /**
  * The trip details page's work on long sessions, at 36,000 and 144,000 samples (one and four hours at
  * 10 Hz, seeded with the shared ride generator through the app's conversion): the store reads of one load
- * (processed samples, route, course), the building of what the page draws from them (chart rows and data
- * map, its JSON, the chart's dataset and option, the map's polyline points and the markers), and one
- * nearest-sample scan of a map tap. Goals: building costs at most a quarter of the reads, one scan at most
- * a twentieth of the building.
+ * as the page reads them (the processed samples' columns, the track's columns: one statement each), the
+ * same samples read as lists of records (a record per row, three statements) for comparison, the building
+ * of what the page draws from them (chart rows and data map, the chart's dataset and option, the
+ * map's points and the markers), and one nearest-sample scan of a map tap. Goals: the column reads at most
+ * half the record reads, building at most a quarter of them, one scan at most a twentieth of them.
  *
  * Run: npx tsx bench/trip_details_series.ts
  */
@@ -16,12 +17,15 @@ import {
   positionedPoints,
   readSessionLogCourseOverGroundByIdSession,
   readSessionLogPostprocessByIdSessionFromDB,
+  readSessionLogPostprocessColumnsByIdSession,
   readSessionLogsLatLngByIdSession,
+  readSessionTrackColumnsByIdSession,
 } from '../src/store/reducer';
 import { openFreshStore } from '../src/testing/fresh_store';
 import { useTemporaryDocuments as temporaryDocuments } from '../src/testing/node_documents';
 import { seedSessionSamples } from '../src/testing/trip_samples';
-import { chartTypes, tripChartDataJson, tripChartOption, tripChartSeries } from '../src/trips/details/trip_chart';
+import { chartTypes, tripChartOption, tripChartSeries } from '../src/trips/details/trip_chart';
+import { trackOfColumns } from '../src/trips/details/trip_details_model';
 import { nearestIndex, routeMarkers, selectionMarkers } from '../src/trips/details/trip_map';
 import { KvlLocalizations, loadTextTrees } from '../src/lang/kvl_localizations';
 
@@ -53,32 +57,39 @@ for (const n of SIZES) {
   await openFreshStore();
   await seedSessionSamples({ id_session: ID_SESSION, log_file_box_uri: '240601_080000', start_lat: 45.8081, start_lng: 9.0852 }, { records: n, seed: 7 });
 
-  const reads = await fastest(async () => ({
+  const records = await fastest(async () => ({
     processed: await readSessionLogPostprocessByIdSessionFromDB(ID_SESSION),
     route: await readSessionLogsLatLngByIdSession(ID_SESSION),
     course: await readSessionLogCourseOverGroundByIdSession(ID_SESSION),
   }));
-  const { processed, route, course } = reads.value;
+  const reads = await fastest(async () => ({
+    processed: await readSessionLogPostprocessColumnsByIdSession(ID_SESSION),
+    track: await readSessionTrackColumnsByIdSession(ID_SESSION),
+  }));
+  const { processed, track } = reads.value;
   const build = await fastest(() => {
     const { rows, data } = tripChartSeries(processed);
     if (data === null) throw new Error('no samples');
-    const json = tripChartDataJson(data);
     const option = tripChartOption({ data, chartType: chartTypes(l).speed, isIos: false, post: () => {} });
-    const polyline = positionedPoints(route).map((p) => [p.latitude, p.longitude]);
-    const markers = [...routeMarkers(route), ...(selectionMarkers(route, course, n >> 1) ?? [])];
-    return { rows: rows.length, json: json.length, option, polyline: polyline.length, markers: markers.length };
+    const pathCoords = trackOfColumns(track);
+    const polyline = positionedPoints(pathCoords);
+    const markers = [...routeMarkers(pathCoords), ...(selectionMarkers(pathCoords, track.course_over_ground, n >> 1) ?? [])];
+    return { rows: rows.length, option, route: pathCoords, polyline: polyline.length, markers: markers.length };
   });
+  const route = build.value.route;
   const tap = new MapPoint(45.9, 9.2);
   const scan = await fastest(() => nearestIndex(route, tap));
 
+  const readShare = reads.ms / records.ms;
   const buildShare = build.ms / reads.ms;
-  const scanShare = scan.ms / build.ms;
-  const ok = buildShare <= 0.25 && scanShare <= 0.05;
+  const scanShare = scan.ms / reads.ms;
+  const ok = readShare <= 0.5 && buildShare <= 0.25 && scanShare <= 0.05;
   met &&= ok;
   console.log(`  ${n.toLocaleString('en')} samples:`);
-  console.log(`    store reads      ${reads.ms.toFixed(1).padStart(8)} ms`);
-  console.log(`    building         ${build.ms.toFixed(1).padStart(8)} ms  (${(buildShare * 100).toFixed(1)} % of the reads, goal ≤ 25 %; JSON ${(build.value.json / 1024).toFixed(0)} KB)`);
-  console.log(`    nearest scan     ${scan.ms.toFixed(2).padStart(8)} ms  (${(scanShare * 100).toFixed(2)} % of the building, goal ≤ 5 %; index ${scan.value?.index})`);
+  console.log(`    record reads     ${records.ms.toFixed(1).padStart(8)} ms  (a record per row, three statements)`);
+  console.log(`    column reads     ${reads.ms.toFixed(1).padStart(8)} ms  (${(readShare * 100).toFixed(1)} % of the record reads, goal ≤ 50 %)`);
+  console.log(`    building         ${build.ms.toFixed(1).padStart(8)} ms  (${(buildShare * 100).toFixed(1)} % of the column reads, goal ≤ 25 %)`);
+  console.log(`    nearest scan     ${scan.ms.toFixed(2).padStart(8)} ms  (${(scanShare * 100).toFixed(2)} % of the column reads, goal ≤ 5 %; index ${scan.value?.index})`);
   console.log(`    goals ${ok ? 'met' : 'NOT met'}`);
 }
 process.exit(met ? 0 : 1);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { watchConsole } from './shell_kit';
+import { openSignedIn, resetCloud, watchConsole } from './shell_kit';
 
 /** The script chunks the page asked for, by file name without the hash ("settings_main"). */
 function watchChunks(page: Page): string[] {
@@ -65,4 +65,20 @@ test('the texts fail to load at start-up: the start-up error with its retry, and
   await page.unroute(TEXTS_CHUNK);
   await page.getByTestId('startup-retry').click();
   await expect(page.getByTestId('login-submit')).toHaveText('Log in');
+});
+
+test('the main page asks for the other tabs\' chunks once it is idle, and a tab opened then draws without waiting', async ({ page, request }) => {
+  await resetCloud(request);
+  const seen = watchConsole(page);
+  const chunks = watchChunks(page);
+  await openSignedIn(page, request);
+  await expect(page.getByTestId('tab-dashboard')).toBeVisible();
+  for (const name of ['trips_main', 'security_main', 'safety_main', 'performance_main']) await expect.poll(() => chunks).toContain(name);
+  // Other areas still wait for their first opening.
+  expect(chunks).not.toContain('settings_main');
+
+  await page.getByTestId('bar-trips').click();
+  await expect(page.getByTestId('tab-trips')).toBeVisible();
+  await expect(page.getByTestId('view-loading')).toHaveCount(0);
+  expect(seen.errors).toEqual([]);
 });

@@ -8,7 +8,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { DEMO_ACCOUNT, DEMO_GARAGE } from '../dev/cloud/demo/demo_data';
 import { demoFirmwareImage } from '../dev/cloud/demo/files';
 import { signInDemo } from './account_kit';
-import { cloudOrigin, cloudRequests, guardLoopback, holdRequests, openRouteWith, resetCloud, scriptCloud, selectBike, setPrefs } from './shell_kit';
+import { cloudOrigin, cloudRequests, consoleLines, guardLoopback, holdRequests, openRouteWith, resetCloud, scriptCloud, selectBike, setPrefs } from './shell_kit';
 
 const GENERAL = '/main/settings/general';
 const IMAGE_BYTES = demoFirmwareImage('KB-200', '2.4.1').byteLength;
@@ -29,7 +29,7 @@ async function watchErrors(page: Page, failing: string[] = []): Promise<{ errors
   const errors = await guardLoopback(page);
   const lines: string[] = [];
   page.on('console', (msg) => {
-    lines.push(msg.text());
+    lines.push(...consoleLines(msg));
     if (msg.type() !== 'error') return;
     const url = msg.location().url;
     // The trace recorder puts a script of its own into every frame; a document shown with its scripts

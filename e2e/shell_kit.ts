@@ -2,7 +2,7 @@
  * Helpers of the browser tests: the cloud stand-in's control routes, the test hooks, console watching,
  * opening the app signed in to the demo account, and push messages to the app.
  */
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type ConsoleMessage, type Locator, type Page } from '@playwright/test';
 import { DEMO_ACCOUNT, DEMO_GARAGE } from '../dev/cloud/demo/demo_data';
 import type { KaveloE2eHooks } from '../src/e2e_hooks';
 
@@ -33,11 +33,16 @@ export async function cloudRequests(request: APIRequestContext, method: string, 
   return log.filter((r) => r.method === method && r.path === path);
 }
 
+/** The lines of one console message: the app writes the lines of a burst of work in one console call. */
+export function consoleLines(msg: ConsoleMessage): string[] {
+  return msg.text().split('\n');
+}
+
 /** Every console line of the page, and the errors among them (console errors and uncaught page errors). */
 export function watchConsole(page: Page): { lines: string[]; errors: string[] } {
   const seen = { lines: [] as string[], errors: [] as string[] };
   page.on('console', (msg) => {
-    seen.lines.push(msg.text());
+    seen.lines.push(...consoleLines(msg));
     if (msg.type() === 'error') seen.errors.push(msg.text());
   });
   page.on('pageerror', (e) => seen.errors.push(e.message));

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { consoleLines } from './shell_kit';
 
 /** The keys the web build's file store holds in IndexedDB (the database files, by path). */
 async function storedFiles(page: Page): Promise<string[]> {
@@ -22,7 +23,7 @@ async function storedFiles(page: Page): Promise<string[]> {
 
 function watch(page: Page): { lines: string[]; dbFetches: number } {
   const seen = { lines: [] as string[], dbFetches: 0 };
-  page.on('console', (msg) => seen.lines.push(msg.text()));
+  page.on('console', (msg) => seen.lines.push(...consoleLines(msg)));
   page.on('request', (req) => {
     if (req.url().endsWith('/assets/kaveloapp.db')) seen.dbFetches += 1;
   });

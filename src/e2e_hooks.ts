@@ -10,6 +10,7 @@
 import { useEffect } from 'react';
 import { useNavigate, type NavigateFunction } from 'react-router-dom';
 import { getUserMotorcyclesData, updateTripsData } from './cloud/kavelo_api';
+import { log } from './platform/console';
 import { documents } from './platform/documents';
 import { MemoryShare, setShare } from './platform/share';
 import { APP_EVENT_NAMES, emitter, SERVER_SENDER, type AppEventData, type AppEventName } from './push/app_events';
@@ -42,6 +43,8 @@ export interface KaveloE2eHooks {
   seedSessionSamples(idSession: number, records: number, gaps?: Pick<SampleRide, 'withoutPosition' | 'withoutAcceleration'>): Promise<number>;
   /** Emits the app event `name` with `data`, from the dispatcher's sender; fails for a name that is no app event. */
   emit(name: string, data: unknown): void;
+  /** Prints `count` console lines in one burst, as a conversion slice does; gives the milliseconds until they are written. */
+  printLines(count: number): Promise<number>;
 }
 
 function emit(name: string, data: unknown): void {
@@ -154,6 +157,13 @@ export function installE2eHooks(): void {
     openRoute: openRouteHook,
     seedSessionSamples: async (idSession, records, gaps = {}) => seedSessionSamples(await readSessionByIdSession(idSession), { records, ...gaps }),
     emit,
+    printLines: async (count) => {
+      const start = performance.now();
+      for (let i = 0; i < count; i++) log(String(i));
+      // The burst is written a microtask after its first line, before this continues.
+      await Promise.resolve();
+      return performance.now() - start;
+    },
     ...tripsHooks(),
     ...boxSyncHooks(),
     ...securityHooks,

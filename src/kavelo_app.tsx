@@ -16,7 +16,7 @@ import { KvlLocalizations, KvlLocalizationsProvider, loadTextTrees, useKvlLocali
 import { SelectLanguagePage } from './lang/language_selection';
 import { canonicalCountryCode, canonicalLanguageCode } from './lang/locale_codes';
 import { goToDocsPopUpOverlay, useDocsPopUpContext } from './login_registration/go_to_docs_popup';
-import { loginRegistrationRoutes } from './login_registration/login_registration_routes';
+import { LoginView, loginRegistrationRoutes } from './login_registration/login_registration_routes';
 import { PerformanceTab, performanceRoutes } from './performance/performance_routes';
 import { analytics } from './platform/analytics';
 import { sleep } from './platform/clock';
@@ -267,9 +267,13 @@ export function KaveloApp() {
   useEffect(() => {
     let alive = true;
     const load = async (): Promise<{ model: PageDataModel; offered: KvlLocale | null }> => {
-      // The texts load beside the database, which takes longer: they hold up nothing.
-      const [model] = await Promise.all([getPageDataModel(), loadTextTrees()]);
-      if (E2E_BUILD) (await import('./e2e_hooks')).installE2eHooks();
+      // The pages the app lands on (sign-in, or the main page's dashboard) come in their own chunks:
+      // asked for beside the database, not after it.
+      LoginView.preload();
+      DashboardTab.preload();
+      // The texts (and a test build's hooks) load beside the database, which takes longer: they hold up nothing.
+      const [model, , hooks] = await Promise.all([getPageDataModel(), loadTextTrees(), E2E_BUILD ? import('./e2e_hooks') : null]);
+      hooks?.installE2eHooks();
       // The device's locale is offered until the app has one of its own.
       const offered = latest.current?.locale ?? (await deviceLocale().preferredLocale());
       return { model, offered };
@@ -437,10 +441,35 @@ function barColors(themeName: string | null): { surface: string; onSurface: stri
   return { surface: cssColor(s.surface), onSurface: cssColor(s.onSurface), logoSelected: cssColor(s.primary), logo: cssColor(s.onBackground) };
 }
 
+/** How long the main page leaves the screen to its first tab before the other tabs' chunks are asked for. */
+const TAB_PRELOAD_DELAY_MS = 1000;
+
+/**
+ * Once the main page has been drawn and the phone is idle, the other tabs' chunks are loaded side by
+ * side, so a tab opened later draws at once instead of waiting for its chunk.
+ */
+function usePreloadedTabs(): void {
+  useEffect(() => {
+    let idle: number | undefined;
+    const timer = setTimeout(() => {
+      const preload = (): void => {
+        for (const tab of [TripsTab, SecurityTab, SafetyTab, PerformanceTab, DashboardTab]) tab.preload();
+      };
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(preload, { timeout: TAB_PRELOAD_DELAY_MS });
+      else preload();
+    }, TAB_PRELOAD_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
+  }, []);
+}
+
 export function MainPage() {
   const l = useKvlLocalizations();
   const [selectedIndex, setSelectedIndex] = useState(2);
   const docs = useLatest(useDocsPopUpContext());
+  usePreloadedTabs();
 
   useEffect(() => {
     let alive = true;

@@ -15,7 +15,7 @@
 import { config } from './config';
 import { canonicalLanguageCode } from './lang/locale_codes';
 import { log } from './platform/console';
-import { MapPoint, positionedPoints, readSessionLogEndsByIdSession, readSessionLogsLatLngByIdSession, type Session } from './store/reducer';
+import { MapPoint, positionedPoints, readSessionLogEndsByIdSession, readSessionLogsLatLngByIdSession, type Session, type SessionLogEnds } from './store/reducer';
 import { doubleToString } from './util/numbers';
 
 /** A picture or map view size in pixels: width "w" and height "h". */
@@ -377,18 +377,21 @@ interface ReadSession {
  * trip picture of several sessions spans every sample of its sessions (plus the first session's start
  * and the last one's stop when those have no samples), with A and B at the first session's start and the
  * last session's stop. The trip id does not enter the addresses. A failing store read fails the call.
+ * `knownEnds`, when given, holds the sample ends of every session of a list read beforehand for many
+ * trips at once (a session absent from it has no samples), instead of two look-ups per session here.
  */
 export async function getMapsStaticUrlForTripAndSessions(
   context: MapLabelContext,
   idTrip: number,
   sessions: readonly Session[],
   size: PictureSize,
+  knownEnds?: ReadonlyMap<number, SessionLogEnds>,
 ): Promise<TripAnddSessionsUrl> {
   if (sessions.length === 0) throw new Error(`Trip ${idTrip}: a trip picture needs at least one session`);
   // A session's samples are known by their first and last one; null: the session has none.
   const sampledKeys: (string | null)[] = [];
   for (const session of sessions) {
-    const ends = await readSessionLogEndsByIdSession(sessionId(session));
+    const ends = knownEnds ? (knownEnds.get(sessionId(session)) ?? null) : await readSessionLogEndsByIdSession(sessionId(session));
     sampledKeys.push(ends ? [sessionId(session), ends.first.id_session_log, ends.first.unix_time_ms, ends.last.id_session_log, ends.last.unix_time_ms].join(':') : null);
   }
   const tripKey = sampledKeys.filter((k) => k !== null).join(',');

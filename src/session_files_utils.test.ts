@@ -62,6 +62,7 @@ function recordBatches(): string[] {
   setDb({
     execute: (sql) => inner.execute(sql),
     query: (sql, args) => inner.query(sql, args),
+    queryColumns: (sql, args) => inner.queryColumns(sql, args),
     run: (sql, args) => inner.run(sql, args),
     batch: (statements: readonly Statement[]) => {
       let table = '';

@@ -134,6 +134,7 @@ export function recordStoreWrites(): string[] {
   setDb({
     execute: (sql) => inner.execute(sql),
     query: (sql, args) => inner.query(sql, args),
+    queryColumns: (sql, args) => inner.queryColumns(sql, args),
     run: (sql, args) => {
       note(sql);
       return inner.run(sql, args);

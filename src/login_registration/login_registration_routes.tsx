@@ -2,8 +2,11 @@
 import { lazyView } from '../ui/lazy_view';
 import { AppRoutes, type AreaRoute } from '../ui/page_route';
 
+/** The sign-in page, where the app lands for a rider who is not signed in. */
+export const LoginView = lazyView(() => import('./login').then((m) => m.LoginPage));
+
 export const loginRegistrationRoutes: readonly AreaRoute[] = [
-  { path: AppRoutes.login, page: lazyView(() => import('./login').then((m) => m.LoginPage)) },
+  { path: AppRoutes.login, page: LoginView },
   { path: AppRoutes.forgotPassword, page: lazyView(() => import('./forgot_password').then((m) => m.ForgotPasswordPage)) },
   { path: AppRoutes.userRegistration, page: lazyView(() => import('./user_registration').then((m) => m.UserRegistrationPage)) },
   {

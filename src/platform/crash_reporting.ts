@@ -2,7 +2,7 @@
  * Crash reporting. The web build (and, until a crash service is wired into the native projects, the
  * phone builds) writes to the console; tests install `MemoryCrashReporting` to read what was reported.
  */
-import { log } from './console';
+import { flushLog, log } from './console';
 
 export interface CrashReporting {
   /** Turns collection on or off (the app switches it on for every kind of build). */
@@ -26,6 +26,8 @@ export class ConsoleCrashReporting implements CrashReporting {
     if (!this.enabled) return;
     const what = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
     log(`[crash-report${options.fatal ? ' fatal' : ''}] ${options.reason ? `${options.reason}: ` : ''}${what}`);
+    // The page may not live to write the held lines: they go out with the report.
+    flushLog();
   }
 }
 

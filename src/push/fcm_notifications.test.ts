@@ -202,6 +202,7 @@ function failWritesTo(table: string): void {
   setDb({
     execute: (sql) => inner.execute(sql),
     query: (sql, args) => inner.query(sql, args),
+    queryColumns: (sql, args) => inner.queryColumns(sql, args),
     run: (sql, args) => (fails(sql) ? Promise.reject(new Error(`disk full: ${table}`)) : inner.run(sql, args)),
     batch: (statements) => inner.batch(statements),
   });

@@ -73,6 +73,7 @@ function advanceClockAfterWritesTo(table: string, ms: number): void {
   setDb({
     execute: (sql) => inner.execute(sql),
     query: (sql, args) => inner.query(sql, args),
+    queryColumns: (sql, args) => inner.queryColumns(sql, args),
     run: async (sql, args) => {
       const result = await inner.run(sql, args);
       if (writes(sql)) t.cloud.clock.advance(ms);

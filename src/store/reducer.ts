@@ -24,6 +24,7 @@ export * from './account_removal';
 export * from './account_data';
 export * from './registered_moto';
 export * from './session_logs';
+export * from './session_log_columns';
 export { decodeCatalogueJson } from './catalogue_json';
 export * from './catalogue_data';
 export * from './manual_maintenance';

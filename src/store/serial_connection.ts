@@ -1,4 +1,4 @@
-import type { BatchResult, Row, RunResult, SqlConnection, SqlValue, Statement } from './sql_types';
+import type { BatchResult, ColumnResult, Row, RunResult, SqlConnection, SqlValue, Statement } from './sql_types';
 import { InTurn } from '../util/in_turn';
 import { boundStatements, boundValues } from './sql_values';
 
@@ -22,6 +22,9 @@ export class SerialConnection implements SqlConnection {
   }
   query(sql: string, args?: readonly SqlValue[]): Promise<Row[]> {
     return this.checked(() => boundValues(args), (bound) => this.inner.query(sql, bound));
+  }
+  queryColumns(sql: string, args?: readonly SqlValue[]): Promise<ColumnResult> {
+    return this.checked(() => boundValues(args), (bound) => this.inner.queryColumns(sql, bound));
   }
   run(sql: string, args?: readonly SqlValue[]): Promise<RunResult> {
     return this.checked(() => boundValues(args), (bound) => this.inner.run(sql, bound));

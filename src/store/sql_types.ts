@@ -5,6 +5,18 @@ export type SqlValue = number | string | Uint8Array | null;
 /** One result row: column name → value, in the statement's column order. */
 export type Row = Record<string, SqlValue>;
 
+/**
+ * A result read column by column (long reads such as a session's samples: no object per row): the column
+ * names in the statement's order, and for each column its values in row order.
+ */
+export interface ColumnResult {
+  readonly names: readonly string[];
+  /** `values[c][r]`: column c of row r. */
+  readonly values: readonly (readonly SqlValue[])[];
+  /** The number of rows. */
+  readonly length: number;
+}
+
 export interface RunResult {
   /** Rows changed by the statement. */
   changes: number;
@@ -32,6 +44,8 @@ export interface SqlConnection {
   execute(sql: string): Promise<void>;
   /** Runs one statement with bound arguments and gives its rows. */
   query(sql: string, args?: readonly SqlValue[]): Promise<Row[]>;
+  /** Runs one read with bound arguments and gives its rows column by column. */
+  queryColumns(sql: string, args?: readonly SqlValue[]): Promise<ColumnResult>;
   /** Runs one statement with bound arguments and gives what it changed. */
   run(sql: string, args?: readonly SqlValue[]): Promise<RunResult>;
   /** Runs every statement in one transaction: all or nothing (rolled back on the first error). */

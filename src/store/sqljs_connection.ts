@@ -1,5 +1,5 @@
 import type { Database, SqlValue as SqlJsValue, Statement as SqlJsStatement } from 'sql.js';
-import type { BatchResult, Row, RunResult, SqlConnection, SqlValue, Statement } from './sql_types';
+import type { BatchResult, ColumnResult, Row, RunResult, SqlConnection, SqlValue, Statement } from './sql_types';
 
 /** How many statements a connection keeps prepared from one batch to the next. */
 const KEPT_STATEMENTS = 8;
@@ -51,6 +51,26 @@ export class SqlJsConnection implements SqlConnection {
     const rows = this.select(sql, args);
     if (!isReadOnly(sql)) this.onWrite();
     return rows;
+  }
+
+  async queryColumns(sql: string, args: readonly SqlValue[] = []): Promise<ColumnResult> {
+    const stmt = this.database.prepare(sql);
+    try {
+      stmt.bind(args as SqlJsValue[]);
+      const names = stmt.getColumnNames();
+      const values = names.map((): SqlValue[] => []);
+      let length = 0;
+      // One array of values per row, handed out column by column; the names are read once.
+      while (stmt.step()) {
+        const row = stmt.get();
+        for (let c = 0; c < values.length; c++) (values[c] as SqlValue[]).push(row[c] as SqlValue);
+        length++;
+      }
+      if (!isReadOnly(sql)) this.onWrite();
+      return { names, values, length };
+    } finally {
+      stmt.free();
+    }
   }
 
   async run(sql: string, args: readonly SqlValue[] = []): Promise<RunResult> {
@@ -113,8 +133,15 @@ export class SqlJsConnection implements SqlConnection {
     const stmt = this.database.prepare(sql);
     try {
       stmt.bind(args as SqlJsValue[]);
+      // The names are read once for all rows (a row object of sql.js reads them again for each row).
+      const names = stmt.getColumnNames();
       const rows: Row[] = [];
-      while (stmt.step()) rows.push(stmt.getAsObject() as Row);
+      while (stmt.step()) {
+        const values = stmt.get();
+        const row: Row = {};
+        for (let c = 0; c < names.length; c++) row[names[c] as string] = values[c] as SqlValue;
+        rows.push(row);
+      }
       return rows;
     } finally {
       stmt.free();

@@ -84,6 +84,7 @@ describe('statements and batches', () => {
         order.push(sql);
         return [];
       },
+      queryColumns: async () => ({ names: [], values: [], length: 0 }),
       run: async () => ({ changes: 0, lastId: 0 }),
       batch: async () => [],
     };

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../platform/console';
 import { openFreshStore, type FreshStore } from '../testing/fresh_store';
 import { useTemporaryDocuments, type TemporaryDocuments } from '../testing/node_documents';
+import { readSessionLogEndsByIdSession } from './session_logs';
 import { insertRow } from './sql_helpers';
 import type { SqlValue } from './sql_types';
 import {
@@ -14,10 +15,14 @@ import {
   getIdUserGarageByIdTrip,
   getNumberOfTripsByIdUser,
   getTripsTotDistanceKmByIdUser,
+  findSessionByIdSession,
+  readLinkedSessionsOfUser,
   readSessionByIdSession,
+  readSessionLogEndsOfUserTrips,
   readTripFriendsByIdTrip,
   readTripsByIdUser,
   readTripSessionLinksByIdUser,
+  readTripSessionLinksOfUser,
   updateSessionTitleByIdSession,
   updateTripTitleByIdTrip,
 } from './trips_sessions';
@@ -76,6 +81,39 @@ describe('reads', () => {
     expect(await readSessionByIdSession(7)).toMatchObject({ id_session: 7, session_title: 'x', start_lat: 45.5, top_speed: null, log_file_box_uri: 'f7' });
   });
 
+  it('the whole list\'s links, sessions and sample ends, each in one read, are what the reads trip by trip and session by session give', async () => {
+    await rows('ka_trips_sessions_links', [
+      { id_trip_session_link: 4, id_user_garage: 10, id_trip: 4, id_session: 12 },
+      { id_trip_session_link: 5, id_user_garage: 10, id_trip: 4, id_session: 11 }, // a session that is gone
+      { id_trip_session_link: 6, id_user_garage: 10, id_trip: 4, id_session: 10 },
+      { id_trip_session_link: 7, id_user_garage: 20, id_trip: 3, id_session: 13 }, // another user's
+    ]);
+    await rows('ka_sessions', [10, 12, 13].map((id) => ({ id_session: id, id_user_garage: 10, session_title: `s${id}` })));
+    // Session 10: stored out of time order, two samples sharing the last time; 12: one sample; 7 and 13: samples; 9: none.
+    await rows('ka_sessions_log', [
+      { id_session_log: 1, id_session: 10, unix_time_ms: 500 },
+      { id_session_log: 2, id_session: 10, unix_time_ms: 100 },
+      { id_session_log: 3, id_session: 10, unix_time_ms: 900 },
+      { id_session_log: 4, id_session: 10, unix_time_ms: 900 },
+      { id_session_log: 5, id_session: 12, unix_time_ms: 70 },
+      { id_session_log: 6, id_session: 7, unix_time_ms: 1 },
+      { id_session_log: 7, id_session: 13, unix_time_ms: 1 },
+    ]);
+    const trips = await readTripsByIdUser(1);
+    const links = await readTripSessionLinksOfUser(1);
+    for (const trip of trips) expect(links.get(trip.id_trip as number) ?? []).toEqual(await readTripSessionLinksByIdUser(1, trip.id_trip as number));
+    expect([...links.keys()].sort()).toEqual([1, 2, 4]);
+
+    const sessions = await readLinkedSessionsOfUser(1);
+    expect([...sessions.keys()].sort((a, b) => a - b)).toEqual([7, 10, 12]);
+    for (const id of [7, 9, 10, 11, 12]) expect(sessions.get(id) ?? null).toEqual(await findSessionByIdSession(id));
+
+    const ends = await readSessionLogEndsOfUserTrips(1);
+    expect(ends.get(10)).toEqual({ first: { id_session_log: 2, unix_time_ms: 100 }, last: { id_session_log: 4, unix_time_ms: 900 } });
+    for (const id of [7, 9, 10, 11, 12]) expect(ends.get(id) ?? null).toEqual(await readSessionLogEndsByIdSession(id));
+    expect(ends.has(13)).toBe(false);
+  });
+
   it('count and measure the user\'s trips, rounding once per garage entry', async () => {
     // Entry 10: 1,000 + 499 m → 1 km; entry 11: 499 m → 0 km.
     expect(await quietly(() => getNumberOfTripsByIdUser(1))).toBe(3);
@@ -91,6 +129,8 @@ describe('reads', () => {
   it('a user without garage entries has no trips, links, count or distance', async () => {
     expect(await readTripsByIdUser(3)).toEqual([]);
     expect(await readTripSessionLinksByIdUser(3, 1)).toEqual([]);
+    expect((await readTripSessionLinksOfUser(3)).size).toBe(0);
+    expect((await readLinkedSessionsOfUser(3)).size).toBe(0);
     expect(await quietly(() => getNumberOfTripsByIdUser(3))).toBe(0);
     expect(await quietly(() => getTripsTotDistanceKmByIdUser(3))).toBe(0);
   });

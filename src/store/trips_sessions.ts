@@ -4,6 +4,7 @@ import { DocumentNotFoundError, documents, InvalidFileNameError } from '../platf
 import { roundHalfAwayFromZero } from '../util/numbers';
 import { getUserGarageIdsByIdUserFromDB, readUserGarageFromDB } from './garage';
 import { int, textOrNull } from './records';
+import type { SessionLogMark } from './session_logs';
 import { deleteRows, inList, selectRows, updateRows } from './sql_helpers';
 import type { Row } from './sql_types';
 import { getDb } from './store_handle';
@@ -36,6 +37,61 @@ export async function readTripSessionLinksByIdUser(idUser: number, idTrip: numbe
     whereArgs: [...garage.whereArgs, idTrip],
   });
   return rows.map((row) => TripSessionLink.fromRow(row));
+}
+
+// The whole list of the trips page is read in a few statements, whatever the number of trips: one per
+// table for all of the user's trips, never one per trip or session.
+
+/** The user's garage entries, as a condition on a table's `id_user_garage`, the user id bound once. */
+const OF_USER_GARAGE = 'id_user_garage IN (SELECT id_user_garage FROM ka_user_garage WHERE id_user = ?)';
+
+/** The session links of all the user's trips, by trip; each trip's links in stored order. */
+export async function readTripSessionLinksOfUser(idUser: number): Promise<Map<number, TripSessionLink[]>> {
+  const rows = await selectRows(getDb(), 'ka_trips_sessions_links', { where: OF_USER_GARAGE, whereArgs: [idUser], orderBy: 'id_trip, id_trip_session_link' });
+  const byTrip = new Map<number, TripSessionLink[]>();
+  for (const row of rows) {
+    const link = TripSessionLink.fromRow(row);
+    const idTrip = link.id_trip as number;
+    const links = byTrip.get(idTrip);
+    if (links) links.push(link);
+    else byTrip.set(idTrip, [link]);
+  }
+  return byTrip;
+}
+
+/** The stored sessions named by the user's trip links, by id (a link to a session that is gone finds none). */
+export async function readLinkedSessionsOfUser(idUser: number): Promise<Map<number, Session>> {
+  const rows = await getDb().query(`SELECT * FROM ka_sessions WHERE id_session IN (SELECT id_session FROM ka_trips_sessions_links WHERE ${OF_USER_GARAGE})`, [idUser]);
+  return new Map(rows.map((row) => [int(row, 'id_session'), Session.fromRow(row)]));
+}
+
+/** A session's first and last raw samples in time order (equal times by row id). */
+export interface SessionLogEnds {
+  readonly first: SessionLogMark;
+  readonly last: SessionLogMark;
+}
+
+/**
+ * The first and last raw samples of every session the user's trip links name, by session; a session
+ * without samples is absent. Two look-ups in each session's time index, all in one statement.
+ */
+export async function readSessionLogEndsOfUserTrips(idUser: number): Promise<Map<number, SessionLogEnds>> {
+  const end = (direction: 'ASC' | 'DESC'): string =>
+    `(SELECT g.id_session_log FROM ka_sessions_log g WHERE g.id_session = x.id_session ORDER BY g.unix_time_ms ${direction}, g.id_session_log ${direction} LIMIT 1)`;
+  const rows = await getDb().query(
+    `SELECT e.id_session AS id_session, f.id_session_log AS first_id, f.unix_time_ms AS first_ms, l.id_session_log AS last_id, l.unix_time_ms AS last_ms
+     FROM (SELECT x.id_session AS id_session, ${end('ASC')} AS first_log, ${end('DESC')} AS last_log
+           FROM (SELECT DISTINCT id_session FROM ka_trips_sessions_links WHERE ${OF_USER_GARAGE}) x) e
+     JOIN ka_sessions_log f ON f.id_session_log = e.first_log
+     JOIN ka_sessions_log l ON l.id_session_log = e.last_log`,
+    [idUser],
+  );
+  return new Map(
+    rows.map((row) => [
+      int(row, 'id_session'),
+      { first: { id_session_log: int(row, 'first_id'), unix_time_ms: int(row, 'first_ms') }, last: { id_session_log: int(row, 'last_id'), unix_time_ms: int(row, 'last_ms') } },
+    ]),
+  );
 }
 
 export async function readTripFriendsByIdTrip(idTrip: number): Promise<TripFriend[]> {

@@ -17,6 +17,7 @@ import { log } from '../platform/console';
 import { location } from '../platform/location';
 import { MapView, type MapController, type MapMarker } from '../platform/map_view';
 import { MapPoint, positionedPoints, type TrackPoint } from '../store/reducer';
+import { afterNextPaint } from '../ui/animation';
 import { KaveloCircularProgressBar } from '../ui/kavelo_circular_progress_bar';
 import { usePageModel } from '../ui/page_model';
 import { AppRoutes, usePageEntry, useRouteResult } from '../ui/page_route';
@@ -56,6 +57,7 @@ function mapMarkers(markers: readonly TripMarker[], pictures: Pictures): MapMark
 
 const SELECTION_ZOOM = 15;
 const FIRST_CAMERA = { target: new MapPoint(0, 0), zoom: 15 };
+const NO_POINTS: readonly MapPoint[] = [];
 /** From the map's readiness to the first centring. */
 const MAP_SETTLE_MS = 300;
 /** After a synchronisation: to the new route, then on to the camera move. */
@@ -176,8 +178,11 @@ function TripDetails({ argument, open }: { argument: unknown; open: boolean }) {
 
   const onMapReady = (c: MapController): void => {
     controller.current = c;
-    // The map keeps the route it was made with until a synchronisation brings a new one.
-    setPathPoints((p) => p ?? positionedPoints(latest.current.model?.pathCoords ?? []));
+    // The map keeps the route it was made with until a synchronisation brings a new one. A long route
+    // is drawn once the page is on screen.
+    afterNextPaint(() => {
+      if (alive.current) setPathPoints((p) => p ?? positionedPoints(latest.current.model?.pathCoords ?? []));
+    });
     later(MAP_SETTLE_MS, () => centerMap(latest.current.model?.pathCoords ?? []));
   };
 
@@ -213,7 +218,7 @@ function TripDetails({ argument, open }: { argument: unknown; open: boolean }) {
               hookId="trip-details"
               initialCamera={FIRST_CAMERA}
               markers={mapMarkers(markers, pictures)}
-              polylines={[{ id: 'sessionPath', points: pathPoints ?? positionedPoints(model.pathCoords), color: 'var(--kvl-primary)', width: 3, zIndex: 0 }]}
+              polylines={[{ id: 'sessionPath', points: pathPoints ?? NO_POINTS, color: 'var(--kvl-primary)', width: 3, zIndex: 0 }]}
               onReady={onMapReady}
               onTap={onMapTap}
             />

@@ -19,7 +19,7 @@ import { useKvlLocalizations, type KvlLocalizations } from '../lang/kvl_localiza
 import { getMapsStaticUrlForTripAndSessions, type MapLabelContext } from '../maps_static_kvl';
 import { sleep } from '../platform/clock';
 import { log } from '../platform/console';
-import { findSessionByIdSession, pref, readTripSessionLinksByIdUser, readTripsByIdUser, Session, type Trip } from '../store/reducer';
+import { pref, readLinkedSessionsOfUser, readSessionLogEndsOfUserTrips, readTripSessionLinksOfUser, readTripsByIdUser, Session, type Trip } from '../store/reducer';
 import { KaveloCircularProgressBar } from '../ui/kavelo_circular_progress_bar';
 import { usePageModel } from '../ui/page_model';
 import { useLatest } from '../ui/use_latest';
@@ -60,16 +60,22 @@ function idUser(): number {
 
 /**
  * Reads the rider's trips with their sessions and picture addresses. A link whose session is no longer
- * stored is skipped (with a console line); a trip left without sessions gets no pictures.
+ * stored is skipped (with a console line); a trip left without sessions gets no pictures. The links, the
+ * sessions and their sample ends are each read once for the whole list, however many trips there are.
  */
 export async function loadPageDataModel(context: MapLabelContext): Promise<PageDataModel> {
   const user = idUser();
+  const stored = await readTripsByIdUser(user);
+  if (stored.length === 0) return { trips: [] };
+  const linksByTrip = await readTripSessionLinksOfUser(user);
+  const sessionsById = await readLinkedSessionsOfUser(user);
+  const ends = await readSessionLogEndsOfUserTrips(user);
   const trips: TripModel[] = [];
-  for (const trip of await readTripsByIdUser(user)) {
+  for (const trip of stored) {
     const idTrip = trip.id_trip as number;
     const sessions: Session[] = [];
-    for (const link of await readTripSessionLinksByIdUser(user, idTrip)) {
-      const session = link.id_session === null ? null : await findSessionByIdSession(link.id_session);
+    for (const link of linksByTrip.get(idTrip) ?? []) {
+      const session = link.id_session === null ? undefined : sessionsById.get(link.id_session);
       if (session) sessions.push(session);
       else log(`Trip ${idTrip}: the linked session ${String(link.id_session)} is not stored; left out`);
     }
@@ -78,7 +84,7 @@ export async function loadPageDataModel(context: MapLabelContext): Promise<PageD
       trips.push({ trip, tripSessions: sessions, tripImage: null, sessionImages: [] });
       continue;
     }
-    const urls = await getMapsStaticUrlForTripAndSessions(context, idTrip, sessions, TRIP_PICTURE_SIZE);
+    const urls = await getMapsStaticUrlForTripAndSessions(context, idTrip, sessions, TRIP_PICTURE_SIZE, ends);
     trips.push({ trip, tripSessions: sessions, tripImage: urls.tripUrl, sessionImages: urls.sessionsUrls });
   }
   return { trips };
@@ -182,6 +188,8 @@ const ESTIMATED_CARD_HEIGHT = 140;
  * list is drawn whole.
  */
 const OVERSCAN_CARDS = 20;
+/** The first draw of a list holds only a few cards beyond the screen, so its first cards come soon; the wider margin follows. */
+const FIRST_OVERSCAN_CARDS = 2;
 const LIST_PADDING_TOP = 4;
 /** Room under the last card for the merge button. */
 const LIST_PADDING_BOTTOM = 96;
@@ -204,6 +212,7 @@ interface TripsListProps {
  * and pull to refresh.
  */
 const TripsList = memo(function TripsList({ trips, texts, selection, expanded, callbacks, scrollElement }: TripsListProps) {
+  const overscan = useWidenedAfterFirstFrame(FIRST_OVERSCAN_CARDS, OVERSCAN_CARDS);
   // The virtualizer's answers are read afresh at every draw of this list, never kept by a memo.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -211,7 +220,7 @@ const TripsList = memo(function TripsList({ trips, texts, selection, expanded, c
     getScrollElement: () => scrollElement,
     estimateSize: () => ESTIMATED_CARD_HEIGHT,
     getItemKey: (i) => trips[i]?.trip.id_trip ?? i,
-    overscan: OVERSCAN_CARDS,
+    overscan,
     paddingStart: LIST_PADDING_TOP,
     paddingEnd: LIST_PADDING_BOTTOM,
     // Before the scroll view is there, the window is the screen.
@@ -268,6 +277,23 @@ const TripsList = memo(function TripsList({ trips, texts, selection, expanded, c
     </div>
   );
 });
+
+/** `first` for the first draw, `then` once that draw has reached the screen (the frame after it has passed). */
+function useWidenedAfterFirstFrame(first: number, then: number): number {
+  const [value, setValue] = useState(first);
+  useEffect(() => {
+    if (value === then) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setValue(then), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [value, then]);
+  return value;
+}
 
 /** The content's scroll element, once the content has made it. */
 function useScrollElement(content: RefObject<HTMLIonContentElement | null>): HTMLElement | null {

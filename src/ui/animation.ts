@@ -216,3 +216,18 @@ export function useAnimationController(durationMs: number, value = 0): Animation
   useEffect(() => () => controller.stop(), [controller]);
   return controller;
 }
+
+/**
+ * Runs `step` in a task of its own once the next frame has been painted: what is on screen now shows
+ * before a long piece of work starts. Gives the function that calls it off.
+ */
+export function afterNextPaint(step: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(step, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
+}

@@ -58,7 +58,13 @@ function ViewLoadFailure({ onRetry }: { onRetry: () => void }) {
  * A component that draws the one `load` gives, loaded on first use. One load runs at a time for every
  * mounted copy; a failed load is forgotten, so the retry (or the next opening) loads again.
  */
-export function lazyView(load: ViewLoader): ComponentType {
+/** A screen loaded on first use, whose chunk can also be asked for ahead of it. */
+export type LazyViewComponent = ComponentType & {
+  /** Loads the chunk now, if it is not loaded or loading, so a later opening draws at once; a failure is left to that opening. */
+  preload(): void;
+};
+
+export function lazyView(load: ViewLoader): LazyViewComponent {
   let loaded: ComponentType | null = null;
   let pending: Promise<ComponentType> | null = null;
   const loadOnce = (): Promise<ComponentType> => {
@@ -109,5 +115,9 @@ export function lazyView(load: ViewLoader): ComponentType {
       </div>
     );
   }
-  return LazyView;
+  return Object.assign(LazyView, {
+    preload: () => {
+      if (!loaded) loadOnce().catch(() => {});
+    },
+  });
 }

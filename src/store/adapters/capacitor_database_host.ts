@@ -8,7 +8,7 @@
 import { Capacitor } from '@capacitor/core';
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import type { Row, RunResult, SqlConnection, SqlValue, Statement } from '../sql_types';
+import type { ColumnResult, Row, RunResult, SqlConnection, SqlValue, Statement } from '../sql_types';
 import { SerialConnection } from '../serial_connection';
 import { parentPath, SingleInstanceCache, type DatabaseHost } from './database_host';
 import { fetchPackagedDatabase } from './packaged_file';
@@ -95,6 +95,11 @@ export class CapacitorSqliteConnection implements SqlConnection {
     return values.length > 0 && values[0] !== undefined && 'ios_columns' in values[0] ? values.slice(1) : values;
   }
 
+  /** The plugin gives rows only: they are turned into columns here, in the order of the first row's names. */
+  async queryColumns(sql: string, args: readonly SqlValue[] = []): Promise<ColumnResult> {
+    return columnsOfRows(await this.query(sql, args));
+  }
+
   async run(sql: string, args: readonly SqlValue[] = []): Promise<RunResult> {
     const changes = (await this.native.run(sql, [...args], false)).changes;
     return { changes: changes?.changes ?? 0, lastId: changes?.lastId ?? 0 };
@@ -116,6 +121,13 @@ export class CapacitorSqliteConnection implements SqlConnection {
       throw error;
     }
   }
+}
+
+/** Rows as columns; no row gives no column (the plugin then gives no names either). */
+export function columnsOfRows(rows: readonly Row[]): ColumnResult {
+  const names = rows.length > 0 ? Object.keys(rows[0] as Row) : [];
+  const values = names.map((name) => rows.map((row) => row[name] ?? null));
+  return { names, values, length: rows.length };
 }
 
 function toBase64(bytes: Uint8Array): string {

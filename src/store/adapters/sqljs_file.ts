@@ -6,7 +6,7 @@
 import type { Database, SqlJsStatic } from 'sql.js';
 import { SerialConnection } from '../serial_connection';
 import { SqlJsConnection } from '../sqljs_connection';
-import type { BatchResult, Row, RunResult, SqlConnection, SqlValue, Statement } from '../sql_types';
+import type { BatchResult, ColumnResult, Row, RunResult, SqlConnection, SqlValue, Statement } from '../sql_types';
 
 export class PersistedSqlJs {
   private readonly database: Database;
@@ -38,6 +38,7 @@ export class PersistedSqlJs {
         }
       },
       query: (sql: string, args?: readonly SqlValue[]): Promise<Row[]> => inner.query(sql, args),
+      queryColumns: (sql: string, args?: readonly SqlValue[]): Promise<ColumnResult> => inner.queryColumns(sql, args),
       run: (sql: string, args?: readonly SqlValue[]): Promise<RunResult> => inner.run(sql, args),
       batch: (statements: readonly Statement[]): Promise<BatchResult[]> => inner.batch(statements),
     };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { KvlLocalizations } from '../../lang/kvl_localizations';
-import { SessionLogPostprocess } from '../../store/reducer';
+import type { SessionLogPostprocessColumns } from '../../store/reducer';
 import {
   chartDataset,
   chartDetailTitle,
@@ -18,17 +18,31 @@ import {
   type TripChartData,
 } from './trip_chart';
 
-const row = (t: number, speed: number | null, lean: number | null, acc: number | null): SessionLogPostprocess =>
-  new SessionLogPostprocess({ id_session_log: null, id_session: 7, unix_time_ms: t, speed_kph: speed, lean_angle_deg: lean, tilt_angle_deg: 0, acceleration_g: acc });
+type Sample = [t: number | null, speed: number | null, lean: number | null, acc: number | null];
 
-const ROWS = [row(1_700_000_000_000, 0, 0, 1), row(1_700_000_000_100, 12, -35, 0.1), row(1_700_000_000_250, 48, 41, -0.30000000000000004)];
+/** The processed samples' columns of the samples, in order. */
+const columns = (samples: Sample[]): SessionLogPostprocessColumns => ({
+  length: samples.length,
+  unix_time_ms: samples.map((s) => s[0]),
+  speed_kph: samples.map((s) => s[1]),
+  lean_angle_deg: samples.map((s) => s[2]),
+  tilt_angle_deg: samples.map(() => 0),
+  acceleration_g: samples.map((s) => s[3]),
+});
+
+const ROWS = columns([
+  [1_700_000_000_000, 0, 0, 1],
+  [1_700_000_000_100, 12, -35, 0.1],
+  [1_700_000_000_250, 48, 41, -0.30000000000000004],
+]);
 const DATA = tripChartSeries(ROWS).data as TripChartData;
 const en = new KvlLocalizations({ languageCode: 'en', countryCode: 'GB' });
 
 describe('chart data of a session', () => {
   it('keeps the sample order, and its JSON lists the keys in order, integers bare and accelerations as doubles', () => {
     const { rows, data } = tripChartSeries(ROWS);
-    expect(rows.map((r) => [r.index, r.time.getTime(), r.speed, r.lean, r.acceleration])).toEqual([
+    expect(rows.length).toBe(3);
+    expect([0, 1, 2].map((i) => rows.at(i)).map((r) => [r?.index, r?.time.getTime(), r?.speed, r?.lean, r?.acceleration])).toEqual([
       [0, 1_700_000_000_000, 0, 0, 1],
       [1, 1_700_000_000_100, 12, -35, 0.1],
       [2, 1_700_000_000_250, 48, 41, -0.30000000000000004],
@@ -41,20 +55,23 @@ describe('chart data of a session', () => {
   });
 
   it('has no map and no rows without samples; writes a missing value as null and keeps doubles in exponent form', () => {
-    expect(tripChartSeries([])).toEqual({ rows: [], data: null });
-    const gaps = tripChartSeries([row(5, null, 3, null), row(6, 1, 4, 2), row(7, 2, -5, 1e-7), row(8, 3, 6, -3)]).data as TripChartData;
+    const none = tripChartSeries(columns([]));
+    expect([none.rows.length, none.rows.at(0), none.data]).toEqual([0, undefined, null]);
+    const gaps = tripChartSeries(columns([[5, null, 3, null], [6, 1, 4, 2], [7, 2, -5, 1e-7], [8, 3, 6, -3]])).data as TripChartData;
     expect(tripChartDataJson(gaps)).toBe(
       '{"length":4,"unix_time_ms":[5,6,7,8],"speed":[null,1,2,3],"lean":[3,4,-5,6],"acceleration":[null,2.0,1e-7,-3.0]}',
     );
   });
 
-  it('gives the chart each sample as its UTC time with milliseconds and the value of the chosen measure', () => {
+  it('gives the chart each sample as its time in Unix milliseconds and the value of the chosen measure, a missing one as null', () => {
     expect(chartDataset(DATA, 'lean')).toEqual([
-      ['2023-11-14T22:13:20.000Z', 0],
-      ['2023-11-14T22:13:20.100Z', -35],
-      ['2023-11-14T22:13:20.250Z', 41],
+      [1_700_000_000_000, 0],
+      [1_700_000_000_100, -35],
+      [1_700_000_000_250, 41],
     ]);
     expect(chartDataset(DATA, 'acceleration').map((p) => p[1])).toEqual([1, 0.1, -0.30000000000000004]);
+    const gaps = tripChartSeries(columns([[5, null, 3, null], [null, 1, 4, 2]])).data as TripChartData;
+    expect(chartDataset(gaps, 'speed')).toEqual([[5, null], [null, 1]]);
   });
 });
 

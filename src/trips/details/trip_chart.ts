@@ -8,7 +8,7 @@
  * script text, so no text can change what the chart runs.
  */
 import type { KvlLocalizations } from '../../lang/kvl_localizations';
-import type { SessionLogPostprocess } from '../../store/reducer';
+import type { SessionLogPostprocessColumns } from '../../store/reducer';
 import { CHART_ORANGE, firstDataIndex, ORANGE_AREA_FILL, SLIDER_DATA_SHADOW, SLIDER_HANDLE_STYLE } from '../../ui/charts/chart_styles';
 import type { ChartOption } from '../../ui/charts/chart_view';
 
@@ -49,34 +49,38 @@ export class TripDetailsChartData {
 
 /**
  * The chart data map of a session: entry i of every list is processed sample i (time order), which is
- * also point i of the session's route and course lists.
+ * also point i of the session's route and course lists. A sample without a value has null there.
  */
 export interface TripChartData {
   readonly length: number;
-  readonly unix_time_ms: readonly number[];
+  readonly unix_time_ms: readonly (number | null)[];
   readonly speed: readonly (number | null)[];
   readonly lean: readonly (number | null)[];
   readonly acceleration: readonly (number | null)[];
 }
 
-/** Both forms of a session's processed samples, from one read of its rows (oldest first). */
-export function tripChartSeries(rows: readonly SessionLogPostprocess[]): { rows: TripDetailsChartData[]; data: TripChartData | null } {
-  const n = rows.length;
-  const chartRows = new Array<TripDetailsChartData>(n);
-  const times = new Array<number>(n);
-  const speed = new Array<number | null>(n);
-  const lean = new Array<number | null>(n);
-  const acceleration = new Array<number | null>(n);
-  for (let i = 0; i < n; i++) {
-    const r = rows[i] as SessionLogPostprocess;
-    const t = r.unix_time_ms ?? 0;
-    times[i] = t;
-    speed[i] = r.speed_kph;
-    lean[i] = r.lean_angle_deg;
-    acceleration[i] = r.acceleration_g;
-    chartRows[i] = TripDetailsChartData.fromUnixTime(t, i, r.speed_kph, r.acceleration_g, r.lean_angle_deg);
+/** The session's samples as chart rows, each made when it is asked for (the list itself holds none). */
+export class TripChartRows {
+  constructor(private readonly data: TripChartData | null) {}
+
+  get length(): number {
+    return this.data?.length ?? 0;
   }
-  return { rows: chartRows, data: n === 0 ? null : { length: n, unix_time_ms: times, speed, lean, acceleration } };
+
+  at(index: number): TripDetailsChartData | undefined {
+    const d = this.data;
+    if (d === null || !Number.isInteger(index) || index < 0 || index >= d.length) return undefined;
+    return TripDetailsChartData.fromUnixTime(d.unix_time_ms[index] ?? 0, index, d.speed[index] ?? null, d.acceleration[index] ?? null, d.lean[index] ?? null);
+  }
+}
+
+/** Both forms of a session's processed samples, from one read of their columns: the columns are the lists of the map. */
+export function tripChartSeries(columns: SessionLogPostprocessColumns): { rows: TripChartRows; data: TripChartData | null } {
+  const data: TripChartData | null =
+    columns.length === 0
+      ? null
+      : { length: columns.length, unix_time_ms: columns.unix_time_ms, speed: columns.speed_kph, lean: columns.lean_angle_deg, acceleration: columns.acceleration_g };
+  return { rows: new TripChartRows(data), data };
 }
 
 /** A whole number in a JSON list of numbers: no point, no exponent. */
@@ -93,38 +97,14 @@ export function tripChartDataJson(data: TripChartData): string {
   );
 }
 
-const MINUTE_MS = 60_000;
-/** The times whose ISO text has a four-digit year: 0000-01-01 to 9999-12-31. */
-const FIRST_ISO_MS = -62_167_219_200_000;
-const LAST_ISO_MS = 253_402_300_799_999;
-
 /**
- * ISO 8601 texts in UTC with milliseconds ("2024-06-01T08:00:00.100Z") of times that mostly share their
- * minute with the one before: the date and minute part is made once per minute.
+ * The chart's rows for a measure: the sample's time (Unix milliseconds, which the time axis takes as they
+ * are) and its value; null for a missing one, which the line leaves as a gap.
  */
-function isoTexts(): (t: number) => string {
-  let minute = NaN;
-  let prefix = '';
-  return (t) => {
-    if (!(t >= FIRST_ISO_MS && t <= LAST_ISO_MS)) return new Date(t).toISOString();
-    const m = Math.floor(t / MINUTE_MS);
-    if (m !== minute) {
-      minute = m;
-      prefix = new Date(m * MINUTE_MS).toISOString().slice(0, 17);
-    }
-    const rest = t - m * MINUTE_MS;
-    const seconds = Math.floor(rest / 1000);
-    const ms = rest - seconds * 1000;
-    return `${prefix}${seconds < 10 ? '0' : ''}${seconds}.${ms < 10 ? '00' : ms < 100 ? '0' : ''}${ms}Z`;
-  };
-}
-
-/** The chart's rows for a measure: the sample's time (ISO 8601, UTC, milliseconds) and its value. */
-export function chartDataset(data: TripChartData, key: ChartKey): [string, number | null][] {
+export function chartDataset(data: TripChartData, key: ChartKey): [number | null, number | null][] {
   const values = data[key];
-  const iso = isoTexts();
-  const out = new Array<[string, number | null]>(data.length);
-  for (let k = 0; k < data.length; k++) out[k] = [iso(data.unix_time_ms[k] as number), values[k] ?? null];
+  const out = new Array<[number | null, number | null]>(data.length);
+  for (let k = 0; k < data.length; k++) out[k] = [data.unix_time_ms[k] ?? null, values[k] ?? null];
   return out;
 }
 

@@ -101,7 +101,7 @@ describe('trip details model', () => {
 
   it('has no charts and no route before a synchronisation', async () => {
     const m = await loadPageDataModel(it_, args);
-    expect([m.chartRows, m.chartData, m.pathCoords, m.pathCourseOverGround]).toEqual([[], null, [], []]);
+    expect([m.chartRows.length, m.chartData, m.pathCoords, m.pathCourseOverGround]).toEqual([0, null, [], []]);
   });
 
   it('a geocoder that fails gives the coordinates', async () => {

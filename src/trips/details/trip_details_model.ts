@@ -15,27 +15,29 @@ import {
   readAdMotoByIdFromDB,
   readKaveloBoxWifiByIdKaveloBox,
   readMotoByIdFromDB,
-  readSessionLogCourseOverGroundByIdSession,
-  readSessionLogPostprocessByIdSessionFromDB,
-  readSessionLogsLatLngByIdSession,
+  readSessionLogPostprocessColumnsByIdSession,
+  readSessionTrackColumnsByIdSession,
   readUserGarageByIdFromDB,
+  trackPoint,
   type KaveloBoxWifi,
   type Session,
+  type SessionTrackColumns,
   type TrackPoint,
 } from '../../store/reducer';
 import type { TripsDetailsArguments } from '../trips_details_route';
-import { tripChartSeries, type TripChartData, type TripDetailsChartData } from './trip_chart';
+import { tripChartSeries, type TripChartData, type TripChartRows } from './trip_chart';
 import { bikeModelText, coordinateText, geocoderLocale, placeText } from './trip_map';
 
 export interface PageDataModel {
   readonly idUserGarage: number;
   readonly boxWifi: KaveloBoxWifi | null;
   readonly bikeImgFile: LocalFile | null;
-  readonly chartRows: readonly TripDetailsChartData[];
+  readonly chartRows: TripChartRows;
   readonly chartData: TripChartData | null;
   /** One entry per raw sample, as the chart lists count them; null for a sample without a position. */
   readonly pathCoords: readonly TrackPoint[];
-  readonly pathCourseOverGround: readonly number[];
+  /** One entry per raw sample, in the same order; null for a sample stored without a course. */
+  readonly pathCourseOverGround: readonly (number | null)[];
   readonly startingPointTitle: string;
   readonly destinationTitle: string;
   readonly bikeManufacturer: string;
@@ -77,6 +79,13 @@ async function bikePicture(imgUri: string | null): Promise<LocalFile | null> {
   }
 }
 
+/** The track of the samples' position columns: entry i is sample i's map point, null without a position. */
+export function trackOfColumns(track: SessionTrackColumns): TrackPoint[] {
+  const points = new Array<TrackPoint>(track.length);
+  for (let i = 0; i < track.length; i++) points[i] = trackPoint(track.latitude[i] ?? null, track.longitude[i] ?? null);
+  return points;
+}
+
 /** Everything the page shows of the session, from the store; fails when the trip, its bike or the session is missing. */
 export async function loadPageDataModel(l: KvlLocalizations, args: TripsDetailsArguments | null): Promise<PageDataModel> {
   await sleep(LOAD_PAUSE_MS);
@@ -93,10 +102,13 @@ export async function loadPageDataModel(l: KvlLocalizations, args: TripsDetailsA
   const boxWifi = garage.id_kavelo_box === null ? null : await readKaveloBoxWifiByIdKaveloBox(garage.id_kavelo_box);
   const bikeImgFile = await bikePicture(garage.img_uri);
   await sleep(LOAD_PAUSE_MS);
-  // One read of the processed samples serves both the chart rows and the chart data.
-  const { rows: chartRows, data: chartData } = tripChartSeries(await readSessionLogPostprocessByIdSessionFromDB(idSession));
-  const pathCoords = await readSessionLogsLatLngByIdSession(idSession);
-  const pathCourseOverGround = await readSessionLogCourseOverGroundByIdSession(idSession);
+  // One read of the processed samples' columns serves both the chart rows and the chart data; one read of
+  // the raw samples' columns gives positions and courses.
+  // Each read of a long ride is a long piece of work: the screen gets a turn between them.
+  const { rows: chartRows, data: chartData } = tripChartSeries(await readSessionLogPostprocessColumnsByIdSession(idSession));
+  await sleep(0);
+  const track = await readSessionTrackColumnsByIdSession(idSession);
+  const pathCoords = trackOfColumns(track);
   return {
     idUserGarage,
     boxWifi,
@@ -104,7 +116,7 @@ export async function loadPageDataModel(l: KvlLocalizations, args: TripsDetailsA
     chartRows,
     chartData,
     pathCoords,
-    pathCourseOverGround,
+    pathCourseOverGround: track.course_over_ground,
     startingPointTitle,
     destinationTitle,
     bikeManufacturer: bike.manufacturer ?? '',

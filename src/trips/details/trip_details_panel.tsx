@@ -9,14 +9,15 @@
  */
 import { IonIcon } from '@ionic/react';
 import { ellipseOutline, locate, location } from 'ionicons/icons';
-import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState, type RefObject } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState, type RefObject } from 'react';
 import type { LocalFile } from '../../app_local_data';
 import { useKvlLocalizations, type KvlLocalizations } from '../../lang/kvl_localizations';
 import { sleep } from '../../platform/clock';
 import { log } from '../../platform/console';
 import { deviceIdentity } from '../../platform/device_identity';
 import type { KaveloBoxWifi, Session } from '../../store/reducer';
-import { ChartView } from '../../ui/charts/chart_view';
+import { afterNextPaint } from '../../ui/animation';
+import { ChartView, type ChartOption } from '../../ui/charts/chart_view';
 import { RingGauge } from '../../ui/charts/ring_gauge';
 import { KaveloCircularProgressBar } from '../../ui/kavelo_circular_progress_bar';
 import { MarqueeWidget } from '../../ui/marquee_widget';
@@ -38,7 +39,7 @@ import {
   type ChartKey,
   type SampleView,
   type TripChartData,
-  type TripDetailsChartData,
+  type TripChartRows,
 } from './trip_chart';
 import './trip_details_panel.css';
 
@@ -48,7 +49,7 @@ export interface TripDetailsPanelModel {
   /** The bike's box access point; none: the synchronisation cannot start. */
   readonly boxWifi: KaveloBoxWifi | null;
   readonly bikeImgFile: LocalFile | null;
-  readonly chartRows: readonly TripDetailsChartData[];
+  readonly chartRows: TripChartRows;
   readonly chartData: TripChartData | null;
   /** How many route samples the map has: a selected index must be one of them too. */
   readonly routeLength: number;
@@ -285,10 +286,18 @@ interface TripChartProps {
   readonly onDrawn: (run: number) => void;
 }
 
+/**
+ * The chart of one measure. Its option walks every sample of the session: it is built after the tab has
+ * been painted (the cover and its indicator on screen), while the chart library loads.
+ */
 function TripChart({ run, data, chartKey, l, onMessage, onDrawn }: TripChartProps) {
   const messages = useLatest(onMessage);
-  const option = useMemo(
-    () => tripChartOption({ data, chartType: chartTypes(l)[chartKey], isIos: deviceIdentity().isIos, post: (m) => messages.current(m) }),
+  const [option, setOption] = useState<ChartOption | null>(null);
+  useEffect(
+    () =>
+      afterNextPaint(() => {
+        setOption(tripChartOption({ data, chartType: chartTypes(l)[chartKey], isIos: deviceIdentity().isIos, post: (m) => messages.current(m) }));
+      }),
     [data, chartKey, l, messages],
   );
   return <ChartView option={option} testId="trip-chart" onDrawn={() => onDrawn(run)} />;

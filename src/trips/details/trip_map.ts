@@ -77,7 +77,7 @@ export function fallbackMarkers(start: MapPoint, stop: MapPoint): TripMarker[] {
  * ground (the picture points down), end circle and end pin. Null when the index is not on the route or
  * its sample has no position.
  */
-export function selectionMarkers(route: readonly TrackPoint[], course: readonly number[], index: number): TripMarker[] | null {
+export function selectionMarkers(route: readonly TrackPoint[], course: readonly (number | null)[], index: number): TripMarker[] | null {
   const at = route[index];
   const ends = trackEnds(route);
   if (at === undefined || at === null || ends === null) return null;

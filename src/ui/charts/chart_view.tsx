@@ -29,7 +29,8 @@ export type ChartInstance = EChartsType;
 export type ChartEventHandler = (params: unknown) => void;
 
 export interface ChartViewProps {
-  readonly option: ChartOption;
+  /** Null: the chart is made (the library loads) and drawn once an option is given. */
+  readonly option: ChartOption | null;
   /** A registered theme; "dark" unless told. */
   readonly theme?: string;
   /** Chart events by name ("click", "datazoom", …). */
@@ -124,7 +125,7 @@ export function ChartView({ option, theme = DARK_THEME_NAME, onEvents, onDrawn, 
   // The option, applied whole (or merged); the first one drawn calls onDrawn.
   const reportedDrawn = useRef(false);
   useEffect(() => {
-    if (chart === null) return;
+    if (chart === null || option === null) return;
     if (!reportedDrawn.current) {
       const finished = (): void => {
         chart.off('finished', finished);
