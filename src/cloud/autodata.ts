@@ -121,13 +121,16 @@ export async function getMaintenanceData(languageTag: string, mid: string, model
 /**
  * Imports a model's technical data, replacing what the store held for the model. True when the request
  * succeeded, also when the catalogue has no technical data for the model (nothing is then written).
+ * `onItems` is told how many items came, before they are written.
  */
-export async function getTechnicalData(languageTag: string, mid: string): Promise<boolean> {
+export async function getTechnicalData(languageTag: string, mid: string, onItems?: (count: number) => void): Promise<boolean> {
   const result = await motoTechnicalData(0, languageTag, mid);
   if (result.success && result.map !== undefined) {
     const [first] = listOf(replyData(result), 'technical data');
     if (first === undefined) throw new TypeError('technical data: an empty list');
-    await replaceADTechnicalDataOfMidInDB(mid, whole(ADTechnicalDataList.fromJson(first, mid).technical_data, 'technical data'));
+    const items = whole(ADTechnicalDataList.fromJson(first, mid).technical_data, 'technical data');
+    onItems?.(items.length);
+    await replaceADTechnicalDataOfMidInDB(mid, items);
   }
   return result.success;
 }

@@ -11,13 +11,12 @@
  * opens a page.
  */
 import {
-  IonIcon,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { arrowDown, checkmark, close, ellipsisVertical, location, notificationsOffOutline } from 'ionicons/icons';
+import { arrowDown } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate, type NavigateFunction } from 'react-router-dom';
 import { getLocalImage, type LocalFile } from '../app_local_data';
@@ -48,6 +47,8 @@ import {
   readUserGarageByIdFromDB,
   type NotificationLog,
 } from '../store/reducer';
+import { FaGlyph } from '../ui/fa_glyphs';
+import { FaIcon } from '../ui/fa_icon';
 import { attachHorizontalDrag } from '../ui/horizontal_drag';
 import { presentModal } from '../ui/modal_host';
 import { usePageModel } from '../ui/page_model';
@@ -284,7 +285,7 @@ export function unixTimeNoNotif(nowMs: number, minutes: number): number {
 
 interface SheetChoice {
   readonly label: string;
-  readonly icon?: string;
+  readonly icon?: ReactNode;
   readonly enabled: boolean;
   readonly testId: string;
 }
@@ -309,9 +310,9 @@ function ChoiceSheet({ title, choices, onChoose, testId }: { title: string; choi
               onChoose(i);
             }}
           >
-            {c.icon !== undefined && <IonIcon icon={c.icon} className="kvl-choice-line-icon" />}
+            {c.icon}
             <span className="kvl-choice-line-label">{c.label}</span>
-            <IonIcon icon={checkmark} className="kvl-choice-line-check" />
+            <FaIcon codePoint={FaGlyph.check} className="kvl-choice-line-check" size={14} />
           </button>
         ))}
       </div>
@@ -335,8 +336,8 @@ export async function possibleTheftNotificationsOptionsSelection(l: KvlLocalizat
   const choice = await presentSheet(
     l.dashboardNotificationsTheftAlertOptionsTitle,
     [
-      { label: l.dashboardNotificationsTheftAlertOptionsSilenceAT, icon: notificationsOffOutline, enabled, testId: 'theft-option-silence' },
-      { label: l.dashboardNotificationsTheftAlertOptionsViewRoute, icon: location, enabled: true, testId: 'theft-option-route' },
+      { label: l.dashboardNotificationsTheftAlertOptionsSilenceAT, icon: <FaIcon codePoint={FaGlyph.bellSlash} variant="regular" className="kvl-choice-line-icon" size={14} />, enabled, testId: 'theft-option-silence' },
+      { label: l.dashboardNotificationsTheftAlertOptionsViewRoute, icon: <FaIcon codePoint={FaGlyph.mapLocationDot} className="kvl-choice-line-icon" size={14} />, enabled: true, testId: 'theft-option-route' },
     ],
     'theft-options-sheet',
   );
@@ -546,7 +547,7 @@ export function getNotificationListItem(context: CardContext, model: _PageDataMo
             aria-label={controlName(l.locale.languageCode, 'moreActions')}
             onClick={() => run('Theft options', () => theftOptions(n, outcomes))}
           >
-            <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+            <FaIcon codePoint={FaGlyph.ellipsisVertical} />
           </button>
         )}
       </div>
@@ -905,7 +906,7 @@ function NotificationsList({ l, open }: { l: KvlLocalizations; open: boolean }) 
       </IonRefresher>
       {pullOutcome !== null && (
         <div className="kvl-notifications-pull-outcome" data-testid="notifications-pull-outcome" data-outcome={pullOutcome.outcome}>
-          <IonIcon icon={pullOutcome.outcome === 'success' ? checkmark : close} />
+          <FaIcon codePoint={pullOutcome.outcome === 'success' ? FaGlyph.check : FaGlyph.xmark} size={16} />
           <span>{pullOutcome.outcome === 'success' ? l.dashboardNotificationsSuccUpdated : l.dashboardNotificationsRefreshFailed}</span>
         </div>
       )}

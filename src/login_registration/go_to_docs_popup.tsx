@@ -3,12 +3,12 @@
  * points the user to the online user guide. A modal over the current page with a dark veil that lets the
  * page show through; the strip at its top closes it.
  */
-import { IonIcon, useIonModal } from '@ionic/react';
-import { close } from 'ionicons/icons';
+import { useIonModal } from '@ionic/react';
 import { useKvlLocalizations } from '../lang/kvl_localizations';
 import { log } from '../platform/console';
 import { externalLinks } from '../platform/external_links';
 import { useControlName } from '../lang/control_names';
+import { FaIcon } from '../ui/fa_icon';
 
 /** What opens the pop-up: the modal of the page that asks for it (`useDocsPopUpContext`). */
 export interface DocsPopUpContext {
@@ -58,7 +58,7 @@ export function PopupGoToDocsWidget({ onClose }: { onClose: () => void }) {
         // Below the title bar of the page beneath (56 high), so the cross is not read as one of its buttons.
         style={{ width: '100%', marginTop: 56, background: 'transparent', border: 'none', color: '#ffffff', display: 'flex', justifyContent: 'flex-end', padding: '8px 16px 16px' }}
       >
-        <IonIcon icon={close} style={{ fontSize: 24 }} aria-hidden="true" />
+        <FaIcon codePoint={0xf00d /* cross */} size={24} />
       </button>
       <div
         style={{

@@ -106,7 +106,7 @@ async function downloadCatalogueData(form: CatalogueModelRegistration, idUserGar
   const mid = form.modelYear.mid;
   if (mid === null) return;
   const lang = form.langTag ?? '';
-  await catalogueStep('The technical data download', () => getTechnicalData(lang, mid));
+  await catalogueStep('The technical data download', () => getTechnicalData(lang, mid, (count) => log(`TECH DATA LENGTH: ${count}`)));
   const schedule = form.serviceSchedule;
   if (schedule === null) return;
   await catalogueStep('The service schedule download', async () => {

@@ -185,6 +185,7 @@ describe('a bike of the catalogue', () => {
     expect(await countRows('ka_ad_service_schedule_intervals')).toBe(2);
     expect(await countRows('ka_ad_service_schedule_interval_operations')).toBe(2);
     expect(await countRows('ka_ad_technical_data')).toBe(1);
+    expect(kit.lines.filter((line) => line.startsWith('TECH DATA'))).toEqual(['TECH DATA LENGTH: 1']);
     const created = kit.cloud.requestsTo('POST', '/maintenance/schedule/ad');
     expect(created.map((r) => (r.json as { id_user_moto: number }).id_user_moto)).toEqual([GARAGE]);
     expect(kit.cloud.requests.filter((r) => r.path.startsWith('/motorcycles/')).every((r) => r.headers['accept-language'] === 'it-IT')).toBe(true);
@@ -213,6 +214,7 @@ describe('a bike of the catalogue', () => {
     expect(await q('SELECT model FROM ka_ad_moto')).toEqual([{ model: 'kept' }]);
     expect(await Promise.all(['ka_ad_service_schedule_ids', 'ka_ad_service_schedule_intervals', 'ka_ad_technical_data'].map(countRows))).toEqual([0, 0, 0]);
     expect(kit.cloud.requestsTo('POST', '/maintenance/schedule/ad')).toEqual([]);
+    expect(kit.lines.filter((line) => line.startsWith('TECH DATA'))).toEqual([]);
   });
 
   it('without a schedule on the form only the technical data is asked for', async () => {

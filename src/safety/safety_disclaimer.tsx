@@ -9,10 +9,11 @@
  *   const showDisclaimer = useSafetyDisclaimer(open);
  *   void showDisclaimer(); // completes when it has closed
  */
-import { IonIcon, useIonModal } from '@ionic/react';
-import { alertCircle } from 'ionicons/icons';
+import { useIonModal } from '@ionic/react';
 import { useCallback, useEffect, useRef } from 'react';
 import { useKvlLocalizations } from '../lang/kvl_localizations';
+import { FaGlyph } from '../ui/fa_glyphs';
+import { FaIcon } from '../ui/fa_icon';
 import './safety_disclaimer.css';
 
 export function SafetyDisclaimer({ onAccept }: { onAccept: () => void }) {
@@ -20,7 +21,7 @@ export function SafetyDisclaimer({ onAccept }: { onAccept: () => void }) {
   return (
     <div className="kvl-safety-disclaimer-body" data-testid="safety-disclaimer">
       <h2 className="kvl-safety-disclaimer-title">{l?.settingsSafetyDisclaimerPopupTitle}</h2>
-      <IonIcon icon={alertCircle} className="kvl-safety-disclaimer-icon" aria-hidden="true" />
+      <FaIcon codePoint={FaGlyph.circleExclamation} className="kvl-safety-disclaimer-icon" />
       <p className="kvl-safety-disclaimer-text">{l?.settingsSafetyDisclaimerPopupContent}</p>
       <button type="button" className="kvl-safety-disclaimer-accept" data-testid="safety-disclaimer-accept" onClick={onAccept}>
         {l?.settingsSafetyDisclaimerPopupAcceptBtn}

@@ -11,8 +11,7 @@
  * record says on; Stop, Back or any other closing asks the cloud to stop the streaming and records it off,
  * without waiting for either.
  */
-import { IonIcon, IonPage } from '@ionic/react';
-import { locate, navigate as directionsIcon } from 'ionicons/icons';
+import { IonPage } from '@ionic/react';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { useNavigate } from 'react-router-dom';
 import * as kavelo_api from '../cloud/kavelo_api';
@@ -24,6 +23,8 @@ import { MapView, type MapController, type MapMarker } from '../platform/map_vie
 import { AppEvents, emitter } from '../push/app_events';
 import { MapPoint } from '../store/map_point';
 import { MotoPositionStreamingInfo, writeMotoPositionStreamingInfoToDB } from '../store/reducer';
+import { FaGlyph } from '../ui/fa_glyphs';
+import { FaIcon } from '../ui/fa_icon';
 import { AppRoutes, usePageEntry } from '../ui/page_route';
 import { useMarkerPictures, type MarkerPictureSpec } from '../ui/use_marker_pictures';
 import { launchMapsSearch } from './maps_search';
@@ -288,7 +289,7 @@ function LivePosition({ l, args, open }: { l: KvlLocalizations; args: PosStreami
       <div className="kvl-pos-streaming-top">
         <div className="kvl-pos-streaming-card" data-testid="pos-streaming-card" data-earlier-open={earlierOpen} {...positionCardDrag}>
           <button type="button" className="kvl-pos-streaming-icon" data-testid="pos-streaming-center" aria-label={controlLabel('centreMap')} onClick={centerMap}>
-            <IonIcon icon={locate} aria-hidden="true" />
+            <FaIcon codePoint={FaGlyph.crosshairs} />
           </button>
           <div className="kvl-pos-streaming-card-lines">
             <div className="kvl-pos-streaming-kind" data-testid="pos-streaming-kind">
@@ -308,7 +309,7 @@ function LivePosition({ l, args, open }: { l: KvlLocalizations; args: PosStreami
               if (newest !== undefined) launchMapsSearch(newest.latitude, newest.longitude).catch((error: unknown) => log(String(error)));
             }}
           >
-            <IonIcon icon={directionsIcon} aria-hidden="true" />
+            <FaIcon codePoint={FaGlyph.diamondTurnRight} />
           </button>
         </div>
         <div className="kvl-pos-streaming-earlier" data-testid="pos-streaming-earlier" data-open={earlierOpen} {...earlierCardDrag}>
@@ -322,7 +323,7 @@ function LivePosition({ l, args, open }: { l: KvlLocalizations; args: PosStreami
                 if (beforePoint !== null) controller.current?.animateCamera(beforePoint, 16);
               }}
             >
-              <IonIcon icon={locate} aria-hidden="true" />
+              <FaIcon codePoint={FaGlyph.crosshairs} />
             </button>
             <div className="kvl-pos-streaming-card-lines">
               <div className="kvl-pos-streaming-earlier-text">{model === null ? '' : l.securityPositionStreamingGpsPosBeforeNotif}</div>
@@ -339,7 +340,7 @@ function LivePosition({ l, args, open }: { l: KvlLocalizations; args: PosStreami
                 if (beforePoint !== null) launchMapsSearch(beforePoint.latitude, beforePoint.longitude).catch((error: unknown) => log(String(error)));
               }}
             >
-              <IonIcon icon={directionsIcon} aria-hidden="true" />
+              <FaIcon codePoint={FaGlyph.diamondTurnRight} />
             </button>
           </div>
         </div>

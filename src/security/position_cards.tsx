@@ -7,12 +7,12 @@
  * the no-GPS card once its refresh has been pressed. An event stops the refresh icon where it stands and
  * runs `onPositionUpdated`.
  */
-import { IonIcon } from '@ionic/react';
-import { locate, navigate, sync } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useKvlLocalizations } from '../lang/kvl_localizations';
 import { now } from '../platform/clock';
 import { AppEvents, emitter } from '../push/app_events';
+import { FaGlyph } from '../ui/fa_glyphs';
+import { FaIcon } from '../ui/fa_icon';
 import { MarqueeWidget } from '../ui/marquee_widget';
 import { useLatest } from '../ui/use_latest';
 import { parseTimeToString } from './pos_streaming_model';
@@ -35,7 +35,7 @@ function RefreshButton({ state, onPress, testId }: { state: RefreshState; onPres
   const controlLabel = useControlName();
   return (
     <button type="button" className="kvl-position-card-icon-button" data-testid={testId} data-turning={state === 'turning'} aria-label={controlLabel('refreshPosition')} onClick={onPress}>
-      <IonIcon icon={sync} className={`kvl-position-card-refresh kvl-position-card-refresh-${state}`} aria-hidden="true" />
+      <FaIcon codePoint={FaGlyph.rotate} className={`kvl-position-card-refresh kvl-position-card-refresh-${state}`} />
     </button>
   );
 }
@@ -101,10 +101,10 @@ export function MotoLastPositionCard(props: MotoLastPositionCardProps) {
         </div>
         <div className="kvl-position-card-row">
           <button type="button" className="kvl-position-card-icon-button" data-testid="security-center" aria-label={controlLabel('centreMap')} onClick={onCenterMap}>
-            <IonIcon icon={locate} aria-hidden="true" />
+            <FaIcon codePoint={FaGlyph.crosshairs} />
           </button>
           <button type="button" className="kvl-position-card-icon-button" data-testid="security-directions" aria-label={controlLabel('directions')} onClick={onOpenMaps}>
-            <IonIcon icon={navigate} aria-hidden="true" />
+            <FaIcon codePoint={FaGlyph.diamondTurnRight} />
           </button>
         </div>
       </div>

@@ -16,8 +16,6 @@
  * bike (under its garage entry id). The tab concerns the bike selected when it opened (each switch to the
  * tab opens it anew).
  */
-import { IonIcon } from '@ionic/react';
-import { add, arrowBack, checkmark, locate } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import * as kavelo_api from '../cloud/kavelo_api';
 import { useKvlLocalizations, type KvlLocalizations } from '../lang/kvl_localizations';
@@ -26,6 +24,8 @@ import { log } from '../platform/console';
 import { MapView, type MapCircle, type MapController, type MapMarker, type MapPolygon } from '../platform/map_view';
 import { MapPoint } from '../store/map_point';
 import { GeofenceCoords, pref, readLastMotoPositionInfoFromDB, replaceGeofenceCoordInDB, deleteGeofenceCoordFromDB } from '../store/reducer';
+import { FaGlyph } from '../ui/fa_glyphs';
+import { FaIcon } from '../ui/fa_icon';
 import { KaveloCircularProgressBar } from '../ui/kavelo_circular_progress_bar';
 import { presentModal } from '../ui/modal_host';
 import { PageModelReads } from '../ui/page_model';
@@ -400,7 +400,7 @@ function Security({ l }: { l: KvlLocalizations }) {
         {l.securitySafeDelete}
       </button>
       <button type="button" className="kvl-safe-area-bar-button" data-testid="safe-area-show" aria-label={controlLabel('showSafeArea')} onClick={showGeofence}>
-        <IonIcon icon={locate} aria-hidden="true" />
+        <FaIcon codePoint={FaGlyph.crosshairs} />
       </button>
       <button type="button" className="kvl-safe-area-bar-button" data-testid="safe-area-modify" onClick={startDrawing}>
         {l.securitySafeModify}
@@ -457,10 +457,10 @@ function Security({ l }: { l: KvlLocalizations }) {
           aria-label={controlLabel('confirmSafeArea')}
           onClick={onConfirm}
         >
-          <IonIcon icon={checkmark} aria-hidden="true" />
+          <FaIcon codePoint={FaGlyph.check} />
         </button>
         <button type="button" className="kvl-security-round-button kvl-security-mode" data-testid="security-mode" data-mode={isSafeAreaMode ? 'safe-area' : 'position'} data-switching={switching} aria-label={controlLabel('switchMode')} onClick={onModeButton}>
-          <IonIcon icon={isSafeAreaMode ? arrowBack : add} aria-hidden="true" />
+          <FaIcon codePoint={isSafeAreaMode ? FaGlyph.arrowLeft : FaGlyph.plus} testId="security-mode-icon" />
         </button>
       </div>
     </>

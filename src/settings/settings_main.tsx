@@ -8,7 +8,8 @@ import { useNavigate, type NavigateFunction } from 'react-router-dom';
 import { getLocalImage, type LocalFile } from '../app_local_data';
 import { useKvlLocalizations, type KvlLocalizations } from '../lang/kvl_localizations';
 import { findMotoByIdInDB, getUserByIdFromDB, pref, readAdMotoByIdFromDB, readUserGarageByIdFromDB, type User } from '../store/reducer';
-import { FaIcon } from '../ui/fa_icon';
+import { FaGlyph } from '../ui/fa_glyphs';
+import { FaIcon, type FaCodePoint } from '../ui/fa_icon';
 import { PageHeader } from '../ui/page_header';
 import { usePageModel } from '../ui/page_model';
 import { PageModelFailure, PageModelLoading } from '../ui/page_model_views';
@@ -55,18 +56,18 @@ export type MenuKey = 'General' | 'Connectivity' | 'Security' | 'Safety' | 'Abou
 export interface MenuItem {
   readonly title: string;
   readonly key: MenuKey;
-  /** A glyph of the Font Awesome solid set, by code point. */
-  readonly icon: number;
+  /** A glyph of the Font Awesome solid set. */
+  readonly icon: FaCodePoint;
 }
 
 /** The five entries in their order, with the titles of the current language. */
 export function menuItems(l: KvlLocalizations): MenuItem[] {
   return [
-    { title: l.settingsGeneralTitle, key: 'General', icon: 0xf1de },
-    { title: l.settingsConnectivityTitle, key: 'Connectivity', icon: 0xf519 },
-    { title: l.settingsSecurityTitle, key: 'Security', icon: 0xf023 },
-    { title: l.settingsSafetyTitle, key: 'Safety', icon: 0xf3ed },
-    { title: l.settingsAboutTitle, key: 'About', icon: 0xf05a },
+    { title: l.settingsGeneralTitle, key: 'General', icon: FaGlyph.sliders },
+    { title: l.settingsConnectivityTitle, key: 'Connectivity', icon: FaGlyph.towerBroadcast },
+    { title: l.settingsSecurityTitle, key: 'Security', icon: FaGlyph.lock },
+    { title: l.settingsSafetyTitle, key: 'Safety', icon: FaGlyph.shieldHalved },
+    { title: l.settingsAboutTitle, key: 'About', icon: FaGlyph.circleInfo },
   ];
 }
 
@@ -168,7 +169,7 @@ function SettingsHome({ open }: { open: boolean }) {
   );
 }
 
-function MenuGlyph({ codePoint }: { codePoint: number }) {
+function MenuGlyph({ codePoint }: { codePoint: FaCodePoint }) {
   return <FaIcon codePoint={codePoint} className="kvl-settings-menu-icon" />;
 }
 

@@ -11,8 +11,6 @@
  * serial number the crash-detection switch sends nothing. Coming back from the contacts or the medical
  * information reads nothing again.
  */
-import { IonIcon } from '@ionic/react';
-import { chevronForward } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useNavigate, type NavigateFunction } from 'react-router-dom';
 import * as kavelo_api from '../cloud/kavelo_api';
@@ -22,6 +20,8 @@ import { log } from '../platform/console';
 import { loadPageDataModel as loadSafetyBox, type SafetyPageModel } from '../safety/safety_box';
 import { useSafetyDisclaimer } from '../safety/safety_disclaimer';
 import { CloudToggle } from '../ui/cloud_toggle';
+import { FaGlyph } from '../ui/fa_glyphs';
+import { FaIcon } from '../ui/fa_icon';
 import { AppRoutes, openRoute, usePageEntry } from '../ui/page_route';
 import { useAliveWhile } from '../ui/use_alive';
 import { useLatest } from '../ui/use_latest';
@@ -151,7 +151,7 @@ function SafetySettings({ open }: { open: boolean }) {
     }, refused);
   };
 
-  const chevron = <IonIcon icon={chevronForward} className="kvl-settings-row-chevron" aria-hidden="true" />;
+  const chevron = <FaIcon codePoint={FaGlyph.chevronRight} className="kvl-settings-row-chevron" />;
   return (
     <div className="kvl-settings-safety" data-testid="safety-settings">
       <div className="kvl-settings-row">

@@ -14,10 +14,10 @@
  * Both animate in 300 ms on the standard ease-in curve. Colours: the header runs from the theme's
  * on-background colour (closed) to its primary colour (open); ring and dot are primary.
  */
-import { IonIcon } from '@ionic/react';
-import { chevronUp } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Curves, useAnimationController } from './animation';
+import { FaGlyph } from './fa_glyphs';
+import { FaIcon } from './fa_icon';
 import './kvl_expansion_tile.css';
 
 export const TILE_ANIMATION_MS = 300;
@@ -79,7 +79,7 @@ export function KvlExpansionTile({ title, titleSelectedItem, children, onExpansi
           {title}
         </span>
         {expanded ? (
-          <IonIcon className="kvl-expansion-tile-chevron" icon={chevronUp} style={{ color }} aria-hidden="true" />
+          <FaIcon codePoint={FaGlyph.chevronUp} className="kvl-expansion-tile-chevron" size={15} color={color} />
         ) : (
           <span className="kvl-expansion-tile-selected" style={{ color }}>
             {titleSelectedItem}

@@ -3,11 +3,9 @@
  * security, safety) that choose the page above it. While `hidden` the bar fades out in place and its
  * buttons do nothing.
  */
-import { IonIcon } from '@ionic/react';
-import { lockClosed, shield, speedometer } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { KvlLocalizations } from '../lang/kvl_localizations';
-import { RoadIcon } from './icons';
+import { FaIcon } from './fa_icon';
 import { KaveloLogo } from './kavelo_logo';
 
 export interface MainBottomBarProps {
@@ -30,8 +28,8 @@ interface BarButton {
 
 export function MainBottomBar({ selectedIndex, onSelect, hidden, colors, localizations: l }: MainBottomBarProps) {
   const buttons: BarButton[] = [
-    { index: 0, name: 'performance', icon: <IonIcon icon={speedometer} style={{ fontSize: 24 }} aria-hidden="true" />, label: l?.performanceBottomBarTitle },
-    { index: 1, name: 'trips', icon: <RoadIcon size={24} />, label: l?.tripsBottomBarTitle },
+    { index: 0, name: 'performance', icon: <FaIcon codePoint={0xf3fd /* gauge */} size={24} />, label: l?.performanceBottomBarTitle },
+    { index: 1, name: 'trips', icon: <FaIcon codePoint={0xf018 /* road */} size={24} />, label: l?.tripsBottomBarTitle },
     {
       index: 2,
       name: 'dashboard',
@@ -42,8 +40,8 @@ export function MainBottomBar({ selectedIndex, onSelect, hidden, colors, localiz
       ),
       label: undefined,
     },
-    { index: 3, name: 'security', icon: <IonIcon icon={lockClosed} style={{ fontSize: 24 }} aria-hidden="true" />, label: l?.securityBottomBarTitle },
-    { index: 4, name: 'safety', icon: <IonIcon icon={shield} style={{ fontSize: 24 }} aria-hidden="true" />, label: l?.safetyBottomBarTitle },
+    { index: 3, name: 'security', icon: <FaIcon codePoint={0xf023 /* lock */} size={24} />, label: l?.securityBottomBarTitle },
+    { index: 4, name: 'safety', icon: <FaIcon codePoint={0xf3ed /* shield */} size={24} />, label: l?.safetyBottomBarTitle },
   ];
   return (
     <nav

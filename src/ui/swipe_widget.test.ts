@@ -75,13 +75,19 @@ describe('the row in motion', () => {
     expect(m.offset).toBe(where);
   });
 
-  it('released exactly open, it stays open; released shut, nothing is scheduled', () => {
-    const { m, frames, tasks, runTasks } = motion(1);
+  it('released exactly open, it still runs its 600 ms snap, in place; released shut, nothing is scheduled', () => {
+    const { m, frames, tasks, offsets, runTasks } = motion(1);
     m.drag(60);
+    offsets.length = 0;
     m.release();
     runTasks();
-    frames.frame(SNAP_MS);
+    frames.frame(SNAP_MS - 1);
+    expect(frames.pending).toBe(1);
     expect(m.offset).toBe(60);
+    frames.frame(1);
+    expect(frames.pending).toBe(0);
+    expect(m.offset).toBe(60);
+    expect(new Set(offsets)).toEqual(new Set([60]));
     m.drag(0);
     m.release();
     expect(tasks).toEqual([]);

@@ -121,7 +121,8 @@ export class SlideMotion {
     const tween = runTween({
       from: this.current,
       to: target,
-      durationMs: this.current === target ? 0 : SNAP_MS,
+      // Also when the strip stands at the target already: the snap then takes its 600 ms in place.
+      durationMs: SNAP_MS,
       curve: Curves.decelerate,
       frames: this.frames,
       onValue: (v) => this.set(v),

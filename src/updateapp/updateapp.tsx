@@ -3,13 +3,13 @@
  * main page's tabs, asks the user to update and opens the app's page in the platform's store. It has no
  * other control.
  */
-import { IonContent, IonIcon } from '@ionic/react';
-import { logoAppleAppstore, logoGooglePlaystore } from 'ionicons/icons';
+import { IonContent } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import { config } from '../config';
 import { useKvlLocalizations } from '../lang/kvl_localizations';
 import { log } from '../platform/console';
 import { externalLinks } from '../platform/external_links';
+import { FaIcon } from '../ui/fa_icon';
 import { replaceFirst } from '../util/text';
 
 /** The store's name that the description names. */
@@ -46,7 +46,7 @@ export function UpdateAppPage() {
           onClick={() => void openStore()}
           style={{ flex: 1, background: 'transparent', border: 'none', color: muted, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >
-          <IonIcon icon={isIos ? logoAppleAppstore : logoGooglePlaystore} style={{ fontSize: 120 }} />
+          <FaIcon codePoint={isIos ? 0xf36f /* App Store */ : 0xf3ab /* Google Play */} variant="brands" size={120} testId="update-app-store-logo" />
         </button>
       </div>
     </IonContent>

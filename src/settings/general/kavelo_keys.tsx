@@ -18,7 +18,8 @@ import {
   type KaveloKeyBattInfo,
 } from '../../store/reducer';
 import { assetUrl } from '../../ui/asset_url';
-import { FaIcon, FaSolid } from '../../ui/fa_icon';
+import { FaGlyph } from '../../ui/fa_glyphs';
+import { FaIcon, type FaCodePoint } from '../../ui/fa_icon';
 import { usePageModel } from '../../ui/page_model';
 import { PageModelView } from '../../ui/page_model_views';
 import { AppRoutes, openRoute, usePageEntry } from '../../ui/page_route';
@@ -48,12 +49,12 @@ export async function loadPageDataModel(): Promise<KeysPageDataModel> {
 }
 
 /** The battery glyph of a level in per cent. */
-export function batteryIcon(percentage: number): number {
-  if (percentage >= 95) return FaSolid.batteryFull;
-  if (percentage >= 75) return FaSolid.batteryThreeQuarters;
-  if (percentage >= 50) return FaSolid.batteryHalf;
-  if (percentage >= 25) return FaSolid.batteryQuarter;
-  return FaSolid.batteryEmpty;
+export function batteryIcon(percentage: number): FaCodePoint {
+  if (percentage >= 95) return FaGlyph.batteryFull;
+  if (percentage >= 75) return FaGlyph.batteryThreeQuarters;
+  if (percentage >= 50) return FaGlyph.batteryHalf;
+  if (percentage >= 25) return FaGlyph.batteryQuarter;
+  return FaGlyph.batteryEmpty;
 }
 
 export function KaveloKeysPage() {

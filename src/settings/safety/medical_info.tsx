@@ -9,8 +9,7 @@
  * page close, back to the safety settings. A refused save shows the error dialog for a second and keeps
  * the page with the typed text. A save answered after the rider has left still stores an accepted text.
  */
-import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
-import { alertCircle, checkmarkCircleOutline } from 'ionicons/icons';
+import { IonModal, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import * as kavelo_api from '../../cloud/kavelo_api';
@@ -19,6 +18,8 @@ import { sleep } from '../../platform/clock';
 import { log } from '../../platform/console';
 import { MedicalInfoText, pref, readMedicalInfoTextByIdUserFromDB, writeMedicalInfoTextByIdUserFromDB } from '../../store/reducer';
 import { checkTextLength } from '../../ui/display_texts';
+import { FaGlyph } from '../../ui/fa_glyphs';
+import { FaIcon } from '../../ui/fa_icon';
 import { usePageModel } from '../../ui/page_model';
 import { AppRoutes, closePagesUntil, usePageEntry } from '../../ui/page_route';
 import { useAliveWhile } from '../../ui/use_alive';
@@ -162,8 +163,8 @@ function MedicalInfo({ open }: { open: boolean }) {
       >
         <div className="kvl-medical-info-dialog-body" data-testid="medical-info-dialog" data-kind={dialog.kind}>
           {dialog.kind === 'wait' && <IonSpinner name="circular" className="kvl-medical-info-wait" />}
-          {dialog.kind === 'success' && <IonIcon icon={checkmarkCircleOutline} className="kvl-medical-info-success" aria-hidden="true" />}
-          {dialog.kind === 'error' && <IonIcon icon={alertCircle} className="kvl-medical-info-failure" aria-hidden="true" />}
+          {dialog.kind === 'success' && <FaIcon codePoint={FaGlyph.circleCheck} variant="regular" className="kvl-medical-info-success" />}
+          {dialog.kind === 'error' && <FaIcon codePoint={FaGlyph.circleExclamation} className="kvl-medical-info-failure" />}
         </div>
       </IonModal>
     </div>
