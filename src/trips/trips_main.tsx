@@ -67,14 +67,17 @@ function idUser(): number {
  */
 export async function loadPageDataModel(context: MapLabelContext): Promise<PageDataModel> {
   const user = idUser();
+  // A long history is read and built in slices, so the tab's opening and a tap are never held up for long.
+  const turns = new ScreenTurns();
   const stored = await readTripsByIdUser(user);
   if (stored.length === 0) return { trips: [] };
+  await turns.maybeTurn();
   const linksByTrip = await readTripSessionLinksOfUser(user);
+  await turns.maybeTurn();
   const sessionsById = await readLinkedSessionsOfUser(user);
+  await turns.maybeTurn();
   const ends = await readSessionLogEndsOfUserTrips(user);
   const trips: TripModel[] = [];
-  // A long history is built in slices, so the tab's opening and a tap are never held up for long.
-  const turns = new ScreenTurns();
   for (const trip of stored) {
     await turns.maybeTurn();
     const idTrip = trip.id_trip as number;
