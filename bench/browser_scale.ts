@@ -10,6 +10,7 @@
  *   npx tsx bench/browser_scale.ts
  *   BENCH_APP_SRC=/path/to/another/checkout npx tsx bench/browser_scale.ts   (times that checkout's app)
  *   BENCH_RUNS=1 BENCH_PROFILE=1 npx tsx bench/browser_scale.ts   (one run, with the functions busy while idle)
+ *   BENCH_ONLY=starts npx tsx bench/browser_scale.ts   (only some of the figures: trips, details, tabs, starts)
  */
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -32,6 +33,8 @@ const THROTTLE = 4;
 const CHROMIUM = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
 const TRIP_COUNTS = [20, 150, 1000] as const;
 const RIDE_SAMPLES = 36_000;
+// BENCH_ONLY=trips,details,tabs,starts times only those parts (all by default).
+const ONLY = new Set((process.env['BENCH_ONLY'] ?? 'trips,details,tabs,starts').split(',').map((p) => p.trim()));
 
 // ---- builds ----
 
@@ -416,23 +419,26 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
   try {
     console.log(`Chromium 390 × 844, CPU ×${THROTTLE}, medians of ${RUNS} runs (a shared machine: figures are noisy)`);
-    for (const n of TRIP_COUNTS) {
+    for (const n of ONLY.has('trips') ? TRIP_COUNTS : []) {
       const f = await medianOf(() => tripsFirstCard(browser, stand, n));
       line(`trips tab, first card at ${n} trips`, s(f.ms), '≤ 0.5 s');
       line(`  longest task`, `${f.longestTask.toFixed(0)} ms`, '≤ 200 ms');
       line(`  DOM nodes`, String(f.nodes), '-');
       line(`  idle CPU after 5 s`, `${(f.idle * 100).toFixed(1)} %`, '< 2 %');
     }
-    try {
+    if (ONLY.has('details')) try {
       const d = await medianOf(() => tripDetails(browser, stand));
       line(`trip details, ${RIDE_SAMPLES.toLocaleString('en')}-sample ride`, s(d.ms), '≤ 1 s');
       line(`  longest task`, `${d.longestTask.toFixed(0)} ms`, '≤ 200 ms');
     } catch (e) {
       line(`trip details, ${RIDE_SAMPLES.toLocaleString('en')}-sample ride`, `not measured: ${String(e).split('\n')[0]}`, '≤ 1 s');
     }
-    const appTabs = await medianOf(async () => ({ ms: await appTabSwitch(browser, stand) }));
-    const bareTabs = await medianOf(async () => ({ ms: await bareTabSwitch(browser, bare.origin) }));
-    line('tab switch', `${s(appTabs.ms)} (bare ${s(bareTabs.ms)}) ${(appTabs.ms / bareTabs.ms).toFixed(2)} ×`, '≤ 1.5 × bare');
+    if (ONLY.has('tabs')) {
+      const appTabs = await medianOf(async () => ({ ms: await appTabSwitch(browser, stand) }));
+      const bareTabs = await medianOf(async () => ({ ms: await bareTabSwitch(browser, bare.origin) }));
+      line('tab switch', `${s(appTabs.ms)} (bare ${s(bareTabs.ms)}) ${(appTabs.ms / bareTabs.ms).toFixed(2)} ×`, '≤ 1.5 × bare');
+    }
+    if (!ONLY.has('starts')) return;
     await control(stand, 'reset', {});
     const appStarts = await medianOf(() =>
       starts(browser, stand.app + '/', '[data-testid="login-page"]', '[data-testid="tab-dashboard"]', async (page) => {

@@ -13,11 +13,12 @@ import { KaveloApp } from './kavelo_app';
 import { crashReporting } from './platform/crash_reporting';
 import { lazyHttpTransfer, setHttpTransfer } from './platform/http_transfer';
 import { platformFileTransfer, setFileTransfer } from './platform/http_transfer_files';
+import { startOpeningDB } from './store/database';
 
 /**
  * The program's entry: crash collection on for every kind of build, every error that escapes (a page that
- * fails while drawing, an uncaught error, a rejection nobody handled) to crash reporting, and the root on
- * screen, once.
+ * fails while drawing, an uncaught error, a rejection nobody handled) to crash reporting, the database
+ * opening, and the root on screen, once.
  */
 export function main(): void {
   void crashReporting().setCollectionEnabled(true);
@@ -31,6 +32,8 @@ export function main(): void {
 
   setHttpTransfer(lazyHttpTransfer(() => import('./platform/http_transfer_browser').then((m) => m.browserHttpTransfer)));
   setFileTransfer(platformFileTransfer());
+  // The database (sql.js, the stored or packaged file) opens while React draws the splash.
+  startOpeningDB();
   setupIonicReact({ mode: 'md' });
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');

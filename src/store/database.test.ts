@@ -7,7 +7,7 @@ import { MemorySecureStorage, setSecureStorage } from '../platform/secure_storag
 import { setDatabaseHost, type DatabaseHost } from './adapters/database_host';
 import { NodeDatabaseHost } from './adapters/node_database_host';
 import { packagedDbBytes } from '../testing/fresh_store';
-import { initializeDB, openDB } from './database';
+import { initializeDB, openDB, startOpeningDB } from './database';
 import { getPreferences, setPreferences } from './preferences';
 import { db, getDb, setDb } from './store_handle';
 
@@ -98,6 +98,26 @@ describe('openDB and initializeDB', () => {
     await expect(initializeDB()).rejects.toThrow(/not an SQLite file/);
     expect(db).toBeNull();
     expect(existsSync(join(dir, 'databases', 'kaveloapp.db'))).toBe(false);
+  });
+});
+
+describe('an open started early', () => {
+  it('is taken over by the next initializeDB, which reports its failure; a retry then opens afresh', async () => {
+    const assets = join(dir, 'public', 'assets');
+    mkdirSync(assets, { recursive: true });
+    writeFileSync(join(assets, 'kaveloapp.db'), '<!doctype html><html><body>Not here</body></html>');
+    startApp(new NodeDatabaseHost(join(dir, 'databases'), join(dir, 'public')));
+    startOpeningDB();
+    startOpeningDB();
+    await expect(initializeDB()).rejects.toThrow(/not an SQLite file/);
+    expect(db).toBeNull();
+    expect(log.lines).toEqual(['Creating new copy from asset']);
+
+    writeFileSync(join(assets, 'kaveloapp.db'), packagedDbBytes());
+
+    expect(await initializeDB()).toBe(0);
+    expect(await getDb().query('SELECT COUNT(*) AS n FROM ka_lang')).toEqual([{ n: 3 }]);
+    expect(log.lines).toEqual(['Creating new copy from asset', 'Creating new copy from asset']);
   });
 });
 

@@ -60,9 +60,25 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+let early: Promise<SqlConnection> | null = null;
+
+/**
+ * Starts opening the database before anything asks for it (the program's entry calls it ahead of the
+ * first render): the next `initializeDB` takes this open over instead of starting its own.
+ */
+export function startOpeningDB(): void {
+  if (early) return;
+  early = openDB();
+  // Its failure is reported by the `initializeDB` that takes it over.
+  early.catch(() => undefined);
+}
+
 /** Opens the database and installs it as `db`; always gives 0. Must complete before any other store call. */
 export async function initializeDB(): Promise<number> {
-  const connection = await openDB();
+  // An open started early is taken over once; a later call (a retry after a failure) opens afresh.
+  const opening = early ?? openDB();
+  early = null;
+  const connection = await opening;
   setDb(connection);
   return 0;
 }

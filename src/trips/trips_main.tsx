@@ -22,6 +22,7 @@ import { log } from '../platform/console';
 import { pref, readLinkedSessionsOfUser, readSessionLogEndsOfUserTrips, readTripSessionLinksOfUser, readTripsByIdUser, Session, type Trip } from '../store/reducer';
 import { KaveloCircularProgressBar } from '../ui/kavelo_circular_progress_bar';
 import { usePageModel } from '../ui/page_model';
+import { ScreenTurns } from '../ui/screen_turn';
 import { useLatest } from '../ui/use_latest';
 import { useAlive } from '../ui/use_alive';
 import { parseIntStrict, tryParseInt } from '../util/numbers';
@@ -62,17 +63,24 @@ function idUser(): number {
 /**
  * Reads the rider's trips with their sessions and picture addresses. A link whose session is no longer
  * stored is skipped (with a console line); a trip left without sessions gets no pictures. The links, the
- * sessions and their sample ends are each read once for the whole list, however many trips there are.
+ * sessions and their sample ends are each read once for the whole list, however many trips there are;
+ * the models are then built in slices that give the screen a turn in between.
  */
 export async function loadPageDataModel(context: MapLabelContext): Promise<PageDataModel> {
   const user = idUser();
+  // A long history is read and built in slices, so the tab's opening and a tap are never held up for long.
+  const turns = new ScreenTurns();
   const stored = await readTripsByIdUser(user);
   if (stored.length === 0) return { trips: [] };
+  await turns.maybeTurn();
   const linksByTrip = await readTripSessionLinksOfUser(user);
+  await turns.maybeTurn();
   const sessionsById = await readLinkedSessionsOfUser(user);
+  await turns.maybeTurn();
   const ends = await readSessionLogEndsOfUserTrips(user);
   const trips: TripModel[] = [];
   for (const trip of stored) {
+    await turns.maybeTurn();
     const idTrip = trip.id_trip as number;
     const sessions: Session[] = [];
     for (const link of linksByTrip.get(idTrip) ?? []) {

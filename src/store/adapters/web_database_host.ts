@@ -17,6 +17,18 @@ export const WEB_DATABASES_FOLDER = '/databases';
 
 let sqlJs: Promise<SqlJsStatic> | null = null;
 
+/** sql.js, loaded once; a failed load is tried again by the next call. */
+function loadSqlJs(): Promise<SqlJsStatic> {
+  if (!sqlJs) {
+    const loading = initSqlJs({ locateFile: () => wasmUrl });
+    sqlJs = loading;
+    loading.catch(() => {
+      if (sqlJs === loading) sqlJs = null;
+    });
+  }
+  return sqlJs;
+}
+
 export interface WebDatabaseHostOptions {
   files?: IdbStore;
   /** Quiet time after the last write before the bytes are saved. */
@@ -35,6 +47,8 @@ export class WebDatabaseHost implements DatabaseHost {
     this.files = options.files ?? new IdbStore('kavelo_files', 'files');
     this.saveDelayMs = options.saveDelayMs ?? 250;
     this.fetcher = options.fetcher ?? ((input, init) => fetch(input, init));
+    // sql.js's wasm is fetched and compiled while the stored file is looked up (and the packaged copy fetched).
+    loadSqlJs().catch(() => undefined);
   }
 
   async databasesFolder(): Promise<string> {
@@ -62,11 +76,11 @@ export class WebDatabaseHost implements DatabaseHost {
 
   open(path: string, configure: (connection: SqlConnection) => Promise<void>): Promise<SqlConnection> {
     return this.instances.get(path, async () => {
-      sqlJs ??= initSqlJs({ locateFile: () => wasmUrl });
+      const sql = loadSqlJs();
       const stored = await this.files.get<Uint8Array>(path);
       if (stored === undefined) throw new Error(`No database at ${path}`);
       const saver = new DebouncedSaver(this.saveDelayMs, () => this.files.put(path, persisted.exportBytes()));
-      const persisted: PersistedSqlJs = new PersistedSqlJs(await sqlJs, new Uint8Array(stored), () => saver.schedule());
+      const persisted: PersistedSqlJs = new PersistedSqlJs(await sql, new Uint8Array(stored), () => saver.schedule());
       try {
         await persisted.configure(configure);
       } catch (error) {
