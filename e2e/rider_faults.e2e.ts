@@ -87,7 +87,7 @@ test('confirmation page after a restart: "Log in with a different account" opens
 
 test('documentation pop-up: its close cross stands clear of the header\'s gear beneath', async ({ page }) => {
   await signInDemo(page);
-  const close = page.getByTestId('docs-popup-close').locator('ion-icon');
+  const close = page.getByTestId('docs-popup-close').locator('.kvl-fa');
   await expect(close).toBeVisible();
   const gear = page.getByTestId('dashboard-gear');
   expect(overlap(await box(close), await box(gear))).toBe(false);
@@ -163,12 +163,15 @@ test('trip details chart of a 1-hour session: time labels apart from each other 
   for (const lang of ['en', 'it', 'de'] as const) {
     await inLanguage(page, lang);
     await page.getByTestId('bar-trips').click();
+    const card = page.locator('[data-testid="trip-card"][data-trip-id="4001"]');
+    // The card is drawn from the stored list, so its session is in the store by then.
+    await expect(card).toBeVisible();
     if (lang === 'en') {
       // 1 hour at 10 Hz.
       const seeded = await page.evaluate(() => (window as unknown as { __kavelo: { seedSessionSamples(id: number, n: number): Promise<number> } }).__kavelo.seedSessionSamples(5001, 36_000));
       expect(seeded).toBe(36_000);
     }
-    await page.locator('[data-testid="trip-card"][data-trip-id="4001"]').getByTestId('trip-card-body').click();
+    await card.getByTestId('trip-card-body').click();
     await expect(page.getByTestId('trip-panel')).toBeVisible();
     await page.getByTestId('tab-performance').click();
     await expect(page.getByTestId('chart-cover')).toHaveAttribute('data-shown', 'false', { timeout: 20_000 });
