@@ -8,12 +8,11 @@ import {
   rangeReader,
   ReaderUsedError,
   InvalidFileNameError,
-  NativeDocuments,
-  pathFromFileUri,
   WriterClosedError,
   setDocuments,
   type Documents,
 } from './documents';
+import { NativeDocuments, pathFromFileUri } from './documents_native';
 import { useTemporaryDocuments } from '../testing/node_documents';
 
 /** The phone's file plugin, faked at its interface: one file, read by range. */

@@ -8,9 +8,7 @@
  * having no file system, keeps them in IndexedDB under a virtual folder path. Tests install a folder on
  * disk (src/testing/node_documents.ts) or any other implementation with `setDocuments`.
  */
-import { base64Decode, base64Encode } from '../util/base64';
 import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
 
 export interface Documents {
   /** The absolute path of the documents folder, without a trailing separator; looked up on every call. */
@@ -197,280 +195,54 @@ export function assertBareFileName(name: unknown): asserts name is string {
   }
 }
 
-// ---- web build: IndexedDB ----
-
-/** The keys of the pieces of a file being written: its hidden name with the piece's number. */
-function piecesOf(name: string): IDBKeyRange {
-  return IDBKeyRange.bound([partialFileName(name), 0], [partialFileName(name), Infinity]);
-}
-
-/** The folder path the web build reports; nothing on disk answers to it. */
-export const WEB_DOCUMENTS_PATH = '/documents';
-
-const WEB_DB_NAME = 'kavelo_documents';
-const WEB_STORE = 'files';
-
-export class WebDocuments implements Documents {
-  private opening: Promise<IDBDatabase> | null = null;
-
-  async documentsPath(): Promise<string> {
-    return WEB_DOCUMENTS_PATH;
-  }
-
-  async writeFile(name: string, bytes: Uint8Array): Promise<void> {
-    // A copy of exactly these bytes: a view would store its whole underlying buffer.
-    const copy = new Uint8Array(bytes);
-    await this.inStore('readwrite', (store) => store.put(copy, name));
-  }
-
-  async readFile(name: string): Promise<Uint8Array> {
-    const value = await this.stored(name);
-    return value instanceof Blob ? new Uint8Array(await value.arrayBuffer()) : value;
-  }
-
-  async deleteFile(name: string): Promise<void> {
-    const found = await this.inStore('readwrite', (store) => {
-      const probe = store.getKey(name);
-      probe.onsuccess = () => {
-        if (probe.result !== undefined) store.delete(name);
-      };
-      return probe;
-    });
-    if (found === undefined) throw new DocumentNotFoundError(name);
-  }
-
-  async exists(name: string): Promise<boolean> {
-    return (await this.inStore('readonly', (store) => store.getKey(name))) !== undefined;
-  }
-
-  /**
-   * Each written piece goes into the store at once as a Blob of its own (under the hidden name and its
-   * number); close composes the pieces into one Blob that takes the file's name, so the browser moves the
-   * bytes and the page never holds the whole file. Pieces left by a write that never ended are dropped
-   * when the name is opened again.
-   */
-  async openWrite(name: string): Promise<DocumentWriter> {
-    const pieces = piecesOf(name);
-    await this.inStore('readwrite', (store) => store.delete(pieces));
-    let count = 0;
-    const inStore = <T>(mode: IDBTransactionMode, issue: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> =>
-      this.inStore(mode, issue);
-    return new (class extends QueuedWriter {
-      protected async append(bytes: Uint8Array): Promise<void> {
-        if (bytes.byteLength === 0) return;
-        const key = [partialFileName(name), count];
-        await inStore('readwrite', (store) => store.put(new Blob([bytes as Uint8Array<ArrayBuffer>]), key));
-        count += 1;
-      }
-      protected async commit(): Promise<void> {
-        await inStore('readwrite', (store) => {
-          const all = store.getAll(pieces) as IDBRequest<Blob[]>;
-          all.onsuccess = () => {
-            store.put(new Blob(all.result), name);
-            store.delete(pieces);
-          };
-          return all;
-        });
-      }
-      protected async discard(): Promise<void> {
-        await inStore('readwrite', (store) => store.delete(pieces));
-      }
-    })(name);
-  }
-
-  /** A stored Blob is sliced piece by piece; a file kept as bytes (written whole) is cut into views. */
-  async openRead(name: string): Promise<DocumentReader> {
-    const value = await this.stored(name);
-    if (value instanceof Blob) {
-      return rangeReader(name, value.size, async () => ({
-        read: async (offset, length) => new Uint8Array(await value.slice(offset, offset + length).arrayBuffer()),
-      }));
-    }
-    return rangeReader(name, value.byteLength, async () => ({
-      read: async (offset, length) => value.subarray(offset, offset + length),
-    }));
-  }
-
-  private async stored(name: string): Promise<Blob | Uint8Array> {
-    const value = await this.inStore('readonly', (store) => store.get(name) as IDBRequest<unknown>);
-    if (value === undefined) throw new DocumentNotFoundError(name);
-    if (value instanceof Uint8Array || value instanceof Blob) return value;
-    if (value instanceof ArrayBuffer) return new Uint8Array(value);
-    throw new Error(`The stored file ${JSON.stringify(name)} does not hold bytes`);
-  }
-
-  private database(): Promise<IDBDatabase> {
-    this.opening ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(WEB_DB_NAME, 1);
-      request.onupgradeneeded = () => {
-        request.result.createObjectStore(WEB_STORE);
-      };
-      request.onsuccess = () => {
-        resolve(request.result);
-      };
-      request.onerror = () => {
-        reject(request.error ?? new Error('The documents store could not be opened'));
-      };
-    }).catch((error: unknown) => {
-      this.opening = null; // the next call tries again
-      throw error;
-    });
-    return this.opening;
-  }
-
-  /** Runs one request in its own transaction and answers its result once the transaction has committed. */
-  private async inStore<T>(mode: IDBTransactionMode, issue: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
-    const database = await this.database();
-    return new Promise<T>((resolve, reject) => {
-      const tx = database.transaction(WEB_STORE, mode);
-      const request = issue(tx.objectStore(WEB_STORE));
-      tx.oncomplete = () => {
-        resolve(request.result);
-      };
-      tx.onerror = () => {
-        reject(tx.error ?? request.error ?? new Error('Documents store transaction failed'));
-      };
-      tx.onabort = () => {
-        reject(tx.error ?? new Error('Documents store transaction aborted'));
-      };
-    });
-  }
-}
-
-// ---- phones: Capacitor Filesystem ----
-
-/**
- * The app's private documents directory: the Documents directory on iOS, the app's files directory on
- * Android (Filesystem's `Documents` is the shared public folder there, readable by other apps).
- */
-const NATIVE_DIRECTORY = Directory.Data;
-
-/** The plugin's read data: Base64 on phones (a Blob only on the web, which never uses this class). */
-async function nativeBytes(data: string | Blob): Promise<Uint8Array> {
-  return typeof data === 'string' ? base64Decode(data.replace(/\s+/g, '')) : new Uint8Array(await data.arrayBuffer());
-}
-
-/** The plugin's rename does not replace on every platform: an earlier file goes first. */
-async function replaceNative(from: string, to: string, exists: (name: string) => Promise<boolean>): Promise<void> {
-  if (await exists(to)) await Filesystem.deleteFile({ directory: NATIVE_DIRECTORY, path: to });
-  await Filesystem.rename({ directory: NATIVE_DIRECTORY, toDirectory: NATIVE_DIRECTORY, from, to });
-}
-
-export class NativeDocuments implements Documents {
-  async documentsPath(): Promise<string> {
-    const { uri } = await Filesystem.getUri({ directory: NATIVE_DIRECTORY, path: '' });
-    return pathFromFileUri(uri);
-  }
-
-  async writeFile(name: string, bytes: Uint8Array): Promise<void> {
-    // Without an encoding the plugin takes the data as Base64 and writes the decoded bytes.
-    await Filesystem.writeFile({ directory: NATIVE_DIRECTORY, path: name, data: base64Encode(bytes) });
-  }
-
-  async readFile(name: string): Promise<Uint8Array> {
-    await this.requireFile(name);
-    const { data } = await Filesystem.readFile({ directory: NATIVE_DIRECTORY, path: name });
-    return nativeBytes(data);
-  }
-
-  async deleteFile(name: string): Promise<void> {
-    await this.requireFile(name);
-    await Filesystem.deleteFile({ directory: NATIVE_DIRECTORY, path: name });
-  }
-
-  /** The plugin reports a missing file with an error of its own; callers are told as on every platform. */
-  private async requireFile(name: string): Promise<void> {
-    if (!(await this.exists(name))) throw new DocumentNotFoundError(name);
-  }
-
-  async exists(name: string): Promise<boolean> {
-    try {
-      return (await Filesystem.stat({ directory: NATIVE_DIRECTORY, path: name })).type === 'file';
-    } catch {
-      return false; // the plugin reports a missing file as an error
-    }
-  }
-
-  async rename(from: string, to: string): Promise<void> {
-    await this.requireFile(from);
-    await replaceNative(from, to, (n) => this.exists(n));
-  }
-
-  /** Read by range: each piece is one read of the plugin at its offset. */
-  async openRead(name: string): Promise<DocumentReader> {
-    // The plugin reports a missing file as an error.
-    const stat = await Filesystem.stat({ directory: NATIVE_DIRECTORY, path: name }).catch(() => null);
-    if (stat?.type !== 'file') throw new DocumentNotFoundError(name);
-    return rangeReader(name, stat.size, async () => ({
-      read: async (offset, length) => {
-        const { data } = await Filesystem.readFile({ directory: NATIVE_DIRECTORY, path: name, offset, length });
-        return nativeBytes(data);
-      },
-    }));
-  }
-
-  /** Written under a hidden name, chunk by chunk, and renamed at close. */
-  async openWrite(name: string): Promise<DocumentWriter> {
-    const part = partialFileName(name);
-    await Filesystem.writeFile({ directory: NATIVE_DIRECTORY, path: part, data: '' });
-    const exists = (n: string): Promise<boolean> => this.exists(n);
-    return new (class extends QueuedWriter {
-      protected async append(bytes: Uint8Array): Promise<void> {
-        await Filesystem.appendFile({ directory: NATIVE_DIRECTORY, path: part, data: base64Encode(bytes) });
-      }
-      protected async commit(): Promise<void> {
-        await replaceNative(part, name, exists);
-      }
-      protected async discard(): Promise<void> {
-        if (await exists(part)) await Filesystem.deleteFile({ directory: NATIVE_DIRECTORY, path: part });
-      }
-    })(name);
-  }
-}
-
-
-/** "file:///var/…/Documents/" → "/var/…/Documents". */
-export function pathFromFileUri(uri: string): string {
-  const path = decodeURIComponent(uri.startsWith('file://') ? uri.slice('file://'.length) : uri);
-  return path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
-}
-
 // ---- the current implementation ----
 
 let current: Documents | null = null;
+let loading: Promise<Documents> | null = null;
 
-function implementation(): Documents {
-  current ??= Capacitor.isNativePlatform() ? new NativeDocuments() : new WebDocuments();
+/** The platform's own folder, whose code is loaded by the first call (the first page does without it). */
+async function implementation(): Promise<Documents> {
+  if (current !== null) return current;
+  loading ??= (
+    Capacitor.isNativePlatform()
+      ? import('./documents_native').then((m): Documents => new m.NativeDocuments())
+      : import('./documents_web').then((m): Documents => new m.WebDocuments())
+  ).catch((error: unknown) => {
+    loading = null; // the next call loads again
+    throw error;
+  });
+  const loaded = await loading;
+  current ??= loaded;
   return current;
 }
 
 /** Every call goes through here, so no implementation ever sees a name that is not bare. */
 const checked: Documents = {
-  documentsPath: async () => implementation().documentsPath(),
+  documentsPath: async () => (await implementation()).documentsPath(),
   writeFile: async (name, bytes) => {
     assertBareFileName(name);
-    return implementation().writeFile(name, bytes);
+    return (await implementation()).writeFile(name, bytes);
   },
   readFile: async (name) => {
     assertBareFileName(name);
-    return implementation().readFile(name);
+    return (await implementation()).readFile(name);
   },
   deleteFile: async (name) => {
     assertBareFileName(name);
-    return implementation().deleteFile(name);
+    return (await implementation()).deleteFile(name);
   },
   exists: async (name) => {
     assertBareFileName(name);
-    return implementation().exists(name);
+    return (await implementation()).exists(name);
   },
   openRead: async (name) => {
     assertBareFileName(name);
-    return implementation().openRead(name);
+    return (await implementation()).openRead(name);
   },
   rename: async (from, to) => {
     assertBareFileName(from);
     assertBareFileName(to);
-    const platform = implementation();
+    const platform = await implementation();
     if (platform.rename !== undefined) return platform.rename(from, to);
     // Without files of its own the platform copies, piece by piece.
     const reader = await platform.openRead(from);
@@ -486,7 +258,7 @@ const checked: Documents = {
   },
   openWrite: async (name) => {
     assertBareFileName(name);
-    return implementation().openWrite(name);
+    return (await implementation()).openWrite(name);
   },
 };
 
@@ -499,5 +271,6 @@ export function documents(): Documents {
 export function setDocuments(next: Documents | null): Documents | null {
   const previous = current;
   current = next;
+  if (next === null) loading = null;
   return previous;
 }

@@ -14,7 +14,6 @@ import { getLangByIdFromDB } from '../store/lang';
 import { pref, setPreferences } from '../store/preferences';
 import { parseIntStrict } from '../util/numbers';
 import { FirebaseDevice } from './firebase_device';
-import { notificationDispatcher } from './fcm_notifications';
 
 /** What a set-up hands on to the message handlers it installs. */
 export interface PushSetUpContext {
@@ -41,6 +40,24 @@ export async function initializeFirebaseCloudMessagging(context: PushSetUpContex
   messaging.installHandlers(setUpHandlers(context, ios));
   const token = await messaging.getToken();
   await tokenStep(token, ios);
+}
+
+type Dispatcher = typeof import('./fcm_notifications').notificationDispatcher;
+let dispatcherLoad: Promise<Dispatcher> | null = null;
+
+/**
+ * The dispatcher's code loads with the first message (the first page does without it); messages keep their
+ * order, as they all wait on the one load. A load that fails fails that message, and the next loads again.
+ */
+async function notificationDispatcher(...args: Parameters<Dispatcher>): Promise<void> {
+  dispatcherLoad ??= import('./fcm_notifications')
+    .then((m) => m.notificationDispatcher)
+    .catch((error: unknown) => {
+      dispatcherLoad = null;
+      throw error;
+    });
+  const dispatch = await dispatcherLoad;
+  await dispatch(...args);
 }
 
 /** Messages that arrive while the app is in the background (Android): no screen, no context. */
