@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_ACCOUNT } from '../dev/cloud/demo/demo_data';
-import { fillSignIn, loginPage, signInDemo } from './account_kit';
+import { fillSignIn, fillSignUp, loginPage, signInDemo } from './account_kit';
 import { cloudOrigin, cloudRequests, readPref, resetCloud, scriptCloud, setPrefs, watchConsole } from './shell_kit';
 
 test.beforeEach(async ({ request }) => {
@@ -109,16 +109,14 @@ test('a wrong password: the cloud\'s message in red, still shown after a visit t
 test('sign-up: the confirmation as the only page; Next before and after the e-mail is confirmed; another account', async ({ page, request }) => {
   const seen = watchConsole(page);
   await page.goto('/');
-  await page.getByTestId('login-signup').click();
-  const form = {
-    'userreg-username': 'Luca77',
-    'userreg-firstname': 'Luca',
-    'userreg-lastname': 'Verdi',
-    'userreg-email': 'luca@kavelo.test',
-    'userreg-password': 'secret-pw',
-    'userreg-passwordRepeat': 'secret-px',
-  };
-  for (const [id, text] of Object.entries(form)) await page.getByTestId(id).fill(text);
+  await fillSignUp(page, {
+    username: 'Luca77',
+    firstname: 'Luca',
+    lastname: 'Verdi',
+    email: 'luca@kavelo.test',
+    password: 'secret-pw',
+    passwordRepeat: 'secret-px',
+  });
   await page.getByTestId('userreg-submit').click();
   await expect(page.getByTestId('userreg-password-error')).toHaveText('The password does not match');
   await expect(page.getByTestId('userreg-passwordRepeat-error')).toHaveText('The password does not match');

@@ -41,20 +41,34 @@ export async function signInDemo(page: Page): Promise<void> {
   await expect(page.getByTestId('bar-dashboard')).toHaveAttribute('aria-pressed', 'true');
 }
 
+/** The sign-up form's fields, by the name in their test ids ("userreg-" + name). */
+export interface SignUpFields {
+  username: string;
+  firstname: string;
+  lastname: string;
+  email: string;
+  password: string;
+  passwordRepeat: string;
+}
+
+/** From the sign-in page: opens the sign-up page and fills its form (nothing sent yet). */
+export async function fillSignUp(page: Page, fields: SignUpFields): Promise<void> {
+  await page.getByTestId('login-signup').click();
+  for (const [name, text] of Object.entries(fields)) await page.getByTestId(`userreg-${name}`).fill(text);
+}
+
 /** A new rider, signed up and with the e-mail confirmed, on the bike registration form. */
 export async function signUpToBikeRegistration(page: Page, request: APIRequestContext, email = 'giulia@kavelo.test'): Promise<string> {
   await page.goto('/');
   await expect(loginPage(page)).toBeVisible();
-  await page.getByTestId('login-signup').click();
-  const form = {
-    'userreg-username': 'Giulia90',
-    'userreg-firstname': 'Giulia',
-    'userreg-lastname': 'Neri',
-    'userreg-email': email,
-    'userreg-password': 'secret-pw',
-    'userreg-passwordRepeat': 'secret-pw',
-  };
-  for (const [id, text] of Object.entries(form)) await page.getByTestId(id).fill(text);
+  await fillSignUp(page, {
+    username: 'Giulia90',
+    firstname: 'Giulia',
+    lastname: 'Neri',
+    email: email,
+    password: 'secret-pw',
+    passwordRepeat: 'secret-pw',
+  });
   await page.getByTestId('userreg-submit').click();
   await expect(page.getByTestId('userregconf-page')).toBeVisible();
   const idUser = String(await readPref(page, 'id_user'));

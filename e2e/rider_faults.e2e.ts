@@ -3,7 +3,7 @@
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO_ACCOUNT, DEMO_GARAGE } from '../dev/cloud/demo/demo_data';
-import { closeDocsPopUp, loginPage, signInDemo } from './account_kit';
+import { closeDocsPopUp, fillSignUp, loginPage, signInDemo } from './account_kit';
 import { openRouteWith, openSignedIn, readPref, resetCloud, setPrefs } from './shell_kit';
 
 /** The language preference of each text language. */
@@ -40,16 +40,14 @@ test('sign-up: after the already-registered dialog the form is uncovered, howeve
   test.setTimeout(120_000);
   await page.goto('/');
   await expect(loginPage(page)).toBeVisible();
-  await page.getByTestId('login-signup').click();
-  const form = {
-    'userreg-username': 'Luca77',
-    'userreg-firstname': 'Luca',
-    'userreg-lastname': 'Verdi',
-    'userreg-email': DEMO_ACCOUNT.email,
-    'userreg-password': 'secret-pw',
-    'userreg-passwordRepeat': 'secret-pw',
-  };
-  for (const [id, text] of Object.entries(form)) await page.getByTestId(id).fill(text);
+  await fillSignUp(page, {
+    username: 'Luca77',
+    firstname: 'Luca',
+    lastname: 'Verdi',
+    email: DEMO_ACCOUNT.email,
+    password: 'secret-pw',
+    passwordRepeat: 'secret-pw',
+  });
   const signUp = page.getByRole('button', { name: 'Sign up', exact: true });
   for (let round = 0; round < 20; round++) {
     await signUp.click();
@@ -64,16 +62,14 @@ test('sign-up: after the already-registered dialog the form is uncovered, howeve
 
 test('confirmation page after a restart: "Log in with a different account" opens the sign-in page', async ({ page }) => {
   await page.goto('/');
-  await page.getByTestId('login-signup').click();
-  const form = {
-    'userreg-username': 'Marta12',
-    'userreg-firstname': 'Marta',
-    'userreg-lastname': 'Bassi',
-    'userreg-email': 'marta@kavelo.test',
-    'userreg-password': 'secret-pw',
-    'userreg-passwordRepeat': 'secret-pw',
-  };
-  for (const [id, text] of Object.entries(form)) await page.getByTestId(id).fill(text);
+  await fillSignUp(page, {
+    username: 'Marta12',
+    firstname: 'Marta',
+    lastname: 'Bassi',
+    email: 'marta@kavelo.test',
+    password: 'secret-pw',
+    passwordRepeat: 'secret-pw',
+  });
   await page.getByTestId('userreg-submit').click();
   await expect(page.getByTestId('userregconf-page')).toBeVisible();
   await page.goto('/');
