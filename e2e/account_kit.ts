@@ -19,6 +19,7 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO_ACCOUNT } from '../dev/cloud/demo/demo_data';
 import { cloudOrigin, readPref } from './shell_kit';
+import type { SignUpForm } from '../src/login_registration/user_registration';
 
 export function loginPage(page: Page) {
   return page.getByTestId('login-page');
@@ -41,18 +42,8 @@ export async function signInDemo(page: Page): Promise<void> {
   await expect(page.getByTestId('bar-dashboard')).toHaveAttribute('aria-pressed', 'true');
 }
 
-/** The sign-up form's fields, by the name in their test ids ("userreg-" + name). */
-export interface SignUpFields {
-  username: string;
-  firstname: string;
-  lastname: string;
-  email: string;
-  password: string;
-  passwordRepeat: string;
-}
-
 /** From the sign-in page: opens the sign-up page and fills its form (nothing sent yet). */
-export async function fillSignUp(page: Page, fields: SignUpFields): Promise<void> {
+export async function fillSignUp(page: Page, fields: SignUpForm): Promise<void> {
   await page.getByTestId('login-signup').click();
   for (const [name, text] of Object.entries(fields)) await page.getByTestId(`userreg-${name}`).fill(text);
 }

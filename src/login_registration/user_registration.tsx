@@ -28,7 +28,8 @@ import {
 } from './account_validators';
 import { UserRegistrationConfirmationPageRoute } from './user_registration_confirmation';
 
-interface SignUpForm {
+/** The sign-up form's fields (also the names in their test ids, "userreg-" + name). */
+export interface SignUpForm {
   username: string;
   firstname: string;
   lastname: string;
