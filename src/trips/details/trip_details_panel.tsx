@@ -3,7 +3,7 @@
  * destination places, distance and duration) and the tab "Trip performance" (a time chart of one
  * measure, the line with the selected sample's value and time, and two gauges with the other two
  * measures; a gauge tap makes its measure the chart's). Without samples the performance tab offers the
- * box synchronisation instead.
+ * box synchronisation instead; while the samples are still being read it shows the chart's cover.
  *
  * The page reaches the panel through its handle: `update(index)` after a tap on the map.
  */
@@ -39,8 +39,8 @@ import {
   type ChartKey,
   type SampleView,
   type TripChartData,
-  type TripChartRows,
 } from './trip_chart';
+import type { SessionSamples } from './trip_details_model';
 import './trip_details_panel.css';
 import { useControlName } from '../../lang/control_names';
 
@@ -50,8 +50,8 @@ export interface TripDetailsPanelModel {
   /** The bike's box access point; none: the synchronisation cannot start. */
   readonly boxWifi: KaveloBoxWifi | null;
   readonly bikeImgFile: LocalFile | null;
-  readonly chartRows: TripChartRows;
-  readonly chartData: TripChartData | null;
+  /** The session's samples; null while they are read. */
+  readonly samples: Pick<SessionSamples, 'chartRows' | 'chartData'> | null;
   /** How many route samples the map has: a selected index must be one of them too. */
   readonly routeLength: number;
   readonly startingPointTitle: string;
@@ -101,7 +101,7 @@ export const TripDetailsPanel = forwardRef<TripDetailsPanelHandle, TripDetailsPa
   const latest = useLatest({ props, tab, chartKey, selected, chartRun });
 
   const show = (index: number, key: ChartKey): void => {
-    const data = latest.current.props.model.chartData;
+    const data = chartDataOf(latest.current.props.model);
     if (data !== null) setShown(sampleView(data, index, key));
   };
 
@@ -111,7 +111,8 @@ export const TripDetailsPanel = forwardRef<TripDetailsPanelHandle, TripDetailsPa
       update(index: number) {
         setSelected(index);
         const now = latest.current;
-        if (now.tab === 1 && now.props.model.chartData !== null) setShown(sampleView(now.props.model.chartData, index, now.chartKey));
+        const data = chartDataOf(now.props.model);
+        if (now.tab === 1 && data !== null) setShown(sampleView(data, index, now.chartKey));
         log('Called update');
       },
     }),
@@ -127,7 +128,7 @@ export const TripDetailsPanel = forwardRef<TripDetailsPanelHandle, TripDetailsPa
 
   const onMessage = (text: string): void => {
     const { model: m, onChartPointSelected } = latest.current.props;
-    const index = decodeChartMessage(text, m.routeLength, m.chartData?.length ?? 0);
+    const index = decodeChartMessage(text, m.routeLength, chartDataOf(m)?.length ?? 0);
     if (index === null) return;
     setSelected(index);
     onChartPointSelected(index);
@@ -153,7 +154,8 @@ export const TripDetailsPanel = forwardRef<TripDetailsPanelHandle, TripDetailsPa
     });
   };
 
-  const { boxWifi } = model;
+  const { boxWifi, samples } = model;
+  const chartData = chartDataOf(model);
   const sync =
     boxWifi === null
       ? null
@@ -181,13 +183,21 @@ export const TripDetailsPanel = forwardRef<TripDetailsPanelHandle, TripDetailsPa
       {l !== null &&
         (tab === 0 ? (
           <DetailsTab l={l} model={model} session={session} />
-        ) : model.chartData === null || model.chartRows.length === 0 ? (
+        ) : samples === null ? (
+          <div className="kvl-trip-performance">
+            <div className="kvl-trip-chart">
+              <div className="kvl-trip-chart-cover" data-testid="chart-cover" data-shown="true">
+                <KaveloCircularProgressBar />
+              </div>
+            </div>
+          </div>
+        ) : chartData === null || samples.chartRows.length === 0 ? (
           <SyncDisc label={l.tripsDetailsPerformanceBoxSyncBtnSync} onTap={sync} />
         ) : (
           <div className="kvl-trip-performance">
             <ChartDetails l={l} shown={shown} />
             <div className="kvl-trip-chart">
-              {!chartHidden && <TripChart key={chartRun} run={chartRun} data={model.chartData} chartKey={chartKey} l={l} onMessage={onMessage} onDrawn={onChartDrawn} />}
+              {!chartHidden && <TripChart key={chartRun} run={chartRun} data={chartData} chartKey={chartKey} l={l} onMessage={onMessage} onDrawn={onChartDrawn} />}
               <div className="kvl-trip-chart-cover" style={{ opacity: chartLoaded ? 0 : 1 }} data-testid="chart-cover" data-shown={String(!chartLoaded)}>
                 <KaveloCircularProgressBar />
               </div>
@@ -198,6 +208,10 @@ export const TripDetailsPanel = forwardRef<TripDetailsPanelHandle, TripDetailsPa
     </div>
   );
 });
+
+function chartDataOf(model: TripDetailsPanelModel): TripChartData | null {
+  return model.samples?.chartData ?? null;
+}
 
 // ---- the details tab ----
 
