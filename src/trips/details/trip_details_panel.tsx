@@ -9,7 +9,7 @@
  */
 import { IonIcon } from '@ionic/react';
 import { ellipseOutline, locate, location } from 'ionicons/icons';
-import { forwardRef, useEffect, useImperativeHandle, useRef, useState, type RefObject } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState, type RefObject } from 'react';
 import type { LocalFile } from '../../app_local_data';
 import { useKvlLocalizations, type KvlLocalizations } from '../../lang/kvl_localizations';
 import { sleep } from '../../platform/clock';
@@ -17,7 +17,7 @@ import { log } from '../../platform/console';
 import { deviceIdentity } from '../../platform/device_identity';
 import type { KaveloBoxWifi, Session } from '../../store/reducer';
 import { afterNextPaint } from '../../ui/animation';
-import { ChartView, type ChartOption } from '../../ui/charts/chart_view';
+import { ChartView, type ChartInstance, type ChartOption } from '../../ui/charts/chart_view';
 import { RingGauge } from '../../ui/charts/ring_gauge';
 import { KaveloCircularProgressBar } from '../../ui/kavelo_circular_progress_bar';
 import { MarqueeWidget } from '../../ui/marquee_widget';
@@ -29,6 +29,7 @@ import { boxSyncPopUpOverlay, useBoxSyncPopUpContext } from './box_sync_data';
 import type { SlidingPanelController } from './sliding_panel';
 import {
   chartDetailTitle,
+  ChartSamples,
   chartTypes,
   decodeChartMessage,
   gaugeLabel,
@@ -302,21 +303,58 @@ interface TripChartProps {
   readonly onDrawn: (run: number) => void;
 }
 
+/** From the last move of a zoom to the new rows of a thinned chart. */
+const REZOOM_MS = 150;
+
 /**
  * The chart of one measure. Its option walks every sample of the session: it is built after the tab has
- * been painted (the cover and its indicator on screen), while the chart library loads.
+ * been painted (the cover and its indicator on screen), while the chart library loads. A long session's
+ * chart draws the rows of `ChartSamples`, drawn again for the new window once a zoom has come to rest.
  */
 function TripChart({ run, data, chartKey, l, onMessage, onDrawn }: TripChartProps) {
   const messages = useLatest(onMessage);
   const [option, setOption] = useState<ChartOption | null>(null);
+  const samples = useMemo(() => new ChartSamples(data, chartKey), [data, chartKey]);
+  const chart = useRef<ChartInstance | null>(null);
+  const rezoom = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () =>
       afterNextPaint(() => {
-        setOption(tripChartOption({ data, chartType: chartTypes(l)[chartKey], isIos: deviceIdentity().isIos, post: (m) => messages.current(m) }));
+        setOption(tripChartOption({ data, chartType: chartTypes(l)[chartKey], isIos: deviceIdentity().isIos, post: (m) => messages.current(m), samples }));
       }),
-    [data, chartKey, l, messages],
+    [data, chartKey, l, messages, samples],
   );
-  return <ChartView option={option} testId="trip-chart" onDrawn={() => onDrawn(run)} />;
+  useEffect(
+    () => () => {
+      if (rezoom.current !== null) clearTimeout(rezoom.current);
+    },
+    [],
+  );
+  const onDataZoom = (): void => {
+    if (!samples.thinned) return;
+    if (rezoom.current !== null) clearTimeout(rezoom.current);
+    rezoom.current = setTimeout(() => {
+      rezoom.current = null;
+      const c = chart.current;
+      if (c === null || c.isDisposed()) return;
+      const slider = (c.getOption() as { dataZoom?: { start?: number; end?: number }[] }).dataZoom?.[1];
+      c.setOption({ dataset: { source: samples.rows(slider?.start ?? 0, slider?.end ?? 100) } });
+    }, REZOOM_MS);
+  };
+  return (
+    <ChartView
+      option={option}
+      testId="trip-chart"
+      onEvents={{ datazoom: onDataZoom }}
+      onChart={(c) => {
+        chart.current = c;
+        return () => {
+          chart.current = null;
+        };
+      }}
+      onDrawn={() => onDrawn(run)}
+    />
+  );
 }
 
 function Gauges({ l, chartKey, shown, onTap }: { l: KvlLocalizations; chartKey: ChartKey; shown: SampleView | null; onTap: (key: ChartKey) => void }) {
