@@ -120,6 +120,7 @@ const SLIDER_END = 10;
  */
 export class ChartSamples {
   private indices: readonly number[] | null = null;
+  private window: string | null = null;
 
   constructor(
     readonly data: TripChartData,
@@ -140,7 +141,13 @@ export class ChartSamples {
     const values = this.data[this.key];
     const indices = shownIndices(this.data.unix_time_ms, values, startPercent, endPercent);
     this.indices = indices;
+    this.window = `${startPercent} ${endPercent}`;
     return indices.map((i) => [this.data.unix_time_ms[i] ?? null, values[i] ?? null]);
+  }
+
+  /** The rows for a window the chart shows, or null when the rows drawn are those of that window already. */
+  rowsFor(startPercent: number, endPercent: number): [number | null, number | null][] | null {
+    return this.thinned && this.window !== `${startPercent} ${endPercent}` ? this.rows(startPercent, endPercent) : null;
   }
 
   /** The session's sample of the chart's row `row`. */
@@ -266,7 +273,9 @@ export function tripChartOption({ data, chartType, isIos, post, samples = new Ch
         handleStyle: SLIDER_HANDLE_STYLE,
       },
     ],
-    dataset: { source: samples.rows(SLIDER_START, SLIDER_END), dimensions: ['timestamp', key] },
+    // The chart opens on the whole ride (its two zooms share the time axis); a thinned chart draws the
+    // rows of another window once the chart shows it.
+    dataset: { source: samples.rows(0, 100), dimensions: ['timestamp', key] },
     series: [
       {
         name: 'data',

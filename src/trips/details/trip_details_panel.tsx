@@ -338,7 +338,8 @@ function TripChart({ run, data, chartKey, l, onMessage, onDrawn }: TripChartProp
       const c = chart.current;
       if (c === null || c.isDisposed()) return;
       const slider = (c.getOption() as { dataZoom?: { start?: number; end?: number }[] }).dataZoom?.[1];
-      c.setOption({ dataset: { source: samples.rows(slider?.start ?? 0, slider?.end ?? 100) } });
+      const source = samples.rowsFor(slider?.start ?? 0, slider?.end ?? 100);
+      if (source !== null) c.setOption({ dataset: { source } });
     }, REZOOM_MS);
   };
   return (
@@ -352,7 +353,10 @@ function TripChart({ run, data, chartKey, l, onMessage, onDrawn }: TripChartProp
           chart.current = null;
         };
       }}
-      onDrawn={() => onDrawn(run)}
+      onDrawn={() => {
+        onDataZoom();
+        onDrawn(run);
+      }}
     />
   );
 }
