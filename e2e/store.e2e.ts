@@ -62,6 +62,29 @@ test('a preference set before a page reload is still set after it, the token onl
   expect(after).toEqual({ firstOpening: 'false', token: 'tok-e2e-5d1c', localStorage: 0 });
 });
 
+for (const withWorkers of [true, false]) {
+  test(`the database runs ${withWorkers ? 'in a worker' : 'in the page where the browser has no workers'}, and a write is kept across a reload`, async ({ page }) => {
+    if (!withWorkers) await page.addInitScript(() => Reflect.deleteProperty(window, 'Worker'));
+    const chunks: string[] = [];
+    page.on('request', (req) => {
+      const name = new URL(req.url()).pathname.split('/').pop() ?? '';
+      if (/^web_database_(worker|engine)-/.test(name)) chunks.push(name.replace(/-.*/, ''));
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    expect([...new Set(chunks)]).toEqual([withWorkers ? 'web_database_worker' : 'web_database_engine']);
+    expect(page.workers().length).toBe(withWorkers ? 1 : 0);
+
+    await page.evaluate(async () => {
+      const hooks = (window as unknown as { __kavelo: { setPreferences(k: string, v: string): Promise<void> } }).__kavelo;
+      await hooks.setPreferences('first_opening', 'false');
+    });
+    await page.reload();
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { __kavelo: { pref(k: string): string | null } }).__kavelo.pref('first_opening'))).toBe('false');
+  });
+}
+
 for (const [what, reply] of [
   ['an HTML page', { status: 200, contentType: 'text/html', body: '<!doctype html><html><body>Kavelo</body></html>' }],
   ['an error status', { status: 404, contentType: 'text/plain', body: 'Not found' }],
