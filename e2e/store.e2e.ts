@@ -62,18 +62,24 @@ test('a preference set before a page reload is still set after it, the token onl
   expect(after).toEqual({ firstOpening: 'false', token: 'tok-e2e-5d1c', localStorage: 0 });
 });
 
-for (const withWorkers of [true, false]) {
-  test(`the database runs ${withWorkers ? 'in a worker' : 'in the page where the browser has no workers'}, and a write is kept across a reload`, async ({ page }) => {
-    if (!withWorkers) await page.addInitScript(() => Reflect.deleteProperty(window, 'Worker'));
-    const chunks: string[] = [];
-    page.on('request', (req) => {
+for (const [where, setUp, runsIn] of [
+  ['in a worker', async () => undefined, 'web_database_worker'],
+  ['in the page where the browser has no workers', async (page: Page) => page.addInitScript(() => Reflect.deleteProperty(window, 'Worker')), 'web_database_engine'],
+  ['in the page when the worker fails to load', async (page: Page) => page.route(/web_database_worker-[^/]*\.js$/, (route) => route.fulfill({ status: 404 })), 'web_database_engine'],
+] as const) {
+  test(`the database runs ${where}, and a write is kept across a reload`, async ({ page }) => {
+    await setUp(page);
+    const lines = watch(page).lines;
+    const engines: string[] = [];
+    page.on('requestfinished', (req) => {
       const name = new URL(req.url()).pathname.split('/').pop() ?? '';
-      if (/^web_database_(worker|engine)-/.test(name)) chunks.push(name.replace(/-.*/, ''));
+      if (/^web_database_engine-/.test(name)) engines.push(name);
     });
     await page.goto('/');
     await expect(page.getByTestId('login-page')).toBeVisible();
-    expect([...new Set(chunks)]).toEqual([withWorkers ? 'web_database_worker' : 'web_database_engine']);
-    expect(page.workers().length).toBe(withWorkers ? 1 : 0);
+    // The engine's own chunk is loaded only to run it in the page.
+    expect(engines.length > 0).toBe(runsIn === 'web_database_engine');
+    expect(lines.some((l) => l.startsWith('The database runs in the page:'))).toBe(runsIn === 'web_database_engine');
 
     await page.evaluate(async () => {
       const hooks = (window as unknown as { __kavelo: { setPreferences(k: string, v: string): Promise<void> } }).__kavelo;
