@@ -19,9 +19,11 @@ import type { EChartsCoreOption, EChartsType } from 'echarts/core';
 import { E2E_BUILD } from '../../config';
 import { useKvlLocalizations } from '../../lang/kvl_localizations';
 import { log } from '../../platform/console';
+import { afterNextPaint } from '../animation';
 import { useLatest } from '../use_latest';
 import { DARK_THEME_NAME } from './dark_theme';
 import { loadECharts } from './echarts_loader';
+import { firstDrawSteps, markDrawn } from './first_draw';
 import './charts.css';
 
 export type ChartOption = EChartsCoreOption;
@@ -72,15 +74,19 @@ export function ChartView({ option, theme = DARK_THEME_NAME, onEvents, onDrawn, 
     let alive = true;
     let made: ChartInstance | null = null;
     let resize: ResizeObserver | null = null;
+    let waiting: (() => void) | null = null;
     loadECharts().then(
       (echarts) => {
-        const element = box.current;
-        if (!alive || element === null) return;
-        made = echarts.init(element, theme, { renderer: 'canvas' });
-        resize = new ResizeObserver(() => made?.resize());
-        resize.observe(element);
-        if (E2E_BUILD && testId !== undefined) chartHooks()[testId] = made;
-        setChart(made);
+        // The library's code has run in the task that loaded it: the chart is made in a task of its own.
+        waiting = afterNextPaint(() => {
+          const element = box.current;
+          if (!alive || element === null) return;
+          made = echarts.init(element, theme, { renderer: 'canvas' });
+          resize = new ResizeObserver(() => made?.resize());
+          resize.observe(element);
+          if (E2E_BUILD && testId !== undefined) chartHooks()[testId] = made;
+          setChart(made);
+        });
       },
       (error: unknown) => {
         log(`The chart library could not be loaded: ${String(error)}`);
@@ -89,6 +95,7 @@ export function ChartView({ option, theme = DARK_THEME_NAME, onEvents, onDrawn, 
     );
     return () => {
       alive = false;
+      waiting?.();
       resize?.disconnect();
       if (made !== null) {
         if (E2E_BUILD && testId !== undefined && chartHooks()[testId] === made) delete chartHooks()[testId];
@@ -122,20 +129,52 @@ export function ChartView({ option, theme = DARK_THEME_NAME, onEvents, onDrawn, 
     };
   }, [chart, chartReady]);
 
-  // The option, applied whole (or merged); the first one drawn calls onDrawn.
+  // The option, applied whole (or merged); the first one drawn calls onDrawn. A chart's first option is
+  // applied after a frame, following the steps that spread its first drawing's work over several tasks
+  // (first_draw.ts), with the chart hidden until the option itself is drawn.
   const reportedDrawn = useRef(false);
+  const firstApplied = useRef<ChartInstance | null>(null);
   useEffect(() => {
     if (chart === null || option === null) return;
-    if (!reportedDrawn.current) {
-      const finished = (): void => {
-        chart.off('finished', finished);
-        if (reportedDrawn.current) return;
-        reportedDrawn.current = true;
-        drawn.current?.();
-      };
-      chart.on('finished', finished);
+    const first = firstApplied.current !== chart;
+    const apply = (): void => {
+      if (!reportedDrawn.current) {
+        const finished = (): void => {
+          chart.off('finished', finished);
+          if (reportedDrawn.current) return;
+          reportedDrawn.current = true;
+          drawn.current?.();
+        };
+        chart.on('finished', finished);
+      }
+      // Nothing of the steps stays under a chart's first option.
+      chart.setOption(option, { notMerge: first || update === 'replace' });
+      if (first) markDrawn(option);
+      firstApplied.current = chart;
+    };
+    if (!first) {
+      apply();
+      return;
     }
-    chart.setOption(option, { notMerge: update === 'replace' });
+    const steps = firstDrawSteps(option);
+    const element = box.current;
+    if (element !== null) element.style.visibility = 'hidden';
+    let waiting: (() => void) | null = null;
+    const step = (index: number): void => {
+      waiting = afterNextPaint(() => {
+        if (chart.isDisposed()) return;
+        const rehearsal = steps[index];
+        if (rehearsal !== undefined) {
+          chart.setOption(rehearsal, { notMerge: true });
+          step(index + 1);
+          return;
+        }
+        apply();
+        if (element !== null) element.style.visibility = '';
+      });
+    };
+    step(0);
+    return () => waiting?.();
   }, [chart, option, drawn, update]);
 
   if (failed) {
