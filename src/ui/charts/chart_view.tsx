@@ -165,7 +165,8 @@ export function ChartView({ option, theme = DARK_THEME_NAME, onEvents, onDrawn, 
         if (chart.isDisposed()) return;
         const rehearsal = steps[index];
         if (rehearsal !== undefined) {
-          chart.setOption(rehearsal, { notMerge: true });
+          // Each step holds the one before: merged, only its new parts are made.
+          chart.setOption(rehearsal, { notMerge: index === 0 });
           step(index + 1);
           return;
         }
