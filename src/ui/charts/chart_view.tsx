@@ -22,7 +22,7 @@ import { log } from '../../platform/console';
 import { afterNextPaint } from '../animation';
 import { useLatest } from '../use_latest';
 import { DARK_THEME_NAME } from './dark_theme';
-import { loadECharts } from './echarts_loader';
+import { eChartsLoaded, loadECharts } from './echarts_loader';
 import { firstDrawSteps, markDrawn } from './first_draw';
 import './charts.css';
 
@@ -75,10 +75,10 @@ export function ChartView({ option, theme = DARK_THEME_NAME, onEvents, onDrawn, 
     let made: ChartInstance | null = null;
     let resize: ResizeObserver | null = null;
     let waiting: (() => void) | null = null;
+    const warm = eChartsLoaded();
     loadECharts().then(
       (echarts) => {
-        // The library's code has run in the task that loaded it: the chart is made in a task of its own.
-        waiting = afterNextPaint(() => {
+        const make = (): void => {
           const element = box.current;
           if (!alive || element === null) return;
           made = echarts.init(element, theme, { renderer: 'canvas' });
@@ -86,7 +86,10 @@ export function ChartView({ option, theme = DARK_THEME_NAME, onEvents, onDrawn, 
           resize.observe(element);
           if (E2E_BUILD && testId !== undefined) chartHooks()[testId] = made;
           setChart(made);
-        });
+        };
+        // Just loaded, the library's code has run in this task: the chart is made in a task of its own.
+        if (warm) make();
+        else waiting = afterNextPaint(make);
       },
       (error: unknown) => {
         log(`The chart library could not be loaded: ${String(error)}`);
@@ -129,9 +132,9 @@ export function ChartView({ option, theme = DARK_THEME_NAME, onEvents, onDrawn, 
     };
   }, [chart, chartReady]);
 
-  // The option, applied whole (or merged); the first one drawn calls onDrawn. A chart's first option is
-  // applied after a frame, following the steps that spread its first drawing's work over several tasks
-  // (first_draw.ts), with the chart hidden until the option itself is drawn.
+  // The option, applied whole (or merged); the first one drawn calls onDrawn. A chart's first option of a
+  // make not drawn before follows the steps that spread its first drawing's work over several tasks, each
+  // after a frame (first_draw.ts), with the chart hidden until the option itself is drawn.
   const reportedDrawn = useRef(false);
   const firstApplied = useRef<ChartInstance | null>(null);
   useEffect(() => {
@@ -152,11 +155,12 @@ export function ChartView({ option, theme = DARK_THEME_NAME, onEvents, onDrawn, 
       if (first) markDrawn(option);
       firstApplied.current = chart;
     };
-    if (!first) {
+    const steps = first ? firstDrawSteps(option) : [];
+    // Without steps (an option of a make drawn before) the option is drawn at once, as any later one.
+    if (steps.length === 0) {
       apply();
       return;
     }
-    const steps = firstDrawSteps(option);
     const element = box.current;
     if (element !== null) element.style.visibility = 'hidden';
     let waiting: (() => void) | null = null;

@@ -7,14 +7,23 @@ import type * as EChartsCore from 'echarts/core';
 export type ECharts = typeof EChartsCore;
 
 let loading: Promise<ECharts> | null = null;
+let loaded = false;
 
 export function loadECharts(): Promise<ECharts> {
   loading ??= import('./echarts_parts').then(
-    (m) => m.echarts,
+    (m) => {
+      loaded = true;
+      return m.echarts;
+    },
     (error: unknown) => {
       loading = null;
       throw error;
     },
   );
   return loading;
+}
+
+/** Whether the library's code has run already (an earlier chart loaded it). */
+export function eChartsLoaded(): boolean {
+  return loaded;
 }
