@@ -76,6 +76,52 @@ describe('the page model', () => {
     expect(two?.tripImage).toMatch(/\/maps\/api\/staticmap\?language=en&center=/);
     expect(out.lines).toContain('Trip 2: the linked session 99 is not stored; left out');
   });
+
+  it.each<[string, (() => Promise<unknown>) | null, (first: PageDataModel, next: PageDataModel) => void]>([
+    ['nothing changed: the model on screen itself', null, (first, next) => expect(next).toBe(first)],
+    [
+      'a trip renamed: a new list in which only that trip has a new model',
+      () => store.db.run('UPDATE ka_trips SET title = ? WHERE id_trip = 2', ['renamed']),
+      (first, next) => {
+        expect(next).not.toBe(first);
+        expect(next.trips.map((t, i) => t === first.trips[i])).toEqual([true, false, true]);
+        expect(next.trips[1]?.trip.title).toBe('renamed');
+      },
+    ],
+    [
+      'a session changed: its trip has a new model',
+      () => store.db.run('UPDATE ka_sessions SET distance_m = 5 WHERE id_session = 72', []),
+      (first, next) => expect(next.trips.map((t, i) => t === first.trips[i])).toEqual([true, true, false]),
+    ],
+    [
+      'a trip gone: the others keep their models in a new list',
+      () => store.db.run('DELETE FROM ka_trips WHERE id_trip = 3', []),
+      (first, next) => {
+        expect(next).not.toBe(first);
+        expect(next.trips).toEqual([first.trips[1], first.trips[2]]);
+        expect(next.trips[0]).toBe(first.trips[1]);
+      },
+    ],
+    [
+      'the order changed: the same models in a new list',
+      () => store.db.run('UPDATE ka_trips SET unix_time_ms = ? WHERE id_trip = 1', [T0 + 9 * HOUR]),
+      (first, next) => {
+        expect(next).not.toBe(first);
+        expect(next.trips.map((t) => t.trip.id_trip)).toEqual([1, 3, 2]);
+        expect(next.trips[2]).toBe(first.trips[1]);
+        expect(next.trips[0]).not.toBe(first.trips[2]);
+      },
+    ],
+  ])('read again against the model on screen, %s', async (_, change, check) => {
+    const out = captureLog();
+    try {
+      const first = await loadPageDataModel(EN);
+      await change?.();
+      check(first, await loadPageDataModel(EN, first));
+    } finally {
+      out.stop();
+    }
+  });
 });
 
 describe('merge mode', () => {
