@@ -294,12 +294,16 @@ interface TripsListProps {
  */
 const TripsList = memo(function TripsList({ trips, l, selection, expanded, callbacks, scrollElement }: TripsListProps) {
   const overscan = useWidenedInSteps(FIRST_OVERSCAN_CARDS, OVERSCAN_CARDS, OVERSCAN_STEP);
+  // The first draw places its cards for the screen's size at the top without the scroll view: taking the
+  // view on reads its size and offset, which would lay the new cards out in the middle of that draw. The
+  // view is taken on with the next draw, once the first has reached the screen.
+  const onScreen = overscan > FIRST_OVERSCAN_CARDS;
   const textsOf = useMemo(() => cardTextsOf(l), [l]);
   // The virtualizer's answers are read afresh at every draw of this list, never kept by a memo.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: trips.length,
-    getScrollElement: () => scrollElement,
+    getScrollElement: () => (onScreen ? scrollElement : null),
     estimateSize: () => ESTIMATED_CARD_HEIGHT,
     getItemKey: (i) => trips[i]?.trip.id_trip ?? i,
     overscan,
@@ -307,8 +311,7 @@ const TripsList = memo(function TripsList({ trips, l, selection, expanded, callb
     paddingEnd: LIST_PADDING_BOTTOM,
     // Before the scroll view is there, the window is the screen.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
-    // The list comes in place of the busy indicator or the empty view, neither of which scrolls: it starts
-    // at the top without asking the scroll view, which would lay the new cards out in the middle of the draw.
+    // The list comes in place of the busy indicator or the empty view, neither of which scrolls.
     initialOffset: 0,
     // The scroll view's size comes from the size observer alone, once the browser has laid it out (asking
     // for it as the list starts would lay the whole page out in the middle of the draw). Under another
