@@ -12,14 +12,14 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonRefresher, IonRefresherContent, IonTitle, IonToolbar, useIonAlert, type RefresherEventDetail } from '@ionic/react';
 import { arrowDown, checkmark, close, play, stop, warning } from 'ionicons/icons';
 import { measureElement, observeElementOffset, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type RefObject } from 'react';
 import * as kavelo_api from '../cloud/kavelo_api';
 import { config } from '../config';
 import { useKvlLocalizations, type KvlLocalizations } from '../lang/kvl_localizations';
 import { getMapsStaticUrlForTripAndSessions, type MapLabelContext } from '../maps_static_kvl';
 import { sleep } from '../platform/clock';
 import { log } from '../platform/console';
-import { pref, readLinkedSessionsOfUser, readSessionLogEndsOfUserTrips, readTripSessionLinksOfUser, readTripsByIdUser, Session, type Trip } from '../store/reducer';
+import { pref, readLinkedSessionsOfUser, readSessionLogEndsOfUserTrips, readTripSessionLinksOfUser, readTripsByIdUser, Session, type SessionLogEnds, type Trip } from '../store/reducer';
 import { KaveloCircularProgressBar } from '../ui/kavelo_circular_progress_bar';
 import { usePageModel } from '../ui/page_model';
 import { ScreenTurns, screenTurn } from '../ui/screen_turn';
@@ -44,10 +44,67 @@ export interface TripModel {
   readonly trip: Trip;
   /** The sessions linked to the trip, start time ascending. */
   readonly tripSessions: readonly Session[];
-  /** The trip's picture address; null for a trip without sessions. */
+  /** The trip's and its sessions' picture addresses, worked out when its card is first drawn. */
+  readonly pictures: TripPictures;
+}
+
+/** A trip's picture addresses. */
+export interface TripPictureAddresses {
+  /** The whole trip's; null for a trip without sessions. */
   readonly tripImage: string | null;
-  /** One picture address per session, in the order of `tripSessions`. */
+  /** One per session, in the order of the trip's sessions. */
   readonly sessionImages: readonly string[];
+}
+
+const NO_PICTURES: TripPictureAddresses = { tripImage: null, sessionImages: [] };
+
+/**
+ * The picture addresses of one trip, worked out once, when they are first asked for (when its card is
+ * first drawn): a list of a thousand trips shows a few of them at a time. `key` names what they are made
+ * of (the label language and each session's sample ends), so two reads of an unchanged trip tell they
+ * give the same pictures without working them out. A build that fails is tried again at the next ask.
+ */
+export class TripPictures {
+  static readonly NONE = new TripPictures(null, '');
+  private addresses: TripPictureAddresses | null;
+  private running: Promise<TripPictureAddresses> | null = null;
+
+  constructor(
+    private readonly build: (() => Promise<TripPictureAddresses>) | null,
+    readonly key: string,
+  ) {
+    this.addresses = build ? null : NO_PICTURES;
+  }
+
+  /** The addresses once they have been worked out; null before. */
+  get known(): TripPictureAddresses | null {
+    return this.addresses;
+  }
+
+  get(): Promise<TripPictureAddresses> {
+    if (this.addresses) return Promise.resolve(this.addresses);
+    const build = this.build as () => Promise<TripPictureAddresses>;
+    this.running ??= build().then(
+      (addresses) => {
+        this.addresses = addresses;
+        return addresses;
+      },
+      (error: unknown) => {
+        this.running = null;
+        throw error;
+      },
+    );
+    return this.running;
+  }
+}
+
+/** What a trip's pictures are made of: the label language and each session's first and last sample. */
+function picturesKey(context: MapLabelContext, sessions: readonly Session[], ends: ReadonlyMap<number, SessionLogEnds>): string {
+  const of = (s: Session): string => {
+    const e = s.id_session === null ? undefined : ends.get(s.id_session);
+    return e ? `${e.first.id_session_log}:${e.first.unix_time_ms}:${e.last.id_session_log}:${e.last.unix_time_ms}` : '-';
+  };
+  return `${context.locale.languageCode}|${sessions.map(of).join(',')}`;
 }
 
 export interface PageDataModel {
@@ -92,12 +149,14 @@ export async function loadPageDataModel(context: MapLabelContext, shown: PageDat
       else log(`Trip ${idTrip}: the linked session ${String(link.id_session)} is not stored; left out`);
     }
     sessions.sort((a, b) => (a.start_unix_time ?? 0) - (b.start_unix_time ?? 0));
-    if (sessions.length === 0) {
-      kept.push({ trip, tripSessions: sessions, tripImage: null, sessionImages: [] });
-      continue;
-    }
-    const urls = await getMapsStaticUrlForTripAndSessions(context, idTrip, sessions, TRIP_PICTURE_SIZE, ends);
-    kept.push({ trip, tripSessions: sessions, tripImage: urls.tripUrl, sessionImages: urls.sessionsUrls });
+    const pictures =
+      sessions.length === 0
+        ? TripPictures.NONE
+        : new TripPictures(async () => {
+            const urls = await getMapsStaticUrlForTripAndSessions(context, idTrip, sessions, TRIP_PICTURE_SIZE, ends);
+            return { tripImage: urls.tripUrl, sessionImages: urls.sessionsUrls };
+          }, picturesKey(context, sessions, ends));
+    kept.push({ trip, tripSessions: sessions, pictures });
   }
   return kept.model();
 }
@@ -120,8 +179,7 @@ export function sameTripModel(a: TripModel, b: TripModel): boolean {
   return (
     a === b ||
     (sameFields(a.trip, b.trip) &&
-      a.tripImage === b.tripImage &&
-      sameList(a.sessionImages, b.sessionImages, (x, y) => x === y) &&
+      a.pictures.key === b.pictures.key &&
       sameList(a.tripSessions, b.tripSessions, sameFields))
   );
 }
@@ -342,7 +400,7 @@ const TripsList = memo(function TripsList({ trips, l, selection, expanded, callb
         const id = t.trip.id_trip as number;
         return (
           <div key={item.key} className="kvl-trips-row" data-index={item.index} ref={virtualizer.measureElement} style={{ transform: `translateY(${item.start}px)` }}>
-            <CardTrip
+            <TripCard
               index={item.index}
               mergeMode={selection.mergeMode}
               cardActive={getCardTripActive(t.trip, selection)}
@@ -355,8 +413,7 @@ const TripsList = memo(function TripsList({ trips, l, selection, expanded, callb
               tripDurationSec={t.trip.duration_s ?? 0}
               startDateMs={t.trip.unix_time_ms ?? 0}
               tripSessions={card.sessions}
-              tripImage={t.tripImage}
-              sessionImages={t.sessionImages}
+              pictures={t.pictures}
               {...callbacks}
             />
           </div>
@@ -364,6 +421,28 @@ const TripsList = memo(function TripsList({ trips, l, selection, expanded, callb
       })}
     </div>
   );
+});
+
+type TripCardProps = Omit<CardTripProps, 'tripImage' | 'sessionImages'> & { readonly pictures: TripPictures };
+
+/** A trip's card with its pictures, asked for as the card is first drawn and shown once they are worked out. */
+const TripCard = memo(function TripCard({ pictures, ...card }: TripCardProps) {
+  const [, pictured] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (pictures.known) return;
+    let alive = true;
+    pictures.get().then(
+      () => {
+        if (alive) pictured();
+      },
+      (error: unknown) => log(`Trip ${card.tripId}: no pictures:`, error),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [pictures, card.tripId]);
+  const addresses = pictures.known ?? NO_PICTURES;
+  return <CardTrip {...card} tripImage={addresses.tripImage} sessionImages={addresses.sessionImages} />;
 });
 
 /** Reports the scroll view's size as the size observer sees it (nothing while it is not laid out). */
