@@ -1,13 +1,14 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 // With its extension: the config loader reads it as it is.
-import { firstChunkGuard, ioniconGlyphs } from './scripts/chunk_plugins.js';
+import { firstChunkGuard, firstPagePreload, ioniconGlyphs } from './scripts/chunk_plugins.js';
 import { licencesAsset } from './scripts/licences_plugin.js';
 
 export default defineConfig({
-  // What the first page loads stays its own: one module per ionicons glyph, and no store or cloud barrel nor the text getters' table in it.
+  // What the first page loads stays its own: one module per ionicons glyph, and no store or cloud barrel nor the text getters' table in it;
+  // index.html asks for the app's chunk beside the entry script, which loads it once the database is opening.
   // The licences of the packages in the app's chunks go into an asset of the build (the licences page reads it).
-  plugins: [ioniconGlyphs(), firstChunkGuard(), licencesAsset(), react()],
+  plugins: [ioniconGlyphs(), firstChunkGuard(), firstPagePreload(), licencesAsset(), react()],
   server: { host: '127.0.0.1', port: 8100, strictPort: true },
   preview: { host: '127.0.0.1', port: 8100, strictPort: true },
   build: {
