@@ -110,8 +110,8 @@ describe('an open started early', () => {
     mkdirSync(assets, { recursive: true });
     writeFileSync(join(assets, 'kaveloapp.db'), '<!doctype html><html><body>Not here</body></html>');
     startApp(new NodeDatabaseHost(join(dir, 'databases'), join(dir, 'public')));
-    startOpeningDB();
-    startOpeningDB();
+    void startOpeningDB();
+    void startOpeningDB();
     await expect(initializeDB()).rejects.toThrow(/not an SQLite file/);
     expect(db).toBeNull();
     expect(log.lines).toEqual(['Creating new copy from asset']);
