@@ -15,6 +15,10 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: true,
     chunkSizeWarningLimit: 4096,
+    // A lazily loaded page's scripts are fetched by the browser as its chunk's imports name them: a link
+    // per script in the page's head (Vite's preload list) costs the phone more than the fetches it saves,
+    // the files being on the phone. index.html keeps its preloads; a page's styles are still linked.
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
     // The flag pictures stay files of their own, loaded when a flag is on screen; other small assets inline as usual.
     assetsInlineLimit: (filePath) => (filePath.includes('/flag-icons/') ? false : undefined),
     rolldownOptions: {
