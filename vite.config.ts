@@ -11,6 +11,8 @@ export default defineConfig({
   plugins: [ioniconGlyphs(), firstChunkGuard(), firstPagePreload(), licencesAsset(), react()],
   server: { host: '127.0.0.1', port: 8100, strictPort: true },
   preview: { host: '127.0.0.1', port: 8100, strictPort: true },
+  // The database worker is a module of its own chunks (it imports sql.js and the app's store modules).
+  worker: { format: 'es' },
   build: {
     target: 'es2022',
     sourcemap: true,

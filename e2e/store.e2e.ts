@@ -62,6 +62,35 @@ test('a preference set before a page reload is still set after it, the token onl
   expect(after).toEqual({ firstOpening: 'false', token: 'tok-e2e-5d1c', localStorage: 0 });
 });
 
+for (const [where, setUp, runsIn] of [
+  ['in a worker', async () => undefined, 'web_database_worker'],
+  ['in the page where the browser has no workers', async (page: Page) => page.addInitScript(() => Reflect.deleteProperty(window, 'Worker')), 'web_database_engine'],
+  ['in the page when the worker fails to load', async (page: Page) => page.route(/web_database_worker-[^/]*\.js$/, (route) => route.fulfill({ status: 404 })), 'web_database_engine'],
+] as const) {
+  test(`the database runs ${where}, and a write is kept across a reload`, async ({ page }) => {
+    await setUp(page);
+    const lines = watch(page).lines;
+    const engines: string[] = [];
+    page.on('requestfinished', (req) => {
+      const name = new URL(req.url()).pathname.split('/').pop() ?? '';
+      if (/^web_database_engine-/.test(name)) engines.push(name);
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    // The engine's own chunk is loaded only to run it in the page.
+    expect(engines.length > 0).toBe(runsIn === 'web_database_engine');
+    expect(lines.some((l) => l.startsWith('The database runs in the page:'))).toBe(runsIn === 'web_database_engine');
+
+    await page.evaluate(async () => {
+      const hooks = (window as unknown as { __kavelo: { setPreferences(k: string, v: string): Promise<void> } }).__kavelo;
+      await hooks.setPreferences('first_opening', 'false');
+    });
+    await page.reload();
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { __kavelo: { pref(k: string): string | null } }).__kavelo.pref('first_opening'))).toBe('false');
+  });
+}
+
 for (const [what, reply] of [
   ['an HTML page', { status: 200, contentType: 'text/html', body: '<!doctype html><html><body>Kavelo</body></html>' }],
   ['an error status', { status: 404, contentType: 'text/plain', body: 'Not found' }],

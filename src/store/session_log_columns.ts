@@ -1,12 +1,17 @@
 import { log } from '../platform/console';
 import { ColumnTypeError } from './records';
 import type { ColumnResult, SqlValue } from './sql_types';
+import { screenTurn } from '../ui/screen_turn';
 import { getDb } from './store_handle';
 
 /**
- * A session's samples read column by column, for the trip details page: one statement per table, each
- * column a plain list in time order (oldest sample first), no object per sample. A sample that lacks a
- * measure (stored as NULL) has null in that column's list; a value of another type makes the read fail.
+ * A session's samples read column by column, for the trip details page: each column a plain list in time
+ * order (oldest sample first, samples of the same time in the order they were stored), no object per
+ * sample. A sample that lacks a measure (stored as NULL) has null in that column's list; a value of another
+ * type makes the read fail.
+ *
+ * A long ride is read in slices of `SLICE_ROWS` samples, the screen getting a turn between two slices: a
+ * one-hour ride at 10 Hz read at once keeps a slow phone's main thread busy for a quarter of a second.
  */
 
 /** The processed samples of a session, one list per column, entry i of every list being sample i. */
@@ -30,7 +35,7 @@ export interface SessionTrackColumns {
 type Kind = 'int' | 'real';
 
 /** The column `name` of a result, every value checked: null, or a number (a whole one for an integer column). */
-function column(result: ColumnResult, name: string, kind: Kind): readonly (number | null)[] {
+function column(result: ColumnResult, name: string, kind: Kind): (number | null)[] {
   const at = result.names.indexOf(name);
   const values = result.values[at] as readonly SqlValue[] | undefined;
   if (values === undefined) {
@@ -43,38 +48,57 @@ function column(result: ColumnResult, name: string, kind: Kind): readonly (numbe
     if (typeof v !== 'number' || (kind === 'int' && !Number.isInteger(v))) throw new ColumnTypeError(name, kind === 'int' ? 'an integer' : 'a number', v);
   }
   // Checked above: every entry is a number or null.
-  return values as readonly (number | null)[];
+  return values as (number | null)[];
 }
 
-const BY_SESSION_IN_TIME_ORDER = 'WHERE id_session = ? ORDER BY unix_time_ms ASC';
+/** Samples per statement of a long read: a few tens of milliseconds on a slow phone. */
+export const SLICE_ROWS = 4000;
+
+type Table = 'ka_sessions_log' | 'ka_sessions_log_postprocess';
+
+/**
+ * The columns `kinds` of a session's samples in `table`, in time order (equal times by their row id, as
+ * the table's index of session and time holds them), read `sliceRows` at a time.
+ */
+async function sessionColumns<K extends string>(
+  table: Table,
+  kinds: Readonly<Record<K, Kind>>,
+  idSession: number,
+  sliceRows: number,
+): Promise<{ length: number; columns: Record<K, (number | null)[]> }> {
+  const names = Object.keys(kinds) as K[];
+  // The names are this module's own column names, never outside text.
+  const sql = `SELECT ${names.join(', ')} FROM ${table} WHERE id_session = ? ORDER BY unix_time_ms ASC, id_session_log ASC LIMIT ? OFFSET ?`;
+  const slices = Object.fromEntries(names.map((n) => [n, [] as (number | null)[][]])) as Record<K, (number | null)[][]>;
+  let length = 0;
+  for (;;) {
+    const result = await getDb().queryColumns(sql, [idSession, sliceRows, length]);
+    for (const name of names) slices[name].push(column(result, name, kinds[name]));
+    length += result.length;
+    if (result.length < sliceRows) break;
+    await screenTurn();
+  }
+  const join = (parts: (number | null)[][]): (number | null)[] => (parts.length === 1 ? (parts[0] as (number | null)[]) : ([] as (number | null)[]).concat(...parts));
+  return { length, columns: Object.fromEntries(names.map((n) => [n, join(slices[n])])) as Record<K, (number | null)[]> };
+}
 
 /** The processed samples of a session as columns (the trip details charts). */
-export async function readSessionLogPostprocessColumnsByIdSession(idSession: number): Promise<SessionLogPostprocessColumns> {
-  const result = await getDb().queryColumns(
-    `SELECT unix_time_ms, speed_kph, lean_angle_deg, tilt_angle_deg, acceleration_g FROM ka_sessions_log_postprocess ${BY_SESSION_IN_TIME_ORDER}`,
-    [idSession],
+export async function readSessionLogPostprocessColumnsByIdSession(idSession: number, sliceRows = SLICE_ROWS): Promise<SessionLogPostprocessColumns> {
+  const { length, columns } = await sessionColumns(
+    'ka_sessions_log_postprocess',
+    { unix_time_ms: 'int', speed_kph: 'int', lean_angle_deg: 'int', tilt_angle_deg: 'int', acceleration_g: 'real' },
+    idSession,
+    sliceRows,
   );
-  if (result.length > 0) log(`ka_sessions_log_postprocess lenght: ${result.length}`);
-  return {
-    length: result.length,
-    unix_time_ms: column(result, 'unix_time_ms', 'int'),
-    speed_kph: column(result, 'speed_kph', 'int'),
-    lean_angle_deg: column(result, 'lean_angle_deg', 'int'),
-    tilt_angle_deg: column(result, 'tilt_angle_deg', 'int'),
-    acceleration_g: column(result, 'acceleration_g', 'real'),
-  };
+  if (length > 0) log(`ka_sessions_log_postprocess lenght: ${length}`);
+  return { length, ...columns };
 }
 
 /**
  * The track of a session as columns (the trip details map): positions and courses come from the same rows
- * of one statement, so entry i of each is the same sample.
+ * of each statement, so entry i of each is the same sample.
  */
-export async function readSessionTrackColumnsByIdSession(idSession: number): Promise<SessionTrackColumns> {
-  const result = await getDb().queryColumns(`SELECT latitude, longitude, course_over_ground FROM ka_sessions_log ${BY_SESSION_IN_TIME_ORDER}`, [idSession]);
-  return {
-    length: result.length,
-    latitude: column(result, 'latitude', 'real'),
-    longitude: column(result, 'longitude', 'real'),
-    course_over_ground: column(result, 'course_over_ground', 'int'),
-  };
+export async function readSessionTrackColumnsByIdSession(idSession: number, sliceRows = SLICE_ROWS): Promise<SessionTrackColumns> {
+  const { length, columns } = await sessionColumns('ka_sessions_log', { latitude: 'real', longitude: 'real', course_over_ground: 'int' }, idSession, sliceRows);
+  return { length, ...columns };
 }

@@ -2,6 +2,8 @@
  * The trip details page, "/main/trips/details": one session of a trip on the map (its route with start,
  * end and selected-sample markers) under a sliding panel with the session's summary and its charts
  * (details/trip_details_panel.tsx). Everything comes from the local store; the page makes no cloud call.
+ * The page is on screen (title, places, the map's frame, the chart's cover) before the session's samples
+ * are read: a long ride's route and chart follow once they are in.
  * Without stored samples the map shows the session's recorded start and stop, and the panel offers the
  * box synchronisation; when that pop-up closes the page reads the session again and draws its route.
  *
@@ -24,7 +26,7 @@ import { AppRoutes, usePageEntry, useRouteResult } from '../ui/page_route';
 import { useLatest } from '../ui/use_latest';
 import { useMarkerPictures, type MarkerPictures, type MarkerPictureSpec } from '../ui/use_marker_pictures';
 import { SlidingPanel, type SlidingPanelController } from './details/sliding_panel';
-import { loadPageDataModel, pointOf, shownSession } from './details/trip_details_model';
+import { loadPageDataModel, loadSessionSamples, pointOf, shownSession, type PageDataModel, type SessionSamples } from './details/trip_details_model';
 import { TripDetailsPanel, type TripDetailsPanelHandle } from './details/trip_details_panel';
 import { centring, centringSize, fallbackMarkers, nearestIndex, routeMarkers, selectionMarkers, type MarkerRole, type TripMarker } from './details/trip_map';
 import { tripsDetailsArguments } from './trips_details_route';
@@ -80,6 +82,13 @@ function TripDetails({ argument, open }: { argument: unknown; open: boolean }) {
   const [args] = useState(() => tripsDetailsArguments(argument));
   const closeWithResult = useRouteResult<boolean>();
   const { model, error, reload } = usePageModel(() => (l === null ? Promise.reject(new Error('No texts')) : loadPageDataModel(l, args)));
+  // The samples of the shown model's session, read once that model is on screen; the last ones read stay
+  // until a newer read completes. A failed read is the failure of the model it was read for.
+  const [samples, setSamples] = useState<SessionSamples | null>(null);
+  const [samplesFailed, setSamplesFailed] = useState<PageDataModel | null>(null);
+  const [mapShown, setMapShown] = useState(false);
+  const [mapSettled, setMapSettled] = useState(false);
+  const centred = useRef(false);
   const pictures = useMarkerPictures(PICTURES);
   const [markers, setMarkers] = useState<readonly TripMarker[]>([]);
   // The route the map draws: the first model's, then the one a synchronisation stored.
@@ -90,7 +99,7 @@ function TripDetails({ argument, open }: { argument: unknown; open: boolean }) {
   const routeRefresh = useRef(false);
   const synced = useRef(false);
   const alive = useRef(true);
-  const latest = useLatest({ model, markers, args });
+  const latest = useLatest({ samples, markers, args });
 
   useEffect(() => {
     location()
@@ -133,7 +142,7 @@ function TripDetails({ argument, open }: { argument: unknown; open: boolean }) {
   };
 
   const showSample = (index: number): boolean => {
-    const m = latest.current.model;
+    const m = latest.current.samples;
     if (m === null) return false;
     const next = selectionMarkers(m.pathCoords, m.pathCourseOverGround, index);
     if (next === null) return false;
@@ -143,13 +152,13 @@ function TripDetails({ argument, open }: { argument: unknown; open: boolean }) {
 
   const onChartPointSelected = (index: number): void => {
     if (!showSample(index)) return;
-    const p = latest.current.model?.pathCoords[index];
+    const p = latest.current.samples?.pathCoords[index];
     if (p) controller.current?.animateCamera(p, SELECTION_ZOOM);
   };
 
   const onMapTap = (p: MapPoint): void => {
     log(`Latitude: ${p.latitude}, Longitude: ${p.longitude}`);
-    const m = latest.current.model;
+    const m = latest.current.samples;
     const nearest = m === null ? null : nearestIndex(m.pathCoords, p);
     if (nearest === null) return;
     log(`Minimum value: ${nearest.distance}`);
@@ -164,26 +173,68 @@ function TripDetails({ argument, open }: { argument: unknown; open: boolean }) {
     reload();
   };
 
-  // A model read after a synchronisation: its route is drawn, then the camera moves to it.
+  // Each model read (the first, and the one after a synchronisation) is followed by its session's samples,
+  // once the model is on screen.
   useEffect(() => {
-    if (model === null || !routeRefresh.current || model.pathCoords.length === 0) return;
-    later(ROUTE_REFRESH_MS, () => {
-      setPathPoints(positionedPoints(model.pathCoords));
-      routeRefresh.current = false;
-      later(ROUTE_REFRESH_MS, () => centerMap(model.pathCoords));
+    if (model === null) return;
+    let current = true;
+    const cancel = afterNextPaint(() => {
+      loadSessionSamples(model.idSession).then(
+        (read) => {
+          if (current) setSamples(read);
+        },
+        (e: unknown) => {
+          log(`The session's samples could not be read: ${String(e)}`);
+          if (current) setSamplesFailed(model);
+        },
+      );
     });
-    // Only a new model starts these steps; the callbacks read what is current when they run.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    return () => {
+      current = false;
+      cancel();
+    };
   }, [model]);
+
+  // The map is made once the page (title, places, the map's frame) is on screen: making it is long work.
+  useEffect(() => {
+    if (model === null || mapShown) return;
+    return afterNextPaint(() => setMapShown(true));
+  }, [model, mapShown]);
+
+  // The first samples: the map keeps this route until a synchronisation brings a new one; it is drawn
+  // once the panel is on screen.
+  useEffect(() => {
+    if (samples === null || routeRefresh.current) return;
+    return afterNextPaint(() => {
+      if (alive.current) setPathPoints((p) => p ?? positionedPoints(samples.pathCoords));
+    });
+  }, [samples]);
+
+  // The first centring: once the map has settled and the samples are in (without them the session's
+  // recorded start and stop).
+  useEffect(() => {
+    if (!mapSettled || samples === null || centred.current) return;
+    centred.current = true;
+    later(0, () => centerMap(samples.pathCoords));
+    // The callbacks read what is current when they run.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [mapSettled, samples]);
+
+  // Samples read after a synchronisation: their route is drawn, then the camera moves to it.
+  useEffect(() => {
+    if (samples === null || !routeRefresh.current || samples.pathCoords.length === 0) return;
+    later(ROUTE_REFRESH_MS, () => {
+      setPathPoints(positionedPoints(samples.pathCoords));
+      routeRefresh.current = false;
+      later(ROUTE_REFRESH_MS, () => centerMap(samples.pathCoords));
+    });
+    // Only new samples start these steps; the callbacks read what is current when they run.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [samples]);
 
   const onMapReady = (c: MapController): void => {
     controller.current = c;
-    // The map keeps the route it was made with until a synchronisation brings a new one. A long route
-    // is drawn once the page is on screen.
-    afterNextPaint(() => {
-      if (alive.current) setPathPoints((p) => p ?? positionedPoints(latest.current.model?.pathCoords ?? []));
-    });
-    later(MAP_SETTLE_MS, () => centerMap(latest.current.model?.pathCoords ?? []));
+    later(MAP_SETTLE_MS, () => setMapSettled(true));
   };
 
   let body;
@@ -193,7 +244,7 @@ function TripDetails({ argument, open }: { argument: unknown; open: boolean }) {
         <KaveloCircularProgressBar />
       </div>
     );
-  } else if (model === null) {
+  } else if (model === null || samplesFailed === model) {
     body = (
       <div className="kvl-trip-details-state kvl-state-message" data-testid="trip-details-failed">
         <p role="alert">{l?.errorGeneric}</p>
@@ -214,23 +265,25 @@ function TripDetails({ argument, open }: { argument: unknown; open: boolean }) {
         controller={slider}
         body={
           <div className="kvl-trip-details-map">
-            <MapView
+            {mapShown && <MapView
               hookId="trip-details"
               initialCamera={FIRST_CAMERA}
               markers={mapMarkers(markers, pictures)}
               polylines={[{ id: 'sessionPath', points: pathPoints ?? NO_POINTS, color: 'var(--kvl-primary)', width: 3, zIndex: 0 }]}
               onReady={onMapReady}
               onTap={onMapTap}
-            />
+            />}
           </div>
         }
       >
         <TripDetailsPanel
           ref={panel}
-          model={{ ...model, routeLength: model.pathCoords.length }}
+          model={{ ...model, samples, routeLength: samples?.pathCoords.length ?? 0 }}
           session={session}
           panel={slider}
-          onCenterPressed={() => centerMap(model.pathCoords)}
+          onCenterPressed={() => {
+            if (samples !== null) centerMap(samples.pathCoords);
+          }}
           onChartPointSelected={onChartPointSelected}
           onSessionDataDownload={onSessionDataDownload}
         />

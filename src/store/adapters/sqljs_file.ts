@@ -24,25 +24,27 @@ export class PersistedSqlJs {
 
   /** Runs the configure step on a connection that remembers each setting it executes. */
   async configure(step: (connection: SqlConnection) => Promise<void>): Promise<void> {
-    const settings = this.settings;
     const inner = this.inner;
     const recording: SqlConnection = {
-      async execute(sql: string): Promise<void> {
-        // Remembered first: the write it causes may already export (and replay) before it returns.
-        settings.push(sql);
-        try {
-          await inner.execute(sql);
-        } catch (error) {
-          settings.pop();
-          throw error;
-        }
-      },
+      execute: (sql: string): Promise<void> => this.setting(sql),
       query: (sql: string, args?: readonly SqlValue[]): Promise<Row[]> => inner.query(sql, args),
       queryColumns: (sql: string, args?: readonly SqlValue[]): Promise<ColumnResult> => inner.queryColumns(sql, args),
       run: (sql: string, args?: readonly SqlValue[]): Promise<RunResult> => inner.run(sql, args),
       batch: (statements: readonly Statement[]): Promise<BatchResult[]> => inner.batch(statements),
     };
     await step(recording);
+  }
+
+  /** Executes a setting of the connection and remembers it, to replay it after every export. */
+  async setting(sql: string): Promise<void> {
+    // Remembered first: the write it causes may already export (and replay) before it returns.
+    this.settings.push(sql);
+    try {
+      await this.inner.execute(sql);
+    } catch (error) {
+      this.settings.pop();
+      throw error;
+    }
   }
 
   /**

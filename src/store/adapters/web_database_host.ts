@@ -1,73 +1,67 @@
 /**
- * The database host of the web build: sql.js in the page, the database file's bytes kept in IndexedDB
- * under their path. After a write the bytes are saved again, debounced, and at once when the page is
- * hidden (`visibilitychange`) or left (`pagehide`). The packaged file is fetched from the app's own address and checked.
+ * The database host of the web build. SQL runs in a Web Worker (web_database_worker.ts: sql.js, the
+ * database files' bytes kept in IndexedDB under their path), so a long read, the packaged file's opening
+ * and the export of the whole file after writes never block the page, as the SQLite plugin keeps SQL off
+ * the page on phones. The connection handed to the store sends each call as a message and resolves with
+ * the worker's answer, in the order the calls were made; a failure arrives as an error with the message
+ * SQLite gave. The worker saves the bytes after writes, debounced, and at once when the page is hidden
+ * (`visibilitychange`) or left (`pagehide`). Where no worker can be made, the same engine runs in the
+ * page. The packaged file is fetched from the app's own address and checked.
  */
-import initSqlJs, { type SqlJsStatic } from 'sql.js';
-import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { log } from '../../platform/console';
-import { IdbStore } from '../../platform/idb';
-import type { SqlConnection } from '../sql_types';
+import type { BatchResult, ColumnResult, Row, RunResult, SqlConnection, SqlValue, Statement } from '../sql_types';
+import { boundStatements, boundValues } from '../sql_values';
 import { SingleInstanceCache, type DatabaseHost } from './database_host';
 import { fetchPackagedDatabase } from './packaged_file';
-import { PersistedSqlJs } from './sqljs_file';
+import {
+  fromCrossingError,
+  localPortPair,
+  type ConnectionCall,
+  type EngineMessage,
+  type EnginePort,
+  type EngineRequest,
+  type RequestMessage,
+} from './web_database_protocol';
 
 /** The folder name the web build gives its databases; paths below it are IndexedDB keys. */
 export const WEB_DATABASES_FOLDER = '/databases';
 
-let sqlJs: Promise<SqlJsStatic> | null = null;
-
-/** sql.js, loaded once; a failed load is tried again by the next call. */
-function loadSqlJs(): Promise<SqlJsStatic> {
-  if (!sqlJs) {
-    const loading = initSqlJs({ locateFile: () => wasmUrl });
-    sqlJs = loading;
-    loading.catch(() => {
-      if (sqlJs === loading) sqlJs = null;
-    });
-  }
-  return sqlJs;
-}
-
 export interface WebDatabaseHostOptions {
-  files?: IdbStore;
-  /** Quiet time after the last write before the bytes are saved. */
-  saveDelayMs?: number;
+  /** The engine's end of the line (tests: a MessageChannel's port); by default a worker started here. */
+  port?: EnginePort;
   fetcher?: typeof fetch;
 }
 
 export class WebDatabaseHost implements DatabaseHost {
   private readonly instances = new SingleInstanceCache();
-  private readonly files: IdbStore;
-  private readonly saveDelayMs: number;
+  private readonly engine = new EngineClient();
   private readonly fetcher: typeof fetch;
-  private readonly savers = new Set<DebouncedSaver>();
+  private watchingPage = false;
 
   constructor(options: WebDatabaseHostOptions = {}) {
-    this.files = options.files ?? new IdbStore('kavelo_files', 'files');
-    this.saveDelayMs = options.saveDelayMs ?? 250;
     this.fetcher = options.fetcher ?? ((input, init) => fetch(input, init));
-    // sql.js's wasm is fetched and compiled while the stored file is looked up (and the packaged copy fetched).
-    loadSqlJs().catch(() => undefined);
+    // The worker starts fetching and compiling sql.js's wasm now, while the stored file is looked up.
+    if (options.port) this.engine.attach(options.port);
+    else startEngine(this.engine);
   }
 
   async databasesFolder(): Promise<string> {
     return WEB_DATABASES_FOLDER;
   }
 
-  async exists(path: string): Promise<boolean> {
-    return (await this.files.get<Uint8Array>(path)) !== undefined;
+  exists(path: string): Promise<boolean> {
+    return this.engine.send({ kind: 'exists', path });
   }
 
   /** IndexedDB keeps no folders: there is nothing to create. */
   async mkdirs(): Promise<void> {}
 
-  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    await this.files.put(path, bytes.slice());
+  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return this.engine.send({ kind: 'write', path, bytes: bytes.slice() });
   }
 
-  async remove(path: string): Promise<void> {
-    await this.files.delete(path);
+  remove(path: string): Promise<void> {
+    return this.engine.send({ kind: 'remove', path });
   }
 
   loadPackaged(key: string): Promise<Uint8Array> {
@@ -76,83 +70,192 @@ export class WebDatabaseHost implements DatabaseHost {
 
   open(path: string, configure: (connection: SqlConnection) => Promise<void>): Promise<SqlConnection> {
     return this.instances.get(path, async () => {
-      const sql = loadSqlJs();
-      const stored = await this.files.get<Uint8Array>(path);
-      if (stored === undefined) throw new Error(`No database at ${path}`);
-      const saver = new DebouncedSaver(this.saveDelayMs, () => this.files.put(path, persisted.exportBytes()));
-      const persisted: PersistedSqlJs = new PersistedSqlJs(await sql, new Uint8Array(stored), () => saver.schedule());
+      const handle = await this.engine.send<number>({ kind: 'open', path });
       try {
-        await persisted.configure(configure);
+        await configure(new EngineConnection(this.engine, handle, true));
       } catch (error) {
         // Nothing of a database that failed to open is saved: the store may remove it right after.
-        saver.cancel();
-        persisted.close();
+        await this.engine.send({ kind: 'discard', handle }).catch(() => undefined);
         throw error;
       }
-      this.savers.add(saver);
-      if (this.savers.size === 1) {
-        // A phone may kill a page in the background without any pagehide, so save as soon as it is hidden too.
-        addEventListener('pagehide', () => {
-          void this.saveNow();
-        });
-        document.addEventListener('visibilitychange', () => {
-          if (document.visibilityState === 'hidden') void this.saveNow();
-        });
-      }
-      return persisted.connection;
+      await this.engine.send({ kind: 'configured', handle });
+      this.watchPage();
+      return new EngineConnection(this.engine, handle);
     });
   }
 
   /** Saves every open database that has unsaved writes; completes once IndexedDB has them. */
-  async saveNow(): Promise<void> {
-    await Promise.all([...this.savers].map((s) => s.flush()));
+  saveNow(): Promise<void> {
+    return this.engine.send({ kind: 'flush' });
+  }
+
+  private watchPage(): void {
+    // (No page in tests run in Node.)
+    if (this.watchingPage || typeof document === 'undefined') return;
+    this.watchingPage = true;
+    const save = (): void => {
+      this.saveNow().catch((error: unknown) => log('Saving the database failed:', error));
+    };
+    // A phone may kill a page in the background without any pagehide, so save as soon as it is hidden too.
+    addEventListener('pagehide', save);
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') save();
+    });
   }
 }
 
-/** Runs `save` once the writes have paused for `delayMs`, or at once on `flush`; saves never overlap. */
-class DebouncedSaver {
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private dirty = false;
-  private running: Promise<void> = Promise.resolve();
+/** Starts the engine in a worker, or in the page where no worker can be made or its module fails to load. */
+function startEngine(client: EngineClient): void {
+  let worker: Worker;
+  try {
+    if (typeof Worker === 'undefined') throw new Error('this browser has no Web Workers');
+    worker = new Worker(new URL('./web_database_worker.ts', import.meta.url), { type: 'module', name: 'database' });
+  } catch (error) {
+    startInPage(client, error);
+    return;
+  }
+  const port = worker as unknown as EnginePort;
+  worker.addEventListener('error', (event) => {
+    // Before it listens, nothing sent has been run: the engine in the page takes the requests over.
+    if (client.heardFrom(port)) return;
+    event.preventDefault();
+    worker.terminate();
+    startInPage(client, new Error(event.message || 'the worker did not start'));
+  });
+  client.attach(port);
+}
 
+function startInPage(client: EngineClient, reason: unknown): void {
+  log('The database runs in the page:', reason);
+  client.detach();
+  import('./web_database_engine').then(
+    ({ serveDatabaseEngine, webDatabaseEngine }) => {
+      const [page, engine] = localPortPair();
+      serveDatabaseEngine(engine, webDatabaseEngine);
+      client.attach(page);
+    },
+    (error: unknown) => client.fail(error instanceof Error ? error : new Error(String(error))),
+  );
+}
+
+interface Pending {
+  readonly request: EngineRequest;
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+/**
+ * The host's end of the line: numbers the requests, matches the answers to them. Requests made before a
+ * port is attached wait for it; those not answered when the port is replaced are sent again to the next.
+ */
+class EngineClient {
+  private port: EnginePort | null = null;
+  private readonly heard = new Set<EnginePort>();
+  /** In the order sent. */
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+  private broken: Error | null = null;
+
+  attach(port: EnginePort): void {
+    this.port = port;
+    port.addEventListener('message', (event: MessageEvent) => this.receive(port, event.data as EngineMessage));
+    port.start?.();
+    for (const [id, pending] of this.pending) this.post(id, pending);
+  }
+
+  /** Stops sending to the current port (its requests are sent again to the next one). */
+  detach(): void {
+    this.port = null;
+  }
+
+  /** Whether the engine behind the port has said it listens. */
+  heardFrom(port: EnginePort): boolean {
+    return this.heard.has(port);
+  }
+
+  /** No engine can be reached: every request fails with `error`. */
+  fail(error: Error): void {
+    this.broken = error;
+    for (const pending of this.pending.values()) pending.reject(error);
+    this.pending.clear();
+  }
+
+  send<T>(request: EngineRequest): Promise<T> {
+    if (this.broken) return Promise.reject(this.broken);
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      const pending: Pending = { request, resolve: resolve as (value: unknown) => void, reject };
+      this.pending.set(id, pending);
+      if (this.port) this.post(id, pending);
+    });
+  }
+
+  private post(id: number, pending: Pending): void {
+    try {
+      this.port?.postMessage({ id, request: pending.request } satisfies RequestMessage);
+    } catch (error) {
+      // A value that cannot be copied to the worker.
+      this.pending.delete(id);
+      pending.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  private receive(port: EnginePort, message: EngineMessage): void {
+    // A replaced port's late messages are not ours any more.
+    if (port !== this.port) return;
+    if ('kind' in message) {
+      if (message.kind === 'ready') this.heard.add(port);
+      else log(message.line);
+      return;
+    }
+    const pending = this.pending.get(message.id);
+    if (!pending) return;
+    this.pending.delete(message.id);
+    if (message.ok) pending.resolve(message.value);
+    else pending.reject(fromCrossingError(message.error));
+  }
+}
+
+/**
+ * The store's connection to a database open in the engine. Every bound text passes the store's text check
+ * here, before it is sent (`sql_values.ts`); a call the check refuses fails at once and is never sent.
+ * The engine runs the calls in the order they were sent, so no call waits here for the one before it.
+ */
+class EngineConnection implements SqlConnection {
   constructor(
-    private readonly delayMs: number,
-    private readonly save: () => Promise<unknown>,
+    private readonly engine: EngineClient,
+    private readonly handle: number,
+    /** The configure step's connection: what it executes are settings of the connection. */
+    private readonly settings = false,
   ) {}
 
-  schedule(): void {
-    this.dirty = true;
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      void this.flush();
-    }, this.delayMs);
+  execute(sql: string): Promise<void> {
+    return this.call({ method: 'execute', sql });
+  }
+  query(sql: string, args?: readonly SqlValue[]): Promise<Row[]> {
+    return this.checked(() => ({ method: 'query', sql, args: boundValues(args) }));
+  }
+  queryColumns(sql: string, args?: readonly SqlValue[]): Promise<ColumnResult> {
+    return this.checked(() => ({ method: 'queryColumns', sql, args: boundValues(args) }));
+  }
+  run(sql: string, args?: readonly SqlValue[]): Promise<RunResult> {
+    return this.checked(() => ({ method: 'run', sql, args: boundValues(args) }));
+  }
+  batch(statements: readonly Statement[]): Promise<BatchResult[]> {
+    return this.checked(() => ({ method: 'batch', statements: boundStatements(statements) }));
   }
 
-  /** Forgets the writes not saved yet. */
-  cancel(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
-    this.dirty = false;
-  }
-
-  flush(): Promise<void> {
-    if (this.timer !== null) {
-      clearTimeout(this.timer);
-      this.timer = null;
+  private checked<T>(make: () => ConnectionCall): Promise<T> {
+    let call: ConnectionCall;
+    try {
+      call = make();
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
-    if (!this.dirty) return this.running;
-    this.dirty = false;
-    // The bytes are taken now, in this task; the write queues behind any earlier one.
-    const write = this.save();
-    this.running = this.running
-      .then(() => write)
-      .then(
-        () => undefined,
-        (error: unknown) => {
-          this.dirty = true;
-          log('Saving the database failed:', error);
-        },
-      );
-    return this.running;
+    return this.call(call);
+  }
+
+  private call<T>(call: ConnectionCall): Promise<T> {
+    return this.engine.send({ kind: 'call', handle: this.handle, call, ...(this.settings ? { setting: true } : {}) });
   }
 }

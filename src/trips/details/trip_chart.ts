@@ -11,6 +11,7 @@ import type { KvlLocalizations } from '../../lang/kvl_localizations';
 import type { SessionLogPostprocessColumns } from '../../store/reducer';
 import { CHART_ORANGE, firstDataIndex, ORANGE_AREA_FILL, SLIDER_DATA_SHADOW, SLIDER_HANDLE_STYLE } from '../../ui/charts/chart_styles';
 import type { ChartOption } from '../../ui/charts/chart_view';
+import { FULL_SERIES, shownIndices } from './chart_thinning';
 
 /** The measures of the chart and the gauges. */
 export type ChartKey = 'speed' | 'lean' | 'acceleration';
@@ -108,6 +109,54 @@ export function chartDataset(data: TripChartData, key: ChartKey): [number | null
   return out;
 }
 
+/** Where the zoom slider opens: the first tenth of the ride. */
+const SLIDER_START = 0;
+const SLIDER_END = 10;
+
+/**
+ * The rows a chart of one measure draws (details/chart_thinning.ts): every sample of a short session; of a
+ * long one, its peaks and dips, finer in the window the zoom slider shows. `sampleIndex` turns a row of
+ * the chart back into the session's sample.
+ */
+export class ChartSamples {
+  private indices: readonly number[] | null = null;
+  private window: string | null = null;
+
+  constructor(
+    readonly data: TripChartData,
+    readonly key: ChartKey,
+  ) {}
+
+  /** Whether the chart draws fewer rows than the session has samples. */
+  get thinned(): boolean {
+    return this.data.length > FULL_SERIES;
+  }
+
+  /** The chart's rows for the window from `startPercent` to `endPercent` of the time axis. */
+  rows(startPercent: number, endPercent: number): [number | null, number | null][] {
+    if (!this.thinned) {
+      this.indices = null;
+      return chartDataset(this.data, this.key);
+    }
+    const values = this.data[this.key];
+    const indices = shownIndices(this.data.unix_time_ms, values, startPercent, endPercent);
+    this.indices = indices;
+    this.window = `${startPercent} ${endPercent}`;
+    return indices.map((i) => [this.data.unix_time_ms[i] ?? null, values[i] ?? null]);
+  }
+
+  /** The rows for a window the chart shows, or null when the rows drawn are those of that window already. */
+  rowsFor(startPercent: number, endPercent: number): [number | null, number | null][] | null {
+    return this.thinned && this.window !== `${startPercent} ${endPercent}` ? this.rows(startPercent, endPercent) : null;
+  }
+
+  /** The session's sample of the chart's row `row`. */
+  sampleIndex(row: number): number | null {
+    if (this.indices === null) return row;
+    return this.indices[row] ?? null;
+  }
+}
+
 /** The first data zoom: a box selection on iPhones (the inside zoom fights their scrolling), else inside. */
 export function dataZoomType(isIos: boolean): 'select' | 'inside' {
   return isIos ? 'select' : 'inside';
@@ -150,10 +199,12 @@ export interface TripChartOptionInput {
   readonly isIos: boolean;
   /** Called with the selection message each time the tooltip is placed after a click. */
   readonly post: (message: string) => void;
+  /** The rows drawn; of `data` for the chart type's measure unless told. */
+  readonly samples?: ChartSamples;
 }
 
 /** The whole option of a trip chart of one measure. */
-export function tripChartOption({ data, chartType, isIos, post }: TripChartOptionInput): ChartOption {
+export function tripChartOption({ data, chartType, isIos, post, samples = new ChartSamples(data, chartType.key) }: TripChartOptionInput): ChartOption {
   const key = chartType.key;
   return {
     title: { text: chartType.title, show: false, top: 0, bottom: 0, padding: 0 },
@@ -167,7 +218,8 @@ export function tripChartOption({ data, chartType, isIos, post }: TripChartOptio
       hideDelay: 1,
       formatter: () => '',
       position: (point: readonly [number, number], params: unknown) => {
-        const index = firstDataIndex(params);
+        const row = firstDataIndex(params);
+        const index = row === null ? null : samples.sampleIndex(row);
         if (index !== null) post(selectMessage(index));
         return [point[0], '10%'];
       },
@@ -210,8 +262,8 @@ export function tripChartOption({ data, chartType, isIos, post }: TripChartOptio
     dataZoom: [
       { type: dataZoomType(isIos), start: 0, end: 100 },
       {
-        start: 0,
-        end: 10,
+        start: SLIDER_START,
+        end: SLIDER_END,
         borderColor: 'transparent',
         fillerColor: 'rgba(255, 255, 255, 0.1)',
         backgroundColor: 'transparent',
@@ -221,14 +273,19 @@ export function tripChartOption({ data, chartType, isIos, post }: TripChartOptio
         handleStyle: SLIDER_HANDLE_STYLE,
       },
     ],
-    dataset: { source: chartDataset(data, key), dimensions: ['timestamp', key] },
+    // The chart opens on the whole ride (its two zooms share the time axis); a thinned chart draws the
+    // rows of another window once the chart shows it.
+    dataset: { source: samples.rows(0, 100), dimensions: ['timestamp', key] },
     series: [
       {
         name: 'data',
         type: 'line',
         smooth: true,
         symbol: 'none',
-        sampling: 'average',
+        // A thinned series has its peaks and dips only: averaging them would flatten them again.
+        sampling: samples.thinned ? 'none' : 'average',
+        // Nor is a long series drawn bit by bit.
+        animation: !samples.thinned,
         itemStyle: { color: CHART_ORANGE },
         areaStyle: ORANGE_AREA_FILL,
         encode: { x: 'timestamp', y: key },

@@ -20,7 +20,7 @@ import { useTemporaryDocuments, type TemporaryDocuments } from '../../testing/no
 import { seedSessionSamples } from '../../testing/trip_samples';
 import type { TripsDetailsArguments } from '../trips_details_route';
 import { chartDataset, type TripChartData } from './trip_chart';
-import { loadPageDataModel } from './trip_details_model';
+import { loadPageDataModel, loadSessionSamples } from './trip_details_model';
 
 const it_ = new KvlLocalizations({ languageCode: 'it', countryCode: 'IT' });
 const COMO = { thoroughfare: 'Via Roma', subThoroughfare: '1', postalCode: '22100', locality: 'Como', country: 'Italia' };
@@ -73,9 +73,11 @@ afterEach(async () => {
 });
 
 describe('trip details model', () => {
-  it('reads the session, its bike, its access point and its samples, one list per sample in the same order', async () => {
+  it('reads the session, its bike, its access point and then its samples, one list per sample in the same order', async () => {
     await seedSessionSamples(session, { records: 40 });
-    const m = await loadPageDataModel(it_, args);
+    const head = await loadPageDataModel(it_, args);
+    expect(head.idSession).toBe(71);
+    const m = { ...head, ...(await loadSessionSamples(head.idSession)) };
     expect(m.idUserGarage).toBe(11);
     expect([m.bikeManufacturer, m.bikeModel]).toEqual(['Ducati', 'Monster 937+ 2022']);
     expect([m.boxWifi?.ssid, m.boxWifi?.password]).toEqual(['KAVELO-21', 'secret-21']);
@@ -90,7 +92,7 @@ describe('trip details model', () => {
 
   it('a sample without a position or an acceleration keeps its place: no route point, a gap in the chart', async () => {
     await seedSessionSamples(session, { records: 40, withoutPosition: [0, 1, 20, 39], withoutAcceleration: [20, 21] });
-    const m = await loadPageDataModel(it_, args);
+    const m = await loadSessionSamples(71);
     expect([m.chartRows.length, m.chartData?.length, m.pathCoords.length, m.pathCourseOverGround.length]).toEqual([40, 40, 40, 40]);
     expect(m.pathCoords.flatMap((p, i) => (p === null ? [i] : []))).toEqual([0, 1, 20, 39]);
     expect(m.chartData?.acceleration.flatMap((a, i) => (a === null ? [i] : []))).toEqual([20, 21]);
@@ -100,7 +102,7 @@ describe('trip details model', () => {
   });
 
   it('has no charts and no route before a synchronisation', async () => {
-    const m = await loadPageDataModel(it_, args);
+    const m = await loadSessionSamples(71);
     expect([m.chartRows.length, m.chartData, m.pathCoords, m.pathCourseOverGround]).toEqual([0, null, [], []]);
   });
 

@@ -1,6 +1,9 @@
 /**
  * The trip details page's model: everything it shows of one session, read from the local store (the
- * place names from the geocoder). Fails when the page's arguments name no session, or the trip, its garage
+ * place names from the geocoder), in two reads. The first (`loadPageDataModel`) gives what the page shows
+ * at once: the bike, the places, the access point. The second (`loadSessionSamples`) gives the session's
+ * samples, the chart's and the map's lists, which on a long ride take a while to read; the page is on
+ * screen meanwhile. The first fails when the page's arguments name no session, or the trip, its garage
  * entry or its bike is not stored; a box without an access point, a bike without a picture and a geocoder
  * that fails do not fail it.
  */
@@ -24,20 +27,27 @@ import {
   type SessionTrackColumns,
   type TrackPoint,
 } from '../../store/reducer';
+import { screenTurn } from '../../ui/screen_turn';
 import type { TripsDetailsArguments } from '../trips_details_route';
 import { tripChartSeries, type TripChartData, type TripChartRows } from './trip_chart';
 import { bikeModelText, coordinateText, geocoderLocale, placeText } from './trip_map';
 
-export interface PageDataModel {
-  readonly idUserGarage: number;
-  readonly boxWifi: KaveloBoxWifi | null;
-  readonly bikeImgFile: LocalFile | null;
+/** The session's samples: the chart's lists and the route's, entry i of each being the same moment. */
+export interface SessionSamples {
   readonly chartRows: TripChartRows;
   readonly chartData: TripChartData | null;
   /** One entry per raw sample, as the chart lists count them; null for a sample without a position. */
   readonly pathCoords: readonly TrackPoint[];
   /** One entry per raw sample, in the same order; null for a sample stored without a course. */
   readonly pathCourseOverGround: readonly (number | null)[];
+}
+
+export interface PageDataModel {
+  /** The shown session's id (its samples are read after the page is on screen). */
+  readonly idSession: number;
+  readonly idUserGarage: number;
+  readonly boxWifi: KaveloBoxWifi | null;
+  readonly bikeImgFile: LocalFile | null;
   readonly startingPointTitle: string;
   readonly destinationTitle: string;
   readonly bikeManufacturer: string;
@@ -86,7 +96,7 @@ export function trackOfColumns(track: SessionTrackColumns): TrackPoint[] {
   return points;
 }
 
-/** Everything the page shows of the session, from the store; fails when the trip, its bike or the session is missing. */
+/** What the page shows of the session before its samples, from the store; fails when the trip, its bike or the session is missing. */
 export async function loadPageDataModel(l: KvlLocalizations, args: TripsDetailsArguments | null): Promise<PageDataModel> {
   await sleep(LOAD_PAUSE_MS);
   const s = shownSession(args);
@@ -101,25 +111,28 @@ export async function loadPageDataModel(l: KvlLocalizations, args: TripsDetailsA
   if (bike === null) throw new Error(`No bike ${garage.id_moto}`);
   const boxWifi = garage.id_kavelo_box === null ? null : await readKaveloBoxWifiByIdKaveloBox(garage.id_kavelo_box);
   const bikeImgFile = await bikePicture(garage.img_uri);
-  await sleep(LOAD_PAUSE_MS);
-  // One read of the processed samples' columns serves both the chart rows and the chart data; one read of
-  // the raw samples' columns gives positions and courses.
-  // Each read of a long ride is a long piece of work: the screen gets a turn between them.
-  const { rows: chartRows, data: chartData } = tripChartSeries(await readSessionLogPostprocessColumnsByIdSession(idSession));
-  await sleep(0);
-  const track = await readSessionTrackColumnsByIdSession(idSession);
-  const pathCoords = trackOfColumns(track);
   return {
+    idSession,
     idUserGarage,
     boxWifi,
     bikeImgFile,
-    chartRows,
-    chartData,
-    pathCoords,
-    pathCourseOverGround: track.course_over_ground,
     startingPointTitle,
     destinationTitle,
     bikeManufacturer: bike.manufacturer ?? '',
     bikeModel: bikeModelText(bike.model, bike.model_variant, bike.model_year),
   };
+}
+
+/**
+ * The session's samples, after the loader's second pause: one read of the processed samples' columns serves
+ * both the chart rows and the chart data; one read of the raw samples' columns gives positions and courses.
+ * Each read of a long ride is a long piece of work: the screen gets a turn between them.
+ */
+export async function loadSessionSamples(idSession: number): Promise<SessionSamples> {
+  await sleep(LOAD_PAUSE_MS);
+  const { rows: chartRows, data: chartData } = tripChartSeries(await readSessionLogPostprocessColumnsByIdSession(idSession));
+  await screenTurn();
+  const track = await readSessionTrackColumnsByIdSession(idSession);
+  await screenTurn();
+  return { chartRows, chartData, pathCoords: trackOfColumns(track), pathCourseOverGround: track.course_over_ground };
 }

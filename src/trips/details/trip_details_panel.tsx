@@ -3,13 +3,13 @@
  * destination places, distance and duration) and the tab "Trip performance" (a time chart of one
  * measure, the line with the selected sample's value and time, and two gauges with the other two
  * measures; a gauge tap makes its measure the chart's). Without samples the performance tab offers the
- * box synchronisation instead.
+ * box synchronisation instead; while the samples are still being read it shows the chart's cover.
  *
  * The page reaches the panel through its handle: `update(index)` after a tap on the map.
  */
 import { IonIcon } from '@ionic/react';
 import { ellipseOutline, locate, location } from 'ionicons/icons';
-import { forwardRef, useEffect, useImperativeHandle, useRef, useState, type RefObject } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState, type RefObject } from 'react';
 import type { LocalFile } from '../../app_local_data';
 import { useKvlLocalizations, type KvlLocalizations } from '../../lang/kvl_localizations';
 import { sleep } from '../../platform/clock';
@@ -17,7 +17,7 @@ import { log } from '../../platform/console';
 import { deviceIdentity } from '../../platform/device_identity';
 import type { KaveloBoxWifi, Session } from '../../store/reducer';
 import { afterNextPaint } from '../../ui/animation';
-import { ChartView, type ChartOption } from '../../ui/charts/chart_view';
+import { ChartView, type ChartInstance, type ChartOption } from '../../ui/charts/chart_view';
 import { RingGauge } from '../../ui/charts/ring_gauge';
 import { KaveloCircularProgressBar } from '../../ui/kavelo_circular_progress_bar';
 import { MarqueeWidget } from '../../ui/marquee_widget';
@@ -29,6 +29,7 @@ import { boxSyncPopUpOverlay, useBoxSyncPopUpContext } from './box_sync_data';
 import type { SlidingPanelController } from './sliding_panel';
 import {
   chartDetailTitle,
+  ChartSamples,
   chartTypes,
   decodeChartMessage,
   gaugeLabel,
@@ -39,8 +40,8 @@ import {
   type ChartKey,
   type SampleView,
   type TripChartData,
-  type TripChartRows,
 } from './trip_chart';
+import type { SessionSamples } from './trip_details_model';
 import './trip_details_panel.css';
 import { useControlName } from '../../lang/control_names';
 
@@ -50,8 +51,8 @@ export interface TripDetailsPanelModel {
   /** The bike's box access point; none: the synchronisation cannot start. */
   readonly boxWifi: KaveloBoxWifi | null;
   readonly bikeImgFile: LocalFile | null;
-  readonly chartRows: TripChartRows;
-  readonly chartData: TripChartData | null;
+  /** The session's samples; null while they are read. */
+  readonly samples: Pick<SessionSamples, 'chartRows' | 'chartData'> | null;
   /** How many route samples the map has: a selected index must be one of them too. */
   readonly routeLength: number;
   readonly startingPointTitle: string;
@@ -101,7 +102,7 @@ export const TripDetailsPanel = forwardRef<TripDetailsPanelHandle, TripDetailsPa
   const latest = useLatest({ props, tab, chartKey, selected, chartRun });
 
   const show = (index: number, key: ChartKey): void => {
-    const data = latest.current.props.model.chartData;
+    const data = chartDataOf(latest.current.props.model);
     if (data !== null) setShown(sampleView(data, index, key));
   };
 
@@ -111,7 +112,8 @@ export const TripDetailsPanel = forwardRef<TripDetailsPanelHandle, TripDetailsPa
       update(index: number) {
         setSelected(index);
         const now = latest.current;
-        if (now.tab === 1 && now.props.model.chartData !== null) setShown(sampleView(now.props.model.chartData, index, now.chartKey));
+        const data = chartDataOf(now.props.model);
+        if (now.tab === 1 && data !== null) setShown(sampleView(data, index, now.chartKey));
         log('Called update');
       },
     }),
@@ -127,7 +129,7 @@ export const TripDetailsPanel = forwardRef<TripDetailsPanelHandle, TripDetailsPa
 
   const onMessage = (text: string): void => {
     const { model: m, onChartPointSelected } = latest.current.props;
-    const index = decodeChartMessage(text, m.routeLength, m.chartData?.length ?? 0);
+    const index = decodeChartMessage(text, m.routeLength, chartDataOf(m)?.length ?? 0);
     if (index === null) return;
     setSelected(index);
     onChartPointSelected(index);
@@ -153,7 +155,8 @@ export const TripDetailsPanel = forwardRef<TripDetailsPanelHandle, TripDetailsPa
     });
   };
 
-  const { boxWifi } = model;
+  const { boxWifi, samples } = model;
+  const chartData = chartDataOf(model);
   const sync =
     boxWifi === null
       ? null
@@ -181,13 +184,21 @@ export const TripDetailsPanel = forwardRef<TripDetailsPanelHandle, TripDetailsPa
       {l !== null &&
         (tab === 0 ? (
           <DetailsTab l={l} model={model} session={session} />
-        ) : model.chartData === null || model.chartRows.length === 0 ? (
+        ) : samples === null ? (
+          <div className="kvl-trip-performance">
+            <div className="kvl-trip-chart">
+              <div className="kvl-trip-chart-cover" data-testid="chart-cover" data-shown="true">
+                <KaveloCircularProgressBar />
+              </div>
+            </div>
+          </div>
+        ) : chartData === null || samples.chartRows.length === 0 ? (
           <SyncDisc label={l.tripsDetailsPerformanceBoxSyncBtnSync} onTap={sync} />
         ) : (
           <div className="kvl-trip-performance">
             <ChartDetails l={l} shown={shown} />
             <div className="kvl-trip-chart">
-              {!chartHidden && <TripChart key={chartRun} run={chartRun} data={model.chartData} chartKey={chartKey} l={l} onMessage={onMessage} onDrawn={onChartDrawn} />}
+              {!chartHidden && <TripChart key={chartRun} run={chartRun} data={chartData} chartKey={chartKey} l={l} onMessage={onMessage} onDrawn={onChartDrawn} />}
               <div className="kvl-trip-chart-cover" style={{ opacity: chartLoaded ? 0 : 1 }} data-testid="chart-cover" data-shown={String(!chartLoaded)}>
                 <KaveloCircularProgressBar />
               </div>
@@ -198,6 +209,10 @@ export const TripDetailsPanel = forwardRef<TripDetailsPanelHandle, TripDetailsPa
     </div>
   );
 });
+
+function chartDataOf(model: TripDetailsPanelModel): TripChartData | null {
+  return model.samples?.chartData ?? null;
+}
 
 // ---- the details tab ----
 
@@ -288,21 +303,62 @@ interface TripChartProps {
   readonly onDrawn: (run: number) => void;
 }
 
+/** From the last move of a zoom to the new rows of a thinned chart. */
+const REZOOM_MS = 150;
+
 /**
  * The chart of one measure. Its option walks every sample of the session: it is built after the tab has
- * been painted (the cover and its indicator on screen), while the chart library loads.
+ * been painted (the cover and its indicator on screen), while the chart library loads. A long session's
+ * chart draws the rows of `ChartSamples`, drawn again for the new window once a zoom has come to rest.
  */
 function TripChart({ run, data, chartKey, l, onMessage, onDrawn }: TripChartProps) {
   const messages = useLatest(onMessage);
   const [option, setOption] = useState<ChartOption | null>(null);
+  const samples = useMemo(() => new ChartSamples(data, chartKey), [data, chartKey]);
+  const chart = useRef<ChartInstance | null>(null);
+  const rezoom = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () =>
       afterNextPaint(() => {
-        setOption(tripChartOption({ data, chartType: chartTypes(l)[chartKey], isIos: deviceIdentity().isIos, post: (m) => messages.current(m) }));
+        setOption(tripChartOption({ data, chartType: chartTypes(l)[chartKey], isIos: deviceIdentity().isIos, post: (m) => messages.current(m), samples }));
       }),
-    [data, chartKey, l, messages],
+    [data, chartKey, l, messages, samples],
   );
-  return <ChartView option={option} testId="trip-chart" onDrawn={() => onDrawn(run)} />;
+  useEffect(
+    () => () => {
+      if (rezoom.current !== null) clearTimeout(rezoom.current);
+    },
+    [],
+  );
+  const onDataZoom = (): void => {
+    if (!samples.thinned) return;
+    if (rezoom.current !== null) clearTimeout(rezoom.current);
+    rezoom.current = setTimeout(() => {
+      rezoom.current = null;
+      const c = chart.current;
+      if (c === null || c.isDisposed()) return;
+      const slider = (c.getOption() as { dataZoom?: { start?: number; end?: number }[] }).dataZoom?.[1];
+      const source = samples.rowsFor(slider?.start ?? 0, slider?.end ?? 100);
+      if (source !== null) c.setOption({ dataset: { source } });
+    }, REZOOM_MS);
+  };
+  return (
+    <ChartView
+      option={option}
+      testId="trip-chart"
+      onEvents={{ datazoom: onDataZoom }}
+      onChart={(c) => {
+        chart.current = c;
+        return () => {
+          chart.current = null;
+        };
+      }}
+      onDrawn={() => {
+        onDataZoom();
+        onDrawn(run);
+      }}
+    />
+  );
 }
 
 function Gauges({ l, chartKey, shown, onTap }: { l: KvlLocalizations; chartKey: ChartKey; shown: SampleView | null; onTap: (key: ChartKey) => void }) {

@@ -1,0 +1,200 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { KeyValueStore } from '../../platform/idb';
+import { sqlJs } from '../../testing/fresh_store';
+import { StoreTextError } from '../sql_values';
+import type { SqlConnection } from '../sql_types';
+import { DatabaseEngine, serveDatabaseEngine } from './web_database_engine';
+import { WebDatabaseHost } from './web_database_host';
+import type { EnginePort } from './web_database_protocol';
+
+const PATH = '/databases/test.db';
+
+/** The file store as IndexedDB would be: values copied in, each put answered once `release` lets it through (at once by default). */
+function memoryFiles() {
+  const values = new Map<string, unknown>();
+  const puts: string[] = [];
+  let gate: Promise<void> | null = null;
+  const files: KeyValueStore = {
+    get: async <T,>(key: string) => structuredClone(values.get(key)) as T | undefined,
+    put: async <T,>(key: string, value: T) => {
+      const copy = structuredClone(value);
+      await gate;
+      values.set(key, copy);
+      puts.push(key);
+      return value;
+    },
+    delete: async (key: string) => {
+      values.delete(key);
+    },
+  };
+  return {
+    files,
+    values,
+    puts,
+    /** Holds every put until the returned function is called. */
+    hold(): () => void {
+      let release!: () => void;
+      gate = new Promise<void>((resolve) => (release = resolve));
+      return () => {
+        gate = null;
+        release();
+      };
+    },
+  };
+}
+
+const ports: MessagePort[] = [];
+afterEach(() => {
+  for (const port of ports.splice(0)) port.close();
+});
+
+/** A host talking to an engine over a MessageChannel, as the page talks to the worker; the file store holds a small database. */
+async function hostAndEngine(saveDelayMs = 60_000) {
+  const SQL = await sqlJs();
+  const empty = new SQL.Database();
+  empty.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT NOT NULL, picture BLOB)');
+  const store = memoryFiles();
+  store.values.set(PATH, empty.export());
+  empty.close();
+  const lines: string[] = [];
+  const channel = new MessageChannel();
+  ports.push(channel.port1, channel.port2);
+  serveDatabaseEngine(channel.port2 as EnginePort, (log) => {
+    return new DatabaseEngine({ files: store.files, loadSql: sqlJs, saveDelayMs, log: (line) => (lines.push(line), log(line)) });
+  });
+  const host = new WebDatabaseHost({ port: channel.port1 as EnginePort });
+  return { host, store, lines };
+}
+
+const foreignKeysOn = async (db: SqlConnection): Promise<void> => {
+  await db.execute('PRAGMA foreign_keys = ON');
+};
+
+async function namesIn(bytes: unknown): Promise<unknown[]> {
+  const SQL = await sqlJs();
+  const copy = new SQL.Database(bytes as Uint8Array);
+  try {
+    return copy.exec('SELECT name FROM t ORDER BY id')[0]?.values.map((row) => row[0]) ?? [];
+  } finally {
+    copy.close();
+  }
+}
+
+describe('the web database host and its engine', () => {
+  it('runs the calls in the order they were made, none awaited, and hands reads over as rows and as columns', async () => {
+    const { host } = await hostAndEngine();
+    expect(await host.exists(PATH)).toBe(true);
+    expect(await host.exists('/databases/other.db')).toBe(false);
+    const db = await host.open(PATH, foreignKeysOn);
+    expect(await host.open(PATH, foreignKeysOn)).toBe(db);
+
+    const calls = [
+      db.run('INSERT INTO t (name) VALUES (?)', ['a']),
+      db.query('SELECT COUNT(*) AS n FROM t'),
+      db.batch([
+        { sql: 'INSERT INTO t (name, picture) VALUES (?, ?)', args: ['b', new Uint8Array([1, 2, 3])], wantsLastId: true },
+        { sql: 'UPDATE t SET name = ? WHERE id = 1', args: ['A'] },
+      ]),
+      db.queryColumns('SELECT id, name, picture FROM t ORDER BY id'),
+      db.execute('DELETE FROM t WHERE id = 1'),
+      db.query('SELECT name FROM t'),
+      db.query('PRAGMA foreign_keys'),
+    ] as const;
+    const [run, count, batch, columns, , after, foreignKeys] = await Promise.all(calls);
+    expect(run).toEqual({ changes: 1, lastId: 1 });
+    expect(count).toEqual([{ n: 1 }]);
+    expect(batch).toEqual([{ changes: 1, lastId: 2 }, { changes: 1 }]);
+    expect(columns).toEqual({ names: ['id', 'name', 'picture'], values: [[1, 2], ['A', 'b'], [null, new Uint8Array([1, 2, 3])]], length: 2 });
+    expect(after).toEqual([{ name: 'b' }]);
+    expect(foreignKeys).toEqual([{ foreign_keys: 1 }]);
+  });
+
+  it('fails a call with the message SQLite gave, rolls a failed batch back whole, refuses a text with NUL before sending it', async () => {
+    const { host } = await hostAndEngine();
+    const db = await host.open(PATH, foreignKeysOn);
+    await db.run('INSERT INTO t (id, name) VALUES (1, ?)', ['a']);
+
+    // Issued together, none awaited before the next.
+    const failed = expect(
+      db.batch([
+        { sql: 'INSERT INTO t (id, name) VALUES (?, ?)', args: [2, 'b'] },
+        { sql: 'INSERT INTO t (id, name) VALUES (?, ?)', args: [1, 'again'] },
+      ]),
+    ).rejects.toThrow('UNIQUE constraint failed: t.id');
+    const refused = expect(db.run('INSERT INTO t (name) VALUES (?)', ['x\u0000y'])).rejects.toBeInstanceOf(StoreTextError);
+    const next = db.query('SELECT id, name FROM t ORDER BY id');
+    await failed;
+    await refused;
+    expect(await next).toEqual([{ id: 1, name: 'a' }]);
+    await expect(db.query('SELECT * FROM missing')).rejects.toThrow('no such table: missing');
+    await expect(host.open('/databases/none.db', foreignKeysOn)).rejects.toThrow('No database at /databases/none.db');
+  });
+
+  it('saves after the writes have paused, under the same key, with nothing lost from a burst', async () => {
+    const { host, store } = await hostAndEngine(30);
+    const db = await host.open(PATH, foreignKeysOn);
+    store.puts.length = 0;
+    void db.run('INSERT INTO t (name) VALUES (?)', ['a']);
+    await db.batch([{ sql: 'INSERT INTO t (name) VALUES (?)', args: ['b'] }]);
+    await expect.poll(() => store.puts.length, { timeout: 2000 }).toBe(1);
+    expect(store.puts).toEqual([PATH]);
+    expect(await namesIn(store.values.get(PATH))).toEqual(['a', 'b']);
+    // The settings were replayed after the export: the connection still checks foreign keys.
+    expect(await db.query('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
+  });
+
+  it('saveNow completes once the store has every write made before it, and saves nothing when nothing changed', async () => {
+    const { host, store } = await hostAndEngine();
+    const db = await host.open(PATH, foreignKeysOn);
+    await host.saveNow();
+    store.puts.length = 0;
+    await host.saveNow();
+    expect(store.puts).toEqual([]);
+
+    void db.run('INSERT INTO t (name) VALUES (?)', ['a']);
+    const release = store.hold();
+    let saved = false;
+    const saving = host.saveNow().then(() => (saved = true));
+    // The engine goes on with calls while IndexedDB takes its time.
+    expect(await db.query('SELECT name FROM t')).toEqual([{ name: 'a' }]);
+    expect(saved).toBe(false);
+    release();
+    await saving;
+    expect(store.puts).toEqual([PATH]);
+    expect(await namesIn(store.values.get(PATH))).toEqual(['a']);
+  });
+
+  it('saves nothing of a database whose configure step failed, and opens it afresh the next time', async () => {
+    const { host, store, lines } = await hostAndEngine();
+    const before = store.values.get(PATH);
+    const failing = async (db: SqlConnection): Promise<void> => {
+      await db.run('INSERT INTO t (name) VALUES (?)', ['written while opening']);
+      throw new Error('quick check: damaged');
+    };
+    await expect(host.open(PATH, failing)).rejects.toThrow('quick check: damaged');
+    await host.saveNow();
+    expect(store.puts).toEqual([]);
+    expect(store.values.get(PATH)).toEqual(before);
+
+    const db = await host.open(PATH, foreignKeysOn);
+    expect(await db.query('SELECT name FROM t')).toEqual([]);
+    await host.remove('/databases/old.db');
+    await host.writeBytes('/databases/copy.db', new Uint8Array([1, 2]));
+    expect(store.values.get('/databases/copy.db')).toEqual(new Uint8Array([1, 2]));
+    expect(lines).toEqual([]);
+  });
+
+  it('tells the page when a save failed, and saves those writes with the next one', async () => {
+    const { host, store, lines } = await hostAndEngine();
+    const db = await host.open(PATH, foreignKeysOn);
+    await host.saveNow();
+    const put = store.files.put;
+    store.files.put = () => Promise.reject(new Error('QuotaExceededError'));
+    await db.run('INSERT INTO t (name) VALUES (?)', ['a']);
+    await host.saveNow();
+    await expect.poll(() => lines).toEqual(['Saving the database failed: Error: QuotaExceededError']);
+    store.files.put = put;
+    await host.saveNow();
+    expect(await namesIn(store.values.get(PATH))).toEqual(['a']);
+  });
+});
