@@ -8,6 +8,7 @@
 import { log } from '../platform/console';
 import { mirrorTripsToDB, Session, Trip, TripFriend, TripSessionLink, type TripsMirror } from '../store/trip_sync';
 import { updateSessionTitleByIdSession, updateTripTitleByIdTrip } from '../store/trips_sessions';
+import { ScreenTurns } from '../ui/screen_turn';
 import { InTurn } from '../util/in_turn';
 import { FormatError, tryParseDouble } from '../util/numbers';
 import { cloudPath } from './cloud_path';
@@ -140,18 +141,24 @@ function tripSessionLinkOf(o: JsonObject): TripSessionLink {
   });
 }
 
-/** The records of one list; a value that does not convert names its list and position (never its text). */
-function items<T>(data: JsonObject, key: string, build: (o: JsonObject) => T): T[] {
-  return jsonList(data, key).map((item, i) => {
+/**
+ * The records of one list; a value that does not convert names its list and position (never its text).
+ * A long list is converted in slices that give the screen a turn in between.
+ */
+async function items<T>(data: JsonObject, key: string, build: (o: JsonObject) => T, turns: ScreenTurns): Promise<T[]> {
+  const out: T[] = [];
+  for (const [i, item] of jsonList(data, key).entries()) {
+    await turns.maybeTurn();
     const o = asJsonObject(item, `${key}[${i}]`);
     try {
-      return build(o);
+      out.push(build(o));
     } catch (error) {
       if (error instanceof FormatError) throw new FormatError(`${key}[${i}]: ${error.message}`);
       if (error instanceof JsonTypeError) throw new JsonTypeError(`${key}[${i}]: ${error.message}`);
       throw error;
     }
-  });
+  }
+  return out;
 }
 
 function describeError(error: unknown): string {
@@ -179,11 +186,12 @@ async function downloadAndMirrorTrips(idUser: number): Promise<Result> {
     const download = await getUserTripsData(0, idUser);
     if (!download.success) return failure('Error');
     const data = jsonObject(asJsonObject(download.map, 'reply'), 'data');
+    const turns = new ScreenTurns();
     mirror = {
-      sessions: check.records('sessions', items(data, 'sessions', sessionOf), 'id_session'),
-      trips: check.records('trips', items(data, 'trips', tripOf), 'id_trip'),
-      friends: check.records('tripsFriends', items(data, 'tripsFriends', tripFriendOf), 'id_trip_friend'),
-      links: check.records('tripsSessionsLinks', items(data, 'tripsSessionsLinks', tripSessionLinkOf), 'id_trip_session_link'),
+      sessions: check.records('sessions', await items(data, 'sessions', sessionOf, turns), 'id_session'),
+      trips: check.records('trips', await items(data, 'trips', tripOf, turns), 'id_trip'),
+      friends: check.records('tripsFriends', await items(data, 'tripsFriends', tripFriendOf, turns), 'id_trip_friend'),
+      links: check.records('tripsSessionsLinks', await items(data, 'tripsSessionsLinks', tripSessionLinkOf, turns), 'id_trip_session_link'),
     };
   } catch (error) {
     log(error);

@@ -3,7 +3,7 @@
  * by row, for a write that fails in any of them, a record without its cloud id, a reply that lists an id
  * twice, and two mirrors started at once.
  */
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScriptedReply } from '../../dev/cloud/server';
 import { getDb, writeUserGarageToDB } from '../store/reducer';
 import { userGarage } from '../store/test_records';
@@ -106,5 +106,47 @@ describe('two trip mirrors started at once', () => {
     // The second request went out only after the first mirror was written.
     const [first, second] = kit.cloud.requestsTo('GET', PATH);
     expect(second!.at).toBeGreaterThanOrEqual(first!.at + 50);
+  });
+});
+
+describe('updateTripsData writes only what changed', () => {
+  /** The statements of every transaction the mirror commits, while `run` runs. */
+  async function batchesOf(run: () => Promise<unknown>): Promise<string[][]> {
+    const db = getDb();
+    const batch = vi.spyOn(db, 'batch');
+    try {
+      await run();
+      return batch.mock.calls.map(([statements]) => statements.map((s) => s.sql.split(' (')[0] as string));
+    } finally {
+      batch.mockRestore();
+    }
+  }
+
+  it('the same reply again commits nothing; a changed title rewrites that row alone; a gone trip is deleted', async () => {
+    expect(await mirror(data('first'))).toEqual({ success: true });
+    const once = await snapshot();
+    expect(await batchesOf(() => mirror(data('first')))).toEqual([]);
+    expect(await snapshot()).toEqual(once);
+
+    const renamed = data('first');
+    renamed.sessions[1]!['session_title'] = 'renamed';
+    expect(await batchesOf(() => mirror(renamed))).toEqual([['INSERT OR REPLACE INTO ka_sessions']]);
+    const sessions = (await snapshot())['ka_sessions'] as { id_session: number; session_title: string }[];
+    expect(sessions.map((r) => [r.id_session, r.session_title])).toEqual([[1, 'first'], [2, 'renamed']]);
+
+    const moved = data('first', 4);
+    moved.sessions[1]!['session_title'] = 'renamed';
+    const statements = (await batchesOf(() => mirror(moved))).flat();
+    expect(statements.filter((s) => s.startsWith('DELETE'))).toHaveLength(1);
+    expect((await snapshot())['ka_trips']).toMatchObject([{ id_trip: 4 }]);
+  });
+
+  it('a key listed twice whose later record matches the row still ends with the later record', async () => {
+    expect(await mirror(data('first'))).toEqual({ success: true });
+    const d = data('first');
+    d.sessions.unshift(sessionItem(1, GARAGE, { session_title: 'earlier' }));
+    expect(await mirror(d)).toEqual({ success: true });
+    const sessions = (await snapshot())['ka_sessions'] as { id_session: number; session_title: string }[];
+    expect(sessions.map((r) => r.session_title)).toEqual(['first', 'first']);
   });
 });

@@ -7,8 +7,9 @@ import { insertOrUpdateAll } from './access_patterns';
 import type { WritableRecord } from './list_write';
 import { storeRecord } from './record_kit';
 import { int } from './records';
-import { Batch, deleteRows, inList, selectRows } from './sql_helpers';
-import type { SqlValue } from './sql_types';
+import { Batch, deleteRows, inList, selectRows, type ColumnMap } from './sql_helpers';
+import type { Row, SqlValue } from './sql_types';
+import { ScreenTurns } from '../ui/screen_turn';
 import { getDb } from './store_handle';
 
 /**
@@ -177,6 +178,9 @@ export interface TripsMirror {
  * every record replaces the row of its key (a key listed twice ends with the later record). Rows of other
  * users' garage entries stay. A failure (the preference `id_user` holding no integer, a record without
  * its key, a refused statement) fails the call with every table as it was.
+ * A record whose row already holds its values is not written again, and a reply that changes nothing
+ * writes nothing: the refresh each opening of the trips tab asks for costs a read, not a rewrite of the
+ * rider's whole history. The work is done in slices that give the screen a turn in between.
  */
 export async function mirrorTripsToDB(mirror: TripsMirror): Promise<void> {
   return tripWrites.run(() => mirrorTrips(mirror));
@@ -185,19 +189,43 @@ export async function mirrorTripsToDB(mirror: TripsMirror): Promise<void> {
 async function mirrorTrips(mirror: TripsMirror): Promise<void> {
   const idUser = parseIntStrict(pref('id_user'));
   const batch = new Batch();
-  await mirrorTable(batch, idUser, mirror.sessions, SESSIONS);
-  await mirrorTable(batch, idUser, mirror.trips, TRIPS);
-  await mirrorTable(batch, idUser, mirror.friends, TRIP_FRIENDS);
-  await mirrorTable(batch, idUser, mirror.links, TRIP_SESSION_LINKS);
-  await batch.commit(getDb());
+  const turns = new ScreenTurns();
+  await mirrorTable(batch, idUser, mirror.sessions, SESSIONS, turns);
+  await mirrorTable(batch, idUser, mirror.trips, TRIPS, turns);
+  await mirrorTable(batch, idUser, mirror.friends, TRIP_FRIENDS, turns);
+  await mirrorTable(batch, idUser, mirror.links, TRIP_SESSION_LINKS, turns);
+  if (batch.length > 0) await batch.commit(getDb());
 }
 
-/** One table's part of the mirror: deletes of the user's stale rows, then one replacing insert per record. */
-async function mirrorTable<R extends WritableRecord>(batch: Batch, idUser: number, list: readonly R[], t: SyncTable<R>): Promise<void> {
+/** The user's rows of a trip table, by key. */
+async function storedRowsByKey(t: Pick<SyncTable<never>, 'table' | 'key'>, idUser: number): Promise<Map<number, Row>> {
+  const rows = await getDb().query(`SELECT * FROM ${t.table} WHERE id_user_garage IN (SELECT id_user_garage FROM ka_user_garage WHERE id_user = ?)`, [idUser]);
+  return new Map(rows.map((row) => [int(row, t.key), row]));
+}
+
+/** Whether the stored row holds every value of the column map. */
+function rowHolds(row: Row, values: ColumnMap): boolean {
+  for (const [column, value] of Object.entries(values)) {
+    if (row[column] !== value) return false;
+  }
+  return true;
+}
+
+/** One table's part of the mirror: deletes of the user's stale rows, then one replacing insert per changed record. */
+async function mirrorTable<R extends WritableRecord>(batch: Batch, idUser: number, list: readonly R[], t: SyncTable<R>, turns: ScreenTurns): Promise<void> {
   const cloudIds = new Set(list.map(t.keyOf));
   if (cloudIds.has(null)) throw new Error(`A record of ${t.table} without its ${t.key}: the store keeps only the ids the cloud gave`);
   for (const id of await t.localIds(idUser)) {
     if (!cloudIds.has(id)) batch.delete(t.table, `${t.key} = ?`, [id]);
   }
-  for (const record of list) batch.insert(t.table, record.toMap(), 'replace');
+  const stored = await storedRowsByKey(t, idUser);
+  // The later record of a key listed twice is the one that stays.
+  const latest = new Map<number, R>();
+  for (const record of list) latest.set(t.keyOf(record) as number, record);
+  for (const [key, record] of latest) {
+    await turns.maybeTurn();
+    const values = record.toMap();
+    const row = stored.get(key);
+    if (row === undefined || !rowHolds(row, values)) batch.insert(t.table, values, 'replace');
+  }
 }

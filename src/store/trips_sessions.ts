@@ -1,6 +1,7 @@
 import { localPath } from '../app_local_data';
 import { log } from '../platform/console';
 import { DocumentNotFoundError, documents, InvalidFileNameError } from '../platform/documents';
+import { ScreenTurns } from '../ui/screen_turn';
 import { roundHalfAwayFromZero } from '../util/numbers';
 import { getUserGarageIdsByIdUserFromDB, readUserGarageFromDB } from './garage';
 import { int, textOrNull } from './records';
@@ -62,7 +63,14 @@ export async function readTripSessionLinksOfUser(idUser: number): Promise<Map<nu
 /** The stored sessions named by the user's trip links, by id (a link to a session that is gone finds none). */
 export async function readLinkedSessionsOfUser(idUser: number): Promise<Map<number, Session>> {
   const rows = await getDb().query(`SELECT * FROM ka_sessions WHERE id_session IN (SELECT id_session FROM ka_trips_sessions_links WHERE ${OF_USER_GARAGE})`, [idUser]);
-  return new Map(rows.map((row) => [int(row, 'id_session'), Session.fromRow(row)]));
+  // A long history's sessions are built in slices that give the screen a turn in between.
+  const turns = new ScreenTurns();
+  const byId = new Map<number, Session>();
+  for (const row of rows) {
+    await turns.maybeTurn();
+    byId.set(int(row, 'id_session'), Session.fromRow(row));
+  }
+  return byId;
 }
 
 /** A session's first and last raw samples in time order (equal times by row id). */

@@ -5,7 +5,7 @@ import { setPreferences, Trip } from '../store/reducer';
 import { insertRow } from '../store/sql_helpers';
 import type { SqlValue } from '../store/sql_types';
 import { openFreshStore, type FreshStore } from '../testing/fresh_store';
-import { getCardTripActive, loadPageDataModel, mergeRequest, NO_SELECTION, selectionAfterTap, type MergeSelection, type PageDataModel } from './trips_main';
+import { getCardTripActive, loadPageDataModel, mergeRequest, NO_SELECTION, selectionAfterTap, TripPictures, type MergeSelection, type PageDataModel } from './trips_main';
 
 const EN = new KvlLocalizations({ languageCode: 'en', countryCode: 'GB' });
 const T0 = Date.UTC(2026, 1, 28, 8, 30);
@@ -57,24 +57,74 @@ describe('the page model', () => {
 
   it('lists the rider\'s trips newest first, sessions by start; leaves out a link whose session is gone; a trip without sessions gets no picture', async () => {
     const out = captureLog();
-    let model: PageDataModel;
     try {
-      model = await loadPageDataModel(EN);
+      const model = await loadPageDataModel(EN);
+      expect(model.trips.map((t) => [t.trip.id_trip, t.tripSessions.map((s) => s.id_session)])).toEqual([
+        [3, []],
+        [2, [73]],
+        [1, [72, 71]],
+      ]);
+      const [none, one, two] = model.trips.map((t) => t.pictures);
+      // The pictures are worked out when first asked for (when a card is drawn), once.
+      expect([one?.known, two?.known]).toEqual([null, null]);
+      const [noPictures, onePictures, twoPictures] = await Promise.all([none?.get(), one?.get(), two?.get()]);
+      expect(await two?.get()).toBe(twoPictures);
+      expect(two?.known).toBe(twoPictures);
+      expect(noPictures).toEqual({ tripImage: null, sessionImages: [] });
+      // One session: the trip's picture is the session's; two: one picture each, and the trip's own.
+      expect(onePictures?.sessionImages).toEqual([onePictures?.tripImage]);
+      expect(twoPictures?.sessionImages).toHaveLength(2);
+      expect(twoPictures?.tripImage).toMatch(/\/maps\/api\/staticmap\?language=en&center=/);
+      expect(out.lines).toContain('Trip 2: the linked session 99 is not stored; left out');
     } finally {
       out.stop();
     }
-    expect(model.trips.map((t) => [t.trip.id_trip, t.tripSessions.map((s) => s.id_session)])).toEqual([
-      [3, []],
-      [2, [73]],
-      [1, [72, 71]],
-    ]);
-    const [none, one, two] = model.trips;
-    expect([none?.tripImage, none?.sessionImages]).toEqual([null, []]);
-    // One session: the trip's picture is the session's; two: one picture each, and the trip's own.
-    expect(one?.sessionImages).toEqual([one?.tripImage]);
-    expect(two?.sessionImages).toHaveLength(2);
-    expect(two?.tripImage).toMatch(/\/maps\/api\/staticmap\?language=en&center=/);
-    expect(out.lines).toContain('Trip 2: the linked session 99 is not stored; left out');
+  });
+
+  it.each<[string, (() => Promise<unknown>) | null, (first: PageDataModel, next: PageDataModel) => void]>([
+    ['nothing changed: the model on screen itself', null, (first, next) => expect(next).toBe(first)],
+    [
+      'a trip renamed: a new list in which only that trip has a new model',
+      () => store.db.run('UPDATE ka_trips SET title = ? WHERE id_trip = 2', ['renamed']),
+      (first, next) => {
+        expect(next).not.toBe(first);
+        expect(next.trips.map((t, i) => t === first.trips[i])).toEqual([true, false, true]);
+        expect(next.trips[1]?.trip.title).toBe('renamed');
+      },
+    ],
+    [
+      'a session changed: its trip has a new model',
+      () => store.db.run('UPDATE ka_sessions SET distance_m = 5 WHERE id_session = 72', []),
+      (first, next) => expect(next.trips.map((t, i) => t === first.trips[i])).toEqual([true, true, false]),
+    ],
+    [
+      'a trip gone: the others keep their models in a new list',
+      () => store.db.run('DELETE FROM ka_trips WHERE id_trip = 3', []),
+      (first, next) => {
+        expect(next).not.toBe(first);
+        expect(next.trips).toEqual([first.trips[1], first.trips[2]]);
+        expect(next.trips[0]).toBe(first.trips[1]);
+      },
+    ],
+    [
+      'the order changed: the same models in a new list',
+      () => store.db.run('UPDATE ka_trips SET unix_time_ms = ? WHERE id_trip = 1', [T0 + 9 * HOUR]),
+      (first, next) => {
+        expect(next).not.toBe(first);
+        expect(next.trips.map((t) => t.trip.id_trip)).toEqual([1, 3, 2]);
+        expect(next.trips[2]).toBe(first.trips[1]);
+        expect(next.trips[0]).not.toBe(first.trips[2]);
+      },
+    ],
+  ])('read again against the model on screen, %s', async (_, change, check) => {
+    const out = captureLog();
+    try {
+      const first = await loadPageDataModel(EN);
+      await change?.();
+      check(first, await loadPageDataModel(EN, first));
+    } finally {
+      out.stop();
+    }
   });
 });
 
@@ -86,8 +136,7 @@ describe('merge mode', () => {
     trips: [trip(4, 10, T0 + 3 * HOUR), trip(3, 11, T0 + 2 * HOUR), trip(2, 10, T0 + HOUR), trip(1, 10, T0)].map((t) => ({
       trip: t,
       tripSessions: [],
-      tripImage: null,
-      sessionImages: [],
+      pictures: TripPictures.NONE,
     })),
   };
   const activity = (selection: MergeSelection): boolean[] => model.trips.map((t) => getCardTripActive(t.trip, selection));

@@ -11,19 +11,18 @@
  */
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonRefresher, IonRefresherContent, IonTitle, IonToolbar, useIonAlert, type RefresherEventDetail } from '@ionic/react';
 import { arrowDown, checkmark, close, play, stop, warning } from 'ionicons/icons';
-import { measureElement, observeElementOffset, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { measureElement, observeElementOffset, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { memo, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type RefObject } from 'react';
 import * as kavelo_api from '../cloud/kavelo_api';
 import { config } from '../config';
 import { useKvlLocalizations, type KvlLocalizations } from '../lang/kvl_localizations';
 import { getMapsStaticUrlForTripAndSessions, type MapLabelContext } from '../maps_static_kvl';
 import { sleep } from '../platform/clock';
 import { log } from '../platform/console';
-import { pref, readLinkedSessionsOfUser, readSessionLogEndsOfUserTrips, readTripSessionLinksOfUser, readTripsByIdUser, Session, type Trip } from '../store/reducer';
+import { pref, readLinkedSessionsOfUser, readSessionLogEndsOfUserTrips, readTripSessionLinksOfUser, readTripsByIdUser, Session, type SessionLogEnds, type Trip } from '../store/reducer';
 import { KaveloCircularProgressBar } from '../ui/kavelo_circular_progress_bar';
 import { usePageModel } from '../ui/page_model';
-import { ScreenTurns } from '../ui/screen_turn';
-import { useLatest } from '../ui/use_latest';
+import { ScreenTurns, screenTurn } from '../ui/screen_turn';
 import { useAlive } from '../ui/use_alive';
 import { parseIntStrict, tryParseInt } from '../util/numbers';
 import { titleDialog, type PresentAlert } from './title_dialog';
@@ -45,10 +44,67 @@ export interface TripModel {
   readonly trip: Trip;
   /** The sessions linked to the trip, start time ascending. */
   readonly tripSessions: readonly Session[];
-  /** The trip's picture address; null for a trip without sessions. */
+  /** The trip's and its sessions' picture addresses, worked out when its card is first drawn. */
+  readonly pictures: TripPictures;
+}
+
+/** A trip's picture addresses. */
+export interface TripPictureAddresses {
+  /** The whole trip's; null for a trip without sessions. */
   readonly tripImage: string | null;
-  /** One picture address per session, in the order of `tripSessions`. */
+  /** One per session, in the order of the trip's sessions. */
   readonly sessionImages: readonly string[];
+}
+
+const NO_PICTURES: TripPictureAddresses = { tripImage: null, sessionImages: [] };
+
+/**
+ * The picture addresses of one trip, worked out once, when they are first asked for (when its card is
+ * first drawn): a list of a thousand trips shows a few of them at a time. `key` names what they are made
+ * of (the label language and each session's sample ends), so two reads of an unchanged trip tell they
+ * give the same pictures without working them out. A build that fails is tried again at the next ask.
+ */
+export class TripPictures {
+  static readonly NONE = new TripPictures(null, '');
+  private addresses: TripPictureAddresses | null;
+  private running: Promise<TripPictureAddresses> | null = null;
+
+  constructor(
+    private readonly build: (() => Promise<TripPictureAddresses>) | null,
+    readonly key: string,
+  ) {
+    this.addresses = build ? null : NO_PICTURES;
+  }
+
+  /** The addresses once they have been worked out; null before. */
+  get known(): TripPictureAddresses | null {
+    return this.addresses;
+  }
+
+  get(): Promise<TripPictureAddresses> {
+    if (this.addresses) return Promise.resolve(this.addresses);
+    const build = this.build as () => Promise<TripPictureAddresses>;
+    this.running ??= build().then(
+      (addresses) => {
+        this.addresses = addresses;
+        return addresses;
+      },
+      (error: unknown) => {
+        this.running = null;
+        throw error;
+      },
+    );
+    return this.running;
+  }
+}
+
+/** What a trip's pictures are made of: the label language and each session's first and last sample. */
+function picturesKey(context: MapLabelContext, sessions: readonly Session[], ends: ReadonlyMap<number, SessionLogEnds>): string {
+  const of = (s: Session): string => {
+    const e = s.id_session === null ? undefined : ends.get(s.id_session);
+    return e ? `${e.first.id_session_log}:${e.first.unix_time_ms}:${e.last.id_session_log}:${e.last.unix_time_ms}` : '-';
+  };
+  return `${context.locale.languageCode}|${sessions.map(of).join(',')}`;
 }
 
 export interface PageDataModel {
@@ -64,21 +120,25 @@ function idUser(): number {
  * Reads the rider's trips with their sessions and picture addresses. A link whose session is no longer
  * stored is skipped (with a console line); a trip left without sessions gets no pictures. The links, the
  * sessions and their sample ends are each read once for the whole list, however many trips there are;
- * the models are then built in slices that give the screen a turn in between.
+ * the models are then built in slices that give the screen a turn in between. Given the model on screen,
+ * every trip that reads as it did keeps its model there (and an unchanged list the whole model), so the
+ * cards of a list read again after a refresh draw again only where something changed.
  */
-export async function loadPageDataModel(context: MapLabelContext): Promise<PageDataModel> {
+export async function loadPageDataModel(context: MapLabelContext, shown: PageDataModel | null = null): Promise<PageDataModel> {
   const user = idUser();
-  // A long history is read and built in slices, so the tab's opening and a tap are never held up for long.
+  // The page that asked is drawn first (its busy indicator), and a long history is read and built in
+  // slices, so the tab's opening and a tap are never held up for long.
+  await screenTurn();
   const turns = new ScreenTurns();
   const stored = await readTripsByIdUser(user);
-  if (stored.length === 0) return { trips: [] };
+  if (stored.length === 0) return shown?.trips.length === 0 ? shown : { trips: [] };
   await turns.maybeTurn();
   const linksByTrip = await readTripSessionLinksOfUser(user);
   await turns.maybeTurn();
   const sessionsById = await readLinkedSessionsOfUser(user);
   await turns.maybeTurn();
   const ends = await readSessionLogEndsOfUserTrips(user);
-  const trips: TripModel[] = [];
+  const kept = new UnchangedTrips(shown);
   for (const trip of stored) {
     await turns.maybeTurn();
     const idTrip = trip.id_trip as number;
@@ -89,14 +149,66 @@ export async function loadPageDataModel(context: MapLabelContext): Promise<PageD
       else log(`Trip ${idTrip}: the linked session ${String(link.id_session)} is not stored; left out`);
     }
     sessions.sort((a, b) => (a.start_unix_time ?? 0) - (b.start_unix_time ?? 0));
-    if (sessions.length === 0) {
-      trips.push({ trip, tripSessions: sessions, tripImage: null, sessionImages: [] });
-      continue;
-    }
-    const urls = await getMapsStaticUrlForTripAndSessions(context, idTrip, sessions, TRIP_PICTURE_SIZE, ends);
-    trips.push({ trip, tripSessions: sessions, tripImage: urls.tripUrl, sessionImages: urls.sessionsUrls });
+    const pictures =
+      sessions.length === 0
+        ? TripPictures.NONE
+        : new TripPictures(async () => {
+            const urls = await getMapsStaticUrlForTripAndSessions(context, idTrip, sessions, TRIP_PICTURE_SIZE, ends);
+            return { tripImage: urls.tripUrl, sessionImages: urls.sessionsUrls };
+          }, picturesKey(context, sessions, ends));
+    kept.push({ trip, tripSessions: sessions, pictures });
   }
-  return { trips };
+  return kept.model();
+}
+
+/** Whether two records hold the same values, field by field. */
+function sameFields(a: object, b: object): boolean {
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  const keys = Object.keys(x);
+  if (keys.length !== Object.keys(y).length) return false;
+  return keys.every((k) => Object.is(x[k], y[k]));
+}
+
+function sameList<T>(a: readonly T[], b: readonly T[], same: (x: T, y: T) => boolean): boolean {
+  return a.length === b.length && a.every((x, i) => same(x, b[i] as T));
+}
+
+/** Whether two models of a trip show the same: the trip, its sessions and its pictures. */
+export function sameTripModel(a: TripModel, b: TripModel): boolean {
+  return (
+    a === b ||
+    (sameFields(a.trip, b.trip) &&
+      a.pictures.key === b.pictures.key &&
+      sameList(a.tripSessions, b.tripSessions, sameFields))
+  );
+}
+
+/**
+ * A new list built trip by trip against the model on screen: each trip that reads as it does there keeps
+ * its model from there, and a list in which nothing changed (the same trips, in the same order, each the
+ * same) is the model on screen itself.
+ */
+export class UnchangedTrips {
+  private readonly before: Map<number | null, TripModel>;
+  private readonly trips: TripModel[] = [];
+  private all: boolean;
+
+  constructor(private readonly shown: PageDataModel | null) {
+    this.before = new Map(shown?.trips.map((t) => [t.trip.id_trip, t]));
+    this.all = shown !== null;
+  }
+
+  push(next: TripModel): void {
+    const kept = this.before.get(next.trip.id_trip);
+    const same = kept !== undefined && sameTripModel(kept, next);
+    if (!same || this.shown?.trips[this.trips.length] !== kept) this.all = false;
+    this.trips.push(same ? kept : next);
+  }
+
+  model(): PageDataModel {
+    return this.all && this.shown?.trips.length === this.trips.length ? this.shown : { trips: this.trips };
+  }
 }
 
 // ---- merge mode ----
@@ -184,10 +296,26 @@ function titledSessions(sessions: readonly Session[], l: KvlLocalizations): Sess
 
 type PullOutcome = 'none' | 'success' | 'failure';
 
-/** The values of a card that come from the model alone: worked out once per read, not at every draw. */
+/** The values of a card that come from its trip's model alone. */
 interface CardTexts {
   readonly title: string;
   readonly sessions: readonly Session[];
+}
+
+/**
+ * The card values of each trip model, worked out when its card is first drawn and kept as long as the
+ * model is (an unchanged trip keeps its model from read to read), for one language.
+ */
+function cardTextsOf(l: KvlLocalizations): (t: TripModel) => CardTexts {
+  const kept = new WeakMap<TripModel, CardTexts>();
+  return (t) => {
+    let texts = kept.get(t);
+    if (!texts) {
+      texts = { title: tripTitleOf(t.trip, l), sessions: titledSessions(t.tripSessions, l) };
+      kept.set(t, texts);
+    }
+    return texts;
+  };
 }
 
 /** How high a card is before it has been measured: a folded card of the usual texts. */
@@ -199,6 +327,8 @@ const ESTIMATED_CARD_HEIGHT = 140;
 const OVERSCAN_CARDS = 20;
 /** The first draw of a list holds only a few cards beyond the screen, so its first cards come soon; the wider margin follows. */
 const FIRST_OVERSCAN_CARDS = 2;
+/** The margin then widens by this many cards a frame. */
+const OVERSCAN_STEP = 3;
 const LIST_PADDING_TOP = 4;
 /** Room under the last card for the merge button. */
 const LIST_PADDING_BOTTOM = 96;
@@ -207,7 +337,7 @@ type CardCallbacks = Pick<CardTripProps, 'onMergeTap' | 'onSelectTap' | 'onSplit
 
 interface TripsListProps {
   readonly trips: readonly TripModel[];
-  readonly texts: readonly CardTexts[];
+  readonly l: KvlLocalizations;
   readonly selection: MergeSelection;
   readonly expanded: ReadonlySet<number>;
   readonly callbacks: CardCallbacks;
@@ -220,13 +350,18 @@ interface TripsListProps {
  * (unfolded sessions make it taller), in the page's scroll view, so the content keeps its own scrolling
  * and pull to refresh.
  */
-const TripsList = memo(function TripsList({ trips, texts, selection, expanded, callbacks, scrollElement }: TripsListProps) {
-  const overscan = useWidenedAfterFirstFrame(FIRST_OVERSCAN_CARDS, OVERSCAN_CARDS);
+const TripsList = memo(function TripsList({ trips, l, selection, expanded, callbacks, scrollElement }: TripsListProps) {
+  const overscan = useWidenedInSteps(FIRST_OVERSCAN_CARDS, OVERSCAN_CARDS, OVERSCAN_STEP);
+  // The first draw places its cards for the screen's size at the top without the scroll view: taking the
+  // view on reads its size and offset, which would lay the new cards out in the middle of that draw. The
+  // view is taken on with the next draw, once the first has reached the screen.
+  const onScreen = overscan > FIRST_OVERSCAN_CARDS;
+  const textsOf = useMemo(() => cardTextsOf(l), [l]);
   // The virtualizer's answers are read afresh at every draw of this list, never kept by a memo.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: trips.length,
-    getScrollElement: () => scrollElement,
+    getScrollElement: () => (onScreen ? scrollElement : null),
     estimateSize: () => ESTIMATED_CARD_HEIGHT,
     getItemKey: (i) => trips[i]?.trip.id_trip ?? i,
     overscan,
@@ -234,24 +369,26 @@ const TripsList = memo(function TripsList({ trips, texts, selection, expanded, c
     paddingEnd: LIST_PADDING_BOTTOM,
     // Before the scroll view is there, the window is the screen.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
-    // Under another page nothing is laid out (no sizes, offset 0): the list keeps its window and its
-    // measures as they were instead of drawing again for a screen nobody sees, and once it is back on
-    // screen it puts back the offset the browser forgot.
-    observeElementRect: (instance, changed) =>
-      observeElementRect(instance, (rect) => {
-        if (rect.width === 0 || rect.height === 0) return;
-        changed(rect);
-        const el = instance.scrollElement;
-        const kept = instance.scrollOffset ?? 0;
-        if (el && kept > 0 && el.scrollTop === 0) el.scrollTop = kept;
-      }),
+    // The list comes in place of the busy indicator or the empty view, neither of which scrolls.
+    initialOffset: 0,
+    // The scroll view's size comes from the size observer alone, once the browser has laid it out (asking
+    // for it as the list starts would lay the whole page out in the middle of the draw). Under another
+    // page nothing is laid out (no sizes, offset 0): the list keeps its window and its measures as they
+    // were instead of drawing again for a screen nobody sees, and once it is back on screen it puts back
+    // the offset the browser forgot.
+    observeElementRect: (instance, changed) => observeScrollViewSize(instance, changed),
     observeElementOffset: (instance, changed) =>
       observeElementOffset(instance, (offset, scrolling) => {
         if ((instance.scrollElement?.clientHeight ?? 0) > 0) changed(offset, scrolling);
       }),
+    // A card is measured from the size observer's report, once the browser has laid it out in its own
+    // time; measuring it as it is put on the page would force a layout of the whole page in the middle
+    // of the draw, for every draw that brings new cards.
     measureElement: (element, entry, instance) => {
+      const known = instance.measurementsCache[instance.indexFromElement(element)]?.size ?? ESTIMATED_CARD_HEIGHT;
+      if (!entry) return known;
       const height = measureElement(element, entry, instance);
-      return height > 0 ? height : (instance.measurementsCache[instance.indexFromElement(element)]?.size ?? ESTIMATED_CARD_HEIGHT);
+      return height > 0 ? height : known;
     },
     useFlushSync: false,
   });
@@ -259,11 +396,11 @@ const TripsList = memo(function TripsList({ trips, texts, selection, expanded, c
     <div className="kvl-trips-list" data-testid="trips-list" style={{ height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((item) => {
         const t = trips[item.index] as TripModel;
-        const card = texts[item.index] as CardTexts;
+        const card = textsOf(t);
         const id = t.trip.id_trip as number;
         return (
           <div key={item.key} className="kvl-trips-row" data-index={item.index} ref={virtualizer.measureElement} style={{ transform: `translateY(${item.start}px)` }}>
-            <CardTrip
+            <TripCard
               index={item.index}
               mergeMode={selection.mergeMode}
               cardActive={getCardTripActive(t.trip, selection)}
@@ -276,8 +413,7 @@ const TripsList = memo(function TripsList({ trips, texts, selection, expanded, c
               tripDurationSec={t.trip.duration_s ?? 0}
               startDateMs={t.trip.unix_time_ms ?? 0}
               tripSessions={card.sessions}
-              tripImage={t.tripImage}
-              sessionImages={t.sessionImages}
+              pictures={t.pictures}
               {...callbacks}
             />
           </div>
@@ -287,20 +423,62 @@ const TripsList = memo(function TripsList({ trips, texts, selection, expanded, c
   );
 });
 
-/** `first` for the first draw, `then` once that draw has reached the screen (the frame after it has passed). */
-function useWidenedAfterFirstFrame(first: number, then: number): number {
+type TripCardProps = Omit<CardTripProps, 'tripImage' | 'sessionImages'> & { readonly pictures: TripPictures };
+
+/** A trip's card with its pictures, asked for as the card is first drawn and shown once they are worked out. */
+const TripCard = memo(function TripCard({ pictures, ...card }: TripCardProps) {
+  const [, pictured] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (pictures.known) return;
+    let alive = true;
+    pictures.get().then(
+      () => {
+        if (alive) pictured();
+      },
+      (error: unknown) => log(`Trip ${card.tripId}: no pictures:`, error),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [pictures, card.tripId]);
+  const addresses = pictures.known ?? NO_PICTURES;
+  return <CardTrip {...card} tripImage={addresses.tripImage} sessionImages={addresses.sessionImages} />;
+});
+
+/** Reports the scroll view's size as the size observer sees it (nothing while it is not laid out). */
+function observeScrollViewSize(instance: Virtualizer<HTMLElement, Element>, changed: (rect: { width: number; height: number }) => void): (() => void) | undefined {
+  const el = instance.scrollElement;
+  if (!el) return undefined;
+  const observer = new ResizeObserver(([entry]) => {
+    const box = entry?.borderBoxSize[0];
+    const width = Math.round(box?.inlineSize ?? 0);
+    const height = Math.round(box?.blockSize ?? 0);
+    if (width === 0 || height === 0) return;
+    changed({ width, height });
+    const kept = instance.scrollOffset ?? 0;
+    if (kept > 0 && el.scrollTop === 0) el.scrollTop = kept;
+  });
+  observer.observe(el, { box: 'border-box' });
+  return () => observer.disconnect();
+}
+
+/**
+ * `first` for the first draw, then `step` more at each frame that has reached the screen, up to `then`:
+ * the cards beyond the screen come a few at a time instead of all in one long draw.
+ */
+export function useWidenedInSteps(first: number, then: number, step: number): number {
   const [value, setValue] = useState(first);
   useEffect(() => {
-    if (value === then) return;
+    if (value >= then) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setValue(then), 0);
+      timer = setTimeout(() => setValue(Math.min(then, value + step)), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       if (timer !== undefined) clearTimeout(timer);
     };
-  }, [value, then]);
+  }, [value, then, step]);
   return value;
 }
 
@@ -326,7 +504,9 @@ export function TripsPage() {
   const l = useKvlLocalizations();
   const [presentAlert] = useIonAlert();
   // The model of the last completed read stays on screen (and serves the merge) while a newer one runs.
-  const { model, error, reload } = usePageModel(() => (l ? loadPageDataModel(l) : Promise.reject(new Error('No texts to draw the trips with'))));
+  // The model on screen, for the next read to keep what did not change.
+  const latestModel = useRef<PageDataModel | null>(null);
+  const { model, error, reload } = usePageModel(() => (l ? loadPageDataModel(l, latestModel.current) : Promise.reject(new Error('No texts to draw the trips with'))));
   const [selection, setSelection] = useState<MergeSelection>(NO_SELECTION);
   const [rideModeOn, setRideModeOn] = useState(false);
   const [pullOutcome, setPullOutcome] = useState<PullOutcome>('none');
@@ -334,12 +514,9 @@ export function TripsPage() {
   const alive = useAlive();
   const content = useRef<HTMLIonContentElement>(null);
   const scrollElement = useScrollElement(content);
-  const latestModel = useLatest(model);
-
-  const texts = useMemo(
-    () => (model && l ? model.trips.map((t) => ({ title: tripTitleOf(t.trip, l), sessions: titledSessions(t.tripSessions, l) })) : []),
-    [model, l],
-  );
+  useLayoutEffect(() => {
+    latestModel.current = model;
+  });
 
   // The cards' callbacks stay the same from draw to draw, so a card draws again only when its values change.
   const callbacks = useMemo<CardCallbacks>(
@@ -487,7 +664,7 @@ export function TripsPage() {
                 <p>{l.errorNoDataAvailable}</p>
               </div>
             ) : (
-              <TripsList trips={model.trips} texts={texts} selection={selection} expanded={expanded} callbacks={callbacks} scrollElement={scrollElement} />
+              <TripsList trips={model.trips} l={l} selection={selection} expanded={expanded} callbacks={callbacks} scrollElement={scrollElement} />
             )}
           </>
         )}
