@@ -9,7 +9,6 @@
  */
 import { useEffect } from 'react';
 import { useNavigate, type NavigateFunction } from 'react-router-dom';
-import { getUserMotorcyclesData, updateTripsData } from './cloud/kavelo_api';
 import { log } from './platform/console';
 import { documents } from './platform/documents';
 import { MemoryShare, setShare } from './platform/share';
@@ -27,7 +26,11 @@ import {
   setPreferences,
   writeSelectUserGarageToDB,
 } from './store/reducer';
-import { seedSessionSamples, type SampleRide } from './testing/trip_samples';
+import type { SampleRide } from './testing/trip_samples';
+
+// The cloud calls and the sample seeding load at their first use: a test build's start stays the app's own.
+const cloud = () => import('./cloud/kavelo_api');
+const samples = () => import('./testing/trip_samples');
 import { openRoute, type AppRoute } from './ui/page_route';
 import { parseIntStrict } from './util/numbers';
 
@@ -81,7 +84,7 @@ function tripsHooks(): TripsE2eHooks {
   const shares = new MemoryShare();
   setShare(shares);
   return {
-    downloadTrips: async () => (await updateTripsData(parseIntStrict(pref('id_user')))).success,
+    downloadTrips: async () => (await (await cloud()).updateTripsData(parseIntStrict(pref('id_user')))).success,
     writeDocument: (name, text) => documents().writeFile(name, new TextEncoder().encode(text)),
     recordedShares: () =>
       shares.shared.map((s) => ({
@@ -151,11 +154,11 @@ export function installE2eHooks(): void {
     pref,
     writeSelectUserGarageToDB,
     getUserMotorcyclesData: async () => {
-      const result = await getUserMotorcyclesData(0);
+      const result = await (await cloud()).getUserMotorcyclesData(0);
       return result.success ? null : (result.map ?? {});
     },
     openRoute: openRouteHook,
-    seedSessionSamples: async (idSession, records, gaps = {}) => seedSessionSamples(await readSessionByIdSession(idSession), { records, ...gaps }),
+    seedSessionSamples: async (idSession, records, gaps = {}) => (await samples()).seedSessionSamples(await readSessionByIdSession(idSession), { records, ...gaps }),
     emit,
     printLines: async (count) => {
       const start = performance.now();

@@ -19,8 +19,9 @@ import { sleep } from '../platform/clock';
 import type { KaveloBoxBattInfo, KaveloKeyBattInfo, MotoBattInfo } from '../store/reducer';
 import { RingGauge } from '../ui/charts/ring_gauge';
 import { MotorcycleIcon } from '../ui/icons';
+import { AppRoutes, openRouteForResult } from '../ui/page_route';
 import { useLatest } from '../ui/use_latest';
-import { BatteriesDetailsPageRoute, type BatteriesDetailsRouteArgument } from './batteries_details';
+import type { BatteriesDetailsRouteArgument } from './batteries_details';
 import { bikeBarLabel, bikeBarValue, motoBattPercentage, percentageText, voltageText } from './battery_gauges';
 import './batteries_info.css';
 
@@ -59,7 +60,7 @@ function useOpenDetails(onDetailsClosed: () => void): (argument: BatteriesDetail
   const navigate = useNavigate();
   const closed = useLatest(onDetailsClosed);
   return (argument) => {
-    void BatteriesDetailsPageRoute(navigate, argument).then(() => closed.current());
+    void openRouteForResult(navigate, AppRoutes.batteriesDetails, argument).then(() => closed.current());
   };
 }
 

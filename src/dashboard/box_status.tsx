@@ -9,9 +9,10 @@
  */
 import { useIonLoading } from '@ionic/react';
 import { forwardRef, useImperativeHandle, useState } from 'react';
-import * as kavelo_api from '../cloud/kavelo_api';
+import { boxStatus } from '../cloud/box';
 import { useKvlLocalizations, type KvlLocalizations } from '../lang/kvl_localizations';
-import { readKaveloBoxStatusByIdKaveloBox, readUserGarageByIdFromDB, type KaveloBoxStatus } from '../store/reducer';
+import { readKaveloBoxStatusByIdKaveloBox, type KaveloBoxStatus } from '../store/box_state';
+import { readUserGarageByIdFromDB } from '../store/garage';
 import { presentModal } from '../ui/modal_host';
 import './box_status.css';
 
@@ -87,7 +88,7 @@ export async function renewedBoxStatus(idUserGarage: number | null): Promise<Kav
   const garage = idUserGarage === null ? null : await readUserGarageByIdFromDB(idUserGarage);
   const idBox = garage?.id_kavelo_box ?? null;
   if (idBox === null) return null;
-  await kavelo_api.boxStatus(0, idBox);
+  await boxStatus(0, idBox);
   return readKaveloBoxStatusByIdKaveloBox(idBox);
 }
 

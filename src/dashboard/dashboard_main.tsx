@@ -18,7 +18,9 @@ import { IonContent, IonIcon } from '@ionic/react';
 import { add, bookOutline, ellipseOutline, flash, list, notificationsOutline, settingsOutline } from 'ionicons/icons';
 import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import { useLocation, useNavigate, type NavigateFunction } from 'react-router-dom';
-import * as kavelo_api from '../cloud/kavelo_api';
+import { getLastBatteriesInfo } from '../cloud/batteries';
+import { boxStatus as requestStoredBoxStatus } from '../cloud/box';
+import { getNewNotifications } from '../cloud/notifications';
 import { useKvlLocalizations, type KvlLocalizations } from '../lang/kvl_localizations';
 import { now, sleep } from '../platform/clock';
 import { log } from '../platform/console';
@@ -26,39 +28,31 @@ import { crashReporting } from '../platform/crash_reporting';
 import { AppEvents, emitter } from '../push/app_events';
 import { monthsSinceRegistration } from '../push/maintenance_months';
 import { getLocalImage } from '../app_local_data';
+import { readKaveloBoxStatusByIdKaveloBox, type KaveloBoxStatus } from '../store/box_state';
 import {
-  areNotificationLogsAvailable,
-  getAvgSpeedByIdUserGarage,
-  getKaveloBoxModelByIdUserGarageFromDB,
-  getKaveloBoxModelHasInternalBatteryFromDB,
-  getLastNotificationLogIdByIdUser,
-  getMotoPositionStreamingInfoFromDB,
-  getTopSpeedByIdUserGarage,
-  getTotalHoursByIdUserGarage,
-  getTotalKmByIdUserGarage,
-  getTotalKmSinceKaveloByIdUserGarage,
-  getUserByIdFromDB,
-  isAutodataMaintenanceAvailable,
-  isManualMaintenanceAvailable,
-  pref,
-  readAdMotoByIdFromDB,
-  readDoneMotoMaintenanceAdSchedulesFromDB,
-  readDoneMotoMaintenanceManualSchedulesFromDB,
-  readKaveloBoxStatusByIdKaveloBox,
   readLastKaveloBoxBattInfoSelMotoFromDB,
   readLastKaveloKeyBattInfoSelMotoFromDB,
   readLastMotoBattInfoSelMotoFromDB,
-  readMotoByIdFromDB,
-  readNextMotoMaintenanceAdSchedulesFromDB,
-  readNextMotoMaintenanceManualSchedulesFromDB,
-  readUserGarageByIdFromDB,
-  setPreferences,
   type KaveloBoxBattInfo,
-  type KaveloBoxStatus,
   type KaveloKeyBattInfo,
   type MotoBattInfo,
-  type UserGarage,
-} from '../store/reducer';
+} from '../store/batteries';
+import { getKaveloBoxModelByIdUserGarageFromDB, getKaveloBoxModelHasInternalBatteryFromDB } from '../store/boxes';
+import { isAutodataMaintenanceAvailable } from '../store/catalogue_data';
+import { readUserGarageByIdFromDB, type UserGarage } from '../store/garage';
+import { getAvgSpeedByIdUserGarage, getTopSpeedByIdUserGarage, getTotalHoursByIdUserGarage, getTotalKmByIdUserGarage, getTotalKmSinceKaveloByIdUserGarage } from '../store/garage_totals';
+import {
+  readDoneMotoMaintenanceAdSchedulesFromDB,
+  readDoneMotoMaintenanceManualSchedulesFromDB,
+  readNextMotoMaintenanceAdSchedulesFromDB,
+  readNextMotoMaintenanceManualSchedulesFromDB,
+} from '../store/maintenance_schedules';
+import { isManualMaintenanceAvailable } from '../store/manual_maintenance';
+import { readAdMotoByIdFromDB, readMotoByIdFromDB } from '../store/motos';
+import { areNotificationLogsAvailable, getLastNotificationLogIdByIdUser } from '../store/notification_logs';
+import { getMotoPositionStreamingInfoFromDB } from '../store/positions';
+import { pref, setPreferences } from '../store/preferences';
+import { getUserByIdFromDB } from '../store/users';
 import { KaveloCircularProgressBar } from '../ui/kavelo_circular_progress_bar';
 import { MarqueeWidget } from '../ui/marquee_widget';
 import { AppRoutes, openRouteForResult } from '../ui/page_route';
@@ -70,13 +64,9 @@ import { base64Encode } from '../util/base64';
 import { tryParseInt } from '../util/numbers';
 import { BatteriesMotoBoxKeyInfoWidget, BatteriesMotoKeyInfoWidget } from './batteries_info';
 import { KaveloBoxStatusContainer, useBoxStatusTap, type BoxStatusHandle } from './box_status';
-import { DashboardNotificationsPageRoute } from './dashboard_notifications';
 import { displacementText, modelVariantLine, powerText, totalDisplay, welcomeLine, type TotalKind } from './dashboard_display';
-import { DashboardManualMaintenanceEventsPageRoute } from './maintenance/dashboard_manual_maintenance_events';
 import { MaintenanceList } from './maintenance/maintenance_list';
 import { MaintenanceSchedule } from './maintenance/maintenance_schedule';
-import { ServiceIntervalsListPageRoute } from './maintenance/service_intervals_list';
-import { TechnicalDataPageRoute } from './technical_data';
 import './dashboard_main.css';
 
 // ---- page model ----
@@ -252,7 +242,7 @@ export async function loadPageDataModel(): Promise<PageDataModel> {
  */
 export async function refreshNotifications(idUser: number, onChanges: () => void): Promise<boolean> {
   const newest = await getLastNotificationLogIdByIdUser(idUser);
-  const result = await kavelo_api.getNewNotifications(0, newest);
+  const result = await getNewNotifications(0, newest);
   if (result.success && result.map?.['changes'] === true) onChanges();
   return areNotificationLogsAvailable(idUser);
 }
@@ -261,12 +251,12 @@ export async function refreshNotifications(idUser: number, onChanges: () => void
 export async function refreshBoxStatus(idUserGarage: number): Promise<boolean> {
   const garage = await readUserGarageByIdFromDB(idUserGarage);
   if (garage?.id_kavelo_box == null) return false;
-  return (await kavelo_api.boxStatus(0, garage.id_kavelo_box)).success;
+  return (await requestStoredBoxStatus(0, garage.id_kavelo_box)).success;
 }
 
 /** Asks the cloud for battery readings newer than the stored ones; true when any was stored. */
 export async function refreshBatteries(): Promise<boolean> {
-  const result = await kavelo_api.getLastBatteriesInfo(0);
+  const result = await getLastBatteriesInfo(0);
   return result.success && result.map?.['update'] === true;
 }
 
@@ -412,7 +402,7 @@ function MaintenanceView({
 }) {
   const anyMaintenance = model.autodataMaintenanceAvailable || model.manualMaintenanceAvailable;
   const openMaintenancePage = (): void => {
-    const opened = model.autodataMaintenanceAvailable ? ServiceIntervalsListPageRoute(navigate) : DashboardManualMaintenanceEventsPageRoute(navigate);
+    const opened = openRouteForResult(navigate, model.autodataMaintenanceAvailable ? AppRoutes.serviceIntervals : AppRoutes.manualMaintenanceEvents);
     void opened.then(() => {
       if (isAlive()) reload();
     });
@@ -546,7 +536,7 @@ export function DashboardPage() {
     reload();
   };
   const openNotifications = (): void => {
-    DashboardNotificationsPageRoute(navigate)
+    openRouteForResult(navigate, AppRoutes.notifications)
       .then(notificationsRead)
       .then(() => {
         if (!alive.current) return;
@@ -561,7 +551,7 @@ export function DashboardPage() {
     });
   };
   const openTechnicalData = (): void => {
-    void TechnicalDataPageRoute(navigate).then(() => {
+    void openRouteForResult(navigate, AppRoutes.technicalData).then(() => {
       if (alive.current) reload();
     });
   };

@@ -12,16 +12,15 @@ import { IonIcon } from '@ionic/react';
 import { arrowUndo, checkmark } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
-import * as kavelo_api from '../../cloud/kavelo_api';
+import { setMaintenanceAdScheduleDone, setMaintenanceManualScheduleDone } from '../../cloud/maintenance_schedules';
 import { useKvlLocalizations, type KvlLocalizations } from '../../lang/kvl_localizations';
 import { log } from '../../platform/console';
 import { showSnackBar } from '../../ui/snack_bar';
 import { OnSlide, type ActionItems } from '../../ui/swipe_widget';
-import { maintenanceDoneDetails } from './maintenance_done_details';
 import { nextMaintenanceDueInfo, type DueInfo } from './maintenance_due';
 import type { MaintenanceSchedule } from './maintenance_schedule';
-import { ReviewMaintenanceDetailsPageRoute } from './review_maintenance_details';
-import { ServiceOperationsListPageRoute } from './service_operations_list';
+import type { ReviewMaintenanceDetailsRouteArgument } from './review_maintenance_details';
+import { AppRoutes, openRouteForResult } from '../../ui/page_route';
 import './maintenance_list.css';
 import { controlName } from '../../lang/control_names';
 
@@ -49,8 +48,8 @@ export function doneDateText(doneUnixTimeMs: number | null, l: KvlLocalizations)
 export async function undoMaintenanceDone(autodata: boolean, item: MaintenanceSchedule): Promise<boolean> {
   const id = item.id_moto_maintenance_schedule;
   const result = autodata
-    ? await kavelo_api.setMaintenanceAdScheduleDone(0, id, false, null, null, null)
-    : await kavelo_api.setMaintenanceManualScheduleDone(0, id, false, null, null, null);
+    ? await setMaintenanceAdScheduleDone(0, id, false, null, null, null)
+    : await setMaintenanceManualScheduleDone(0, id, false, null, null, null);
   return result.success;
 }
 
@@ -109,9 +108,11 @@ export function MaintenanceList({ items, past, autodata, totalKm, totMonths, onC
 
   const openOperations = (item: MaintenanceSchedule): void => {
     if (!autodata || item.service_interval_id === null) return;
-    void ServiceOperationsListPageRoute(navigate, item.service_interval_id).then(onChanged);
+    void openRouteForResult(navigate, AppRoutes.serviceOperations, item.service_interval_id).then(onChanged);
   };
   const markDone = async (item: MaintenanceSchedule): Promise<void> => {
+    // The pop-up (and its form and date picker) loads when a rider first marks an item done.
+    const { maintenanceDoneDetails } = await import('./maintenance_done_details');
     await maintenanceDoneDetails(autodata, item);
     if (isAlive()) onChanged();
   };
@@ -135,7 +136,7 @@ export function MaintenanceList({ items, past, autodata, totalKm, totMonths, onC
                 data-testid="maintenance-date"
                 onClick={(e) => {
                   e.stopPropagation();
-                  void ReviewMaintenanceDetailsPageRoute(navigate, { maintenance_schedule: item, autodata });
+                  void openRouteForResult(navigate, AppRoutes.reviewMaintenance, { maintenance_schedule: item, autodata } satisfies ReviewMaintenanceDetailsRouteArgument);
                 }}
               >
                 {doneDateText(item.done_unix_time_ms, l)}
