@@ -1,13 +1,14 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 // With its extension: the config loader reads it as it is.
-import { firstChunkGuard, ioniconGlyphs } from './scripts/chunk_plugins.js';
+import { firstChunkGuard, firstPagePreload, ioniconGlyphs } from './scripts/chunk_plugins.js';
 import { licencesAsset } from './scripts/licences_plugin.js';
 
 export default defineConfig({
-  // What the first page loads stays its own: one module per ionicons glyph, and no store or cloud barrel nor the text getters' table in it.
+  // What the first page loads stays its own: one module per ionicons glyph, and no store or cloud barrel nor the text getters' table in it;
+  // index.html asks for the app's chunk beside the entry script, which loads it once the database is opening.
   // The licences of the packages in the app's chunks go into an asset of the build (the licences page reads it).
-  plugins: [ioniconGlyphs(), firstChunkGuard(), licencesAsset(), react()],
+  plugins: [ioniconGlyphs(), firstChunkGuard(), firstPagePreload(), licencesAsset(), react()],
   server: { host: '127.0.0.1', port: 8100, strictPort: true },
   preview: { host: '127.0.0.1', port: 8100, strictPort: true },
   // The database worker is a module of its own chunks (it imports sql.js and the app's store modules).
@@ -16,6 +17,10 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: true,
     chunkSizeWarningLimit: 4096,
+    // A lazily loaded page's scripts are fetched by the browser as its chunk's imports name them: a link
+    // per script in the page's head (Vite's preload list) costs the phone more than the fetches it saves,
+    // the files being on the phone. index.html keeps its preloads; a page's styles are still linked.
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
     // The flag pictures stay files of their own, loaded when a flag is on screen; other small assets inline as usual.
     assetsInlineLimit: (filePath) => (filePath.includes('/flag-icons/') ? false : undefined),
     rolldownOptions: {

@@ -148,8 +148,13 @@ const PROBE = `(() => {
     if (looking) requestAnimationFrame(look);
   };
   w.__bench.look = () => { if (!looking) { looking = true; requestAnimationFrame(look); } };
-  new MutationObserver(() => { const b = w.__bench; if (b.want && b.seenAt === null && document.querySelector(b.want)) b.seenAt = performance.now(); })
-    .observe(document, { childList: true, subtree: true });
+  // A start's pages (set before the navigation by starts()): the first appearance of each, from the start of the navigation.
+  w.__bench.firstSeen = {};
+  new MutationObserver(() => {
+    const b = w.__bench;
+    if (b.want && b.seenAt === null && document.querySelector(b.want)) b.seenAt = performance.now();
+    for (const s of w.__benchStartPages || []) if (!(s in b.firstSeen) && document.querySelector(s)) b.firstSeen[s] = performance.now();
+  }).observe(document, { childList: true, subtree: true });
 })();`;
 
 interface Bench {
@@ -369,16 +374,24 @@ async function bareTabSwitch(browser: Browser, bare: string) {
   return median(times);
 }
 
-/** From the start of the navigation to `selector`: a fresh profile (cold), then a reload with everything stored and cached (warm). */
+/**
+ * From the start of the navigation to the first appearance of `selector` in the page: a fresh profile
+ * (cold), then a reload with everything stored and cached (warm). The page itself notes the time (the
+ * probe's observer); Playwright's wait only tells when to read it, as its polls come up to 500 ms apart.
+ */
 async function starts(browser: Browser, url: string, cold: string, warm: string, prepare?: (page: Page) => Promise<void>) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript(PROBE);
+  await context.addInitScript((pages: string[]) => {
+    (window as unknown as { __benchStartPages: string[] }).__benchStartPages = pages;
+  }, [cold, warm]);
   const page = await phonePage(context);
   const timeTo = async (selector: string, go: () => Promise<unknown>): Promise<number> => {
-    const t0 = Date.now();
     await go();
     await page.locator(selector).first().waitFor({ timeout: 60_000 });
-    return Date.now() - t0;
+    const seen = await page.evaluate((s) => (window as unknown as { __bench: { firstSeen: Record<string, number> } }).__bench.firstSeen[s], selector);
+    if (seen === undefined) throw new Error(`the probe did not see ${selector} appear`);
+    return seen;
   };
   const coldMs = await timeTo(cold, () => page.goto(url, { waitUntil: 'commit' }));
   if (prepare) await prepare(page);

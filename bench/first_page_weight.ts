@@ -8,10 +8,11 @@
  *   npx tsx bench/first_page_weight.ts
  */
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build, type Plugin } from 'vite';
+import { FIRST_PAGE_MODULES } from '../scripts/chunk_plugins';
 
 const GOAL = 1.15;
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -99,14 +100,19 @@ interface Part {
   readonly code: string[];
 }
 
-/** What each file of the app, or each package as a whole, puts into the entry chunks, by rendered size. */
+/** Whether a chunk is the app module that the entry script loads (it comes with the first page all the same). */
+function isFirstPageModule(id: string | null): boolean {
+  return id !== null && FIRST_PAGE_MODULES.includes(relative(root, id).replaceAll('\\', '/'));
+}
+
+/** What each file of the app, or each package as a whole, puts into the first page's chunks, by rendered size. */
 function entryParts(into: Part[]): Plugin {
   return {
     name: 'first-page-parts',
     generateBundle(_options, bundle) {
       const parts = new Map<string, Part>();
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        if (chunk.type !== 'chunk' || !(chunk.isEntry || isFirstPageModule(chunk.facadeModuleId))) continue;
         for (const [id, m] of Object.entries(chunk.modules)) {
           const path = id.replaceAll('\\', '/');
           const pkg = /\/node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(path)?.[1];

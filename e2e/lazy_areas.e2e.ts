@@ -28,6 +28,23 @@ test('an area opened for the first time loads its chunk then, and shows its page
   expect(seen.errors).toEqual([]);
 });
 
+test('a start asks for the chunk of the page it lands on: the sign-in page at the first start, the dashboard for a signed-in rider', async ({ page, request }) => {
+  await resetCloud(request);
+  const chunks = watchChunks(page);
+  await page.goto('/');
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  expect(chunks).toContain('login');
+  expect(chunks).not.toContain('dashboard_main');
+
+  await openSignedIn(page, request);
+  chunks.length = 0;
+  await page.reload();
+  await expect(page.getByTestId('tab-dashboard')).toBeVisible();
+  // From the memory cache or not, the dashboard's chunk was asked for again; the sign-in page's was not.
+  expect(chunks).toContain('dashboard_main');
+  expect(chunks).not.toContain('login');
+});
+
 test('a chunk that fails to load: busy while it loads, then the error with a retry, and the retry loads it', async ({ page }) => {
   const seen = watchConsole(page);
   let release: () => void = () => {};

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { close, trash } from 'ionicons/icons';
 import { build, type Rolldown } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
-import { firstChunkGuard, importChain, ioniconGlyphs, parseGlyphs, rewriteGlyphImports } from './chunk_plugins';
+import { firstChunkGuard, firstPageFiles, importChain, ioniconGlyphs, parseGlyphs, rewriteGlyphImports } from './chunk_plugins';
 
 const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const tmpRoot = join(projectRoot, '.tmp');
@@ -54,8 +54,8 @@ describe('import chains', () => {
   });
 });
 
-/** Builds a small project of `files` (path → source) from src/main.ts; the chunks, or the build's failure. */
-async function buildProject(name: string, files: Record<string, string>): Promise<Rolldown.OutputChunk[]> {
+/** Builds a small project of `files` (path → source) from src/main.ts; everything it emits, or the build's failure. */
+async function buildOutput(name: string, files: Record<string, string>): Promise<(Rolldown.OutputChunk | Rolldown.OutputAsset)[]> {
   const root = join(work, name);
   for (const [path, source] of Object.entries(files)) {
     mkdirSync(dirname(join(root, path)), { recursive: true });
@@ -68,7 +68,12 @@ async function buildProject(name: string, files: Record<string, string>): Promis
     plugins: [ioniconGlyphs(), firstChunkGuard(root)],
     build: { write: false, minify: false, rolldownOptions: { input: join(root, 'src/main.ts') } },
   });
-  return (Array.isArray(out) ? out : [out as Rolldown.RolldownOutput]).flatMap((o) => o.output).filter((c) => c.type === 'chunk');
+  return (Array.isArray(out) ? out : [out as Rolldown.RolldownOutput]).flatMap((o) => o.output);
+}
+
+/** The chunks of `buildOutput`. */
+async function buildProject(name: string, files: Record<string, string>): Promise<Rolldown.OutputChunk[]> {
+  return (await buildOutput(name, files)).filter((c) => c.type === 'chunk');
 }
 
 describe('the first chunk', () => {
@@ -104,5 +109,41 @@ describe('the first chunk', () => {
     expect(entry.code).not.toContain(JSON.stringify(trash).slice(1, -1));
     expect(page.code).toContain('trip-record');
     expect(page.code).toContain(JSON.stringify(trash).slice(1, -1));
+  });
+});
+
+describe('the app module the entry loads', () => {
+  it('counts as the first page for the guard', async () => {
+    await expect(
+      buildProject('barrel-in-app', {
+        'src/store/reducer.ts': "export const userOf = (id: number) => ({ id });\n",
+        'src/main.ts': "void import('./app_main').then((m) => m.main());\n",
+        'src/app_main.tsx': "import { userOf } from './store/reducer';\nexport const main = () => console.log(userOf(1));\n",
+      }),
+    ).rejects.toThrow("src/store/reducer.ts is in the first page's chunk (src/app_main.tsx → src/store/reducer.ts)");
+  });
+
+  it("is preloaded with the chunks and styles it imports statically, and nothing the entry has or a page loads later", async () => {
+    const output = await buildOutput('app-preload', {
+      'src/main.ts': "import { opening } from './shared';\nopening();\nvoid import('./app_main').then((m) => m.main());\n",
+      'src/shared.ts': "export const opening = () => console.log('opening');\n",
+      'src/app_main.tsx':
+        "import './app.css';\nimport { opening } from './shared';\nimport { helper } from './helper';\n" +
+        "export const main = () => { opening(); helper(); void import('./page').then((m) => m.show()); };\n",
+      'src/helper.ts': "export const helper = () => console.log('helper');\nvoid import('./page');\n",
+      'src/page.ts': "import './page.css';\nexport const show = () => console.log('page');\n",
+      'src/app.css': 'body { color: red; }\n',
+      'src/page.css': 'p { color: blue; }\n',
+    });
+    const bundle = Object.fromEntries(output.map((o) => [o.fileName, o]));
+    const chunks = output.filter((c) => c.type === 'chunk');
+    const entry = chunks.find((c) => c.isEntry)!;
+    const app = chunks.find((c) => c.facadeModuleId?.endsWith('app_main.tsx'))!;
+    const files = firstPageFiles(bundle, entry, join(work, 'app-preload'));
+    expect(files.scripts).toContain(app.fileName);
+    expect(files.scripts.every((f) => !f.includes('page') && f !== entry.fileName)).toBe(true);
+    expect(files.scripts.at(-1)).toBe(app.fileName);
+    expect(files.styles).toHaveLength(1);
+    expect(String((bundle[files.styles[0]!] as Rolldown.OutputAsset).source)).toContain('red');
   });
 });

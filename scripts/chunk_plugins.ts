@@ -7,13 +7,18 @@
  * - `ioniconGlyphs`: `ionicons/icons` is one module holding every glyph; named imports of it become one small
  *   module per glyph, so a glyph comes with the pages that draw it.
  * - `firstChunkGuard`: the build fails when a module of `KEPT_OUT` is reached by static imports from the
- *   entry, naming the chain of imports: the store's and the cloud's re-exporting modules, which pull every
- *   store and cloud file in with them, and the text getters' table, which comes with the text trees.
+ *   entry or from the app module it loads (`FIRST_PAGE_MODULES`), naming the chain of imports: the store's
+ *   and the cloud's re-exporting modules, which pull every store and cloud file in with them, and the text
+ *   getters' table, which comes with the text trees.
+ *
+ * The entry script only starts opening the database and then imports the app module; `firstPagePreload`
+ * puts that module's chunk (with its static imports and styles) into index.html beside the entry, so it is
+ * fetched from the first byte as if the entry imported it statically.
  */
 import { readFile } from 'node:fs/promises';
 import { relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite';
 
 const GLYPH_PREFIX = 'ionicons-glyph:';
 const GLYPH_IMPORT = /import\s*\{([^}]*)\}\s*from\s*(['"])ionicons\/icons\2;?/g;
@@ -75,6 +80,12 @@ export const KEPT_OUT: Readonly<Record<string, string>> = {
   'src/lang/text_getters.ts': 'the table comes with the text trees (texts/text_trees.ts): import only its types',
 };
 
+/**
+ * The modules, relative to the project, that the entry script imports dynamically and that belong to the
+ * first page all the same: the app's start (React, Ionic, the shell).
+ */
+export const FIRST_PAGE_MODULES: readonly string[] = ['src/app_main.tsx'];
+
 /** The shortest chain of static imports from `from` to a module that `isTarget` picks, or null when there is none. */
 export function importChain(from: string, isTarget: (id: string) => boolean, importsOf: (id: string) => readonly string[]): string[] | null {
   const previous = new Map<string, string | null>([[from, null]]);
@@ -107,12 +118,71 @@ export function firstChunkGuard(root: string = process.cwd()): Plugin {
     apply: 'build',
     generateBundle(_options, bundle) {
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isEntry || !chunk.facadeModuleId) continue;
+        if (chunk.type !== 'chunk' || !chunk.facadeModuleId) continue;
+        if (!chunk.isEntry && !FIRST_PAGE_MODULES.includes(project(chunk.facadeModuleId))) continue;
         const chain = importChain(chunk.facadeModuleId, (id) => project(id) in KEPT_OUT, (id) => this.getModuleInfo(id)?.importedIds ?? []);
         if (chain === null) continue;
         const kept = project(chain.at(-1)!);
         this.error(`${kept} is in the first page's chunk (${chain.map(project).join(' → ')}): ${KEPT_OUT[kept]}.`);
       }
+    },
+  };
+}
+
+/**
+ * The files that the chunks of `FIRST_PAGE_MODULES` need beyond the entry chunk `entry`: each such chunk,
+ * the chunks it imports statically, and their styles, in load order (styles first); the entry and its own
+ * static imports are left out, as index.html loads them already.
+ */
+export function firstPageFiles(bundle: Rolldown.OutputBundle, entry: Rolldown.OutputChunk, root: string = process.cwd()): { scripts: string[]; styles: string[] } {
+  const chunks = new Map<string, Rolldown.OutputChunk>();
+  for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item);
+  const loaded = new Set<string>();
+  const take = (file: string): void => {
+    if (loaded.has(file)) return;
+    loaded.add(file);
+    for (const next of chunks.get(file)?.imports ?? []) take(next);
+  };
+  take(entry.fileName);
+  const already = new Set(loaded);
+  const scripts: string[] = [];
+  const styles: string[] = [];
+  const add = (file: string): void => {
+    if (loaded.has(file)) return;
+    loaded.add(file);
+    const chunk = chunks.get(file);
+    for (const next of chunk?.imports ?? []) add(next);
+    scripts.push(file);
+    const css = (chunk as (Rolldown.OutputChunk & { viteMetadata?: { importedCss: Set<string> } }) | undefined)?.viteMetadata?.importedCss;
+    for (const style of css ?? []) if (!styles.includes(style)) styles.push(style);
+  };
+  for (const chunk of chunks.values()) {
+    if (chunk.facadeModuleId && FIRST_PAGE_MODULES.includes(relative(root, chunk.facadeModuleId).replaceAll('\\', '/'))) add(chunk.fileName);
+  }
+  const entryCss = (entry as Rolldown.OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? new Set<string>();
+  return { scripts: scripts.filter((f) => !already.has(f)), styles: styles.filter((f) => !entryCss.has(f)) };
+}
+
+/** Puts the first page's chunks and styles beyond the entry's (`firstPageFiles`) into index.html, as Vite does for the entry's own. */
+export function firstPagePreload(root: string = process.cwd()): Plugin {
+  let base = '/';
+  return {
+    name: 'kavelo:first-page-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx): HtmlTagDescriptor[] {
+        if (!ctx.bundle || !ctx.chunk) return [];
+        const { scripts, styles } = firstPageFiles(ctx.bundle, ctx.chunk, root);
+        const href = (file: string): string => `${base}${file}`;
+        return [
+          ...scripts.map((file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(file) }, injectTo: 'head' })),
+          ...styles.map((file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: href(file) }, injectTo: 'head' })),
+        ];
+      },
     },
   };
 }

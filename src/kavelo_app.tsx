@@ -30,7 +30,7 @@ import { SafetyTab, safetyRoutes } from './safety/safety_routes';
 import { SecurityTab, securityRoutes } from './security/security_routes';
 import { settingsRoutes } from './settings/settings_routes';
 import { TripsTab, tripsRoutes } from './trips/trips_routes';
-import { initializeDB } from './store/database';
+import { initializeDB, isFirstStart } from './store/database';
 import { readSelectUserGarageIdByUserIdFromDB } from './store/garage';
 import { getEnabledLangFromDB, type Lang } from './store/lang';
 import { getPreferences, pref, setPreferences } from './store/preferences';
@@ -45,6 +45,7 @@ import { Splash, SPLASH_BACKDROP } from './ui/splash';
 import { appTheme } from './ui/themes';
 import { applyTheme, cssColor } from './ui/themes_css';
 import { useLatest } from './ui/use_latest';
+import type { LazyViewComponent } from './ui/lazy_view';
 import { UpdateAppPage } from './updateapp/updateapp';
 import { tryParseInt } from './util/numbers';
 
@@ -62,6 +63,14 @@ async function getPageDataModel(): Promise<PageDataModel> {
   const preferences = await getPreferences();
   const languages = await getEnabledLangFromDB();
   return { preferences, languages };
+}
+
+/**
+ * The screen the app most likely lands on, by the stored preferences: the main page's dashboard for a
+ * signed-in rider, else the sign-in page. Only its chunk is asked for early; the landing page decides.
+ */
+export function landingView(preferences: ReadonlyMap<string, string>): LazyViewComponent {
+  return preferences.get('authenticated') === 'true' ? DashboardTab : LoginView;
 }
 
 // ---- locale resolution ----
@@ -270,12 +279,14 @@ export function KaveloApp() {
   useEffect(() => {
     let alive = true;
     const load = async (): Promise<{ model: PageDataModel; offered: KvlLocale | null }> => {
-      // The pages the app lands on (sign-in, or the main page's dashboard) come in their own chunks:
-      // asked for beside the database, not after it.
-      LoginView.preload();
-      DashboardTab.preload();
+      const loading = getPageDataModel();
+      // The page the app lands on comes in its own chunk, asked for beside the database: at the first
+      // start (nobody is signed in) the sign-in page's, else the dashboard's; and once the preferences
+      // tell, the page they lead to, while the root and the landing page are drawn.
+      void isFirstStart().then((first) => (first ? LoginView : DashboardTab).preload());
+      loading.then(({ preferences }) => landingView(preferences).preload(), () => undefined);
       // The texts (and a test build's hooks) load beside the database, which takes longer: they hold up nothing.
-      const [model, , hooks] = await Promise.all([getPageDataModel(), loadTextTrees(), E2E_BUILD ? import('./e2e_hooks') : null]);
+      const [model, , hooks] = await Promise.all([loading, loadTextTrees(), E2E_BUILD ? import('./e2e_hooks') : null]);
       hooks?.installE2eHooks();
       // The device's locale is offered until the app has one of its own.
       const offered = latest.current?.locale ?? (await deviceLocale().preferredLocale());

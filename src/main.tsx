@@ -1,6 +1,9 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
+/**
+ * The page's first script: it starts opening the database, then loads the app (React, Ionic and the
+ * shell, in `app_main`). The database's own work (sql.js's wasm, the stored or packaged file) runs off
+ * this thread for the most part, so it goes on while the app's big chunk is evaluated instead of after it.
+ * The app chunk is fetched from the first byte on all the same: index.html asks for it beside this script.
+ */
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -9,42 +12,7 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import './ui/app.css';
-import { KaveloApp } from './kavelo_app';
-import { crashReporting } from './platform/crash_reporting';
-import { lazyHttpTransfer, setHttpTransfer } from './platform/http_transfer';
-import { platformFileTransfer, setFileTransfer } from './platform/http_transfer_files';
 import { startOpeningDB } from './store/database';
 
-/**
- * The program's entry: crash collection on for every kind of build, every error that escapes (a page that
- * fails while drawing, an uncaught error, a rejection nobody handled) to crash reporting, the database
- * opening, and the root on screen, once.
- */
-export function main(): void {
-  void crashReporting().setCollectionEnabled(true);
-  const record =
-    (reason: string, fatal = true) =>
-    (error: unknown): void => {
-      void crashReporting().recordError(error, { fatal, reason });
-    };
-  window.addEventListener('error', (event) => record('uncaught error')(event.error ?? event.message));
-  window.addEventListener('unhandledrejection', (event) => record('unhandled rejection')(event.reason));
-
-  setHttpTransfer(lazyHttpTransfer(() => import('./platform/http_transfer_browser').then((m) => m.browserHttpTransfer)));
-  setFileTransfer(platformFileTransfer());
-  // The database (sql.js, the stored or packaged file) opens while React draws the splash.
-  startOpeningDB();
-  setupIonicReact({ mode: 'md' });
-  const root = document.getElementById('root');
-  if (!root) throw new Error('The page has no #root element');
-  createRoot(root, {
-    onUncaughtError: record('uncaught render error'),
-    onCaughtError: record('render error', false),
-  }).render(
-    <StrictMode>
-      <KaveloApp />
-    </StrictMode>,
-  );
-}
-
-main();
+// The app waits only until the database's host is in (a small chunk), so the opening is under way first.
+void startOpeningDB().then(() => import('./app_main')).then((app) => app.main());

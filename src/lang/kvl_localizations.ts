@@ -35,8 +35,9 @@ export type TextTrees = Readonly<Record<TextLanguage, KvlTexts>>;
 
 interface LoadedTrees {
   readonly trees: TextTrees;
-  // Flattened once, so a getter is one map lookup and never walks or rebuilds a tree.
-  readonly flat: Readonly<Record<TextLanguage, ReadonlyMap<string, string>>>;
+  // Each language flattened once, when an instance first reads it (start-up needs one of the three), so a
+  // getter is one map lookup and never walks or rebuilds a tree.
+  flat(language: TextLanguage): ReadonlyMap<string, string>;
 }
 
 let loadedTrees: LoadedTrees | null = null;
@@ -48,7 +49,15 @@ let defineTextGetters: (getters: typeof TEXT_GETTERS) => void;
 function installTextTrees(trees: TextTrees, getters: typeof TEXT_GETTERS): void {
   defineTextGetters(getters);
   const frozen: TextTrees = Object.freeze({ en: deepFreeze(trees.en), it: deepFreeze(trees.it), de: deepFreeze(trees.de) });
-  loadedTrees = { trees: frozen, flat: { en: flattenTree(frozen.en), it: flattenTree(frozen.it), de: flattenTree(frozen.de) } };
+  const flat = new Map<TextLanguage, ReadonlyMap<string, string>>();
+  loadedTrees = {
+    trees: frozen,
+    flat(language) {
+      let texts = flat.get(language);
+      if (!texts) flat.set(language, (texts = flattenTree(frozen[language])));
+      return texts;
+    },
+  };
 }
 
 /**
@@ -124,7 +133,7 @@ export class KvlLocalizations extends TextGetterBase {
     this.locale = Object.freeze({ languageCode: locale.languageCode, countryCode: locale.countryCode ?? null });
     const language = canonicalLanguageCode(locale.languageCode);
     // The delegate loads only the three languages; an instance made for another one reads English.
-    this.#flat = flat[isTextLanguage(language) ? language : 'en'];
+    this.#flat = flat(isTextLanguage(language) ? language : 'en');
     this.#dateLocale = dateLocaleName(locale);
   }
 

@@ -7,7 +7,7 @@ import { MemorySecureStorage, setSecureStorage } from '../platform/secure_storag
 import { setDatabaseHost, type DatabaseHost } from './adapters/database_host';
 import { NodeDatabaseHost } from './adapters/node_database_host';
 import { packagedDbBytes } from '../testing/fresh_store';
-import { initializeDB, openDB, startOpeningDB } from './database';
+import { initializeDB, isFirstStart, openDB, startOpeningDB } from './database';
 import { getPreferences, setPreferences } from './preferences';
 import { db, getDb, setDb } from './store_handle';
 
@@ -53,10 +53,13 @@ describe('openDB and initializeDB', () => {
     // Saving the file reopens sql.js's connection: the connection's settings must survive it.
     expect(await foreignKeys()).toBe(1);
 
+    expect(await isFirstStart()).toBe(true);
+
     log.lines.length = 0;
     startApp();
     await initializeDB();
     expect(log.lines).toEqual(['Opening existing database']);
+    expect(await isFirstStart()).toBe(false);
     expect((await getPreferences()).get('theme')).toBe('light');
     expect(await getDb().query('SELECT username FROM ka_users WHERE id_user = ?', [7])).toEqual([{ username: 'rider' }]);
     expect(await foreignKeys()).toBe(1);
@@ -107,8 +110,8 @@ describe('an open started early', () => {
     mkdirSync(assets, { recursive: true });
     writeFileSync(join(assets, 'kaveloapp.db'), '<!doctype html><html><body>Not here</body></html>');
     startApp(new NodeDatabaseHost(join(dir, 'databases'), join(dir, 'public')));
-    startOpeningDB();
-    startOpeningDB();
+    void startOpeningDB();
+    void startOpeningDB();
     await expect(initializeDB()).rejects.toThrow(/not an SQLite file/);
     expect(db).toBeNull();
     expect(log.lines).toEqual(['Creating new copy from asset']);

@@ -18,11 +18,43 @@ export const DATABASE_NAME = 'kaveloapp.db';
 /** The key of the packaged copy among the app's packaged files. */
 export const PACKAGED_DATABASE_KEY = joinPath('assets', DATABASE_NAME);
 
+interface FirstStart {
+  readonly known: Promise<boolean>;
+  settle(fresh: boolean): void;
+  settled: boolean;
+}
+
+function firstStartOfNextOpening(): FirstStart {
+  let resolve: (fresh: boolean) => void = () => {};
+  const known = new Promise<boolean>((r) => (resolve = r));
+  const first: FirstStart = {
+    known,
+    settled: false,
+    settle: (fresh) => {
+      first.settled = true;
+      resolve(fresh);
+    },
+  };
+  return first;
+}
+
+let firstStart = firstStartOfNextOpening();
+
+/**
+ * Whether the opening under way (or the next one) copies the packaged database: the app's first start,
+ * where nobody is signed in yet. Known once the databases folder was looked at, before the file is opened.
+ */
+export function isFirstStart(): Promise<boolean> {
+  return firstStart.known;
+}
+
 /** Gives the open connection; only `initializeDB` calls it. */
 export async function openDB(): Promise<SqlConnection> {
   const host = await databaseHost();
   const path = joinPath(await host.databasesFolder(), DATABASE_NAME);
   const fresh = !(await host.exists(path));
+  if (firstStart.settled) firstStart = firstStartOfNextOpening();
+  firstStart.settle(fresh);
   if (!fresh) {
     log('Opening existing database');
   } else {
@@ -63,14 +95,21 @@ function describe(error: unknown): string {
 let early: Promise<SqlConnection> | null = null;
 
 /**
- * Starts opening the database before anything asks for it (the program's entry calls it ahead of the
- * first render): the next `initializeDB` takes this open over instead of starting its own.
+ * Starts opening the database before anything asks for it (the page's first script calls it ahead of
+ * loading the app): the next `initializeDB` takes this open over instead of starting its own. Completes
+ * once the platform's database host is loaded, from when on the opening goes ahead on its own; it never
+ * fails (a failed open is reported by `initializeDB`).
  */
-export function startOpeningDB(): void {
-  if (early) return;
-  early = openDB();
-  // Its failure is reported by the `initializeDB` that takes it over.
-  early.catch(() => undefined);
+export function startOpeningDB(): Promise<void> {
+  if (!early) {
+    early = openDB();
+    // Its failure is reported by the `initializeDB` that takes it over.
+    early.catch(() => undefined);
+  }
+  return databaseHost().then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /** Opens the database and installs it as `db`; always gives 0. Must complete before any other store call. */
