@@ -23,10 +23,12 @@ function inIds(column: string, ids: readonly number[]): { where: string; whereAr
   return { where: `${column} IN (${list.sql})`, whereArgs: list.args as number[] };
 }
 
-/** The user's trips across all their garage entries, newest first. */
+/** The user's garage entries, as a condition on a table's `id_user_garage`, the user id bound once. */
+const OF_USER_GARAGE = 'id_user_garage IN (SELECT id_user_garage FROM ka_user_garage WHERE id_user = ?)';
+
+/** The user's trips across all their garage entries, newest first (one statement). */
 export async function readTripsByIdUser(idUser: number): Promise<Trip[]> {
-  const garage = inIds('id_user_garage', await getUserGarageIdsByIdUserFromDB(idUser));
-  const rows = await selectRows(getDb(), 'ka_trips', { ...garage, orderBy: 'unix_time_ms DESC' });
+  const rows = await selectRows(getDb(), 'ka_trips', { where: OF_USER_GARAGE, whereArgs: [idUser], orderBy: 'unix_time_ms DESC' });
   return rows.map((row) => Trip.fromRow(row));
 }
 
@@ -42,9 +44,6 @@ export async function readTripSessionLinksByIdUser(idUser: number, idTrip: numbe
 
 // The whole list of the trips page is read in a few statements, whatever the number of trips: one per
 // table for all of the user's trips, never one per trip or session.
-
-/** The user's garage entries, as a condition on a table's `id_user_garage`, the user id bound once. */
-const OF_USER_GARAGE = 'id_user_garage IN (SELECT id_user_garage FROM ka_user_garage WHERE id_user = ?)';
 
 /** The session links of all the user's trips, by trip; each trip's links in stored order. */
 export async function readTripSessionLinksOfUser(idUser: number): Promise<Map<number, TripSessionLink[]>> {

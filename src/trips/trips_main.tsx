@@ -130,14 +130,15 @@ export async function loadPageDataModel(context: MapLabelContext, shown: PageDat
   // slices, so the tab's opening and a tap are never held up for long.
   await screenTurn();
   const turns = new ScreenTurns();
-  const stored = await readTripsByIdUser(user);
+  // The four reads are asked for together: with the database in a worker each is a round trip, and the
+  // worker answers the next while the page turns the last answer into records.
+  const trips = readTripsByIdUser(user);
+  const rest = Promise.all([readTripSessionLinksOfUser(user), readLinkedSessionsOfUser(user), readSessionLogEndsOfUserTrips(user)]);
+  // (Not waited for when there are no trips.)
+  rest.catch(() => undefined);
+  const stored = await trips;
   if (stored.length === 0) return shown?.trips.length === 0 ? shown : { trips: [] };
-  await turns.maybeTurn();
-  const linksByTrip = await readTripSessionLinksOfUser(user);
-  await turns.maybeTurn();
-  const sessionsById = await readLinkedSessionsOfUser(user);
-  await turns.maybeTurn();
-  const ends = await readSessionLogEndsOfUserTrips(user);
+  const [linksByTrip, sessionsById, ends] = await rest;
   const kept = new UnchangedTrips(shown);
   for (const trip of stored) {
     await turns.maybeTurn();
@@ -552,15 +553,20 @@ export function TripsPage() {
     if (error !== null) log('The trips could not be read:', error);
   }, [error]);
 
-  // The trips are downloaded again whenever the tab opens.
+  // The trips are downloaded again whenever the tab opens, once the stored list is on screen: the
+  // reply's parsing and its comparison with the stored rows would otherwise hold up the first cards.
+  const firstReadDone = model !== null || error !== null;
+  const refreshed = useRef(false);
   useEffect(() => {
+    if (!firstReadDone || refreshed.current) return;
+    refreshed.current = true;
     kavelo_api.updateTripsData(idUser()).then(
       (result) => {
         if (result.success && alive.current) reload();
       },
       (e: unknown) => log('The trips refresh failed:', e),
     );
-  }, [reload, alive]);
+  }, [firstReadDone, reload, alive]);
 
   if (!l) return null;
 

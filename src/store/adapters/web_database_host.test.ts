@@ -109,6 +109,25 @@ describe('the web database host and its engine', () => {
     expect(foreignKeys).toEqual([{ foreign_keys: 1 }]);
   });
 
+  it('makes the rows of a read as sql.js gives them: columns in order, nulls, blobs, the later of two columns with one name, no rows', async () => {
+    const { host } = await hostAndEngine();
+    const db = await host.open(PATH, foreignKeysOn);
+    await db.batch([
+      { sql: 'INSERT INTO t (name, picture) VALUES (?, ?)', args: ['a', new Uint8Array([7])] },
+      { sql: 'INSERT INTO t (name) VALUES (?)', args: ['b'] },
+    ]);
+    const rows = await db.query('SELECT name, picture, id, id * 10 AS name FROM t ORDER BY id');
+    expect(rows).toEqual([
+      { name: 10, picture: new Uint8Array([7]), id: 1 },
+      { name: 20, picture: null, id: 2 },
+    ]);
+    expect(rows.map((row) => Object.keys(row))).toEqual([
+      ['name', 'picture', 'id'],
+      ['name', 'picture', 'id'],
+    ]);
+    expect(await db.query('SELECT * FROM t WHERE id > ?', [5])).toEqual([]);
+  });
+
   it('fails a call with the message SQLite gave, rolls a failed batch back whole, refuses a text with NUL before sending it', async () => {
     const { host } = await hostAndEngine();
     const db = await host.open(PATH, foreignKeysOn);

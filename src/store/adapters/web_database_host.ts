@@ -232,8 +232,12 @@ class EngineConnection implements SqlConnection {
   execute(sql: string): Promise<void> {
     return this.call({ method: 'execute', sql });
   }
+  /**
+   * Asked for as columns: a list of plain values crosses from the worker far faster than as many row
+   * objects as there are rows, each with its column names; the rows are made again here.
+   */
   query(sql: string, args?: readonly SqlValue[]): Promise<Row[]> {
-    return this.checked(() => ({ method: 'query', sql, args: boundValues(args) }));
+    return this.checked<ColumnResult>(() => ({ method: 'queryColumns', sql, args: boundValues(args) })).then(rowsOf);
   }
   queryColumns(sql: string, args?: readonly SqlValue[]): Promise<ColumnResult> {
     return this.checked(() => ({ method: 'queryColumns', sql, args: boundValues(args) }));
@@ -258,4 +262,15 @@ class EngineConnection implements SqlConnection {
   private call<T>(call: ConnectionCall): Promise<T> {
     return this.engine.send({ kind: 'call', handle: this.handle, call, ...(this.settings ? { setting: true } : {}) });
   }
+}
+
+/** The rows of a column result, each with its columns in order (of two columns with one name, the later). */
+function rowsOf({ names, values, length }: ColumnResult): Row[] {
+  const rows: Row[] = new Array<Row>(length);
+  for (let r = 0; r < length; r++) {
+    const row: Row = {};
+    for (let c = 0; c < names.length; c++) row[names[c] as string] = (values[c] as readonly SqlValue[])[r] as SqlValue;
+    rows[r] = row;
+  }
+  return rows;
 }
