@@ -8,7 +8,7 @@
 import { log } from '../platform/console';
 import { mirrorTripsToDB, Session, Trip, TripFriend, TripSessionLink, type TripsMirror } from '../store/trip_sync';
 import { updateSessionTitleByIdSession, updateTripTitleByIdTrip } from '../store/trips_sessions';
-import { ScreenTurns } from '../ui/screen_turn';
+import { ScreenTurns } from '../util/screen_turn';
 import { InTurn } from '../util/in_turn';
 import { FormatError, tryParseDouble } from '../util/numbers';
 import { cloudPath } from './cloud_path';

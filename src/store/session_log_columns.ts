@@ -1,7 +1,7 @@
 import { log } from '../platform/console';
 import { ColumnTypeError } from './records';
 import type { ColumnResult, SqlValue } from './sql_types';
-import { screenTurn } from '../ui/screen_turn';
+import { screenTurn } from '../util/screen_turn';
 import { getDb } from './store_handle';
 
 /**

@@ -9,7 +9,7 @@ import { storeRecord } from './record_kit';
 import { int } from './records';
 import { Batch, deleteRows, inList, selectRows, type ColumnMap } from './sql_helpers';
 import type { Row, SqlValue } from './sql_types';
-import { ScreenTurns } from '../ui/screen_turn';
+import { ScreenTurns } from '../util/screen_turn';
 import { getDb } from './store_handle';
 
 /**

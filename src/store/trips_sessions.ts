@@ -1,7 +1,7 @@
 import { localPath } from '../app_local_data';
 import { log } from '../platform/console';
 import { DocumentNotFoundError, documents, InvalidFileNameError } from '../platform/documents';
-import { ScreenTurns } from '../ui/screen_turn';
+import { ScreenTurns } from '../util/screen_turn';
 import { roundHalfAwayFromZero } from '../util/numbers';
 import { getUserGarageIdsByIdUserFromDB, readUserGarageFromDB } from './garage';
 import { int, textOrNull } from './records';

@@ -20,9 +20,10 @@ import { getMapsStaticUrlForTripAndSessions, type MapLabelContext } from '../map
 import { sleep } from '../platform/clock';
 import { log } from '../platform/console';
 import { pref, readLinkedSessionsOfUser, readSessionLogEndsOfUserTrips, readTripSessionLinksOfUser, readTripsByIdUser, Session, type SessionLogEnds, type Trip } from '../store/reducer';
+import { afterNextPaint } from '../ui/animation';
 import { KaveloCircularProgressBar } from '../ui/kavelo_circular_progress_bar';
 import { usePageModel } from '../ui/page_model';
-import { ScreenTurns, screenTurn } from '../ui/screen_turn';
+import { ScreenTurns, screenTurn } from '../util/screen_turn';
 import { useAlive } from '../ui/use_alive';
 import { parseIntStrict, tryParseInt } from '../util/numbers';
 import { titleDialog, type PresentAlert } from './title_dialog';
@@ -471,14 +472,7 @@ export function useWidenedInSteps(first: number, then: number, step: number): nu
   const [value, setValue] = useState(first);
   useEffect(() => {
     if (value >= then) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setValue(Math.min(then, value + step)), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
+    return afterNextPaint(() => setValue(Math.min(then, value + step)));
   }, [value, then, step]);
   return value;
 }

@@ -27,7 +27,7 @@ import {
   type SessionTrackColumns,
   type TrackPoint,
 } from '../../store/reducer';
-import { screenTurn } from '../../ui/screen_turn';
+import { screenTurn } from '../../util/screen_turn';
 import type { TripsDetailsArguments } from '../trips_details_route';
 import { tripChartSeries, type TripChartData, type TripChartRows } from './trip_chart';
 import { bikeModelText, coordinateText, geocoderLocale, placeText } from './trip_map';
