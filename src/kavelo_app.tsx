@@ -5,7 +5,7 @@
  */
 import { IonApp, IonContent, IonPage, IonRouterOutlet, useIonViewDidEnter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Component, lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { Route, useLocation, useNavigate } from 'react-router-dom';
 import type { Result } from './cloud/result';
 import { E2E_BUILD } from './config';
@@ -297,8 +297,6 @@ export function KaveloApp() {
         if (!alive) return;
         const resolution = resolveLocale(offered, model.languages, model.preferences.get('lang'));
         applyResolution(resolution);
-        // At the first start-up only: a rebuild keeps the landing page that is mounted.
-        if (latest.current === null) decideLandingAhead();
         setData({ model, locale: resolution.locale ?? FALLBACK_LOCALE });
         setError(null);
       },
@@ -372,27 +370,6 @@ export async function landingDecision(signedIn: boolean): Promise<LandingTarget>
   return { route: pref('locale_available') === 'false' ? AppRoutes.selectLanguage : AppRoutes.login };
 }
 
-function decideLanding(): Promise<LandingTarget> {
-  const decision = checkIfAuthenticated().then(landingDecision);
-  // Its failure is logged where it is carried out.
-  decision.catch(() => undefined);
-  return decision;
-}
-
-/** The decision started with the first frame when the app opens on the landing page; the landing page takes it once. */
-let landingDecisionAhead: Promise<LandingTarget> | null = null;
-
-/** Called once the start-up's preference writes are issued (the decision's reads come after them). */
-function decideLandingAhead(): void {
-  if (window.location.pathname === AppRoutes.landing) landingDecisionAhead = decideLanding();
-}
-
-function takeLandingDecisionAhead(): Promise<LandingTarget> | null {
-  const ahead = landingDecisionAhead;
-  landingDecisionAhead = null;
-  return ahead;
-}
-
 export function LandingPage() {
   const navigate = useNavigate();
   const navigateRef = useLatest(navigate);
@@ -402,19 +379,11 @@ export function LandingPage() {
   // entering (it can leave the landing page drawn above the new one).
   const [entrance, setEntrance] = useState(0);
   useIonViewDidEnter(() => setEntrance((n) => n + 1));
-  // The first entrance's decision is taken sooner (the same reads, started as the app lands here or as
-  // the page mounts), so the page it leads to follows the entrance at once; every later entrance takes
-  // its decision anew.
-  const firstDecision = useRef<Promise<LandingTarget> | null>(null);
-  useEffect(() => {
-    firstDecision.current = takeLandingDecisionAhead() ?? decideLanding();
-  }, []);
   useEffect(() => {
     if (entrance === 0) return;
     let alive = true;
-    const early = entrance === 1 ? firstDecision.current : null;
-    firstDecision.current = null;
-    (early ?? decideLanding())
+    checkIfAuthenticated()
+      .then(landingDecision)
       .then(
         (t) => {
           if (alive) openRoute(navigateRef.current, t.route, t.argument, { replace: true });
