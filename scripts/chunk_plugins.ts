@@ -82,9 +82,11 @@ export const KEPT_OUT: Readonly<Record<string, string>> = {
 
 /**
  * The modules, relative to the project, that the entry script imports dynamically and that belong to the
- * first page all the same: the app's start (React, Ionic, the shell).
+ * first page all the same: the app's start (React, Ionic, the shell) and the web build's database host,
+ * which starts the database's worker (fetched beside the entry, the worker starts before the app's big
+ * chunk is evaluated instead of after it).
  */
-export const FIRST_PAGE_MODULES: readonly string[] = ['src/app_main.tsx'];
+export const FIRST_PAGE_MODULES: readonly string[] = ['src/app_main.tsx', 'src/store/adapters/web_database_host.ts'];
 
 /** The shortest chain of static imports from `from` to a module that `isTarget` picks, or null when there is none. */
 export function importChain(from: string, isTarget: (id: string) => boolean, importsOf: (id: string) => readonly string[]): string[] | null {

@@ -1,15 +1,10 @@
 /**
- * Opening the app's one database file. On first start the file is absent from the databases folder and
- * the copy packaged with the app is written there; every later start opens that copy unchanged (the
- * packaged file fixes the schema: nothing here creates or migrates tables).
- *
- * A fresh copy is kept only once it opens and passes SQLite's quick check: a packaged file that arrived
- * cut off (a valid header, a short body) is removed again, so the next start copies it afresh instead of
- * opening the broken copy for ever.
+ * The app's one database: opened once at start (the steps are in `adapters/database_opening.ts`: the
+ * packaged copy written at first start, the copy opened every later start) and installed as `db`.
  */
 import { log } from '../platform/console';
-import { databaseHost, joinPath, parentPath } from './adapters/database_host';
-import { PackagedFileError } from './adapters/packaged_file';
+import { databaseHost } from './adapters/database_host';
+import { joinPath, openDatabaseFile } from './adapters/database_opening';
 import type { SqlConnection } from './sql_types';
 import { setDb } from './store_handle';
 
@@ -31,6 +26,7 @@ function firstStartOfNextOpening(): FirstStart {
     known,
     settled: false,
     settle: (fresh) => {
+      if (first.settled) return;
       first.settled = true;
       resolve(fresh);
     },
@@ -42,7 +38,8 @@ let firstStart = firstStartOfNextOpening();
 
 /**
  * Whether the opening under way (or the next one) copies the packaged database: the app's first start,
- * where nobody is signed in yet. Known once the databases folder was looked at, before the file is opened.
+ * where nobody is signed in yet. Known once the databases folder was looked at (where the host opens in
+ * one request, once that request is answered).
  */
 export function isFirstStart(): Promise<boolean> {
   return firstStart.known;
@@ -52,44 +49,12 @@ export function isFirstStart(): Promise<boolean> {
 export async function openDB(): Promise<SqlConnection> {
   const host = await databaseHost();
   const path = joinPath(await host.databasesFolder(), DATABASE_NAME);
-  const fresh = !(await host.exists(path));
   if (firstStart.settled) firstStart = firstStartOfNextOpening();
-  firstStart.settle(fresh);
-  if (!fresh) {
-    log('Opening existing database');
-  } else {
-    log('Creating new copy from asset');
-    try {
-      await host.mkdirs(parentPath(path));
-    } catch {
-      // The folder may exist already; the copy below fails on its own if it really can't be written.
-    }
-    const data = await host.loadPackaged(PACKAGED_DATABASE_KEY);
-    await host.writeBytes(path, new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
-  }
-  try {
-    return await host.open(path, async (connection) => {
-      if (fresh) await quickCheck(connection);
-      await connection.execute('PRAGMA foreign_keys = ON');
-    });
-  } catch (error) {
-    if (!fresh) throw error;
-    await host.remove(path);
-    throw new PackagedFileError(
-      `The packaged database copied at first start is damaged and was removed; the next start copies it again (${describe(error)})`,
-    );
-  }
-}
-
-/** Fails unless SQLite's quick check of the whole file says "ok". */
-async function quickCheck(connection: SqlConnection): Promise<void> {
-  const rows = await connection.query('PRAGMA quick_check');
-  const verdict = rows.map((row) => Object.values(row)[0]);
-  if (verdict.length !== 1 || verdict[0] !== 'ok') throw new Error(`quick check: ${verdict.slice(0, 3).map(String).join('; ')}`);
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  const first = firstStart;
+  if (!host.openDatabaseFile) return (await openDatabaseFile(host, path, PACKAGED_DATABASE_KEY, log, first.settle)).connection;
+  const opened = await host.openDatabaseFile(path, PACKAGED_DATABASE_KEY);
+  first.settle(opened.fresh);
+  return opened.connection;
 }
 
 let early: Promise<SqlConnection> | null = null;

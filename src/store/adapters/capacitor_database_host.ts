@@ -10,7 +10,8 @@ import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@cap
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { ColumnResult, Row, RunResult, SqlConnection, SqlValue, Statement } from '../sql_types';
 import { SerialConnection } from '../serial_connection';
-import { parentPath, SingleInstanceCache, type DatabaseHost } from './database_host';
+import { SingleInstanceCache, type DatabaseHost } from './database_host';
+import { parentPath } from './database_opening';
 import { fetchPackagedDatabase } from './packaged_file';
 
 /** The plugin's name of a database and the file that holds it. */

@@ -7,6 +7,7 @@
  */
 import { Capacitor } from '@capacitor/core';
 import type { SqlConnection } from '../sql_types';
+import type { OpenedDatabase } from './database_opening';
 
 export interface DatabaseHost {
   /** The folder that holds the app's databases ("/"-separated path). */
@@ -28,6 +29,12 @@ export interface DatabaseHost {
    * fails with its error, the database is closed again and nothing it wrote is saved afterwards.
    */
   open(path: string, configure: (connection: SqlConnection) => Promise<void>): Promise<SqlConnection>;
+  /**
+   * Optional: the app's whole opening (`openDatabaseFile` of database_opening.ts, with the same lines,
+   * outcome and errors) carried out where the host runs its SQL, as one request. For a host whose every
+   * step is a trip to another thread: on a page busy starting the app each trip waits for the page.
+   */
+  openDatabaseFile?(path: string, packagedKey: string): Promise<OpenedDatabase>;
 }
 
 let current: Promise<DatabaseHost> | null = null;
@@ -45,20 +52,14 @@ export function setDatabaseHost(host: DatabaseHost | null): void {
   current = host ? Promise.resolve(host) : null;
 }
 
-/** Joins a folder and a name with one "/". */
-export function joinPath(folder: string, name: string): string {
-  return folder.endsWith('/') ? `${folder}${name}` : `${folder}/${name}`;
-}
-
-/** The folder part of a "/"-separated path ("" when it has none). */
-export function parentPath(path: string): string {
-  const cut = path.lastIndexOf('/');
-  return cut <= 0 ? (cut === 0 ? '/' : '') : path.slice(0, cut);
-}
-
 /** Keeps one open per path: a second open while the first is open (or opening) gives the same connection. */
 export class SingleInstanceCache {
   private readonly open = new Map<string, Promise<SqlConnection>>();
+
+  /** Whether the path is open or opening. */
+  has(path: string): boolean {
+    return this.open.has(path);
+  }
 
   get(path: string, opener: () => Promise<SqlConnection>): Promise<SqlConnection> {
     let pending = this.open.get(path);

@@ -12,6 +12,9 @@ import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { IdbStore, type KeyValueStore } from '../../platform/idb';
 import { InTurn } from '../../util/in_turn';
 import type { SqlConnection } from '../sql_types';
+import type { DatabaseHost } from './database_host';
+import { openDatabaseFile, parentPath } from './database_opening';
+import { fetchPackagedDatabase } from './packaged_file';
 import { PersistedSqlJs } from './sqljs_file';
 import {
   FILES_DATABASE,
@@ -21,6 +24,7 @@ import {
   type EngineMessage,
   type EnginePort,
   type EngineRequest,
+  type OpenedFile,
   type RequestMessage,
 } from './web_database_protocol';
 
@@ -28,6 +32,8 @@ export interface DatabaseEngineOptions {
   files: KeyValueStore;
   /** Loads sql.js; called at once (the wasm compiles while the stored file is looked up) and again after a failed load. */
   loadSql: () => Promise<SqlJsStatic>;
+  /** Loads a file packaged with the app, checked to be a database (the first start's copy). */
+  loadPackaged: (key: string) => Promise<Uint8Array>;
   /** Quiet time after the last write before the bytes are saved. */
   saveDelayMs?: number;
   /** Prints a line on the app's console. */
@@ -84,19 +90,59 @@ export class DatabaseEngine {
         return undefined;
       case 'open':
         return this.open(request.path);
+      case 'openFile':
+        return this.openFile(request.path, request.packagedKey);
       case 'call':
         return this.call(this.database(request.handle), request.call, request.setting === true);
       case 'configured':
         this.database(request.handle).configured = true;
         return undefined;
-      case 'discard': {
-        const database = this.database(request.handle);
-        database.saver.cancel();
-        database.persisted.close();
-        this.databases.delete(request.handle);
+      case 'discard':
+        this.discard(request.handle);
         return undefined;
-      }
     }
+  }
+
+  /**
+   * The app's opening run here, in one turn, against the file store: the page's host asks for it in one
+   * request, so the opening goes on while the page is busy starting the app.
+   */
+  private async openFile(path: string, packagedKey: string): Promise<OpenedFile> {
+    const files = this.options.files;
+    let handle = 0;
+    const here: DatabaseHost = {
+      databasesFolder: async () => parentPath(path),
+      exists: async (file) => (await files.get<Uint8Array>(file)) !== undefined,
+      // The file store keeps no folders.
+      mkdirs: async () => undefined,
+      writeBytes: async (file, bytes) => {
+        await files.put(file, bytes);
+      },
+      remove: (file) => files.delete(file),
+      loadPackaged: (key) => this.options.loadPackaged(key),
+      open: async (file, configure) => {
+        handle = await this.open(file);
+        const database = this.database(handle);
+        try {
+          await database.persisted.configure(configure);
+        } catch (error) {
+          this.discard(handle);
+          throw error;
+        }
+        database.configured = true;
+        return database.persisted.connection;
+      },
+    };
+    const { fresh } = await openDatabaseFile(here, path, packagedKey, this.options.log);
+    return { handle, fresh };
+  }
+
+  /** Closes a database that failed to open; nothing it wrote is saved. */
+  private discard(handle: number): void {
+    const database = this.database(handle);
+    database.saver.cancel();
+    database.persisted.close();
+    this.databases.delete(handle);
   }
 
   private async open(path: string): Promise<number> {
@@ -201,25 +247,35 @@ export function loadWebSqlJs(): Promise<SqlJsStatic> {
   return initSqlJs({ locateFile: () => wasmUrl });
 }
 
-/** The engine of the web build: sql.js with its wasm from the app's files, the files in IndexedDB. */
+/**
+ * The engine of the web build: sql.js with its wasm from the app's files, the files in IndexedDB, the
+ * packaged files fetched from the app's own address (a worker's address is its script's, on that origin).
+ */
 export function webDatabaseEngine(log: (line: string) => void): DatabaseEngine {
-  return new DatabaseEngine({ files: new IdbStore(FILES_DATABASE, FILES_STORE), loadSql: loadWebSqlJs, log });
+  return new DatabaseEngine({
+    files: new IdbStore(FILES_DATABASE, FILES_STORE),
+    loadSql: loadWebSqlJs,
+    loadPackaged: (key) => fetchPackagedDatabase(key),
+    log,
+  });
 }
 
 /**
  * Answers the requests that come through `port` with `engine` (made with the port's console), each with
- * its number, in the order they came; tells the port it is listening.
+ * its number, in the order they came, `first` (a request the engine was started with) before them; tells
+ * the port it is listening.
  */
-export function serveDatabaseEngine(port: EnginePort, makeEngine: (log: (line: string) => void) => DatabaseEngine): void {
+export function serveDatabaseEngine(port: EnginePort, makeEngine: (log: (line: string) => void) => DatabaseEngine, first: RequestMessage | null = null): void {
   const post = (message: EngineMessage): void => port.postMessage(message);
   const engine = makeEngine((line) => post({ kind: 'log', line }));
-  port.addEventListener('message', (event: MessageEvent) => {
-    const { id, request } = event.data as RequestMessage;
+  const answer = ({ id, request }: RequestMessage): void => {
     engine.handle(request).then(
       (value) => post({ id, ok: true, value }),
       (error: unknown) => post({ id, ok: false, error: toCrossingError(error) }),
     );
-  });
+  };
+  if (first) answer(first);
+  port.addEventListener('message', (event: MessageEvent) => answer(event.data as RequestMessage));
   port.start?.();
   post({ kind: 'ready' });
 }

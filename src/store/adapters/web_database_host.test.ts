@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureLog } from '../../platform/console';
 import type { KeyValueStore } from '../../platform/idb';
-import { sqlJs } from '../../testing/fresh_store';
+import { packagedDbBytes, sqlJs } from '../../testing/fresh_store';
 import { StoreTextError } from '../sql_values';
 import type { SqlConnection } from '../sql_types';
 import { DatabaseEngine, serveDatabaseEngine } from './web_database_engine';
@@ -56,14 +57,25 @@ async function hostAndEngine(saveDelayMs = 60_000) {
   const store = memoryFiles();
   store.values.set(PATH, empty.export());
   empty.close();
+  return { ...hostOver(store, { saveDelayMs }), store };
+}
+
+/** A new page and engine (an app start) over the file store, the packaged file given by `packaged`. */
+function hostOver(store: ReturnType<typeof memoryFiles>, { saveDelayMs = 60_000, packaged = packagedDbBytes } = {}) {
   const lines: string[] = [];
   const channel = new MessageChannel();
   ports.push(channel.port1, channel.port2);
   serveDatabaseEngine(channel.port2 as EnginePort, (log) => {
-    return new DatabaseEngine({ files: store.files, loadSql: sqlJs, saveDelayMs, log: (line) => (lines.push(line), log(line)) });
+    return new DatabaseEngine({
+      files: store.files,
+      loadSql: sqlJs,
+      loadPackaged: async () => packaged(),
+      saveDelayMs,
+      log: (line) => (lines.push(line), log(line)),
+    });
   });
   const host = new WebDatabaseHost({ port: channel.port1 as EnginePort });
-  return { host, store, lines };
+  return { host, lines };
 }
 
 const foreignKeysOn = async (db: SqlConnection): Promise<void> => {
@@ -215,5 +227,48 @@ describe('the web database host and its engine', () => {
     store.files.put = put;
     await host.saveNow();
     expect(await namesIn(store.values.get(PATH))).toEqual(['a']);
+  });
+
+  describe("the app's opening in one request", () => {
+    const APP = '/databases/kaveloapp.db';
+    const KEY = 'assets/kaveloapp.db';
+    let console: ReturnType<typeof captureLog>;
+    beforeEach(() => {
+      console = captureLog();
+    });
+    afterEach(() => console.stop());
+
+    it('copies the packaged file at first start and configures it; the next opening finds it open, a later start opens the copy', async () => {
+      const store = memoryFiles();
+      const { host } = hostOver(store);
+      const first = await host.openDatabaseFile(APP, KEY);
+      expect(first.fresh).toBe(true);
+      expect(await first.connection.query('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
+      await first.connection.run("INSERT INTO ka_users (id_user, username) VALUES (7, 'rider')");
+      await host.saveNow();
+
+      const again = await host.openDatabaseFile(APP, KEY);
+      expect(again).toEqual({ connection: first.connection, fresh: false });
+      await expect.poll(() => console.lines).toEqual(['Creating new copy from asset', 'Opening existing database']);
+
+      const later = await hostOver(store).host.openDatabaseFile(APP, KEY);
+      expect(later.fresh).toBe(false);
+      expect(await later.connection.query('SELECT username FROM ka_users WHERE id_user = 7')).toEqual([{ username: 'rider' }]);
+      expect(await later.connection.query('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
+    });
+
+    it('removes a packaged copy that arrived cut off, saves nothing of it, and copies it whole at the next start', async () => {
+      const store = memoryFiles();
+      const whole = packagedDbBytes();
+      const cut = hostOver(store, { packaged: () => whole.subarray(0, 4096 * 2 + 100) });
+      const failure = await cut.host.openDatabaseFile(APP, KEY).catch((error: unknown) => error as Error);
+      expect(failure).toMatchObject({ name: 'PackagedFileError', message: expect.stringMatching(/damaged and was removed/) });
+      await cut.host.saveNow();
+      expect(store.values.has(APP)).toBe(false);
+
+      const next = await hostOver(store).host.openDatabaseFile(APP, KEY);
+      expect(next.fresh).toBe(true);
+      expect(await next.connection.query('SELECT COUNT(*) AS n FROM ka_lang')).toEqual([{ n: 3 }]);
+    });
   });
 });

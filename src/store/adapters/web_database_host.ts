@@ -12,6 +12,7 @@ import { log } from '../../platform/console';
 import type { BatchResult, ColumnResult, Row, RunResult, SqlConnection, SqlValue, Statement } from '../sql_types';
 import { boundStatements, boundValues } from '../sql_values';
 import { SingleInstanceCache, type DatabaseHost } from './database_host';
+import { openDatabaseFile, type OpenedDatabase } from './database_opening';
 import { fetchPackagedDatabase } from './packaged_file';
 import {
   fromCrossingError,
@@ -20,7 +21,10 @@ import {
   type EngineMessage,
   type EnginePort,
   type EngineRequest,
+  type OpenedFile,
   type RequestMessage,
+  carriedName,
+  DATABASE_WORKER_NAME,
 } from './web_database_protocol';
 
 /** The folder name the web build gives its databases; paths below it are IndexedDB keys. */
@@ -40,9 +44,9 @@ export class WebDatabaseHost implements DatabaseHost {
 
   constructor(options: WebDatabaseHostOptions = {}) {
     this.fetcher = options.fetcher ?? ((input, init) => fetch(input, init));
-    // The worker starts fetching and compiling sql.js's wasm now, while the stored file is looked up.
     if (options.port) this.engine.attach(options.port);
-    else startEngine(this.engine);
+    // The worker is made with the first request, which it carries from its start (see `startEngine`).
+    else this.engine.startWith((first) => startEngine(this.engine, first));
   }
 
   async databasesFolder(): Promise<string> {
@@ -84,6 +88,23 @@ export class WebDatabaseHost implements DatabaseHost {
     });
   }
 
+  /**
+   * The app's opening in one request: the engine looks the file up, writes the packaged copy at first
+   * start, opens and configures it, without waiting for the page between the steps (at start the page is
+   * busy evaluating the app). Once the file is open, the steps run here and find the open connection.
+   */
+  openDatabaseFile(path: string, packagedKey: string): Promise<OpenedDatabase> {
+    if (this.instances.has(path)) return openDatabaseFile(this, path, packagedKey, log);
+    let fresh = false;
+    const opening = this.instances.get(path, async () => {
+      const opened = await this.engine.send<OpenedFile>({ kind: 'openFile', path, packagedKey });
+      fresh = opened.fresh;
+      this.watchPage();
+      return new EngineConnection(this.engine, opened.handle);
+    });
+    return opening.then((connection) => ({ connection, fresh }));
+  }
+
   /** Saves every open database that has unsaved writes; completes once IndexedDB has them. */
   saveNow(): Promise<void> {
     return this.engine.send({ kind: 'flush' });
@@ -104,12 +125,18 @@ export class WebDatabaseHost implements DatabaseHost {
   }
 }
 
-/** Starts the engine in a worker, or in the page where no worker can be made or its module fails to load. */
-function startEngine(client: EngineClient): void {
+/**
+ * Starts the engine in a worker, or in the page where no worker can be made or its module fails to load.
+ * The worker carries the first request from its start, in its name: a browser hands a starting worker
+ * the messages posted to it only in a later task of the page, and at start that task waits behind the
+ * app's big chunk, so the database would open only once the app is evaluated instead of meanwhile.
+ */
+function startEngine(client: EngineClient, first: RequestMessage): void {
   let worker: Worker;
+  const carried = carriedName(first);
   try {
     if (typeof Worker === 'undefined') throw new Error('this browser has no Web Workers');
-    worker = new Worker(new URL('./web_database_worker.ts', import.meta.url), { type: 'module', name: 'database' });
+    worker = new Worker(new URL('./web_database_worker.ts', import.meta.url), { type: 'module', name: carried ?? DATABASE_WORKER_NAME });
   } catch (error) {
     startInPage(client, error);
     return;
@@ -122,7 +149,7 @@ function startEngine(client: EngineClient): void {
     worker.terminate();
     startInPage(client, new Error(event.message || 'the worker did not start'));
   });
-  client.attach(port);
+  client.attach(port, carried === null ? undefined : first.id);
 }
 
 function startInPage(client: EngineClient, reason: unknown): void {
@@ -155,12 +182,20 @@ class EngineClient {
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private broken: Error | null = null;
+  /** Makes the engine when the first request is sent. */
+  private starter: ((first: RequestMessage) => void) | null = null;
 
-  attach(port: EnginePort): void {
+  /** Sends the requests waiting to `port`, but for the one numbered `carried`, which the engine has already. */
+  attach(port: EnginePort, carried?: number): void {
     this.port = port;
     port.addEventListener('message', (event: MessageEvent) => this.receive(port, event.data as EngineMessage));
     port.start?.();
-    for (const [id, pending] of this.pending) this.post(id, pending);
+    for (const [id, pending] of this.pending) if (id !== carried) this.post(id, pending);
+  }
+
+  /** The engine is made by `start` when the first request is sent, with that request. */
+  startWith(start: (first: RequestMessage) => void): void {
+    this.starter = start;
   }
 
   /** Stops sending to the current port (its requests are sent again to the next one). */
@@ -186,7 +221,10 @@ class EngineClient {
     return new Promise<T>((resolve, reject) => {
       const pending: Pending = { request, resolve: resolve as (value: unknown) => void, reject };
       this.pending.set(id, pending);
-      if (this.port) this.post(id, pending);
+      const start = this.starter;
+      this.starter = null;
+      if (start) start({ id, request });
+      else if (this.port) this.post(id, pending);
     });
   }
 

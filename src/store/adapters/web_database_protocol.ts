@@ -21,6 +21,8 @@ export type EngineRequest =
   | { kind: 'remove'; path: string }
   /** Opens the stored file; answers the open database's handle. */
   | { kind: 'open'; path: string }
+  /** The app's whole opening (`openDatabaseFile`), configured; answers an `OpenedFile`. */
+  | { kind: 'openFile'; path: string; packagedKey: string }
   /** A call on an open database; `setting` marks a configure step's setting, replayed after every export. */
   | { kind: 'call'; handle: number; call: ConnectionCall; setting?: boolean }
   /** The configure step succeeded: the database is saved from now on. */
@@ -30,9 +32,33 @@ export type EngineRequest =
   /** Saves every configured database with unsaved writes; answered once the file store has the bytes. */
   | { kind: 'flush' };
 
+/** The answer to `openFile`. */
+export interface OpenedFile {
+  readonly handle: number;
+  readonly fresh: boolean;
+}
+
 export interface RequestMessage {
   readonly id: number;
   readonly request: EngineRequest;
+}
+
+/** The database worker's name when it carries no request. */
+export const DATABASE_WORKER_NAME = 'database';
+
+/**
+ * The name of a worker that carries `first` from its start (the worker reads it from its name, before
+ * any message), or null when the request holds bytes, which a name can't carry.
+ */
+export function carriedName(first: RequestMessage): string | null {
+  if (first.request.kind === 'write' || first.request.kind === 'call') return null;
+  return `${DATABASE_WORKER_NAME} ${JSON.stringify(first)}`;
+}
+
+/** The request a worker's name carries, if any. */
+export function carriedRequest(name: string): RequestMessage | null {
+  if (!name.startsWith(`${DATABASE_WORKER_NAME} `)) return null;
+  return JSON.parse(name.slice(DATABASE_WORKER_NAME.length + 1)) as RequestMessage;
 }
 
 export interface CrossingError {
