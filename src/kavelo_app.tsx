@@ -39,7 +39,7 @@ import { AppRootContext, type AppRootState } from './ui/app_root';
 import { MainBottomBar } from './ui/main_bottom_bar';
 import { ModalHost } from './ui/modal_host';
 import { watchPageCover } from './ui/page_cover';
-import { AppRoutes, openRoute, PageRouteHost, type AppRoute, type AreaRoute } from './ui/page_route';
+import { AppRoutes, openRoute, PageRouteHost, startAtRoute, type AppRoute, type AreaRoute } from './ui/page_route';
 import { SnackBarHost } from './ui/snack_bar';
 import { Splash, SPLASH_BACKDROP } from './ui/splash';
 import { appTheme } from './ui/themes';
@@ -57,11 +57,10 @@ export interface PageDataModel {
   readonly languages: readonly Lang[];
 }
 
-/** Opens the database, then loads the preferences, then the enabled languages. */
+/** Opens the database, then loads the preferences and the enabled languages (asked for together). */
 async function getPageDataModel(): Promise<PageDataModel> {
   await initializeDB();
-  const preferences = await getPreferences();
-  const languages = await getEnabledLangFromDB();
+  const [preferences, languages] = await Promise.all([getPreferences(), getEnabledLangFromDB()]);
   return { preferences, languages };
 }
 
@@ -188,14 +187,16 @@ class FrameErrorBoundary extends Component<{ children: ReactNode }, { error: unk
   }
 }
 
+function logScreenView(pathname: string): void {
+  analytics()
+    .logScreenView(pathname)
+    .catch((e: unknown) => log(`Screen view not logged: ${String(e)}`));
+}
+
 /** Reports every change of route to usage analytics, named by its route. */
 function AnalyticsRouteObserver() {
   const { pathname } = useLocation();
-  useEffect(() => {
-    analytics()
-      .logScreenView(pathname)
-      .catch((e: unknown) => log(`Screen view not logged: ${String(e)}`));
-  }, [pathname]);
+  useEffect(() => logScreenView(pathname), [pathname]);
   return null;
 }
 
@@ -292,11 +293,14 @@ export function KaveloApp() {
       const offered = latest.current?.locale ?? (await deviceLocale().preferredLocale());
       return { model, offered };
     };
+    const starting = latest.current === null;
     load().then(
-      ({ model, offered }) => {
+      async ({ model, offered }) => {
         if (!alive) return;
         const resolution = resolveLocale(offered, model.languages, model.preferences.get('lang'));
         applyResolution(resolution);
+        if (starting) await openAtLandingTarget();
+        if (!alive) return;
         setData({ model, locale: resolution.locale ?? FALLBACK_LOCALE });
         setError(null);
       },
@@ -368,6 +372,25 @@ export async function landingDecision(signedIn: boolean): Promise<LandingTarget>
   }
   log('preferences[locale_available]: ' + (pref('locale_available') ?? ''));
   return { route: pref('locale_available') === 'false' ? AppRoutes.selectLanguage : AppRoutes.login };
+}
+
+/**
+ * At the app's start on the landing page, the page it would open takes its place before the first draw:
+ * the app opens there at once, instead of drawing the landing page, waiting for it to enter and replacing
+ * it. The decision is the landing page's own, taken once the locale's preference writes are issued, as
+ * the landing page takes it once drawn; later entrances of "/" decide on the landing page as before.
+ * When the decision fails the landing page is drawn and decides itself.
+ */
+async function openAtLandingTarget(): Promise<void> {
+  if (window.location.pathname !== AppRoutes.landing) return;
+  try {
+    const target = await landingDecision(await checkIfAuthenticated());
+    startAtRoute(target.route, target.argument);
+    // The app came in through the landing page all the same: its screen view is reported as when drawn.
+    logScreenView(AppRoutes.landing);
+  } catch (e: unknown) {
+    log(`Landing: ${String(e)}`);
+  }
 }
 
 export function LandingPage() {

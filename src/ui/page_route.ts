@@ -120,6 +120,17 @@ export function openRoute(navigate: NavigateFunction, route: AppRoute, argument?
 }
 
 /**
+ * Makes the history entry on screen the page of `route` with its argument before the router is made (at
+ * the app's start): the router then opens there, as `openRoute` with `replace` would once drawn. The entry
+ * gets a key as the router gives every entry it writes (the back floor knows entries by key and index).
+ */
+export function startAtRoute(route: AppRoute, argument?: unknown): void {
+  const state = window.history.state as { key?: unknown } | null;
+  const key = typeof state?.key === 'string' ? state.key : Math.random().toString(36).slice(2, 10);
+  window.history.replaceState({ ...state, key, usr: routeState(argument, {}, 'replace') }, '', route);
+}
+
+/**
  * Closes pages until the nearest page of `route` beneath the current one is on top, as back actions
  * would. When there is none beneath (the app was opened on this page), `route` takes the current page's
  * place instead.
