@@ -27,6 +27,7 @@ import { config, E2E_BUILD } from '../config';
 import { MapPoint } from '../store/map_point';
 import { useLatest } from '../ui/use_latest';
 import { base64Encode } from '../util/base64';
+import { screenTurn } from '../util/screen_turn';
 import { log } from './console';
 import { canvasColor, markerPictureStyle } from './map_paint';
 import { location } from './location';
@@ -407,7 +408,8 @@ function controllerOf(map: L.Map, alive: () => boolean): MapController {
 
 export function MapView(props: MapViewProps) {
   const box = useRef<HTMLDivElement | null>(null);
-  const live = useRef<{ map: L.Map; renderer: L.Renderer; objects: MapObjects } | null>(null);
+  // `drawing` once the map draws its objects (a turn after it is made).
+  const live = useRef<{ map: L.Map; renderer: L.Renderer; objects: MapObjects; drawing: boolean } | null>(null);
   const latest = useLatest(props);
   const { hookId, showMyLocation = false } = props;
 
@@ -429,14 +431,21 @@ export function MapView(props: MapViewProps) {
       minZoom: 0,
       maxZoom: MAX_ZOOM,
     });
-    if (config.tileUrl !== '') L.tileLayer(config.tileUrl, { maxNativeZoom: MAX_TILE_ZOOM, maxZoom: MAX_ZOOM }).addTo(map);
     const objects: MapObjects = { markers: new Map(), polylines: new Map(), polygons: new Map(), circles: new Map() };
-    live.current = { map, renderer, objects };
-    syncAll(map, renderer, objects, latest.current);
+    const made = { map, renderer, objects, drawing: false };
+    live.current = made;
     map.on('click', (e: L.LeafletMouseEvent) => latest.current.onTap?.(new MapPoint(e.latlng.lat, e.latlng.lng)));
     const resize = new ResizeObserver(() => map.invalidateSize());
     resize.observe(element);
     if (E2E_BUILD && hookId !== undefined) mapHooks()[hookId] = makeHook(map, objects);
+    // Its tiles and objects in a task of their own: on a slow phone the map with its first tiles and
+    // objects, made at once, is one long task.
+    void screenTurn().then(() => {
+      if (!alive) return;
+      if (config.tileUrl !== '') L.tileLayer(config.tileUrl, { maxNativeZoom: MAX_TILE_ZOOM, maxZoom: MAX_ZOOM }).addTo(map);
+      made.drawing = true;
+      syncAll(map, renderer, objects, latest.current);
+    });
     latest.current.onReady?.(controllerOf(map, () => alive));
     return () => {
       alive = false;
@@ -450,7 +459,7 @@ export function MapView(props: MapViewProps) {
   // The objects, at every drawing: only what changed is touched.
   useEffect(() => {
     const l = live.current;
-    if (l !== null) syncAll(l.map, l.renderer, l.objects, props);
+    if (l !== null && l.drawing) syncAll(l.map, l.renderer, l.objects, props);
   });
 
   // The phone's own position, when asked for and allowed.
