@@ -7,7 +7,7 @@
  * or a package as a whole).
  *   npx tsx bench/first_page_weight.ts
  */
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -78,7 +78,10 @@ function loadedBy(outDir: string): Loaded[] {
 /** The sources of a script, from its source map, that come from a lazily loaded library. */
 function lazyOnlySources(outDir: string, file: Loaded): string[] {
   if (!file.file.endsWith('.js')) return [];
-  const map = JSON.parse(readFileSync(join(outDir, file.file.replace(/^\//, '')) + '.map', 'utf8')) as { sources: string[] };
+  const mapFile = join(outDir, file.file.replace(/^\//, '')) + '.map';
+  // The bundler's own helpers (its runtime chunk) come without a map: no source of any library is in them.
+  if (!existsSync(mapFile)) return [];
+  const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { sources: string[] };
   return map.sources.filter((s) => LAZY_ONLY.some((lib) => s.replaceAll('\\', '/').includes(lib)));
 }
 

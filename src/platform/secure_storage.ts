@@ -12,6 +12,8 @@ export interface SecureStorage {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Optional: gets ready for the first call ahead of it (the app's start); changes nothing stored. */
+  prepare?(): void;
 }
 
 /** Keeps secrets in memory only: the stand-in for tests, and the fallback where nothing better exists. */

@@ -39,6 +39,27 @@ describe('web credential storage', () => {
     expect(await reloaded.get('api_token')).toBeNull();
   });
 
+  it('prepare reads the stored key ahead without making one; a start without a key still makes it with its first write', async () => {
+    const items = memoryItems();
+    const fresh = new WebSecureStorage(items);
+    fresh.prepare();
+    await expect.poll(() => fresh.get('api_token')).toBeNull();
+    expect(items.values.has('aes-gcm-key')).toBe(false);
+    await fresh.set('api_token', 'tok-1');
+    const key = items.values.get('aes-gcm-key');
+
+    const later = new WebSecureStorage(items);
+    const reads: string[] = [];
+    const get = items.get.bind(items);
+    items.get = async <T,>(name: string) => (reads.push(name), get<T>(name));
+    later.prepare();
+    await expect.poll(() => reads).toEqual(['aes-gcm-key']);
+    expect(await later.get('api_token')).toBe('tok-1');
+    // The key read ahead serves the first read: no second read of it.
+    expect(reads).toEqual(['aes-gcm-key', 'secret:api_token']);
+    expect(items.values.get('aes-gcm-key')).toBe(key);
+  });
+
   it('refuses an entry moved under another name', async () => {
     const items = memoryItems();
     const storage = new WebSecureStorage(items);

@@ -42,6 +42,20 @@ export class WebSecureStorage implements SecureStorage {
     return this.key;
   }
 
+  /**
+   * Opens the store and reads the stored key ahead of the first call (each a wait of its own, on a slow
+   * phone tens of milliseconds). Makes no key: a start without one makes it with its first write.
+   */
+  prepare(): void {
+    if (this.key) return;
+    this.items.get<CryptoKey>(KEY_ENTRY).then(
+      (stored) => {
+        if (stored && !this.key) this.key = Promise.resolve(stored);
+      },
+      () => undefined,
+    );
+  }
+
   private inTurn<T>(work: () => Promise<T>): Promise<T> {
     return this.queue.run(work);
   }

@@ -16,14 +16,15 @@ export function pref(key: string): string | null {
 }
 
 export async function getPreferences(): Promise<ReadonlyMap<string, string>> {
-  const rows = await getDb().query('SELECT key, value FROM ka_preferences');
+  // The table and the credential storage are read side by side.
+  const [rows, token] = await Promise.all([getDb().query('SELECT key, value FROM ka_preferences'), secureStorage().get(SecureKeys.apiToken)]);
   const map = new Map<string, string>();
   for (const row of rows) {
     const key = text(row, 'key');
     const value = text(row, 'value');
     if (!map.has(key)) map.set(key, value);
   }
-  map.set(SecureKeys.apiToken, (await secureStorage().get(SecureKeys.apiToken)) ?? '');
+  map.set(SecureKeys.apiToken, token ?? '');
   preferences = map;
   return map;
 }
