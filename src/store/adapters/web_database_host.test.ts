@@ -6,7 +6,7 @@ import { StoreTextError } from '../sql_values';
 import type { SqlConnection } from '../sql_types';
 import { DatabaseEngine, serveDatabaseEngine } from './web_database_engine';
 import { WebDatabaseHost } from './web_database_host';
-import type { EnginePort } from './web_database_protocol';
+import { carriedName, carriedRequest, type EnginePort, type EngineMessage } from './web_database_protocol';
 
 const PATH = '/databases/test.db';
 
@@ -255,6 +255,30 @@ describe('the web database host and its engine', () => {
       expect(later.fresh).toBe(false);
       expect(await later.connection.query('SELECT username FROM ka_users WHERE id_user = 7')).toEqual([{ username: 'rider' }]);
       expect(await later.connection.query('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
+    });
+
+    it('an engine made with its first request (a worker carries it in its name) answers it before any message', async () => {
+      const store = memoryFiles();
+      const first = { id: 1, request: { kind: 'openFile', path: APP, packagedKey: KEY } } as const;
+      const name = carriedName(first);
+      expect(name).not.toBeNull();
+      expect(carriedRequest(name as string)).toEqual(first);
+      expect(carriedRequest('database')).toBeNull();
+      // Bytes can't travel in a name: such a request is posted as usual.
+      expect(carriedName({ id: 1, request: { kind: 'write', path: APP, bytes: new Uint8Array([1]) } })).toBeNull();
+
+      const channel = new MessageChannel();
+      ports.push(channel.port1, channel.port2);
+      const answers: EngineMessage[] = [];
+      channel.port1.addEventListener('message', (event: MessageEvent) => answers.push(event.data as EngineMessage));
+      channel.port1.start();
+      serveDatabaseEngine(
+        channel.port2 as EnginePort,
+        (log) => new DatabaseEngine({ files: store.files, loadSql: sqlJs, loadPackaged: async () => packagedDbBytes(), log }),
+        carriedRequest(name as string),
+      );
+      await expect.poll(() => answers.find((a) => 'id' in a)).toEqual({ id: 1, ok: true, value: { handle: 1, fresh: true } });
+      expect(store.values.has(APP)).toBe(true);
     });
 
     it('removes a packaged copy that arrived cut off, saves nothing of it, and copies it whole at the next start', async () => {
