@@ -6,19 +6,16 @@
  *
  * Run: npx tsx bench/notifications_page_load.ts
  */
-import { register } from 'node:module';
 import { performance } from 'node:perf_hooks';
+import { importPagesAsTheBundlerDoes } from './kit/bundler_imports';
 import { fixedClock, setClock } from '../src/platform/clock';
 import { setLogSink } from '../src/platform/console';
 import { setPreferences } from '../src/store/reducer';
 import { openFreshStore } from '../src/testing/fresh_store';
 import { useTemporaryDocuments as temporaryDocuments } from '../src/testing/node_documents';
 
-// The page's file imports its style sheet, which only the bundler reads: here it is an empty module.
-const CSS_AS_NOTHING = `export async function load(url, context, next) {
-  return url.endsWith('.css') ? { format: 'module', source: '', shortCircuit: true } : next(url, context);
-}`;
-register(`data:text/javascript,${encodeURIComponent(CSS_AS_NOTHING)}`);
+// The page's file imports its style sheet and fonts, which only the bundler reads.
+importPagesAsTheBundlerDoes();
 const { _loadPageDataModel } = await import('../src/dashboard/dashboard_notifications');
 
 const NOTIFICATIONS = 500;

@@ -6,19 +6,16 @@
  *
  * Run: npx tsx bench/trips_page_load.ts
  */
-import { register } from 'node:module';
 import { performance } from 'node:perf_hooks';
+import { importPagesAsTheBundlerDoes } from './kit/bundler_imports';
 import { KvlLocalizations, loadTextTrees } from '../src/lang/kvl_localizations';
 import { clearStaticMapSampleCache } from '../src/maps_static_kvl';
 import { setLogSink } from '../src/platform/console';
 import { setPreferences } from '../src/store/reducer';
 import { openFreshStore } from '../src/testing/fresh_store';
 
-// The page's file imports its style sheet, which only the bundler reads: here it is an empty module.
-const CSS_AS_NOTHING = `export async function load(url, context, next) {
-  return url.endsWith('.css') ? { format: 'module', source: '', shortCircuit: true } : next(url, context);
-}`;
-register(`data:text/javascript,${encodeURIComponent(CSS_AS_NOTHING)}`);
+// The page's file imports its style sheet and fonts, which only the bundler reads.
+importPagesAsTheBundlerDoes();
 const { loadPageDataModel } = await import('../src/trips/trips_main');
 
 const TRIPS = 150;

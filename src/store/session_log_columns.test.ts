@@ -63,27 +63,31 @@ describe('session samples read as columns', () => {
     });
   });
 
-  it.each([1, 2, 3, 4])('read in slices of %i samples give the same columns, equal times in the order they were stored', async (slice) => {
-    // A second sample at time 20, stored after the first.
+  it.each([1, 2, 3, 4, 5, 6])('read in slices of %i samples give the same columns: samples without a time first, equal times in the order they were stored', async (slice) => {
+    // A second sample at time 20, stored after the first; two samples without a time.
     await quietly(async () => {
       await writeSessionLogListToDB([raw(5, 20, 45.2, 9.2, 20)]);
       await writeSessionLogPostprocessListToDB([processed(5, 20, 30, 8, 0.5)]);
     });
+    await store.db.batch([
+      { sql: 'INSERT INTO ka_sessions_log (id_session, unix_time_ms, latitude, longitude, course_over_ground) VALUES (5, NULL, 1, 2, 3), (5, NULL, 4, 5, 6)' },
+      { sql: 'INSERT INTO ka_sessions_log_postprocess (id_session, unix_time_ms, speed_kph, lean_angle_deg, tilt_angle_deg, acceleration_g) VALUES (5, NULL, 1, 1, 1, 1), (5, NULL, 2, 2, 2, 2)' },
+    ]);
     const { value, lines } = await quietly(() => readSessionLogPostprocessColumnsByIdSession(5, slice));
     expect(value).toEqual({
-      length: 4,
-      unix_time_ms: [10, 20, 20, 30],
-      speed_kph: [12, null, 30, 48],
-      lean_angle_deg: [5, 7, 8, -35],
-      tilt_angle_deg: [2, 2, 2, 2],
-      acceleration_g: [1, null, 0.5, 0.25],
+      length: 6,
+      unix_time_ms: [null, null, 10, 20, 20, 30],
+      speed_kph: [1, 2, 12, null, 30, 48],
+      lean_angle_deg: [1, 2, 5, 7, 8, -35],
+      tilt_angle_deg: [1, 2, 2, 2, 2, 2],
+      acceleration_g: [1, 2, 1, null, 0.5, 0.25],
     });
-    expect(lines).toEqual(['ka_sessions_log_postprocess lenght: 4']);
+    expect(lines).toEqual(['ka_sessions_log_postprocess lenght: 6']);
     expect(await readSessionTrackColumnsByIdSession(5, slice)).toEqual({
-      length: 4,
-      latitude: [45.1, null, 45.2, 45.3],
-      longitude: [9.1, null, 9.2, 9.3],
-      course_over_ground: [10, null, 20, 30],
+      length: 6,
+      latitude: [1, 4, 45.1, null, 45.2, 45.3],
+      longitude: [2, 5, 9.1, null, 9.2, 9.3],
+      course_over_ground: [3, 6, 10, null, 20, 30],
     });
   });
 

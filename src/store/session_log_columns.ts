@@ -1,7 +1,7 @@
 import { log } from '../platform/console';
 import { ColumnTypeError } from './records';
 import type { ColumnResult, SqlValue } from './sql_types';
-import { screenTurn } from '../util/screen_turn';
+import { ScreenTurns } from '../util/screen_turn';
 import { getDb } from './store_handle';
 
 /**
@@ -10,8 +10,9 @@ import { getDb } from './store_handle';
  * sample. A sample that lacks a measure (stored as NULL) has null in that column's list; a value of another
  * type makes the read fail.
  *
- * A long ride is read in slices of `SLICE_ROWS` samples, the screen getting a turn between two slices: a
- * one-hour ride at 10 Hz read at once keeps a slow phone's main thread busy for a quarter of a second.
+ * A long ride is read in slices of `SLICE_ROWS` samples, the screen getting a turn between two slices once
+ * they have kept the thread for a while: a one-hour ride at 10 Hz read at once keeps a slow phone's main
+ * thread busy for a quarter of a second.
  */
 
 /** The processed samples of a session, one list per column, entry i of every list being sample i. */
@@ -58,7 +59,9 @@ type Table = 'ka_sessions_log' | 'ka_sessions_log_postprocess';
 
 /**
  * The columns `kinds` of a session's samples in `table`, in time order (equal times by their row id, as
- * the table's index of session and time holds them), read `sliceRows` at a time.
+ * the table's index of session and time holds them; samples without a time first), read `sliceRows` at a
+ * time. Each slice starts after the last sample of the one before, by the order's own keys, so a slice
+ * costs the same however far into the ride it starts (an OFFSET would step over every earlier row again).
  */
 async function sessionColumns<K extends string>(
   table: Table,
@@ -68,15 +71,24 @@ async function sessionColumns<K extends string>(
 ): Promise<{ length: number; columns: Record<K, (number | null)[]> }> {
   const names = Object.keys(kinds) as K[];
   // The names are this module's own column names, never outside text.
-  const sql = `SELECT ${names.join(', ')} FROM ${table} WHERE id_session = ? ORDER BY unix_time_ms ASC, id_session_log ASC LIMIT ? OFFSET ?`;
+  const select = `SELECT ${names.join(', ')}, unix_time_ms AS slice_time, id_session_log AS slice_id FROM ${table} WHERE id_session = ?`;
+  const order = 'ORDER BY unix_time_ms ASC, id_session_log ASC LIMIT ?';
   const slices = Object.fromEntries(names.map((n) => [n, [] as (number | null)[][]])) as Record<K, (number | null)[][]>;
   let length = 0;
+  let last: { time: SqlValue; id: SqlValue } | null = null;
+  const turns = new ScreenTurns();
   for (;;) {
-    const result = await getDb().queryColumns(sql, [idSession, sliceRows, length]);
+    const result: ColumnResult = await (last === null
+      ? getDb().queryColumns(`${select} ${order}`, [idSession, sliceRows])
+      : last.time === null
+        ? getDb().queryColumns(`${select} AND ((unix_time_ms IS NULL AND id_session_log > ?) OR unix_time_ms IS NOT NULL) ${order}`, [idSession, last.id, sliceRows])
+        : getDb().queryColumns(`${select} AND (unix_time_ms, id_session_log) > (?, ?) ${order}`, [idSession, last.time, last.id, sliceRows]));
     for (const name of names) slices[name].push(column(result, name, kinds[name]));
     length += result.length;
     if (result.length < sliceRows) break;
-    await screenTurn();
+    const lastOf = (name: string): SqlValue => (result.values[result.names.indexOf(name)] as readonly SqlValue[])[result.length - 1] as SqlValue;
+    last = { time: lastOf('slice_time'), id: lastOf('slice_id') };
+    await turns.maybeTurn();
   }
   const join = (parts: (number | null)[][]): (number | null)[] => (parts.length === 1 ? (parts[0] as (number | null)[]) : ([] as (number | null)[]).concat(...parts));
   return { length, columns: Object.fromEntries(names.map((n) => [n, join(slices[n])])) as Record<K, (number | null)[]> };
