@@ -66,7 +66,8 @@ async function getPageDataModel(): Promise<PageDataModel> {
 
 /**
  * The screen the app most likely lands on, by the stored preferences: the main page's dashboard for a
- * signed-in rider, else the sign-in page. Only its chunk is asked for early; the landing page decides.
+ * signed-in rider, else the sign-in page. Only its chunk is asked for early; the landing decision
+ * (`openAtLandingTarget` at start, the landing page later) says where the app goes.
  */
 export function landingView(preferences: ReadonlyMap<string, string>): LazyViewComponent {
   return preferences.get('authenticated') === 'true' ? DashboardTab : LoginView;

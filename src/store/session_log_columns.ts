@@ -58,6 +58,16 @@ export const SLICE_ROWS = 4000;
 type Table = 'ka_sessions_log' | 'ka_sessions_log_postprocess';
 
 /**
+ * The condition (and its values) of the samples after `last` in the order of time, then row id, samples
+ * without a time first; none before the first slice.
+ */
+function slicesAfter(last: { time: SqlValue; id: SqlValue } | null): [condition: string, values: SqlValue[]] {
+  if (last === null) return ['', []];
+  if (last.time === null) return [' AND ((unix_time_ms IS NULL AND id_session_log > ?) OR unix_time_ms IS NOT NULL)', [last.id]];
+  return [' AND (unix_time_ms, id_session_log) > (?, ?)', [last.time, last.id]];
+}
+
+/**
  * The columns `kinds` of a session's samples in `table`, in time order (equal times by their row id, as
  * the table's index of session and time holds them; samples without a time first), read `sliceRows` at a
  * time. Each slice starts after the last sample of the one before, by the order's own keys, so a slice
@@ -78,11 +88,8 @@ async function sessionColumns<K extends string>(
   let last: { time: SqlValue; id: SqlValue } | null = null;
   const turns = new ScreenTurns();
   for (;;) {
-    const result: ColumnResult = await (last === null
-      ? getDb().queryColumns(`${select} ${order}`, [idSession, sliceRows])
-      : last.time === null
-        ? getDb().queryColumns(`${select} AND ((unix_time_ms IS NULL AND id_session_log > ?) OR unix_time_ms IS NOT NULL) ${order}`, [idSession, last.id, sliceRows])
-        : getDb().queryColumns(`${select} AND (unix_time_ms, id_session_log) > (?, ?) ${order}`, [idSession, last.time, last.id, sliceRows]));
+    const [after, keys] = slicesAfter(last);
+    const result = await getDb().queryColumns(`${select}${after} ${order}`, [idSession, ...keys, sliceRows]);
     for (const name of names) slices[name].push(column(result, name, kinds[name]));
     length += result.length;
     if (result.length < sliceRows) break;

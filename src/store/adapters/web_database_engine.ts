@@ -81,7 +81,7 @@ export class DatabaseEngine {
     const files = this.options.files;
     switch (request.kind) {
       case 'exists':
-        return (await files.get<Uint8Array>(request.path)) !== undefined;
+        return (await this.stored(request.path)) !== undefined;
       case 'write':
         await files.put(request.path, request.bytes);
         return undefined;
@@ -110,18 +110,29 @@ export class DatabaseEngine {
   private async openFile(path: string, packagedKey: string): Promise<OpenedFile> {
     const files = this.options.files;
     let handle = 0;
+    // The bytes the opening has just looked up or written: the open takes them instead of reading the
+    // whole file from IndexedDB a second time.
+    const known = new Map<string, Uint8Array>();
     const here: DatabaseHost = {
       databasesFolder: async () => parentPath(path),
-      exists: async (file) => (await files.get<Uint8Array>(file)) !== undefined,
+      exists: async (file) => {
+        const bytes = await this.stored(file);
+        if (bytes !== undefined) known.set(file, bytes);
+        return bytes !== undefined;
+      },
       // The file store keeps no folders.
       mkdirs: async () => undefined,
       writeBytes: async (file, bytes) => {
         await files.put(file, bytes);
+        known.set(file, bytes);
       },
-      remove: (file) => files.delete(file),
+      remove: async (file) => {
+        known.delete(file);
+        await files.delete(file);
+      },
       loadPackaged: (key) => this.options.loadPackaged(key),
       open: async (file, configure) => {
-        handle = await this.open(file);
+        handle = await this.open(file, known.get(file));
         const database = this.database(handle);
         try {
           await database.persisted.configure(configure);
@@ -145,9 +156,15 @@ export class DatabaseEngine {
     this.databases.delete(handle);
   }
 
-  private async open(path: string): Promise<number> {
+  /** The stored bytes of the file at `path`, if any. */
+  private stored(path: string): Promise<Uint8Array | undefined> {
+    return this.options.files.get<Uint8Array>(path);
+  }
+
+  /** Opens the file at `path`, from `bytes` when the caller has just read or written them. */
+  private async open(path: string, bytes?: Uint8Array): Promise<number> {
     const sql = this.loadSql();
-    const stored = await this.options.files.get<Uint8Array>(path);
+    const stored = bytes ?? (await this.stored(path));
     if (stored === undefined) throw new Error(`No database at ${path}`);
     const saver = new DebouncedSaver(
       this.saveDelayMs,
