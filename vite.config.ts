@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 // With its extension: the config loader reads it as it is.
-import { firstChunkGuard, firstPagePreload, ioniconGlyphs } from './scripts/chunk_plugins.js';
+import { firstChunkGuard, firstPagePreload, ioniconGlyphs, preloadList } from './scripts/chunk_plugins.js';
 import { licencesAsset } from './scripts/licences_plugin.js';
 
 export default defineConfig({
@@ -17,10 +17,8 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: true,
     chunkSizeWarningLimit: 4096,
-    // A lazily loaded page's scripts are fetched by the browser as its chunk's imports name them: a link
-    // per script in the page's head (Vite's preload list) costs the phone more than the fetches it saves,
-    // the files being on the phone. index.html keeps its preloads; a page's styles are still linked.
-    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
+    // Preload lists only for index.html and the pages a start lands on (`preloadList`).
+    modulePreload: { resolveDependencies: preloadList },
     // The flag pictures stay files of their own, loaded when a flag is on screen; other small assets inline as usual.
     assetsInlineLimit: (filePath) => (filePath.includes('/flag-icons/') ? false : undefined),
     rolldownOptions: {

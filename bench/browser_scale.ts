@@ -5,7 +5,8 @@
  * router: two tabs, one list) built in the same run. Prints, as medians of 3 runs, with the goals beside:
  * the first card of the trips tab at 20, 150 and 1,000 trips, the longest task on the way and the DOM
  * nodes, the idle CPU 5 s later; trip details of the 36,000-sample ride; a tab switch, a cold start (to
- * the sign-in page) and a warm start (to the dashboard), each also as a ratio to the bare page.
+ * the sign-in page) and a warm start (to the dashboard), each also as a ratio to the bare page. The starts
+ * are the riders' build's (signed in through the form); the other figures are the test build's.
  * The machine may be shared: figures are noisy, hence the medians.
  *   npx tsx bench/browser_scale.ts
  *   BENCH_APP_SRC=/path/to/another/checkout npx tsx bench/browser_scale.ts   (times that checkout's app)
@@ -85,11 +86,15 @@ function run(command: string, args: string[], cwd: string, env: Record<string, s
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed in ${cwd}`);
 }
 
-function buildApp(cloudOrigin: string, outDir: string): void {
+/**
+ * The browser tests' build (mode e2e: its test hooks seed the store), or the riders' build (production),
+ * both pointed at the stand-in.
+ */
+function buildApp(cloudOrigin: string, outDir: string, mode: 'e2e' | 'production'): void {
   run('npx', ['tsx', 'scripts/build_db.ts'], appSource);
   // A profiled build keeps its names readable.
   const minify = process.env['BENCH_PROFILE'] ? ['--minify', 'false'] : [];
-  run('npx', ['vite', 'build', '--mode', 'e2e', '--bypass-lock', ...minify, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], appSource, {
+  run('npx', ['vite', 'build', '--mode', mode, '--bypass-lock', ...minify, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], appSource, {
     VITE_CLOUD_BASE: `${cloudOrigin}/v1`,
     VITE_BOX_BASE: `${cloudOrigin}/__box`,
     VITE_PUSH_TRANSPORT: 'standin',
@@ -289,6 +294,16 @@ async function signedIn(stand: Stand, page: Page): Promise<void> {
   await page.getByTestId('tab-dashboard').waitFor({ timeout: 60_000 });
 }
 
+/** Signs the demo rider in as a rider does (the form, then the first download), up to the dashboard. */
+async function signedInByForm(page: Page): Promise<void> {
+  await page.getByTestId('login-email').fill(DEMO_ACCOUNT.email);
+  await page.getByTestId('login-password').fill(DEMO_ACCOUNT.password);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('sync-start').click();
+  await page.getByTestId('tab-dashboard').waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(2500); // the documentation pop-up of the first opening, and the store's write to IndexedDB
+}
+
 async function tripsFirstCard(browser: Browser, stand: Stand, trips: number) {
   await control(stand, 'reset', {});
   await control(stand, 'seed-trips', { trips });
@@ -376,8 +391,9 @@ async function bareTabSwitch(browser: Browser, bare: string) {
 
 /**
  * From the start of the navigation to the first appearance of `selector` in the page: a fresh profile
- * (cold), then a reload with everything stored and cached (warm). The page itself notes the time (the
- * probe's observer); Playwright's wait only tells when to read it, as its polls come up to 500 ms apart.
+ * (cold), then a reload with everything stored and cached, the scripts' compiled code included (warm).
+ * The page itself notes the time (the probe's observer); Playwright's wait only tells when to read it, as
+ * its polls come up to 500 ms apart.
  */
 async function starts(browser: Browser, url: string, cold: string, warm: string, prepare?: (page: Page) => Promise<void>) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -395,6 +411,10 @@ async function starts(browser: Browser, url: string, cold: string, warm: string,
   };
   const coldMs = await timeTo(cold, () => page.goto(url, { waitUntil: 'commit' }));
   if (prepare) await prepare(page);
+  // One start more, not timed: the browser keeps a script's compiled code only from its second run on
+  // (as a phone's web view does), and a warm start is one with everything cached.
+  await timeTo(warm, () => page.goto(url, { waitUntil: 'commit' }));
+  await page.waitForTimeout(1000);
   const warmMs = await timeTo(warm, () => page.goto(url, { waitUntil: 'commit' }));
   await context.close();
   return { cold: coldMs, warm: warmMs };
@@ -422,11 +442,14 @@ async function main(): Promise<void> {
   mkdirSync(work, { recursive: true });
   const cloud = await startCloud({ mode: 'demo', port: 0 });
   const appDir = join(work, 'app');
+  const riderDir = join(work, 'rider');
   const bareDir = join(work, 'bare');
-  console.log(`building the app from ${appSource} and the bare Ionic page…`);
-  buildApp(cloud.origin, appDir);
+  console.log(`building the app from ${appSource} (the test build, and the riders' build for the starts) and the bare Ionic page…`);
+  buildApp(cloud.origin, appDir, 'e2e');
+  if (ONLY.has('starts')) buildApp(cloud.origin, riderDir, 'production');
   buildBare(bareDir);
   const app = await serve(appDir);
+  const rider = ONLY.has('starts') ? await serve(riderDir) : null;
   const bare = await serve(bareDir);
   const stand: Stand = { cloud, app: app.origin };
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
@@ -451,19 +474,21 @@ async function main(): Promise<void> {
       const bareTabs = await medianOf(async () => ({ ms: await bareTabSwitch(browser, bare.origin) }));
       line('tab switch', `${s(appTabs.ms)} (bare ${s(bareTabs.ms)}) ${(appTabs.ms / bareTabs.ms).toFixed(2)} ×`, '≤ 1.5 × bare');
     }
-    if (!ONLY.has('starts')) return;
-    await control(stand, 'reset', {});
-    const appStarts = await medianOf(() =>
-      starts(browser, stand.app + '/', '[data-testid="login-page"]', '[data-testid="tab-dashboard"]', async (page) => {
-        await signedIn(stand, page);
-      }),
-    );
+    if (!ONLY.has('starts') || rider === null) return;
+    // The starts are a rider's: the riders' build (the test build's hooks load before its first page is
+    // drawn), signed in through the form.
+    const riderStarts = await medianOf(async () => {
+      await control(stand, 'reset', {});
+      return starts(browser, rider.origin + '/', '[data-testid="login-page"]', '[data-testid="tab-dashboard"]', signedInByForm);
+    });
     const bareStarts = await medianOf(() => starts(browser, bare.origin + '/', '[data-testid="bare-row"]', '[data-testid="bare-row"]'));
-    line('cold start (to the sign-in page)', `${s(appStarts.cold)} (bare ${s(bareStarts.cold)}) ${(appStarts.cold / bareStarts.cold).toFixed(2)} ×`, '≤ 1.3 × bare');
-    line('warm start (to the dashboard)', `${s(appStarts.warm)} (bare ${s(bareStarts.warm)}) ${(appStarts.warm / bareStarts.warm).toFixed(2)} ×`, '≤ 1.3 × bare');
+    const ratio = (app: number, bareMs: number): string => `${s(app)} (bare ${s(bareMs)}) ${(app / bareMs).toFixed(2)} ×`;
+    line('cold start (to the sign-in page)', ratio(riderStarts.cold, bareStarts.cold), '≤ 1.3 × bare');
+    line('warm start (to the dashboard)', ratio(riderStarts.warm, bareStarts.warm), '≤ 1.3 × bare');
   } finally {
     await browser.close();
     await app.close();
+    await rider?.close();
     await bare.close();
     await cloud.close();
   }

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { close, trash } from 'ionicons/icons';
 import { build, type Rolldown } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
-import { firstChunkGuard, firstPageFiles, importChain, ioniconGlyphs, parseGlyphs, rewriteGlyphImports } from './chunk_plugins';
+import { firstChunkGuard, firstPageFiles, importChain, ioniconGlyphs, parseGlyphs, preloadList, rewriteGlyphImports } from './chunk_plugins';
 
 const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const tmpRoot = join(projectRoot, '.tmp');
@@ -55,7 +55,7 @@ describe('import chains', () => {
 });
 
 /** Builds a small project of `files` (path → source) from src/main.ts; everything it emits, or the build's failure. */
-async function buildOutput(name: string, files: Record<string, string>): Promise<(Rolldown.OutputChunk | Rolldown.OutputAsset)[]> {
+async function buildOutput(name: string, files: Record<string, string>, preload?: typeof preloadList): Promise<(Rolldown.OutputChunk | Rolldown.OutputAsset)[]> {
   const root = join(work, name);
   for (const [path, source] of Object.entries(files)) {
     mkdirSync(dirname(join(root, path)), { recursive: true });
@@ -66,14 +66,14 @@ async function buildOutput(name: string, files: Record<string, string>): Promise
     configFile: false,
     logLevel: 'silent',
     plugins: [ioniconGlyphs(), firstChunkGuard(root)],
-    build: { write: false, minify: false, rolldownOptions: { input: join(root, 'src/main.ts') } },
+    build: { write: false, minify: false, rolldownOptions: { input: join(root, 'src/main.ts') }, ...(preload ? { modulePreload: { resolveDependencies: preload } } : {}) },
   });
   return (Array.isArray(out) ? out : [out as Rolldown.RolldownOutput]).flatMap((o) => o.output);
 }
 
 /** The chunks of `buildOutput`. */
-async function buildProject(name: string, files: Record<string, string>): Promise<Rolldown.OutputChunk[]> {
-  return (await buildOutput(name, files)).filter((c) => c.type === 'chunk');
+async function buildProject(name: string, files: Record<string, string>, preload?: typeof preloadList): Promise<Rolldown.OutputChunk[]> {
+  return (await buildOutput(name, files, preload)).filter((c) => c.type === 'chunk');
 }
 
 describe('the first chunk', () => {
@@ -145,5 +145,33 @@ describe('the app module the entry loads', () => {
     expect(files.scripts.at(-1)).toBe(app.fileName);
     expect(files.styles).toHaveLength(1);
     expect(String((bundle[files.styles[0]!] as Rolldown.OutputAsset).source)).toContain('red');
+  });
+});
+
+describe('preload lists', () => {
+  it("keep a landing page's scripts, asked for with its chunk, and leave another page's to its imports", async () => {
+    const shared = "export const shared = () => console.log('shared');\n";
+    const page = (name: string) => `import { shared } from './shared';\nexport const show = () => { shared(); console.log('${name}'); };\n`;
+    const chunks = await buildProject(
+      'preload-lists',
+      {
+        'src/main.ts': "void import('./login').then((m) => m.show());\nvoid import('./trips').then((m) => m.show());\n",
+        'src/shared.ts': shared,
+        'src/login.ts': page('login'),
+        'src/trips.ts': page('trips'),
+      },
+      preloadList,
+    );
+    const entry = chunks.find((c) => c.isEntry)!.code;
+    const sharedChunk = chunks.find((c) => c.moduleIds.some((id) => id.endsWith('shared.ts')))!.fileName;
+    // __vitePreload(() => import("./login-….js")…, __vite__mapDeps([0,1])): the indexes name files of the list at the top.
+    const files = JSON.parse(/m\.f=(\[[^\]]*\])/.exec(entry)?.[1] ?? '[]') as string[];
+    const listed = (page: string): string[] => {
+      const call = new RegExp(`import\\("\\./${page}-[^"]+\\.js"\\)[^\\n]*?, (?:__vite__mapDeps\\(\\[([\\d,]*)\\]\\)|\\[\\])\\);`).exec(entry);
+      expect(call, `the import of ${page}`).not.toBeNull();
+      return (call?.[1] ?? '').split(',').filter((i) => i !== '').map((i) => files[Number(i)] as string);
+    };
+    expect(listed('login')).toContain(sharedChunk);
+    expect(listed('trips')).toEqual([]);
   });
 });

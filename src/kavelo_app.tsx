@@ -30,9 +30,10 @@ import { SafetyTab, safetyRoutes } from './safety/safety_routes';
 import { SecurityTab, securityRoutes } from './security/security_routes';
 import { settingsRoutes } from './settings/settings_routes';
 import { TripsTab, tripsRoutes } from './trips/trips_routes';
-import { initializeDB, isFirstStart } from './store/database';
+import { isFirstStart } from './store/database';
+import { readStartUpData, type StartUpData } from './store/start_up_data';
 import { readSelectUserGarageIdByUserIdFromDB } from './store/garage';
-import { getEnabledLangFromDB, type Lang } from './store/lang';
+import type { Lang } from './store/lang';
 import { getPreferences, pref, setPreferences } from './store/preferences';
 import { getUserByIdFromDB } from './store/users';
 import { AppRootContext, type AppRootState } from './ui/app_root';
@@ -51,17 +52,15 @@ import { tryParseInt } from './util/numbers';
 
 // ---- start-up data ----
 
-export interface PageDataModel {
-  readonly preferences: ReadonlyMap<string, string>;
-  /** The enabled languages in the table's row order. */
-  readonly languages: readonly Lang[];
-}
+/** The preferences and the enabled languages (in the table's row order). */
+export type PageDataModel = StartUpData;
 
-/** Opens the database, then loads the preferences and the enabled languages (asked for together). */
-async function getPageDataModel(): Promise<PageDataModel> {
-  await initializeDB();
-  const [preferences, languages] = await Promise.all([getPreferences(), getEnabledLangFromDB()]);
-  return { preferences, languages };
+/**
+ * Opens the database, then loads the preferences and the enabled languages (asked for together). At the
+ * app's start the page's first script has already asked for them (`startReadingStartUpData`).
+ */
+function getPageDataModel(): Promise<PageDataModel> {
+  return readStartUpData();
 }
 
 /**
@@ -138,17 +137,17 @@ export function resolveLocale(offered: KvlLocale | null, languages: readonly Lan
 const FALLBACK_LOCALE: KvlLocale = { languageCode: 'en', countryCode: null };
 
 /** Prints the resolution's lines, starts its writes and then the push set-up; waits for none of them. */
-function applyResolution(resolution: LocaleResolution): void {
+function applyResolution(resolution: LocaleResolution, textsIn: Promise<unknown>): void {
   for (const line of resolution.lines) log(line);
   // Issued together, so the store applies them in order before any later read of the preferences.
   const writes = resolution.writes.map(([key, value]) => setPreferences(key, value));
-  const localizations = new KvlLocalizations(resolution.locale ?? FALLBACK_LOCALE);
   // The push set-up registers the language just stored, so it starts once the writes are done, and
-  // starts all the same when one of them failed.
+  // starts all the same when one of them failed; its texts are the chosen locale's, once loaded.
   void Promise.allSettled(writes).then(async (outcomes) => {
     for (const o of outcomes) if (o.status === 'rejected') log(`Locale resolution: ${String(o.reason)}`);
     try {
-      await initializeFirebaseCloudMessagging({ localizations });
+      await textsIn;
+      await initializeFirebaseCloudMessagging({ localizations: new KvlLocalizations(resolution.locale ?? FALLBACK_LOCALE) });
     } catch (e: unknown) {
       log(`Push set-up: ${String(e)}`);
     }
@@ -280,37 +279,36 @@ export function KaveloApp() {
 
   useEffect(() => {
     let alive = true;
-    const load = async (): Promise<{ model: PageDataModel; offered: KvlLocale | null }> => {
+    const starting = latest.current === null;
+    const start = async (): Promise<void> => {
       const loading = getPageDataModel();
       // The page the app lands on comes in its own chunk, asked for beside the database: at the first
       // start (nobody is signed in) the sign-in page's, else the dashboard's; and once the preferences
       // tell, the page they lead to, while the root and the landing page are drawn.
       void isFirstStart().then((first) => (first ? LoginView : DashboardTab).preload());
       loading.then(({ preferences }) => landingView(preferences).preload(), () => undefined);
-      // The texts (and a test build's hooks) load beside the database, which takes longer: they hold up nothing.
-      const [model, , hooks] = await Promise.all([loading, loadTextTrees(), E2E_BUILD ? import('./e2e_hooks') : null]);
-      hooks?.installE2eHooks();
+      // The texts (and a test build's hooks) load beside the database and the landing decision: only the
+      // first draw waits for them. Their failure is the start-up's, once awaited below.
+      const drawing = Promise.all([loadTextTrees(), E2E_BUILD ? import('./e2e_hooks') : null]);
+      drawing.catch(() => undefined);
+      const model = await loading;
       // The device's locale is offered until the app has one of its own.
       const offered = latest.current?.locale ?? (await deviceLocale().preferredLocale());
-      return { model, offered };
+      if (!alive) return;
+      const resolution = resolveLocale(offered, model.languages, model.preferences.get('lang'));
+      applyResolution(resolution, drawing);
+      if (starting) await openAtLandingTarget();
+      const [, hooks] = await drawing;
+      hooks?.installE2eHooks();
+      if (!alive) return;
+      setData({ model, locale: resolution.locale ?? FALLBACK_LOCALE });
+      setError(null);
     };
-    const starting = latest.current === null;
-    load().then(
-      async ({ model, offered }) => {
-        if (!alive) return;
-        const resolution = resolveLocale(offered, model.languages, model.preferences.get('lang'));
-        applyResolution(resolution);
-        if (starting) await openAtLandingTarget();
-        if (!alive) return;
-        setData({ model, locale: resolution.locale ?? FALLBACK_LOCALE });
-        setError(null);
-      },
-      (e: unknown) => {
-        if (!alive) return;
-        void crashReporting().recordError(e, { reason: 'start-up' });
-        setError(e);
-      },
-    );
+    start().catch((e: unknown) => {
+      if (!alive) return;
+      void crashReporting().recordError(e, { reason: 'start-up' });
+      setError(e);
+    });
     return () => {
       alive = false;
     };

@@ -13,6 +13,10 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import './ui/app.css';
 import { startOpeningDB } from './store/database';
+import { startReadingStartUpData } from './store/start_up_data';
 
-// The app waits only until the database's host is in (a small chunk), so the opening is under way first.
-void startOpeningDB().then(() => import('./app_main')).then((app) => app.main());
+// The app waits only until the database's host is in (a small chunk), so the opening is under way first;
+// the start-up loader's reads are asked for right behind it, and answered while the app is evaluated.
+const hostIn = startOpeningDB();
+startReadingStartUpData();
+void hostIn.then(() => import('./app_main')).then((app) => app.main());

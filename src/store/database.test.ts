@@ -9,6 +9,7 @@ import { NodeDatabaseHost } from './adapters/node_database_host';
 import { packagedDbBytes } from '../testing/fresh_store';
 import { initializeDB, isFirstStart, openDB, startOpeningDB } from './database';
 import { getPreferences, setPreferences } from './preferences';
+import { readStartUpData, startReadingStartUpData } from './start_up_data';
 import { db, getDb, setDb } from './store_handle';
 
 let dir: string;
@@ -104,23 +105,54 @@ describe('openDB and initializeDB', () => {
   });
 });
 
+/** A first start whose packaged file is an HTML page (a server's error page): gives the packaged file's path. */
+function startWithPackagedPage(): string {
+  const assets = join(dir, 'public', 'assets');
+  mkdirSync(assets, { recursive: true });
+  writeFileSync(join(assets, 'kaveloapp.db'), '<!doctype html><html><body>Not here</body></html>');
+  startApp(new NodeDatabaseHost(join(dir, 'databases'), join(dir, 'public')));
+  return join(assets, 'kaveloapp.db');
+}
+
 describe('an open started early', () => {
   it('is taken over by the next initializeDB, which reports its failure; a retry then opens afresh', async () => {
-    const assets = join(dir, 'public', 'assets');
-    mkdirSync(assets, { recursive: true });
-    writeFileSync(join(assets, 'kaveloapp.db'), '<!doctype html><html><body>Not here</body></html>');
-    startApp(new NodeDatabaseHost(join(dir, 'databases'), join(dir, 'public')));
+    const packaged = startWithPackagedPage();
     void startOpeningDB();
     void startOpeningDB();
     await expect(initializeDB()).rejects.toThrow(/not an SQLite file/);
     expect(db).toBeNull();
     expect(log.lines).toEqual(['Creating new copy from asset']);
 
-    writeFileSync(join(assets, 'kaveloapp.db'), packagedDbBytes());
+    writeFileSync(packaged, packagedDbBytes());
 
     expect(await initializeDB()).toBe(0);
     expect(await getDb().query('SELECT COUNT(*) AS n FROM ka_lang')).toEqual([{ n: 3 }]);
     expect(log.lines).toEqual(['Creating new copy from asset', 'Creating new copy from asset']);
+  });
+});
+
+describe('the start-up reads asked for early', () => {
+  it('are taken over once, with their failure; every later reading opens if need be and reads afresh', async () => {
+    const packaged = startWithPackagedPage();
+    // As the page's first script asks: the opening, then the reads right behind it.
+    void startOpeningDB();
+    startReadingStartUpData();
+    startReadingStartUpData();
+    await expect(readStartUpData()).rejects.toThrow(/not an SQLite file/);
+    expect(log.lines).toEqual(['Creating new copy from asset']);
+
+    writeFileSync(packaged, packagedDbBytes());
+    const first = await readStartUpData();
+    expect(first.languages.map((l) => l.lang_code)).toEqual(['en', 'it', 'de']);
+    expect(first.preferences.get('authenticated')).toBe('false');
+
+    await setPreferences('authenticated', 'true');
+    expect((await readStartUpData()).preferences.get('authenticated')).toBe('true');
+    await setPreferences('theme', 'dark');
+    startReadingStartUpData();
+    expect((await readStartUpData()).preferences.get('theme')).toBe('dark');
+    // Each reading opens: the first start copies the packaged file (twice, the first copy having failed), a rebuild finds it open.
+    expect(log.lines).toEqual(['Creating new copy from asset', 'Creating new copy from asset', 'Opening existing database', 'Opening existing database']);
   });
 });
 

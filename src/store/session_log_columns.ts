@@ -58,20 +58,41 @@ export const SLICE_ROWS = 4000;
 type Table = 'ka_sessions_log' | 'ka_sessions_log_postprocess';
 
 /**
- * The condition (and its values) of the samples after `last` in the order of time, then row id, samples
- * without a time first; none before the first slice.
+ * Where a slice starts: after the samples read so far, that is after the `seen` samples of time `time`
+ * (null: the samples without a time) at the end of what was read.
  */
-function slicesAfter(last: { time: SqlValue; id: SqlValue } | null): [condition: string, values: SqlValue[]] {
-  if (last === null) return ['', []];
-  if (last.time === null) return [' AND ((unix_time_ms IS NULL AND id_session_log > ?) OR unix_time_ms IS NOT NULL)', [last.id]];
-  return [' AND (unix_time_ms, id_session_log) > (?, ?)', [last.time, last.id]];
+interface SliceStart {
+  readonly time: SqlValue;
+  readonly seen: number;
+}
+
+/**
+ * The condition (and its values) and the offset of the slice from `start` in the order of time, then row
+ * id, samples without a time first. The slice starts at the last time read and steps over the samples of
+ * that time already read: a handful, unless many samples share one time.
+ */
+function sliceFrom(start: SliceStart | null): [condition: string, values: SqlValue[], offset: number] {
+  if (start === null) return ['', [], 0];
+  if (start.time === null) return ['', [], start.seen];
+  return [' AND unix_time_ms >= ?', [start.time], start.seen];
+}
+
+/** Where the slice after `times` (a whole slice read from `start`) starts. */
+function nextStart(start: SliceStart | null, times: readonly SqlValue[]): SliceStart {
+  const time = times[times.length - 1] as SqlValue;
+  let ties = 0;
+  while (ties < times.length && times[times.length - 1 - ties] === time) ties++;
+  // A slice all of one time continues the samples of the time it started at.
+  const continued = ties === times.length && start !== null && start.time === time;
+  return { time, seen: continued ? start.seen + ties : ties };
 }
 
 /**
  * The columns `kinds` of a session's samples in `table`, in time order (equal times by their row id, as
  * the table's index of session and time holds them; samples without a time first), read `sliceRows` at a
- * time. Each slice starts after the last sample of the one before, by the order's own keys, so a slice
- * costs the same however far into the ride it starts (an OFFSET would step over every earlier row again).
+ * time. Each slice starts at the last time of the one before, through the index, so a slice costs the
+ * same however far into the ride it starts (an OFFSET over the ride would step over every earlier row
+ * again); the only key it reads beyond the columns is the time, when that is not one of them.
  */
 async function sessionColumns<K extends string>(
   table: Table,
@@ -80,21 +101,21 @@ async function sessionColumns<K extends string>(
   sliceRows: number,
 ): Promise<{ length: number; columns: Record<K, (number | null)[]> }> {
   const names = Object.keys(kinds) as K[];
+  const timeKey = names.includes('unix_time_ms' as K) ? 'unix_time_ms' : 'slice_time';
   // The names are this module's own column names, never outside text.
-  const select = `SELECT ${names.join(', ')}, unix_time_ms AS slice_time, id_session_log AS slice_id FROM ${table} WHERE id_session = ?`;
-  const order = 'ORDER BY unix_time_ms ASC, id_session_log ASC LIMIT ?';
+  const select = `SELECT ${names.join(', ')}${timeKey === 'slice_time' ? ', unix_time_ms AS slice_time' : ''} FROM ${table} WHERE id_session = ?`;
+  const order = 'ORDER BY unix_time_ms ASC, id_session_log ASC LIMIT ? OFFSET ?';
   const slices = Object.fromEntries(names.map((n) => [n, [] as (number | null)[][]])) as Record<K, (number | null)[][]>;
   let length = 0;
-  let last: { time: SqlValue; id: SqlValue } | null = null;
+  let start: SliceStart | null = null;
   const turns = new ScreenTurns();
   for (;;) {
-    const [after, keys] = slicesAfter(last);
-    const result = await getDb().queryColumns(`${select}${after} ${order}`, [idSession, ...keys, sliceRows]);
+    const [after, values, offset] = sliceFrom(start);
+    const result = await getDb().queryColumns(`${select}${after} ${order}`, [idSession, ...values, sliceRows, offset]);
     for (const name of names) slices[name].push(column(result, name, kinds[name]));
     length += result.length;
     if (result.length < sliceRows) break;
-    const lastOf = (name: string): SqlValue => (result.values[result.names.indexOf(name)] as readonly SqlValue[])[result.length - 1] as SqlValue;
-    last = { time: lastOf('slice_time'), id: lastOf('slice_id') };
+    start = nextStart(start, result.values[result.names.indexOf(timeKey)] as readonly SqlValue[]);
     await turns.maybeTurn();
   }
   const join = (parts: (number | null)[][]): (number | null)[] => (parts.length === 1 ? (parts[0] as (number | null)[]) : ([] as (number | null)[]).concat(...parts));
