@@ -3,7 +3,6 @@
  * packaged copy written at first start, the copy opened every later start) and installed as `db`.
  */
 import { log } from '../platform/console';
-import { secureStorage } from '../platform/secure_storage';
 import { databaseHost } from './adapters/database_host';
 import { joinPath, openDatabaseFile } from './adapters/database_opening';
 import type { SqlConnection } from './sql_types';
@@ -62,10 +61,9 @@ let early: Promise<SqlConnection> | null = null;
 
 /**
  * Starts opening the database before anything asks for it (the page's first script calls it ahead of
- * loading the app): the next `initializeDB` takes this open over instead of starting its own; and gets
- * the credential storage ready, which the first read of the preferences needs too. Completes once the
- * platform's database host is loaded, from when on the opening goes ahead on its own; it never fails (a
- * failed open is reported by `initializeDB`).
+ * loading the app): the next `initializeDB` takes this open over instead of starting its own. Completes
+ * once the platform's database host is loaded, from when on the opening goes ahead on its own; it never
+ * fails (a failed open is reported by `initializeDB`).
  */
 export function startOpeningDB(): Promise<void> {
   if (!early) {
@@ -73,7 +71,6 @@ export function startOpeningDB(): Promise<void> {
     // Its failure is reported by the `initializeDB` that takes it over.
     early.catch(() => undefined);
   }
-  secureStorage().prepare?.();
   return databaseHost().then(
     () => undefined,
     () => undefined,

@@ -1,3 +1,4 @@
+import { secureStorage } from '../platform/secure_storage';
 import { initializeDB } from './database';
 import { getEnabledLangFromDB, type Lang } from './lang';
 import { getPreferences } from './preferences';
@@ -20,9 +21,11 @@ async function read(): Promise<StartUpData> {
 /**
  * Asks for the start-up reads from the page's first script, right behind the database's opening: their
  * answers come in while the app's big chunk is evaluated, instead of being asked for once it is drawn.
+ * The credential storage, which the preferences' read needs for the token, gets ready meanwhile.
  */
 export function startReadingStartUpData(): void {
   if (early) return;
+  secureStorage().prepare?.();
   early = read();
   // Its failure is reported by the `readStartUpData` that takes it over.
   early.catch(() => undefined);
