@@ -17,7 +17,7 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: true,
     chunkSizeWarningLimit: 4096,
-    // Preload lists only for index.html and the pages a start lands on (`preloadList`).
+    // Preload lists only for index.html and the sign-in page, where a first start lands (`preloadList`).
     modulePreload: { resolveDependencies: preloadList },
     // The flag pictures stay files of their own, loaded when a flag is on screen; other small assets inline as usual.
     assetsInlineLimit: (filePath) => (filePath.includes('/flag-icons/') ? false : undefined),

@@ -149,7 +149,7 @@ describe('the app module the entry loads', () => {
 });
 
 describe('preload lists', () => {
-  it("keep a landing page's scripts, asked for with its chunk, and leave another page's to its imports", async () => {
+  it("keep the sign-in page's scripts, asked for with its chunk, and leave another page's to its imports", async () => {
     const shared = "export const shared = () => console.log('shared');\n";
     const page = (name: string) => `import { shared } from './shared';\nexport const show = () => { shared(); console.log('${name}'); };\n`;
     const chunks = await buildProject(

@@ -88,19 +88,21 @@ export const KEPT_OUT: Readonly<Record<string, string>> = {
  */
 export const FIRST_PAGE_MODULES: readonly string[] = ['src/app_main.tsx', 'src/store/adapters/web_database_host.ts'];
 
-/** The chunks of the pages a start lands on: the sign-in page's and the dashboard's (named by their modules). */
-export const LANDING_PAGE_CHUNK = /(^|\/)(login|dashboard_main)-[^/]*\.js$/;
+/** The chunk of the page a first start lands on, the sign-in page's (named by its module). */
+export const SIGN_IN_PAGE_CHUNK = /(^|\/)login-[^/]*\.js$/;
 
 /**
- * Vite's preload list of a chunk loaded by `hostType`: kept for index.html and for the landing pages'
- * chunks, empty for any other lazily loaded chunk. A lazily loaded page's scripts are fetched as its
+ * Vite's preload list of a chunk loaded by `hostType`: kept for index.html and for the sign-in page's
+ * chunk, empty for any other lazily loaded chunk. A lazily loaded page's scripts are fetched as its
  * chunk's imports name them: a link per script in the page's head costs the phone more than the fetches
- * it saves, the files being on the phone (a page's styles are still linked). The landing pages are asked
- * for at start, while the app waits to draw them: without the list their chunks' imports would come one
- * level after another.
+ * it saves, the files being on the phone or in the web view's cache (a page's styles are still linked).
+ * At a first start nothing is cached yet, and the sign-in page's imports would come one level after
+ * another while the app waits to draw it. The dashboard, where a later start lands, has no list: its
+ * links were added just when the start-up reads came in, and held them up longer than the levels of
+ * cached imports take.
  */
 export function preloadList(file: string, deps: string[], { hostType }: { hostType: 'html' | 'js' }): string[] {
-  return hostType === 'html' || LANDING_PAGE_CHUNK.test(file) ? deps : [];
+  return hostType === 'html' || SIGN_IN_PAGE_CHUNK.test(file) ? deps : [];
 }
 
 /** The shortest chain of static imports from `from` to a module that `isTarget` picks, or null when there is none. */

@@ -33,8 +33,11 @@ describe('catalogue against the text tables', () => {
     const byName = (a: string[], b: string[]) => (a[0]! < b[0]! ? -1 : 1);
     expect(table.sort(byName)).toEqual(GETTER_ROWS.map(([name, path]) => [name, path]).sort(byName));
     for (const [name, , text] of GETTER_ROWS) expect(kind(TEXT_GETTERS[name as keyof typeof TEXT_GETTERS]), name).toBe(kind(text));
+    // A getter of the class, wherever on its prototype chain it is defined.
+    const descriptor = (proto: object | null, name: string): PropertyDescriptor | undefined =>
+      proto === null ? undefined : (Object.getOwnPropertyDescriptor(proto, name) ?? descriptor(Object.getPrototypeOf(proto) as object | null, name));
     for (const [name] of GETTER_ROWS) {
-      expect(Object.getOwnPropertyDescriptor(KvlLocalizations.prototype, name)?.get, name).toBeTypeOf('function');
+      expect(descriptor(KvlLocalizations.prototype, name)?.get, name).toBeTypeOf('function');
     }
   });
 

@@ -139,6 +139,10 @@ export class KvlLocalizations extends TextGetterBase {
 
   static {
     defineTextGetters = (getters) => {
+      // The getters go on an object of their own, made the class's parent once they are all on it: a
+      // property added to an object that already is a prototype costs the engine far more (at start-up,
+      // several hundred of them took tens of milliseconds on a slow phone).
+      const textGetters = Object.create(TextGetterBase.prototype) as object;
       for (const [name, entry] of Object.entries(getters) as [string, TextGetterEntry][]) {
         if (name in KvlLocalizations.prototype) throw new Error(`text getter ${name} clashes with a member`);
         const read =
@@ -156,8 +160,9 @@ export class KvlLocalizations extends TextGetterBase {
                   const setting = this.#flat.get(entry.setting);
                   return isPageAddressSetting(setting) ? config[setting] : '';
                 };
-        Object.defineProperty(KvlLocalizations.prototype, name, { get: read, configurable: true, enumerable: false });
+        Object.defineProperty(textGetters, name, { get: read, configurable: true, enumerable: false });
       }
+      Object.setPrototypeOf(KvlLocalizations.prototype, textGetters);
     };
   }
 

@@ -12,8 +12,11 @@ export interface SecureStorage {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
-  /** Optional: gets ready for the first call ahead of it (the app's start); changes nothing stored. */
-  prepare?(): void;
+  /**
+   * Optional: gets ready for the first calls ahead of them (the app's start), reading the entries `names`
+   * ahead for their first `get`; changes nothing stored.
+   */
+  prepare?(names?: readonly string[]): void;
 }
 
 /** Keeps secrets in memory only: the stand-in for tests, and the fallback where nothing better exists. */

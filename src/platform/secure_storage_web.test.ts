@@ -60,6 +60,65 @@ describe('web credential storage', () => {
     expect(items.values.get('aes-gcm-key')).toBe(key);
   });
 
+  it('reads the entries named to prepare ahead: the first read takes that reading, unless a write or removal came first', async () => {
+    const items = memoryItems();
+    await new WebSecureStorage(items).set('api_token', 'tok-1');
+    const reads: string[] = [];
+    const get = items.get.bind(items);
+    items.get = async <T,>(name: string) => (reads.push(name), get<T>(name));
+
+    const started = new WebSecureStorage(items);
+    started.prepare(['api_token']);
+    await expect.poll(() => reads).toEqual(['aes-gcm-key', 'secret:api_token']);
+    expect(await started.get('api_token')).toBe('tok-1');
+    expect(reads).toEqual(['aes-gcm-key', 'secret:api_token']);
+    // Only the first read takes it: the next one reads the store again.
+    expect(await started.get('api_token')).toBe('tok-1');
+    expect(reads).toEqual(['aes-gcm-key', 'secret:api_token', 'secret:api_token']);
+
+    for (const [change, expected] of [
+      [(s: WebSecureStorage) => s.set('api_token', 'tok-2'), 'tok-2'],
+      [(s: WebSecureStorage) => s.remove('api_token'), null],
+    ] as const) {
+      await new WebSecureStorage(items).set('api_token', 'tok-1');
+      const storage = new WebSecureStorage(items);
+      storage.prepare(['api_token']);
+      void change(storage);
+      expect(await storage.get('api_token')).toBe(expected);
+    }
+  });
+
+  it('decrypts an entry named to prepare again only when the store holds other bytes than this page last read or wrote', async () => {
+    const items = memoryItems();
+    let decrypts = 0;
+    const subtle = Object.create(crypto.subtle) as SubtleCrypto;
+    subtle.generateKey = crypto.subtle.generateKey.bind(crypto.subtle) as SubtleCrypto['generateKey'];
+    subtle.encrypt = crypto.subtle.encrypt.bind(crypto.subtle);
+    subtle.decrypt = (...args: Parameters<SubtleCrypto['decrypt']>) => (decrypts++, crypto.subtle.decrypt(...args));
+    const page = new WebSecureStorage(items, subtle);
+    page.prepare(['api_token']);
+    await page.set('api_token', 'tok-1');
+    expect([await page.get('api_token'), await page.get('api_token'), decrypts]).toEqual(['tok-1', 'tok-1', 0]);
+    // Another entry's text is not kept: each read decrypts it.
+    await page.set('user_password_4', 'pw-4');
+    expect([await page.get('user_password_4'), await page.get('user_password_4'), decrypts]).toEqual(['pw-4', 'pw-4', 2]);
+    decrypts = 0;
+
+    // Another tab writes the entry, then removes it: each read sees what the store holds.
+    const otherTab = new WebSecureStorage(items);
+    await otherTab.set('api_token', 'tok-2');
+    expect([await page.get('api_token'), await page.get('api_token'), decrypts]).toEqual(['tok-2', 'tok-2', 1]);
+    await otherTab.remove('api_token');
+    expect(await page.get('api_token')).toBeNull();
+    // The same IV with other bytes is decrypted (and refused), not taken for the text read before.
+    await page.set('api_token', 'tok-3');
+    const sealed = items.values.get('secret:api_token') as { iv: Uint8Array; data: ArrayBuffer };
+    const altered = new Uint8Array(sealed.data.slice(0));
+    altered[0] = (altered[0] ?? 0) ^ 1;
+    items.values.set('secret:api_token', { iv: sealed.iv, data: altered.buffer });
+    await expect(page.get('api_token')).rejects.toThrow();
+  });
+
   it('refuses an entry moved under another name', async () => {
     const items = memoryItems();
     const storage = new WebSecureStorage(items);

@@ -6,6 +6,10 @@
  *
  * The calls run one at a time, in the order issued: a write encrypts before it stores, so two writes of
  * one entry (or a write and a removal) that overlapped could otherwise land in either order.
+ *
+ * Every read reads IndexedDB (another tab may have changed or removed the entry). The entries named to
+ * `prepare` are read often (the token, at every load of the preferences): one found just as this page
+ * last read or wrote it (the same IV and bytes) is not decrypted again. No other text is kept in memory.
  */
 import { InTurn } from '../util/in_turn';
 import { IdbStore, type KeyValueStore } from './idb';
@@ -19,9 +23,28 @@ interface SealedEntry {
   data: ArrayBuffer;
 }
 
+/** An entry's text with the sealed bytes it was read from or written as. */
+interface OpenedEntry {
+  readonly sealed: SealedEntry;
+  readonly text: string;
+}
+
+function sameBytes(a: ArrayBufferView | ArrayBuffer, b: ArrayBufferView | ArrayBuffer): boolean {
+  const x = a instanceof ArrayBuffer ? new Uint8Array(a) : new Uint8Array(a.buffer, a.byteOffset, a.byteLength);
+  const y = b instanceof ArrayBuffer ? new Uint8Array(b) : new Uint8Array(b.buffer, b.byteOffset, b.byteLength);
+  if (x.byteLength !== y.byteLength) return false;
+  for (let i = 0; i < x.byteLength; i++) if (x[i] !== y[i]) return false;
+  return true;
+}
+
 export class WebSecureStorage implements SecureStorage {
   private key: Promise<CryptoKey> | null = null;
   private readonly queue = new InTurn();
+  /** The entries named to `prepare`, and the last text of each read or written, with its sealed bytes. */
+  private readonly often = new Set<string>();
+  private readonly opened = new Map<string, OpenedEntry>();
+  /** Entries read ahead by `prepare`, each taken by its first `get`. */
+  private readonly ahead = new Map<string, Promise<string | null>>();
 
   constructor(
     private readonly items: KeyValueStore = new IdbStore('kavelo_secure', 'items'),
@@ -44,16 +67,26 @@ export class WebSecureStorage implements SecureStorage {
 
   /**
    * Opens the store and reads the stored key ahead of the first call (each a wait of its own, on a slow
-   * phone tens of milliseconds). Makes no key: a start without one makes it with its first write.
+   * phone tens of milliseconds), and the entries `names` with it: the first `get` of each takes that
+   * reading, unless a write or removal of the entry was asked for first, and later reads of them decrypt
+   * only what changed. Makes no key: a start without one makes it with its first write.
    */
-  prepare(): void {
-    if (this.key) return;
-    this.items.get<CryptoKey>(KEY_ENTRY).then(
-      (stored) => {
-        if (stored && !this.key) this.key = Promise.resolve(stored);
-      },
-      () => undefined,
-    );
+  prepare(names: readonly string[] = []): void {
+    if (!this.key) {
+      this.items.get<CryptoKey>(KEY_ENTRY).then(
+        (stored) => {
+          if (stored && !this.key) this.key = Promise.resolve(stored);
+        },
+        () => undefined,
+      );
+    }
+    for (const name of names) {
+      this.often.add(name);
+      if (this.ahead.has(name)) continue;
+      const reading = this.read(name);
+      reading.catch(() => undefined);
+      this.ahead.set(name, reading);
+    }
   }
 
   private inTurn<T>(work: () => Promise<T>): Promise<T> {
@@ -61,26 +94,38 @@ export class WebSecureStorage implements SecureStorage {
   }
 
   get(name: string): Promise<string | null> {
-    return this.inTurn(() => this.read(name));
+    const early = this.ahead.get(name);
+    this.ahead.delete(name);
+    // A reading ahead that failed is made again.
+    return this.inTurn(() => (early ? early.catch(() => this.read(name)) : this.read(name)));
   }
 
   set(name: string, value: string): Promise<void> {
+    this.ahead.delete(name);
     return this.inTurn(() => this.write(name, value));
   }
 
   remove(name: string): Promise<void> {
-    return this.inTurn(() => this.items.delete(entryName(name)));
+    this.ahead.delete(name);
+    return this.inTurn(async () => {
+      this.opened.delete(name);
+      await this.items.delete(entryName(name));
+    });
   }
 
   private async read(name: string): Promise<string | null> {
     const sealed = await this.items.get<SealedEntry>(entryName(name));
     if (sealed === undefined) return null;
+    const known = this.opened.get(name);
+    if (known && sameBytes(known.sealed.iv, sealed.iv) && sameBytes(known.sealed.data, sealed.data)) return known.text;
     const plain = await this.subtle.decrypt(
       { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode(name) },
       await this.cryptoKey(),
       sealed.data,
     );
-    return new TextDecoder().decode(plain);
+    const text = new TextDecoder().decode(plain);
+    if (this.often.has(name)) this.opened.set(name, { sealed, text });
+    return text;
   }
 
   private async write(name: string, value: string): Promise<void> {
@@ -90,6 +135,9 @@ export class WebSecureStorage implements SecureStorage {
       await this.cryptoKey(),
       new TextEncoder().encode(value),
     );
-    await this.items.put<SealedEntry>(entryName(name), { iv, data });
+    const sealed: SealedEntry = { iv, data };
+    this.opened.delete(name);
+    await this.items.put<SealedEntry>(entryName(name), sealed);
+    if (this.often.has(name)) this.opened.set(name, { sealed, text: value });
   }
 }

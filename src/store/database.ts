@@ -5,7 +5,7 @@
 import { log } from '../platform/console';
 import { databaseHost } from './adapters/database_host';
 import { joinPath, openDatabaseFile } from './adapters/database_opening';
-import type { SqlConnection } from './sql_types';
+import type { ReadAheadStatement, SqlConnection } from './sql_types';
 import { setDb } from './store_handle';
 
 export const DATABASE_NAME = 'kaveloapp.db';
@@ -45,14 +45,17 @@ export function isFirstStart(): Promise<boolean> {
   return firstStart.known;
 }
 
-/** Gives the open connection; only `initializeDB` calls it. */
-export async function openDB(): Promise<SqlConnection> {
+/**
+ * Gives the open connection; only `initializeDB` calls it. Where the host opens in one request, the reads
+ * `readAhead` are made with the opening, and the connection answers its first matching queries with them.
+ */
+export async function openDB(readAhead: readonly ReadAheadStatement[] = []): Promise<SqlConnection> {
   const host = await databaseHost();
   const path = joinPath(await host.databasesFolder(), DATABASE_NAME);
   if (firstStart.settled) firstStart = firstStartOfNextOpening();
   const first = firstStart;
   if (!host.openDatabaseFile) return (await openDatabaseFile(host, path, PACKAGED_DATABASE_KEY, log, first.settle)).connection;
-  const opened = await host.openDatabaseFile(path, PACKAGED_DATABASE_KEY);
+  const opened = await host.openDatabaseFile(path, PACKAGED_DATABASE_KEY, readAhead);
   first.settle(opened.fresh);
   return opened.connection;
 }
@@ -61,13 +64,14 @@ let early: Promise<SqlConnection> | null = null;
 
 /**
  * Starts opening the database before anything asks for it (the page's first script calls it ahead of
- * loading the app): the next `initializeDB` takes this open over instead of starting its own. Completes
- * once the platform's database host is loaded, from when on the opening goes ahead on its own; it never
- * fails (a failed open is reported by `initializeDB`).
+ * loading the app): the next `initializeDB` takes this open over instead of starting its own. The first
+ * reads the app will make can be asked for with it (`readAhead`, see `openDB`). Completes once the
+ * platform's database host is loaded, from when on the opening goes ahead on its own; it never fails (a
+ * failed open is reported by `initializeDB`).
  */
-export function startOpeningDB(): Promise<void> {
+export function startOpeningDB(readAhead: readonly ReadAheadStatement[] = []): Promise<void> {
   if (!early) {
-    early = openDB();
+    early = openDB(readAhead);
     // Its failure is reported by the `initializeDB` that takes it over.
     early.catch(() => undefined);
   }

@@ -1,7 +1,7 @@
 import { ColumnTypeError, int, textOrNull } from './records';
 import type { ColumnMap } from './sql_helpers';
-import { selectRows } from './sql_helpers';
-import type { Row } from './sql_types';
+import { selectRows, selectStatement } from './sql_helpers';
+import type { ReadAheadStatement, Row } from './sql_types';
 import { getDb } from './store_handle';
 
 /** A language the app offers (`ka_lang`; the app never writes this table). */
@@ -32,9 +32,12 @@ function enabledFlag(row: Row): boolean {
   return v !== 0;
 }
 
+/** The read of the enabled languages (the start-up reads ask for it with the database's opening). */
+export const ENABLED_LANG_READ: ReadAheadStatement = selectStatement('ka_lang', { where: 'enabled = ?', whereArgs: [1] }) as ReadAheadStatement;
+
 /** The languages the user may choose: rows whose `enabled` is exactly 1, in table order. */
 export async function getEnabledLangFromDB(): Promise<Lang[]> {
-  const rows = await selectRows(getDb(), 'ka_lang', { where: 'enabled = ?', whereArgs: [1] });
+  const rows = await getDb().query(ENABLED_LANG_READ.sql, ENABLED_LANG_READ.args);
   return rows.map((row) => Lang.fromRow(row));
 }
 

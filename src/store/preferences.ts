@@ -1,7 +1,7 @@
 import { secureStorage, SecureKeys } from '../platform/secure_storage';
 import { getDb } from './store_handle';
 import { text } from './records';
-import type { Statement } from './sql_types';
+import type { ReadAheadStatement, Statement } from './sql_types';
 
 /**
  * `preferences`: the preference table in memory, key → value. Replaced whole by every `getPreferences`,
@@ -15,9 +15,12 @@ export function pref(key: string): string | null {
   return preferences.get(key) ?? null;
 }
 
+/** The read of the preference table (the start-up reads ask for it with the database's opening). */
+export const PREFERENCES_READ: ReadAheadStatement = { sql: 'SELECT key, value FROM ka_preferences' };
+
 export async function getPreferences(): Promise<ReadonlyMap<string, string>> {
   // The table and the credential storage are read side by side.
-  const [rows, token] = await Promise.all([getDb().query('SELECT key, value FROM ka_preferences'), secureStorage().get(SecureKeys.apiToken)]);
+  const [rows, token] = await Promise.all([getDb().query(PREFERENCES_READ.sql), secureStorage().get(SecureKeys.apiToken)]);
   const map = new Map<string, string>();
   for (const row of rows) {
     const key = text(row, 'key');

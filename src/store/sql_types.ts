@@ -24,6 +24,12 @@ export interface RunResult {
   lastId: number;
 }
 
+/** A read asked for with a database's opening, answered with it (no blobs among its arguments). */
+export interface ReadAheadStatement {
+  readonly sql: string;
+  readonly args?: readonly (string | number | null)[];
+}
+
 export interface Statement {
   sql: string;
   args?: readonly SqlValue[];

@@ -1,7 +1,8 @@
-import { secureStorage } from '../platform/secure_storage';
+import { SecureKeys, secureStorage } from '../platform/secure_storage';
 import { initializeDB } from './database';
-import { getEnabledLangFromDB, type Lang } from './lang';
-import { getPreferences } from './preferences';
+import { ENABLED_LANG_READ, getEnabledLangFromDB, type Lang } from './lang';
+import { getPreferences, PREFERENCES_READ } from './preferences';
+import type { ReadAheadStatement } from './sql_types';
 
 /** What the app's start-up loader reads before anything is drawn. */
 export interface StartUpData {
@@ -9,6 +10,9 @@ export interface StartUpData {
   /** The enabled languages in the table's row order. */
   readonly languages: readonly Lang[];
 }
+
+/** The start-up reads of the tables, for the database's opening to make right behind it (`startOpeningDB`). */
+export const START_UP_READS: readonly ReadAheadStatement[] = [PREFERENCES_READ, ENABLED_LANG_READ];
 
 let early: Promise<StartUpData> | null = null;
 
@@ -21,11 +25,11 @@ async function read(): Promise<StartUpData> {
 /**
  * Asks for the start-up reads from the page's first script, right behind the database's opening: their
  * answers come in while the app's big chunk is evaluated, instead of being asked for once it is drawn.
- * The credential storage, which the preferences' read needs for the token, gets ready meanwhile.
+ * The credential storage reads the token, which the preferences' read needs, meanwhile.
  */
 export function startReadingStartUpData(): void {
   if (early) return;
-  secureStorage().prepare?.();
+  secureStorage().prepare?.([SecureKeys.apiToken]);
   early = read();
   // Its failure is reported by the `readStartUpData` that takes it over.
   early.catch(() => undefined);

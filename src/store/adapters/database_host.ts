@@ -6,7 +6,7 @@
  * Node (sql.js over files, for tests and tools, installed with `setDatabaseHost`).
  */
 import { Capacitor } from '@capacitor/core';
-import type { SqlConnection } from '../sql_types';
+import type { ReadAheadStatement, SqlConnection } from '../sql_types';
 import type { OpenedDatabase } from './database_opening';
 
 export interface DatabaseHost {
@@ -33,8 +33,11 @@ export interface DatabaseHost {
    * Optional: the app's whole opening (`openDatabaseFile` of database_opening.ts, with the same lines,
    * outcome and errors) carried out where the host runs its SQL, as one request. For a host whose every
    * step is a trip to another thread: on a page busy starting the app each trip waits for the page.
+   * The reads `readAhead` are made right behind the opening: the connection answers the first queries
+   * that match them (text and arguments) with those answers, as long as no other kind of call was made
+   * on it before (a write would make them stale).
    */
-  openDatabaseFile?(path: string, packagedKey: string): Promise<OpenedDatabase>;
+  openDatabaseFile?(path: string, packagedKey: string, readAhead?: readonly ReadAheadStatement[]): Promise<OpenedDatabase>;
 }
 
 let current: Promise<DatabaseHost> | null = null;

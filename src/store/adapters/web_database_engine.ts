@@ -11,7 +11,7 @@ import initSqlJs, { type SqlJsStatic } from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { IdbStore, type KeyValueStore } from '../../platform/idb';
 import { InTurn } from '../../util/in_turn';
-import type { SqlConnection } from '../sql_types';
+import type { ReadAheadStatement, SqlConnection } from '../sql_types';
 import type { DatabaseHost } from './database_host';
 import { openDatabaseFile, parentPath } from './database_opening';
 import { fetchPackagedDatabase } from './packaged_file';
@@ -25,6 +25,7 @@ import {
   type EnginePort,
   type EngineRequest,
   type OpenedFile,
+  type ReadAheadAnswer,
   type RequestMessage,
 } from './web_database_protocol';
 
@@ -91,7 +92,7 @@ export class DatabaseEngine {
       case 'open':
         return this.open(request.path);
       case 'openFile':
-        return this.openFile(request.path, request.packagedKey);
+        return this.openFile(request.path, request.packagedKey, request.readAhead ?? []);
       case 'call':
         return this.call(this.database(request.handle), request.call, request.setting === true);
       case 'configured':
@@ -105,9 +106,10 @@ export class DatabaseEngine {
 
   /**
    * The app's opening run here, in one turn, against the file store: the page's host asks for it in one
-   * request, so the opening goes on while the page is busy starting the app.
+   * request, so the opening goes on while the page is busy starting the app. The reads `readAhead` follow
+   * in the same turn, so their answers are in when the page is free to take them.
    */
-  private async openFile(path: string, packagedKey: string): Promise<OpenedFile> {
+  private async openFile(path: string, packagedKey: string, readAhead: readonly ReadAheadStatement[]): Promise<OpenedFile> {
     const files = this.options.files;
     let handle = 0;
     // The bytes the opening has just looked up or written: the open takes them instead of reading the
@@ -145,7 +147,17 @@ export class DatabaseEngine {
       },
     };
     const { fresh } = await openDatabaseFile(here, path, packagedKey, this.options.log);
-    return { handle, fresh };
+    if (readAhead.length === 0) return { handle, fresh };
+    const { connection } = this.database(handle).persisted;
+    const answers: ReadAheadAnswer[] = [];
+    for (const { sql, args } of readAhead) {
+      try {
+        answers.push({ ok: true, value: await connection.queryColumns(sql, args) });
+      } catch (error) {
+        answers.push({ ok: false, error: toCrossingError(error) });
+      }
+    }
+    return { handle, fresh, readAhead: answers };
   }
 
   /** Closes a database that failed to open; nothing it wrote is saved. */

@@ -281,6 +281,49 @@ describe('the web database host and its engine', () => {
       expect(store.values.has(APP)).toBe(true);
     });
 
+    it('answers the reads made with the opening without sending them, each once, and none after another kind of call', async () => {
+      const store = memoryFiles();
+      const lang = { sql: 'SELECT lang_code FROM ka_lang WHERE enabled = ? ORDER BY id_lang', args: [1] };
+      const users = { sql: 'SELECT username FROM ka_users' };
+      const broken = { sql: 'SELECT * FROM no_such_table' };
+      /** A start over the file store whose page counts the calls it sends. */
+      const start = () => {
+        const channel = new MessageChannel();
+        ports.push(channel.port1, channel.port2);
+        serveDatabaseEngine(channel.port2 as EnginePort, (log) => new DatabaseEngine({ files: store.files, loadSql: sqlJs, loadPackaged: async () => packagedDbBytes(), log }));
+        const sent: string[] = [];
+        const port = channel.port1 as EnginePort;
+        const post = port.postMessage.bind(port);
+        port.postMessage = (message: unknown) => {
+          const { request } = message as { request: { kind: string; call?: { sql: string } } };
+          if (request.kind === 'call') sent.push(request.call?.sql ?? '');
+          post(message);
+        };
+        return { host: new WebDatabaseHost({ port }), sent };
+      };
+
+      const first = start();
+      const { connection } = await first.host.openDatabaseFile(APP, KEY, [users, lang, broken]);
+      // In any order; a failed one fails as the query would.
+      expect(await connection.query(lang.sql, lang.args)).toEqual([{ lang_code: 'en' }, { lang_code: 'it' }, { lang_code: 'de' }]);
+      await expect(connection.query(broken.sql)).rejects.toThrow(/no such table/);
+      expect(await connection.query(users.sql)).toEqual([]);
+      expect(first.sent).toEqual([]);
+      // Each answer serves once; other arguments are another read.
+      expect(await connection.query(users.sql)).toEqual([]);
+      expect(await connection.query(lang.sql, [0])).toEqual([]);
+      expect(first.sent).toEqual([users.sql, lang.sql]);
+      await connection.run("INSERT INTO ka_users (id_user, username) VALUES (7, 'rider')");
+      await first.host.saveNow();
+
+      // A write made before the read: the read goes to the engine and sees it.
+      const second = start();
+      const reopened = await second.host.openDatabaseFile(APP, KEY, [users]);
+      await reopened.connection.run("UPDATE ka_users SET username = 'renamed' WHERE id_user = 7");
+      expect(await reopened.connection.query(users.sql)).toEqual([{ username: 'renamed' }]);
+      expect(second.sent).toEqual(["UPDATE ka_users SET username = 'renamed' WHERE id_user = 7", users.sql]);
+    });
+
     it('removes a packaged copy that arrived cut off, saves nothing of it, and copies it whole at the next start', async () => {
       const store = memoryFiles();
       const whole = packagedDbBytes();

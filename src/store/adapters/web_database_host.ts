@@ -9,7 +9,7 @@
  * page. The packaged file is fetched from the app's own address and checked.
  */
 import { log } from '../../platform/console';
-import type { BatchResult, ColumnResult, Row, RunResult, SqlConnection, SqlValue, Statement } from '../sql_types';
+import type { BatchResult, ColumnResult, ReadAheadStatement, Row, RunResult, SqlConnection, SqlValue, Statement } from '../sql_types';
 import { boundStatements, boundValues } from '../sql_values';
 import { SingleInstanceCache, type DatabaseHost } from './database_host';
 import { openDatabaseFile, type OpenedDatabase } from './database_opening';
@@ -22,6 +22,7 @@ import {
   type EnginePort,
   type EngineRequest,
   type OpenedFile,
+  type ReadAheadAnswer,
   type RequestMessage,
   carriedName,
   DATABASE_WORKER_NAME,
@@ -91,16 +92,18 @@ export class WebDatabaseHost implements DatabaseHost {
   /**
    * The app's opening in one request: the engine looks the file up, writes the packaged copy at first
    * start, opens and configures it, without waiting for the page between the steps (at start the page is
-   * busy evaluating the app). Once the file is open, the steps run here and find the open connection.
+   * busy evaluating the app), and the reads `readAhead` with it. Once the file is open, the steps run
+   * here and find the open connection.
    */
-  openDatabaseFile(path: string, packagedKey: string): Promise<OpenedDatabase> {
+  openDatabaseFile(path: string, packagedKey: string, readAhead: readonly ReadAheadStatement[] = []): Promise<OpenedDatabase> {
     if (this.instances.has(path)) return openDatabaseFile(this, path, packagedKey, log);
     let fresh = false;
     const opening = this.instances.get(path, async () => {
-      const opened = await this.engine.send<OpenedFile>({ kind: 'openFile', path, packagedKey });
+      const opened = await this.engine.send<OpenedFile>({ kind: 'openFile', path, packagedKey, ...(readAhead.length > 0 ? { readAhead } : {}) });
       fresh = opened.fresh;
       this.watchPage();
-      return new EngineConnection(this.engine, opened.handle);
+      const ahead = opened.readAhead ? new ReadAhead(readAhead, opened.readAhead) : null;
+      return new EngineConnection(this.engine, opened.handle, false, ahead);
     });
     return opening.then((connection) => ({ connection, fresh }));
   }
@@ -255,9 +258,41 @@ class EngineClient {
 }
 
 /**
+ * The answers of the reads made with the opening, each given once to a query of the same text and
+ * arguments (in any order: reads change nothing).
+ */
+class ReadAhead {
+  private readonly left: { readonly statement: ReadAheadStatement; readonly answer: ReadAheadAnswer }[];
+
+  constructor(statements: readonly ReadAheadStatement[], answers: readonly ReadAheadAnswer[]) {
+    this.left = statements.flatMap((statement, i) => {
+      const answer = answers[i];
+      return answer ? [{ statement, answer }] : [];
+    });
+  }
+
+  get empty(): boolean {
+    return this.left.length === 0;
+  }
+
+  /** The answer read ahead for this query, taken; undefined when there is none. */
+  take(sql: string, args: readonly SqlValue[] = []): Promise<ColumnResult> | undefined {
+    const i = this.left.findIndex(({ statement: s }) => s.sql === sql && sameArgs(s.args ?? [], args));
+    const answer = i < 0 ? undefined : this.left.splice(i, 1)[0]?.answer;
+    if (!answer) return undefined;
+    return answer.ok ? Promise.resolve(answer.value) : Promise.reject(fromCrossingError(answer.error));
+  }
+}
+
+function sameArgs(a: readonly SqlValue[], b: readonly SqlValue[]): boolean {
+  return a.length === b.length && a.every((value, i) => value === b[i]);
+}
+
+/**
  * The store's connection to a database open in the engine. Every bound text passes the store's text check
  * here, before it is sent (`sql_values.ts`); a call the check refuses fails at once and is never sent.
  * The engine runs the calls in the order they were sent, so no call waits here for the one before it.
+ * Reads made with the opening answer the first matching queries until any other kind of call is made.
  */
 class EngineConnection implements SqlConnection {
   constructor(
@@ -265,6 +300,7 @@ class EngineConnection implements SqlConnection {
     private readonly handle: number,
     /** The configure step's connection: what it executes are settings of the connection. */
     private readonly settings = false,
+    private ahead: ReadAhead | null = null,
   ) {}
 
   execute(sql: string): Promise<void> {
@@ -298,6 +334,12 @@ class EngineConnection implements SqlConnection {
   }
 
   private call<T>(call: ConnectionCall): Promise<T> {
+    if (this.ahead) {
+      const answer = call.method === 'queryColumns' ? this.ahead.take(call.sql, call.args) : undefined;
+      // Any other kind of call may write: what was read ahead is stale from now on.
+      if (call.method !== 'queryColumns' || this.ahead.empty) this.ahead = null;
+      if (answer) return answer as Promise<T>;
+    }
     return this.engine.send({ kind: 'call', handle: this.handle, call, ...(this.settings ? { setting: true } : {}) });
   }
 }

@@ -4,7 +4,7 @@
  * request; the engine answers each with the same number, in the order the requests came, and tells the
  * host the lines it prints. A failure crosses as its error's name and message.
  */
-import type { SqlValue, Statement } from '../sql_types';
+import type { ColumnResult, ReadAheadStatement, SqlValue, Statement } from '../sql_types';
 
 /** The IndexedDB database and object store that keep the database files' bytes, by path. */
 export const FILES_DATABASE = 'kavelo_files';
@@ -21,8 +21,11 @@ export type EngineRequest =
   | { kind: 'remove'; path: string }
   /** Opens the stored file; answers the open database's handle. */
   | { kind: 'open'; path: string }
-  /** The app's whole opening (`openDatabaseFile`), configured; answers an `OpenedFile`. */
-  | { kind: 'openFile'; path: string; packagedKey: string }
+  /**
+   * The app's whole opening (`openDatabaseFile`), configured; answers an `OpenedFile`. The reads
+   * `readAhead` are made right behind it, in the same turn, and answered with it.
+   */
+  | { kind: 'openFile'; path: string; packagedKey: string; readAhead?: readonly ReadAheadStatement[] }
   /** A call on an open database; `setting` marks a configure step's setting, replayed after every export. */
   | { kind: 'call'; handle: number; call: ConnectionCall; setting?: boolean }
   /** The configure step succeeded: the database is saved from now on. */
@@ -32,10 +35,15 @@ export type EngineRequest =
   /** Saves every configured database with unsaved writes; answered once the file store has the bytes. */
   | { kind: 'flush' };
 
+/** What a read made ahead gave: its columns, or how it failed. */
+export type ReadAheadAnswer = { readonly ok: true; readonly value: ColumnResult } | { readonly ok: false; readonly error: CrossingError };
+
 /** The answer to `openFile`. */
 export interface OpenedFile {
   readonly handle: number;
   readonly fresh: boolean;
+  /** The answers of the reads asked for with the opening, in their order. */
+  readonly readAhead?: readonly ReadAheadAnswer[];
 }
 
 export interface RequestMessage {
