@@ -12,11 +12,10 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import './ui/app.css';
-import { startOpeningDB } from './store/database';
-import { START_UP_READS, startReadingStartUpData } from './store/start_up_data';
+import { startReadingStartUpData } from './store/start_up_data';
 
 // The app waits only until the database's host is in (a small chunk), so the opening is under way first;
 // the start-up loader's reads are made with it, and answered while the app is evaluated.
-const hostIn = startOpeningDB(START_UP_READS);
-startReadingStartUpData();
-void hostIn.then(() => import('./app_main')).then((app) => app.main());
+void startReadingStartUpData()
+  .then(() => import('./app_main'))
+  .then((app) => app.main());

@@ -11,6 +11,7 @@
  * `prepare` are read often (the token, at every load of the preferences): one found just as this page
  * last read or wrote it (the same IV and bytes) is not decrypted again. No other text is kept in memory.
  */
+import { sameItems } from '../util/arrays';
 import { InTurn } from '../util/in_turn';
 import { IdbStore, type KeyValueStore } from './idb';
 import type { SecureStorage } from './secure_storage';
@@ -27,14 +28,6 @@ interface SealedEntry {
 interface OpenedEntry {
   readonly sealed: SealedEntry;
   readonly text: string;
-}
-
-function sameBytes(a: ArrayBufferView | ArrayBuffer, b: ArrayBufferView | ArrayBuffer): boolean {
-  const x = a instanceof ArrayBuffer ? new Uint8Array(a) : new Uint8Array(a.buffer, a.byteOffset, a.byteLength);
-  const y = b instanceof ArrayBuffer ? new Uint8Array(b) : new Uint8Array(b.buffer, b.byteOffset, b.byteLength);
-  if (x.byteLength !== y.byteLength) return false;
-  for (let i = 0; i < x.byteLength; i++) if (x[i] !== y[i]) return false;
-  return true;
 }
 
 export class WebSecureStorage implements SecureStorage {
@@ -117,7 +110,7 @@ export class WebSecureStorage implements SecureStorage {
     const sealed = await this.items.get<SealedEntry>(entryName(name));
     if (sealed === undefined) return null;
     const known = this.opened.get(name);
-    if (known && sameBytes(known.sealed.iv, sealed.iv) && sameBytes(known.sealed.data, sealed.data)) return known.text;
+    if (known && sameItems(known.sealed.iv, sealed.iv) && sameItems(new Uint8Array(known.sealed.data), new Uint8Array(sealed.data))) return known.text;
     const plain = await this.subtle.decrypt(
       { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode(name) },
       await this.cryptoKey(),

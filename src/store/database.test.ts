@@ -134,10 +134,9 @@ describe('an open started early', () => {
 describe('the start-up reads asked for early', () => {
   it('are taken over once, with their failure; every later reading opens if need be and reads afresh', async () => {
     const packaged = startWithPackagedPage();
-    // As the page's first script asks: the opening, then the reads right behind it.
-    void startOpeningDB();
-    startReadingStartUpData();
-    startReadingStartUpData();
+    // As the page's first script asks: the opening with the reads right behind it.
+    void startReadingStartUpData();
+    void startReadingStartUpData();
     await expect(readStartUpData()).rejects.toThrow(/not an SQLite file/);
     expect(log.lines).toEqual(['Creating new copy from asset']);
 
@@ -149,7 +148,7 @@ describe('the start-up reads asked for early', () => {
     await setPreferences('authenticated', 'true');
     expect((await readStartUpData()).preferences.get('authenticated')).toBe('true');
     await setPreferences('theme', 'dark');
-    startReadingStartUpData();
+    void startReadingStartUpData();
     expect((await readStartUpData()).preferences.get('theme')).toBe('dark');
     // Each reading opens: the first start copies the packaged file (twice, the first copy having failed), a rebuild finds it open.
     expect(log.lines).toEqual(['Creating new copy from asset', 'Creating new copy from asset', 'Opening existing database', 'Opening existing database']);

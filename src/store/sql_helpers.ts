@@ -1,3 +1,4 @@
+import { sameItems } from '../util/arrays';
 import type { BatchResult, Row, RunResult, SqlConnection, SqlValue, Statement } from './sql_types';
 
 /**
@@ -91,12 +92,6 @@ export async function selectRows(db: SqlConnection, table: string, options: Sele
   return db.query(s.sql, s.args);
 }
 
-function sameColumns(a: readonly string[], b: readonly string[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
 /** Collects statements and commits them as one transaction. */
 export class Batch {
   readonly statements: Statement[] = [];
@@ -106,7 +101,7 @@ export class Batch {
   insert(table: string, values: ColumnMap, conflict: ConflictRule = 'abort'): this {
     const columns = Object.keys(values);
     const last = this.lastInsert;
-    if (last && columns.length > 0 && last.table === table && last.conflict === conflict && sameColumns(last.columns, columns)) {
+    if (last && columns.length > 0 && last.table === table && last.conflict === conflict && sameItems(last.columns, columns)) {
       this.statements.push({ sql: last.sql, args: Object.values(values) });
       return this;
     }

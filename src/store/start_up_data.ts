@@ -1,5 +1,5 @@
 import { SecureKeys, secureStorage } from '../platform/secure_storage';
-import { initializeDB } from './database';
+import { initializeDB, startOpeningDB } from './database';
 import { ENABLED_LANG_READ, getEnabledLangFromDB, type Lang } from './lang';
 import { getPreferences, PREFERENCES_READ } from './preferences';
 import type { ReadAheadStatement } from './sql_types';
@@ -11,10 +11,11 @@ export interface StartUpData {
   readonly languages: readonly Lang[];
 }
 
-/** The start-up reads of the tables, for the database's opening to make right behind it (`startOpeningDB`). */
-export const START_UP_READS: readonly ReadAheadStatement[] = [PREFERENCES_READ, ENABLED_LANG_READ];
+/** The start-up reads of the tables, made by the database's opening right behind it. */
+const START_UP_READS: readonly ReadAheadStatement[] = [PREFERENCES_READ, ENABLED_LANG_READ];
 
 let early: Promise<StartUpData> | null = null;
+let hostIn: Promise<void> = Promise.resolve();
 
 async function read(): Promise<StartUpData> {
   await initializeDB();
@@ -23,16 +24,21 @@ async function read(): Promise<StartUpData> {
 }
 
 /**
- * Asks for the start-up reads from the page's first script, right behind the database's opening: their
- * answers come in while the app's big chunk is evaluated, instead of being asked for once it is drawn.
- * The credential storage reads the token, which the preferences' read needs, meanwhile.
+ * Starts opening the database (`startOpeningDB`) with the start-up reads, from the page's first script:
+ * their answers come in while the app's big chunk is evaluated, instead of being asked for once it is
+ * drawn. The credential storage reads the token, which the preferences' read needs, meanwhile.
+ * Completes once the database's host is loaded, as `startOpeningDB`. A reading already asked for and
+ * not taken over yet is not asked for again.
  */
-export function startReadingStartUpData(): void {
-  if (early) return;
-  secureStorage().prepare?.([SecureKeys.apiToken]);
-  early = read();
-  // Its failure is reported by the `readStartUpData` that takes it over.
-  early.catch(() => undefined);
+export function startReadingStartUpData(): Promise<void> {
+  if (!early) {
+    hostIn = startOpeningDB(START_UP_READS);
+    secureStorage().prepare?.([SecureKeys.apiToken]);
+    early = read();
+    // Its failure is reported by the `readStartUpData` that takes it over.
+    early.catch(() => undefined);
+  }
+  return hostIn;
 }
 
 /**

@@ -49,6 +49,11 @@ afterEach(() => {
   for (const port of ports.splice(0)) port.close();
 });
 
+/** Makes an engine over the file store, with the packaged database, as a worker would at its start. */
+function engineOver(store: ReturnType<typeof memoryFiles>): (log: (line: string) => void) => DatabaseEngine {
+  return (log) => new DatabaseEngine({ files: store.files, loadSql: sqlJs, loadPackaged: async () => packagedDbBytes(), log });
+}
+
 /** A host talking to an engine over a MessageChannel, as the page talks to the worker; the file store holds a small database. */
 async function hostAndEngine(saveDelayMs = 60_000) {
   const SQL = await sqlJs();
@@ -274,7 +279,7 @@ describe('the web database host and its engine', () => {
       channel.port1.start();
       serveDatabaseEngine(
         channel.port2 as EnginePort,
-        (log) => new DatabaseEngine({ files: store.files, loadSql: sqlJs, loadPackaged: async () => packagedDbBytes(), log }),
+        engineOver(store),
         carriedRequest(name as string),
       );
       await expect.poll(() => answers.find((a) => 'id' in a)).toEqual({ id: 1, ok: true, value: { handle: 1, fresh: true } });
@@ -290,7 +295,7 @@ describe('the web database host and its engine', () => {
       const start = () => {
         const channel = new MessageChannel();
         ports.push(channel.port1, channel.port2);
-        serveDatabaseEngine(channel.port2 as EnginePort, (log) => new DatabaseEngine({ files: store.files, loadSql: sqlJs, loadPackaged: async () => packagedDbBytes(), log }));
+        serveDatabaseEngine(channel.port2 as EnginePort, engineOver(store));
         const sent: string[] = [];
         const port = channel.port1 as EnginePort;
         const post = port.postMessage.bind(port);

@@ -9,6 +9,7 @@
  * page. The packaged file is fetched from the app's own address and checked.
  */
 import { log } from '../../platform/console';
+import { sameItems } from '../../util/arrays';
 import type { BatchResult, ColumnResult, ReadAheadStatement, Row, RunResult, SqlConnection, SqlValue, Statement } from '../sql_types';
 import { boundStatements, boundValues } from '../sql_values';
 import { SingleInstanceCache, type DatabaseHost } from './database_host';
@@ -277,15 +278,11 @@ class ReadAhead {
 
   /** The answer read ahead for this query, taken; undefined when there is none. */
   take(sql: string, args: readonly SqlValue[] = []): Promise<ColumnResult> | undefined {
-    const i = this.left.findIndex(({ statement: s }) => s.sql === sql && sameArgs(s.args ?? [], args));
+    const i = this.left.findIndex(({ statement: s }) => s.sql === sql && sameItems<SqlValue>(s.args ?? [], args));
     const answer = i < 0 ? undefined : this.left.splice(i, 1)[0]?.answer;
     if (!answer) return undefined;
     return answer.ok ? Promise.resolve(answer.value) : Promise.reject(fromCrossingError(answer.error));
   }
-}
-
-function sameArgs(a: readonly SqlValue[], b: readonly SqlValue[]): boolean {
-  return a.length === b.length && a.every((value, i) => value === b[i]);
 }
 
 /**
