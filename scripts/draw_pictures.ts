@@ -20,8 +20,8 @@ for (const [assetPath, draw] of guidePictures()) {
   console.log(`Drawn ${assetPath}`);
 }
 
-for (const { path, draw } of nativePictures()) {
-  writeFileSync(join(root, path), draw().png());
+for (const { path, draw, opaque } of nativePictures()) {
+  writeFileSync(join(root, path), draw().png(opaque));
   console.log(`Drawn ${path}`);
 }
 

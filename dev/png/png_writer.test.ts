@@ -31,28 +31,38 @@ function chunks(png: Uint8Array): Chunk[] {
   return out;
 }
 
-/** The RGBA pixels of a PNG this writer made (filter "None" on every row). */
-function decode(png: Uint8Array): { width: number; height: number; rgba: Uint8Array } {
+/** The pixels of a PNG this writer made (filter "None" on every row), with its colour type. */
+function decode(png: Uint8Array): { width: number; height: number; colourType: number; pixels: Uint8Array } {
   const list = chunks(png);
   expect(list.map((c) => c.type)).toEqual(['IHDR', 'IDAT', 'IEND']);
   expect(list.every((c) => c.crcOk)).toBe(true);
   const header = new DataView((list[0] as Chunk).data.buffer, (list[0] as Chunk).data.byteOffset, 13);
   const width = header.getUint32(0);
   const height = header.getUint32(4);
-  expect([...(list[0] as Chunk).data.subarray(8)]).toEqual([8, 6, 0, 0, 0]);
+  const colourType = (list[0] as Chunk).data[9] as number;
+  expect([...(list[0] as Chunk).data.subarray(8)]).toEqual([8, colourType, 0, 0, 0]);
+  const stride = width * (colourType === 2 ? 3 : 4);
   const raw = inflateSync((list[1] as Chunk).data);
-  const rgba = new Uint8Array(width * height * 4);
+  const pixels = new Uint8Array(stride * height);
   for (let y = 0; y < height; y++) {
-    expect(raw[y * (width * 4 + 1)]).toBe(0);
-    rgba.set(raw.subarray(y * (width * 4 + 1) + 1, (y + 1) * (width * 4 + 1)), y * width * 4);
+    expect(raw[y * (stride + 1)]).toBe(0);
+    pixels.set(raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1)), y * stride);
   }
-  return { width, height, rgba };
+  return { width, height, colourType, pixels };
 }
 
 describe('PNG writer', () => {
   it('keeps every pixel and its size, rows top to bottom', () => {
     const rgba = Uint8Array.from({ length: 3 * 2 * 4 }, (_, i) => (i * 37) % 256);
-    expect(decode(encodePng(3, 2, rgba))).toEqual({ width: 3, height: 2, rgba });
+    expect(decode(encodePng(3, 2, rgba))).toEqual({ width: 3, height: 2, colourType: 6, pixels: rgba });
+  });
+
+  it('an opaque picture is written as RGB with no alpha channel; a see-through pixel is refused', () => {
+    const rgba = Uint8Array.from({ length: 3 * 2 * 4 }, (_, i) => (i % 4 === 3 ? 255 : (i * 37) % 256));
+    const rgb = rgba.filter((_, i) => i % 4 !== 3);
+    expect(decode(encodePng(3, 2, rgba, true))).toEqual({ width: 3, height: 2, colourType: 2, pixels: rgb });
+    rgba[4 * 4 + 3] = 254;
+    expect(() => encodePng(3, 2, rgba, true)).toThrow(/Pixel 1,1 is not opaque/);
   });
 
   it.each([

@@ -228,7 +228,8 @@ export class Raster {
     return out;
   }
 
-  png(): Uint8Array {
-    return encodePng(this.width, this.height, this.rgba());
+  /** `opaque`: RGB with no alpha channel; every pixel must then be fully opaque. */
+  png(opaque = false): Uint8Array {
+    return encodePng(this.width, this.height, this.rgba(), opaque);
   }
 }

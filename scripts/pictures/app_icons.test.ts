@@ -16,10 +16,12 @@ describe('the phone projects\' icons and splash screens', () => {
     const list = nativePictures();
     expect(new Set(list.map((p) => p.path)).size).toBe(list.length);
     for (const picture of list) {
-      expect(pngHead(readFileSync(join(root, picture.path))), picture.path).toEqual([picture.width, picture.height, 6]);
+      // Colour type 2 is RGB with no alpha channel, 6 is RGBA.
+      expect(pngHead(readFileSync(join(root, picture.path))), picture.path).toEqual([picture.width, picture.height, picture.opaque ? 2 : 6]);
     }
     const iosNames = JSON.stringify(JSON.parse(readFileSync(join(root, 'ios/App/App/Assets.xcassets/Splash.imageset/Contents.json'), 'utf8')));
     for (const picture of list.filter((p) => p.path.includes('Splash.imageset'))) expect(iosNames).toContain(picture.path.split('/').pop());
+    expect(list.filter((p) => p.opaque).map((p) => p.path)).toEqual(['ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png']);
   });
 
   it('the iOS icon is opaque (the App Store refuses an icon with see-through pixels)', () => {

@@ -91,14 +91,16 @@ export interface NativePicture {
   path: string;
   width: number;
   height: number;
+  /** Written without an alpha channel (the iOS app icon). */
+  opaque: boolean;
   draw: () => Raster;
 }
 
 /** Every icon and splash picture of the two phone projects. */
 export function nativePictures(): NativePicture[] {
   const list: NativePicture[] = [];
-  const add = (path: string, width: number, height: number, draw: () => Raster): void => {
-    list.push({ path, width, height, draw });
+  const add = (path: string, width: number, height: number, draw: () => Raster, opaque = false): void => {
+    list.push({ path, width, height, opaque, draw });
   };
   for (const [density, px] of DENSITIES) {
     add(`${ANDROID_RES}/mipmap-${density}/ic_launcher.png`, px, px, () => drawAppIcon(px, 'rounded'));
@@ -111,7 +113,7 @@ export function nativePictures(): NativePicture[] {
     add(`${ANDROID_RES}/drawable-port-${density}/splash.png`, w, h, () => drawSplash(w, h));
     add(`${ANDROID_RES}/drawable-land-${density}/splash.png`, h, w, () => drawSplash(h, w));
   }
-  add(`${IOS_ASSETS}/AppIcon.appiconset/AppIcon-512@2x.png`, 1024, 1024, () => drawAppIcon(1024, 'square'));
+  add(`${IOS_ASSETS}/AppIcon.appiconset/AppIcon-512@2x.png`, 1024, 1024, () => drawAppIcon(1024, 'square'), true);
   for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
     add(`${IOS_ASSETS}/Splash.imageset/${name}`, 2732, 2732, () => drawSplash(2732, 2732));
   }
