@@ -1,7 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from './console';
 import { MemoryCrashReporting, setCrashReporting } from './crash_reporting';
-import { messageOfNotification, StandInPushMessaging, type PushHandlers, type PushMessage } from './push_messaging';
+import { FakePushPlugin, type NativeRegistration } from './push_plugin_fake';
+import {
+  messageOfNotification,
+  NativePushMessaging,
+  PUSH_TOKEN_TIME_LIMIT_MS,
+  StandInPushMessaging,
+  type PushHandlers,
+  type PushMessage,
+} from './push_messaging';
 
 const previousCrash = setCrashReporting(new MemoryCrashReporting());
 afterEach(() => {
@@ -88,5 +96,48 @@ describe('messages of the phone push service', () => {
 
   it('a notification without data gives an empty "data" map', () => {
     expect(messageOfNotification({ id: 'n2', data: undefined }, false)).toEqual({ data: {}, notification: { title: undefined, body: undefined } });
+  });
+});
+
+describe('the push token from the phone plugin', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  // What getToken gives (the token, or its error's message), and whether only the time limit ends it.
+  it.each<[string, 'android' | 'ios', NativeRegistration, string, boolean]>([
+    ['Android: the Firebase token', 'android', { token: 'fcm-android-1' }, 'fcm-android-1', false],
+    ['iOS: the Firebase token AppDelegate posts', 'ios', { token: 'fcm-ios-1' }, 'fcm-ios-1', false],
+    ['Android: Firebase fails', 'android', { error: 'SERVICE_NOT_AVAILABLE' }, 'Push registration failed: SERVICE_NOT_AVAILABLE', false],
+    ['iOS: APNs or Firebase fails', 'ios', { error: 'no valid aps-environment' }, 'Push registration failed: no valid aps-environment', false],
+    ['iOS: nothing is posted to the plugin', 'ios', 'silent', 'Push registration gave no token within 10 s', true],
+  ])('%s', async (_name, platform, registration, expected, onlyTheLimitEndsIt) => {
+    const plugin = new FakePushPlugin(platform, registration);
+    let outcome = 'pending';
+    new NativePushMessaging(plugin, platform === 'ios').getToken().then(
+      (token) => void (outcome = token),
+      (error: unknown) => void (outcome = (error as Error).message),
+    );
+    await vi.advanceTimersByTimeAsync(PUSH_TOKEN_TIME_LIMIT_MS - 1);
+    expect(outcome).toBe(onlyTheLimitEndsIt ? 'pending' : expected);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBe(expected);
+    expect(plugin.registerCalls).toBe(1);
+    expect([plugin.listenerCount('registration'), plugin.listenerCount('registrationError')]).toEqual([0, 0]);
+  });
+
+  it('after a registration that timed out, the next one gets its token', async () => {
+    const plugin = new FakePushPlugin('ios', 'silent');
+    const layer = new NativePushMessaging(plugin, true);
+    const first = layer.getToken().catch((error: unknown) => (error as Error).message);
+    await vi.advanceTimersByTimeAsync(PUSH_TOKEN_TIME_LIMIT_MS);
+    expect(await first).toMatch(/no token within/);
+    plugin.registration = { token: 'fcm-late' };
+    const second = layer.getToken();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await second).toBe('fcm-late');
   });
 });

@@ -6,7 +6,11 @@
  * - "standin": the cloud stand-in's event stream (web builds). One stream for the life of the app, opened
  *   with a token that this layer makes once ("standin-" and a random UUID) and sends as `?token=`; every
  *   event whose data is a JSON object is a message for the foreground handler.
- * - "native": the phone's push service through the push-notifications plugin.
+ * - "native": the phone's push service through the push-notifications plugin. Its token is a Firebase
+ *   Cloud Messaging token on both platforms: the plugin's Android side asks Firebase for it, and on iOS
+ *   AppDelegate exchanges the APNs device token for one with the Firebase SDK before handing it to the
+ *   plugin. `getToken` gives up after `PUSH_TOKEN_TIME_LIMIT_MS`, so a registration that never ends
+ *   (no APNs answer, no Firebase settings) fails the set-up instead of holding up the sign-in.
  * - "none": no push service at all (`pushMessaging()` gives null).
  *
  * Installing handlers replaces the set in force, so a message reaches one set of handlers however many
@@ -15,8 +19,16 @@
  */
 import { App } from '@capacitor/app';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
-import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
+import {
+  PushNotifications,
+  type ActionPerformed,
+  type PermissionStatus,
+  type PushNotificationSchema,
+  type RegistrationError,
+  type Token,
+} from '@capacitor/push-notifications';
 import { config } from '../config';
+import { sleep } from './clock';
 import { log } from './console';
 import { crashReporting } from './crash_reporting';
 
@@ -135,8 +147,20 @@ export function messageOfNotification(notification: PushNotificationSchema, isIo
   return { data, notification: { title: notification.title, body: notification.body } };
 }
 
-class NativePushMessaging implements PushMessaging {
-  private readonly isIos = Capacitor.getPlatform() === 'ios';
+/** How long `getToken` waits for the plugin's registration events. */
+export const PUSH_TOKEN_TIME_LIMIT_MS = 10_000;
+
+/** What the layer uses of the push-notifications plugin. */
+export interface PushPlugin {
+  register(): Promise<void>;
+  requestPermissions(): Promise<PermissionStatus>;
+  addListener(eventName: 'registration', listener: (token: Token) => void): Promise<PluginListenerHandle>;
+  addListener(eventName: 'registrationError', listener: (error: RegistrationError) => void): Promise<PluginListenerHandle>;
+  addListener(eventName: 'pushNotificationReceived', listener: (notification: PushNotificationSchema) => void): Promise<PluginListenerHandle>;
+  addListener(eventName: 'pushNotificationActionPerformed', listener: (action: ActionPerformed) => void): Promise<PluginListenerHandle>;
+}
+
+export class NativePushMessaging implements PushMessaging {
   private handlers: PushHandlers | null = null;
   private readonly settingsListeners: ((settings: unknown) => void)[] = [];
   private listening = false;
@@ -144,10 +168,15 @@ class NativePushMessaging implements PushMessaging {
   /** Whether the app has been in the background since it started: a tap before that launched it. */
   private beenInBackground = false;
 
+  constructor(
+    private readonly plugin: PushPlugin = PushNotifications,
+    private readonly isIos = Capacitor.getPlatform() === 'ios',
+  ) {}
+
   async requestPermission(): Promise<unknown> {
     // The plugin asks for alert, sound and badge together (how notifications present themselves is set
     // in capacitor.config.json); it has no provisional authorisation.
-    const status = await PushNotifications.requestPermissions();
+    const status = await this.plugin.requestPermissions();
     if (this.isIos) for (const listener of [...this.settingsListeners]) listener(status);
     return status;
   }
@@ -167,40 +196,44 @@ class NativePushMessaging implements PushMessaging {
     void App.addListener('resume', () => {
       this.inBackground = false;
     });
-    void PushNotifications.addListener('pushNotificationReceived', (notification) => {
+    void this.plugin.addListener('pushNotificationReceived', (notification) => {
       const h = this.handlers;
       if (!h) return;
       const message = messageOfNotification(notification, this.isIos);
       runHandler(this.inBackground && h.background ? h.background : h.foreground, message);
     });
-    void PushNotifications.addListener('pushNotificationActionPerformed', (action) => {
+    void this.plugin.addListener('pushNotificationActionPerformed', (action) => {
       const h = this.handlers;
       if (!h) return;
       runHandler(this.beenInBackground ? h.resume : h.launch, messageOfNotification(action.notification, this.isIos));
     });
   }
 
+  /**
+   * `register` only starts the registration; the token, or the reason there is none, comes as an event
+   * (Android: once Firebase answers; iOS: once AppDelegate has posted the Firebase token or the failure).
+   * The listeners go once one of them has answered or the time limit has passed.
+   */
   getToken(): Promise<string> {
     return new Promise<string>((resolve, reject) => {
-      const handles: PluginListenerHandle[] = [];
-      const finish = (): void => {
-        for (const h of handles) void h.remove();
+      let done = false;
+      const handles: Promise<PluginListenerHandle>[] = [];
+      const finish = (settle: () => void): void => {
+        if (done) return;
+        done = true;
+        for (const h of handles) void h.then((handle) => handle.remove()).catch(() => {});
+        settle();
       };
-      Promise.all([
-        PushNotifications.addListener('registration', (token) => {
-          finish();
-          resolve(token.value);
-        }),
-        PushNotifications.addListener('registrationError', (error) => {
-          finish();
-          reject(new Error(`Push registration failed: ${error.error}`));
-        }),
-      ])
-        .then((added) => {
-          handles.push(...added);
-          return PushNotifications.register();
-        })
-        .catch(reject);
+      handles.push(
+        this.plugin.addListener('registration', (token) => finish(() => resolve(token.value))),
+        this.plugin.addListener('registrationError', (error) => finish(() => reject(new Error(`Push registration failed: ${error.error}`)))),
+      );
+      void sleep(PUSH_TOKEN_TIME_LIMIT_MS).then(() =>
+        finish(() => reject(new Error(`Push registration gave no token within ${PUSH_TOKEN_TIME_LIMIT_MS / 1000} s`))),
+      );
+      Promise.all(handles)
+        .then(() => this.plugin.register())
+        .catch((error: unknown) => finish(() => reject(error instanceof Error ? error : new Error(String(error)))));
     });
   }
 }

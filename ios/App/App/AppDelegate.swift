@@ -1,5 +1,7 @@
 import UIKit
 import Capacitor
+import FirebaseCore
+import FirebaseMessaging
 
 @UIApplicationMain
 class AppDelegate: UIResponder, UIApplicationDelegate {
@@ -7,8 +9,31 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        // Firebase reads GoogleService-Info.plist, which is kept out of the repository (README, "Phones").
+        FirebaseApp.configure()
         return true
+    }
+
+    // Push registration. The cloud sends its messages through Firebase Cloud Messaging, so the app
+    // registers a Firebase token, not the raw APNs device token: the APNs token is handed to Firebase,
+    // and the Firebase token it gives back is posted to the push plugin, which hands a text object on to
+    // the app as the "registration" event (PushNotificationsPlugin.didRegisterForRemoteNotificationsWithDeviceToken).
+    // A failure is posted as the plugin's "registrationError" event. Without these two methods the
+    // plugin hears nothing and registration never ends.
+    func application(_ application: UIApplication, didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data) {
+        Messaging.messaging().apnsToken = deviceToken
+        Messaging.messaging().token { token, error in
+            if let token = token {
+                NotificationCenter.default.post(name: .capacitorDidRegisterForRemoteNotifications, object: token)
+            } else {
+                let failure = error ?? NSError(domain: "Kavelo", code: 1, userInfo: [NSLocalizedDescriptionKey: "Firebase gave no token"])
+                NotificationCenter.default.post(name: .capacitorDidFailToRegisterForRemoteNotifications, object: failure)
+            }
+        }
+    }
+
+    func application(_ application: UIApplication, didFailToRegisterForRemoteNotificationsWithError error: Error) {
+        NotificationCenter.default.post(name: .capacitorDidFailToRegisterForRemoteNotifications, object: error)
     }
 
     func applicationWillResignActive(_ application: UIApplication) {
