@@ -14,27 +14,64 @@ const BOX_HOST = boxHost(settingsFromEnv({}).boxBase);
 type Dict = { [key: string]: PlistValue };
 const plist = (path: string): Dict => parsePlist(read(path)) as Dict;
 
+/** The permissions a manifest names, with whether each is struck from the merged manifest. */
+function permissionsOf(manifest: string): { name: string; removed: boolean }[] {
+  return [...manifest.matchAll(/<uses-permission\b([^>]*)>/g)].map((m) => ({
+    name: /android:name="android\.permission\.([^"]+)"/.exec(m[1] ?? '')?.[1] ?? '',
+    removed: /tools:node="remove"/.test(m[1] ?? ''),
+  }));
+}
+
+const plugins = ((): string[] => {
+  const packageJson = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
+  return Object.keys(packageJson.dependencies).filter((name) => {
+    const own = JSON.parse(read(`node_modules/${name}/package.json`)) as { capacitor?: { android?: unknown; ios?: unknown } };
+    return own.capacitor?.android !== undefined || own.capacitor?.ios !== undefined;
+  });
+})();
+
 describe('the Android project', () => {
   const manifest = read('android/app/src/main/AndroidManifest.xml');
-  const permissions = [...manifest.matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"/g)].map((m) => m[1]);
+  const own = permissionsOf(manifest);
+  const declared = own.filter((p) => !p.removed).map((p) => p.name);
+  const USED = ['INTERNET', 'ACCESS_NETWORK_STATE', 'ACCESS_WIFI_STATE', 'ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'POST_NOTIFICATIONS'];
 
-  it('asks for what the app uses: network, Wi-Fi state and joining, location while in use, notifications', () => {
-    expect(permissions.sort()).toEqual(
-      [
-        'INTERNET',
-        'ACCESS_NETWORK_STATE',
-        'ACCESS_WIFI_STATE',
-        'CHANGE_WIFI_STATE',
-        'NEARBY_WIFI_DEVICES',
-        'ACCESS_COARSE_LOCATION',
-        'ACCESS_FINE_LOCATION',
-        'POST_NOTIFICATIONS',
-      ]
-        .map((p) => `android.permission.${p}`)
-        .sort(),
-    );
-    // Neither background location nor the camera: the pictures come from the system photo picker.
-    expect(manifest).not.toMatch(/ACCESS_BACKGROUND_LOCATION|android\.permission\.CAMERA/);
+  it('asks for what the app uses: network, the Wi-Fi name, location while in use, notifications', () => {
+    expect(declared.sort()).toEqual([...USED].sort());
+    // Neither background location nor the camera: the pictures come from the system photo picker. The
+    // app joins no network itself (the rider does, in the system settings): no Wi-Fi or network changes.
+    expect(manifest).not.toMatch(/ACCESS_BACKGROUND_LOCATION|android\.permission\.CAMERA|NEARBY_WIFI_DEVICES/);
+  });
+
+  it('strikes from the merged manifest every permission a plugin brings that the app does not use', () => {
+    const struck = own.filter((p) => p.removed).map((p) => p.name);
+    const merged = new Set(declared);
+    for (const name of plugins) {
+      const file = `node_modules/${name}/android/src/main/AndroidManifest.xml`;
+      if (!existsSync(join(root, file))) continue;
+      for (const p of permissionsOf(read(file))) if (!struck.includes(p.name)) merged.add(p.name);
+    }
+    expect([...merged].sort()).toEqual([...USED].sort());
+    expect(struck.sort()).toEqual(['CHANGE_NETWORK_STATE', 'CHANGE_WIFI_STATE']);
+    expect(manifest).toMatch(/<manifest\b[^>]*xmlns:tools="http:\/\/schemas\.android\.com\/tools"/);
+  });
+
+  it('leaves the credential storage out of backups and phone-to-phone transfers, on every Android version', () => {
+    // The plugin keeps its entries in this SharedPreferences file, encrypted with a Keystore key that no
+    // backup carries (SecureStorage.java, SHARED_PREFERENCES).
+    const plugin = read('node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java');
+    const prefsName = /SHARED_PREFERENCES\s*=\s*"([^"]+)"/.exec(plugin)?.[1];
+    expect(prefsName).toBe('WSSecureStorageSharedPreferences');
+    const exclusion = `<exclude domain="sharedpref" path="${prefsName}.xml" />`;
+    const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+    expect(application).toMatch(/android:fullBackupContent="@xml\/backup_rules"/);
+    expect(application).toMatch(/android:dataExtractionRules="@xml\/data_extraction_rules"/);
+    const res = 'android/app/src/main/res/xml';
+    expect(read(`${res}/backup_rules.xml`).replace(/<!--[\s\S]*?-->/g, '')).toMatch(new RegExp(`<full-backup-content>\\s*${exclusion}\\s*</full-backup-content>`));
+    const extraction = read(`${res}/data_extraction_rules.xml`).replace(/<!--[\s\S]*?-->/g, '');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      expect(extraction, section).toMatch(new RegExp(`<${section}>\\s*${exclusion}\\s*</${section}>`));
+    }
   });
 
   it('allows plain HTTP to the box address alone, through the network security config', () => {
@@ -77,11 +114,10 @@ describe('the iOS project', () => {
     expect(ats['NSExceptionDomains']).toEqual({ [BOX_HOST]: { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false } });
   });
 
-  it('signs with the push, Wi-Fi information and hotspot entitlements', () => {
+  it('signs with the push and Wi-Fi information entitlements only (the app configures no hotspot)', () => {
     expect(plist('ios/App/App/App.entitlements')).toEqual({
       'aps-environment': 'development',
       'com.apple.developer.networking.wifi-info': true,
-      'com.apple.developer.networking.HotspotConfiguration': true,
     });
     const project = read('ios/App/App.xcodeproj/project.pbxproj');
     expect(project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2);
@@ -90,13 +126,59 @@ describe('the iOS project', () => {
   });
 });
 
-describe('the plugins of the app', () => {
-  const packageJson = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
-  const plugins = Object.keys(packageJson.dependencies).filter((name) => {
-    const own = JSON.parse(read(`node_modules/${name}/package.json`)) as { capacitor?: { android?: unknown; ios?: unknown } };
-    return own.capacitor?.android !== undefined || own.capacitor?.ios !== undefined;
+describe('the iOS push registration and icon', () => {
+  it('hands the registration and its failure to the push plugin, the token being a Firebase token', () => {
+    const delegate = read('ios/App/App/AppDelegate.swift');
+    const method = (signature: string): string => {
+      const at = delegate.indexOf(signature);
+      expect(at, signature).toBeGreaterThan(-1);
+      const next = delegate.indexOf('\n    func ', at);
+      return delegate.slice(at, next === -1 ? undefined : next);
+    };
+    // The names the plugin listens for (PushNotificationsPlugin.swift, load).
+    const plugin = read('node_modules/@capacitor/push-notifications/ios/Sources/PushNotificationsPlugin/PushNotificationsPlugin.swift');
+    expect([...plugin.matchAll(/name: \.(capacitor\w+RemoteNotifications)/g)].map((m) => m[1])).toEqual([
+      'capacitorDidRegisterForRemoteNotifications',
+      'capacitorDidFailToRegisterForRemoteNotifications',
+    ]);
+    const registered = method('didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data)');
+    expect(registered).toMatch(/Messaging\.messaging\(\)\.apnsToken = deviceToken\s+Messaging\.messaging\(\)\.token \{ token, error in/);
+    expect(registered).toMatch(/post\(name: \.capacitorDidRegisterForRemoteNotifications, object: token\)/);
+    expect(registered).toMatch(/post\(name: \.capacitorDidFailToRegisterForRemoteNotifications, object: failure\)/);
+    expect(registered).not.toMatch(/object: deviceToken/);
+    expect(method('didFailToRegisterForRemoteNotificationsWithError error: Error)')).toMatch(
+      /post\(name: \.capacitorDidFailToRegisterForRemoteNotifications, object: error\)/,
+    );
+    expect(method('didFinishLaunchingWithOptions')).toMatch(/FirebaseApp\.configure\(\)/);
+    expect(delegate).toMatch(/^import FirebaseMessaging$/m);
+    // Firebase comes from its Swift package; its settings files are the project's own, kept out of git.
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    expect(project).toContain('repositoryURL = "https://github.com/firebase/firebase-ios-sdk";');
+    for (const entry of ['FirebaseCore in Frameworks', 'FirebaseMessaging in Frameworks', 'GoogleService-Info.plist in Resources']) {
+      expect(project.match(new RegExp(`/\\* ${entry} \\*/`, 'g')), entry).toHaveLength(2);
+    }
+    expect(read('ios/.gitignore').split('\n')).toContain('App/App/GoogleService-Info.plist');
+    expect(read('android/.gitignore').split('\n')).toContain('google-services.json');
+    // Firebase's delegate proxy stays off: the token is handed over by hand, and the notification
+    // delegates stay Capacitor's.
+    expect(plist(INFO_PLIST)['FirebaseAppDelegateProxyEnabled']).toBe(false);
   });
 
+  it('has an opaque 1024-pixel App Store icon: RGB with no alpha channel and no transparency chunk', () => {
+    const iconset = 'ios/App/App/Assets.xcassets/AppIcon.appiconset';
+    const contents = JSON.parse(read(`${iconset}/Contents.json`)) as { images: { filename: string; size: string }[] };
+    const icon = contents.images.find((i) => i.size === '1024x1024');
+    const png = readFileSync(join(root, iconset, icon?.filename ?? 'missing'));
+    const chunks: string[] = [];
+    for (let at = 8; at < png.length; at += 12 + png.readUInt32BE(at)) chunks.push(png.toString('latin1', at + 4, at + 8));
+    // Width, height, bit depth, colour type 2 (RGB).
+    expect([png.readUInt32BE(16), png.readUInt32BE(20), png[24], png[25]]).toEqual([1024, 1024, 8, 2]);
+    expect(chunks).not.toContain('tRNS');
+    expect(chunks.at(-1)).toBe('IEND');
+  });
+});
+
+describe('the plugins of the app', () => {
   it('are all synced into both projects', () => {
     expect(plugins).toEqual(expect.arrayContaining(['@capacitor/file-transfer', '@capgo/capacitor-wifi', '@capacitor/geolocation']));
     const gradle = read('android/capacitor.settings.gradle');

@@ -145,6 +145,7 @@ describe('the start-up reads asked for early', () => {
     expect(first.languages.map((l) => l.lang_code)).toEqual(['en', 'it', 'de']);
     expect(first.preferences.get('authenticated')).toBe('false');
 
+    await setPreferences('api_token', 'token-1');
     await setPreferences('authenticated', 'true');
     expect((await readStartUpData()).preferences.get('authenticated')).toBe('true');
     await setPreferences('theme', 'dark');
@@ -152,6 +153,52 @@ describe('the start-up reads asked for early', () => {
     expect((await readStartUpData()).preferences.get('theme')).toBe('dark');
     // Each reading opens: the first start copies the packaged file (twice, the first copy having failed), a rebuild finds it open.
     expect(log.lines).toEqual(['Creating new copy from asset', 'Creating new copy from asset', 'Opening existing database', 'Opening existing database']);
+  });
+});
+
+describe('a start signed in whose access token is gone or unreadable', () => {
+  /** A credential storage whose token entry answers as told; every other entry is kept in memory. */
+  class TokenStorage extends MemorySecureStorage {
+    readonly removed: string[] = [];
+    constructor(
+      private readonly token: () => Promise<unknown>,
+      private readonly removeFails: boolean,
+    ) {
+      super();
+    }
+    override get(key: string): Promise<string | null> {
+      return key === 'api_token' ? (this.token() as Promise<string | null>) : super.get(key);
+    }
+    override async remove(key: string): Promise<void> {
+      this.removed.push(key);
+      if (this.removeFails) throw new Error('KeyStore refused');
+      await super.remove(key);
+    }
+  }
+
+  it.each<[string, () => Promise<unknown>, boolean]>([
+    ['the storage refuses it (no Keystore key for a restored entry)', () => Promise.reject(new Error('AEADBadTagException')), false],
+    ['the storage refuses it, and its removal too', () => Promise.reject(new Error('AEADBadTagException')), true],
+    ['the storage has none (its key gone, the entry reads as absent)', async () => null, false],
+    ['the storage gives no text', async () => ({ data: 7 }), false],
+    ['the storage gives text no request could carry', async () => 'secret\u0000\u00e9', false],
+  ])('%s: signed out, the entry removed, nothing of it printed', async (_what, token, removeFails) => {
+    startApp();
+    await initializeDB();
+    await setPreferences('authenticated', 'true');
+    const storage = new TokenStorage(token, removeFails);
+    setSecureStorage(storage);
+    log.lines.length = 0;
+    startApp();
+    const { preferences } = await readStartUpData();
+    expect([preferences.get('authenticated'), preferences.get('api_token')]).toEqual(['false', '']);
+    expect(storage.removed).toEqual(['api_token']);
+    expect(log.lines.join('\n')).not.toMatch(/secret|"data"/);
+    expect(log.lines).toContain('Signed in without a readable access token: signed out');
+    // The next start finds the rider signed out and leaves the entry alone.
+    startApp();
+    expect((await readStartUpData()).preferences.get('authenticated')).toBe('false');
+    expect(storage.removed).toEqual(['api_token']);
   });
 });
 

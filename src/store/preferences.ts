@@ -1,3 +1,4 @@
+import { log } from '../platform/console';
 import { secureStorage, SecureKeys } from '../platform/secure_storage';
 import { getDb } from './store_handle';
 import { text } from './records';
@@ -18,16 +19,40 @@ export function pref(key: string): string | null {
 /** The read of the preference table (the start-up reads ask for it with the database's opening). */
 export const PREFERENCES_READ: ReadAheadStatement = { sql: 'SELECT key, value FROM ka_preferences' };
 
+/** What a request header can carry: visible ASCII only. */
+const TOKEN_TEXT = /^[\x21-\x7e]*$/;
+
+/**
+ * The access token as the credential storage keeps it; "" when there is none or it can't be read: the
+ * storage refuses it (an Android entry restored onto another phone has lost its Keystore key) or gives
+ * something no request could carry. What the storage gave is never written out.
+ */
+async function readStoredToken(): Promise<string> {
+  let value: unknown;
+  try {
+    value = await secureStorage().get(SecureKeys.apiToken);
+  } catch (error) {
+    log("The stored access token can't be read; none is used:", error);
+    return '';
+  }
+  if (value === null || value === undefined) return '';
+  if (typeof value !== 'string' || !TOKEN_TEXT.test(value)) {
+    log('The stored access token is unreadable; none is used');
+    return '';
+  }
+  return value;
+}
+
 export async function getPreferences(): Promise<ReadonlyMap<string, string>> {
   // The table and the credential storage are read side by side.
-  const [rows, token] = await Promise.all([getDb().query(PREFERENCES_READ.sql), secureStorage().get(SecureKeys.apiToken)]);
+  const [rows, token] = await Promise.all([getDb().query(PREFERENCES_READ.sql), readStoredToken()]);
   const map = new Map<string, string>();
   for (const row of rows) {
     const key = text(row, 'key');
     const value = text(row, 'value');
     if (!map.has(key)) map.set(key, value);
   }
-  map.set(SecureKeys.apiToken, token ?? '');
+  map.set(SecureKeys.apiToken, token);
   preferences = map;
   return map;
 }

@@ -1,7 +1,8 @@
+import { log } from '../platform/console';
 import { SecureKeys, secureStorage } from '../platform/secure_storage';
 import { initializeDB, startOpeningDB } from './database';
 import { ENABLED_LANG_READ, getEnabledLangFromDB, type Lang } from './lang';
-import { getPreferences, PREFERENCES_READ } from './preferences';
+import { getPreferences, PREFERENCES_READ, setPreferences } from './preferences';
 import type { ReadAheadStatement } from './sql_types';
 
 /** What the app's start-up loader reads before anything is drawn. */
@@ -20,7 +21,24 @@ let hostIn: Promise<void> = Promise.resolve();
 async function read(): Promise<StartUpData> {
   await initializeDB();
   const [preferences, languages] = await Promise.all([getPreferences(), getEnabledLangFromDB()]);
+  if (preferences.get('authenticated') === 'true' && preferences.get(SecureKeys.apiToken) === '') {
+    return { preferences: await signOutWithoutToken(), languages };
+  }
   return { preferences, languages };
+}
+
+/**
+ * A rider marked signed in whose access token is missing or unreadable is signed out, so the app opens
+ * at the sign-in page instead of a signed-in app whose every request is refused. What is left of the
+ * entry is removed (a removal that fails leaves the next sign-in to write over it).
+ */
+async function signOutWithoutToken(): Promise<ReadonlyMap<string, string>> {
+  log('Signed in without a readable access token: signed out');
+  await secureStorage()
+    .remove(SecureKeys.apiToken)
+    .catch((error: unknown) => log('The stored access token could not be removed:', error));
+  await setPreferences('authenticated', 'false');
+  return getPreferences();
 }
 
 /**
