@@ -131,6 +131,20 @@ test('drag mode: both run-type chips stand inside the screen, in each language',
   }
 });
 
+test('the bottom bar\'s logo button and the trips\' merge confirm are named in the rider\'s language', async ({ page, request }) => {
+  const names = { en: 'Merge the selected trips', it: 'Unisci i viaggi selezionati', de: 'Ausgewählte Fahrten zusammenführen' } as const;
+  await openSignedIn(page, request, { garage: true });
+  for (const lang of ['en', 'it', 'de'] as const) {
+    await inLanguage(page, lang);
+    await expect(page.getByTestId('bar-dashboard'), lang).toHaveAccessibleName('Dashboard');
+    await page.getByTestId('bar-trips').click();
+    await page.getByTestId('trip-menu-button').first().click();
+    await page.getByTestId('trip-menu-merge').click();
+    await expect(page.getByTestId('trips-leave-merge')).toHaveCSS('opacity', '1');
+    await expect(page.getByTestId('trips-merge-confirm'), lang).toHaveAttribute('aria-label', names[lang]);
+  }
+});
+
 test('maintenance list: the "due" badge holds its word on one line, in each language', async ({ page }) => {
   await signInDemo(page);
   await closeDocsPopUp(page);

@@ -179,6 +179,7 @@ test('merge: trips of one bike in the order selected, under a new title', async 
   await card(page, upper.id_trip).getByTestId('trip-card-body').click();
   await expect(confirm).toBeEnabled();
   await expect(confirm).toHaveCSS('opacity', '1');
+  await expect(confirm).toHaveAccessibleName('Merge the selected trips');
 
   await confirm.click();
   const dialog = page.getByTestId('merge-title-dialog');

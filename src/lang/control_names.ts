@@ -23,7 +23,8 @@ export type ControlName =
   | 'busy'
   | 'markDone'
   | 'markNotDone'
-  | 'edit';
+  | 'edit'
+  | 'confirmMerge';
 
 const NAMES: Readonly<Record<TextLanguage, Readonly<Record<ControlName, string>>>> = {
   en: {
@@ -43,6 +44,7 @@ const NAMES: Readonly<Record<TextLanguage, Readonly<Record<ControlName, string>>
     markDone: 'Mark as done',
     markNotDone: 'Mark as not done',
     edit: 'Edit',
+    confirmMerge: 'Merge the selected trips',
   },
   it: {
     close: 'Chiudi',
@@ -61,6 +63,7 @@ const NAMES: Readonly<Record<TextLanguage, Readonly<Record<ControlName, string>>
     markDone: 'Segna come fatto',
     markNotDone: 'Segna come da fare',
     edit: 'Modifica',
+    confirmMerge: 'Unisci i viaggi selezionati',
   },
   de: {
     close: 'Schließen',
@@ -79,6 +82,7 @@ const NAMES: Readonly<Record<TextLanguage, Readonly<Record<ControlName, string>>
     markDone: 'Als erledigt markieren',
     markNotDone: 'Als nicht erledigt markieren',
     edit: 'Bearbeiten',
+    confirmMerge: 'Ausgewählte Fahrten zusammenführen',
   },
 };
 

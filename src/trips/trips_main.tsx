@@ -674,6 +674,7 @@ export function TripsPage() {
           className="kvl-trips-merge-button"
           data-testid="trips-merge-confirm"
           style={{ opacity: mergeReady ? 1 : 0, pointerEvents: mergeReady ? 'auto' : 'none', transition: `opacity ${MERGE_FADE_MS}ms` }}
+          aria-label={controlName(l.locale.languageCode, 'confirmMerge')}
           aria-hidden={!mergeReady}
           disabled={!mergeReady}
           onClick={onMerge}

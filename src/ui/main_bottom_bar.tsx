@@ -23,7 +23,10 @@ interface BarButton {
   readonly index: number;
   readonly name: string;
   readonly icon: ReactNode;
+  /** The text under the icon, which names the button too. */
   readonly label: string | undefined;
+  /** A screen reader's name for a button that shows no label. */
+  readonly accessibleName?: string | undefined;
 }
 
 export function MainBottomBar({ selectedIndex, onSelect, hidden, colors, localizations: l }: MainBottomBarProps) {
@@ -39,6 +42,8 @@ export function MainBottomBar({ selectedIndex, onSelect, hidden, colors, localiz
         </span>
       ),
       label: undefined,
+      // Named after the page it opens.
+      accessibleName: l?.dashboardTitle,
     },
     { index: 3, name: 'security', icon: <FaIcon codePoint={0xf023 /* lock */} size={24} />, label: l?.securityBottomBarTitle },
     { index: 4, name: 'safety', icon: <FaIcon codePoint={0xf3ed /* shield */} size={24} />, label: l?.safetyBottomBarTitle },
@@ -65,7 +70,7 @@ export function MainBottomBar({ selectedIndex, onSelect, hidden, colors, localiz
           key={b.index}
           type="button"
           data-testid={`bar-${b.name}`}
-          aria-label={b.label ?? b.name}
+          aria-label={b.label ?? b.accessibleName ?? b.name}
           aria-pressed={selectedIndex === b.index}
           disabled={hidden}
           onClick={() => onSelect(b.index)}
