@@ -160,6 +160,12 @@ export interface PushPlugin {
   addListener(eventName: 'pushNotificationActionPerformed', listener: (action: ActionPerformed) => void): Promise<PluginListenerHandle>;
 }
 
+/** What the layer uses of the app plugin: when the app goes to the background and comes back. */
+export interface AppStatePlugin {
+  addListener(eventName: 'pause', listener: () => void): Promise<PluginListenerHandle>;
+  addListener(eventName: 'resume', listener: () => void): Promise<PluginListenerHandle>;
+}
+
 export class NativePushMessaging implements PushMessaging {
   private handlers: PushHandlers | null = null;
   private readonly settingsListeners: ((settings: unknown) => void)[] = [];
@@ -171,6 +177,7 @@ export class NativePushMessaging implements PushMessaging {
   constructor(
     private readonly plugin: PushPlugin = PushNotifications,
     private readonly isIos = Capacitor.getPlatform() === 'ios',
+    private readonly app: AppStatePlugin = App,
   ) {}
 
   async requestPermission(): Promise<unknown> {
@@ -189,11 +196,11 @@ export class NativePushMessaging implements PushMessaging {
     this.handlers = handlers;
     if (this.listening) return;
     this.listening = true;
-    void App.addListener('pause', () => {
+    void this.app.addListener('pause', () => {
       this.inBackground = true;
       this.beenInBackground = true;
     });
-    void App.addListener('resume', () => {
+    void this.app.addListener('resume', () => {
       this.inBackground = false;
     });
     void this.plugin.addListener('pushNotificationReceived', (notification) => {

@@ -12,7 +12,7 @@
  *   A text object (the Firebase token our AppDelegate posts) is passed on as it is. Without the AppDelegate methods nothing ever fires. Events are not retained.
  */
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { PushPlugin } from './push_messaging';
+import type { AppStatePlugin, PushPlugin } from './push_messaging';
 
 /** What the phone's side answers a registration with. */
 export type NativeRegistration =
@@ -75,5 +75,15 @@ export class FakePushPlugin implements PushPlugin {
       return;
     }
     for (const listener of [...set]) (listener as (data: unknown) => void)(data);
+  }
+}
+
+/**
+ * The app plugin's pause and resume events (AppPlugin.java / AppPlugin.swift send them as the app goes to
+ * the background and back), for a test whose app stays in the foreground: none is ever sent.
+ */
+export class FakeAppStatePlugin implements AppStatePlugin {
+  async addListener(): Promise<PluginListenerHandle> {
+    return { remove: async () => {} };
   }
 }

@@ -176,8 +176,11 @@ describe('a start signed in whose access token is gone or unreadable', () => {
     }
   }
 
+  // As the plugin's Android code answers (SecureStorage.java): a Keystore failure while decrypting
+  // rejects the call (tryStorageOp), and an entry whose Keystore key is gone reads as none
+  // (decryptString gives null when the key entry is missing).
   it.each<[string, () => Promise<unknown>, boolean]>([
-    ['the storage refuses it (no Keystore key for a restored entry)', () => Promise.reject(new Error('AEADBadTagException')), false],
+    ['the storage refuses it (the Keystore cannot decrypt it)', () => Promise.reject(new Error('AEADBadTagException')), false],
     ['the storage refuses it, and its removal too', () => Promise.reject(new Error('AEADBadTagException')), true],
     ['the storage has none (its key gone, the entry reads as absent)', async () => null, false],
     ['the storage gives no text', async () => ({ data: 7 }), false],
