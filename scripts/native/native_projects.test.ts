@@ -29,12 +29,25 @@ describe('the Android project', () => {
         'ACCESS_COARSE_LOCATION',
         'ACCESS_FINE_LOCATION',
         'POST_NOTIFICATIONS',
+        'READ_EXTERNAL_STORAGE',
+        'WRITE_EXTERNAL_STORAGE',
       ]
         .map((p) => `android.permission.${p}`)
         .sort(),
     );
     // Neither background location nor the camera: the pictures come from the system photo picker.
     expect(manifest).not.toMatch(/ACCESS_BACKGROUND_LOCATION|android\.permission\.CAMERA/);
+  });
+
+  it('declares the storage access the file-transfer plugin asks for up to Android 10, and no later', () => {
+    const storage = [...manifest.matchAll(/<uses-permission\b([^>]*)\/>/g)].map((m) => m[1] ?? '').filter((a) => /_EXTERNAL_STORAGE"/.test(a));
+    expect(storage.map((a) => [/android:name="android\.permission\.(\w+)"/.exec(a)?.[1], /android:maxSdkVersion="(\d+)"/.exec(a)?.[1]])).toEqual([
+      ['READ_EXTERNAL_STORAGE', '29'],
+      ['WRITE_EXTERNAL_STORAGE', '29'],
+    ]);
+    const plugin = read('node_modules/@capacitor/file-transfer/android/src/main/java/com/capacitorjs/plugins/filetransfer/FileTransferPlugin.kt');
+    expect(plugin).toMatch(/Manifest\.permission\.READ_EXTERNAL_STORAGE, Manifest\.permission\.WRITE_EXTERNAL_STORAGE/);
+    expect(plugin).toMatch(/Build\.VERSION\.SDK_INT >= Build\.VERSION_CODES\.R \|\|/);
   });
 
   it('allows plain HTTP to the box address alone, through the network security config', () => {
