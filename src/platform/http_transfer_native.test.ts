@@ -251,7 +251,7 @@ describe('multipart uploads on a phone', () => {
     expect(Object.keys(headers).sort()).toEqual(['Content-Type', 'fcm-token', 'x-access-token']);
     expect(headers['Content-Type']).toMatch(/^multipart\/form-data; boundary=/);
     // What the server gets is one form with the two files under their fields, not a form wrapped in another.
-    const form = await new Response(call?.options['body'] as Buffer, { headers: { 'content-type': headers['Content-Type']! } }).formData();
+    const form = await new Response(new Uint8Array(call?.options['body'] as Buffer), { headers: { 'content-type': headers['Content-Type']! } }).formData();
     const files = [...form.entries()].map(([field, file]) => [field, (file as File).name, (file as File).size]);
     expect(files).toEqual([
       ['raw', `${NAME}.bin`, RIDE.byteLength],
