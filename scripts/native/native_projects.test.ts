@@ -34,7 +34,8 @@ describe('the Android project', () => {
   const manifest = read('android/app/src/main/AndroidManifest.xml');
   const own = permissionsOf(manifest);
   const declared = own.filter((p) => !p.removed).map((p) => p.name);
-  const USED = ['INTERNET', 'ACCESS_NETWORK_STATE', 'ACCESS_WIFI_STATE', 'ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'POST_NOTIFICATIONS'];
+  // The storage access is declared up to Android 10 only (maxSdkVersion 29), where the file-transfer plugin asks for it.
+  const USED = ['INTERNET', 'ACCESS_NETWORK_STATE', 'ACCESS_WIFI_STATE', 'ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'POST_NOTIFICATIONS', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'];
 
   it('asks for what the app uses: network, the Wi-Fi name, location while in use, notifications', () => {
     expect(declared.sort()).toEqual([...USED].sort());
@@ -72,6 +73,17 @@ describe('the Android project', () => {
     for (const section of ['cloud-backup', 'device-transfer']) {
       expect(extraction, section).toMatch(new RegExp(`<${section}>\\s*${exclusion}\\s*</${section}>`));
     }
+  });
+
+  it('declares the storage access the file-transfer plugin asks for up to Android 10, and no later', () => {
+    const storage = [...manifest.matchAll(/<uses-permission\b([^>]*)\/>/g)].map((m) => m[1] ?? '').filter((a) => /_EXTERNAL_STORAGE"/.test(a));
+    expect(storage.map((a) => [/android:name="android\.permission\.(\w+)"/.exec(a)?.[1], /android:maxSdkVersion="(\d+)"/.exec(a)?.[1]])).toEqual([
+      ['READ_EXTERNAL_STORAGE', '29'],
+      ['WRITE_EXTERNAL_STORAGE', '29'],
+    ]);
+    const plugin = read('node_modules/@capacitor/file-transfer/android/src/main/java/com/capacitorjs/plugins/filetransfer/FileTransferPlugin.kt');
+    expect(plugin).toMatch(/Manifest\.permission\.READ_EXTERNAL_STORAGE, Manifest\.permission\.WRITE_EXTERNAL_STORAGE/);
+    expect(plugin).toMatch(/Build\.VERSION\.SDK_INT >= Build\.VERSION_CODES\.R \|\|/);
   });
 
   it('allows plain HTTP to the box address alone, through the network security config', () => {

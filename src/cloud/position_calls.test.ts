@@ -94,7 +94,7 @@ describe('precise position download', () => {
 describe('approximate positions', () => {
   const stored = (): Promise<MotoPositionInfoApprox | null> => readMotoPositionInfoApproxByIdFromDB(3);
 
-  it('the update reply names the garage entry "id_user_garage"; its coordinates must be written as decimals', async () => {
+  it('the update reply names the garage entry "id_user_garage"; its coordinates are any number, its ids integer literals', async () => {
     kit.cloud.script('GET', '/security/5/update/position-info-approx', {
       status: 200,
       raw: '{"data":{"id_moto_position_info_approx":3,"id_user_garage":5,"latitude":45.50,"longitude":9.0e0,"unix_time_ms":1714558830123}}',
@@ -110,8 +110,18 @@ describe('approximate positions', () => {
       status: 200,
       raw: '{"data":{"id_moto_position_info_approx":4,"id_user_garage":5,"latitude":45,"longitude":9.5,"unix_time_ms":1}}',
     });
-    await expect(kavelo_api.getMotoPositionInfoApproxUpdate(0, GARAGE)).rejects.toThrow('latitude');
-    expect(await readMotoPositionInfoApproxByIdFromDB(4)).toBeNull();
+    await kavelo_api.getMotoPositionInfoApproxUpdate(0, GARAGE);
+    expect(await readMotoPositionInfoApproxByIdFromDB(4)).toEqual(approx({ id_moto_position_info_approx: 4, latitude: 45, longitude: 9.5, unix_time_ms: 1 }));
+
+    // Integer members stay integer literals; a coordinate must still be a number.
+    for (const [members, refused] of [
+      ['"id_user_garage":5.0,"latitude":45', 'id_user_garage'],
+      ['"id_user_garage":5,"latitude":"45"', 'latitude'],
+    ]) {
+      kit.cloud.script('GET', '/security/5/update/position-info-approx', { status: 200, raw: `{"data":{"id_moto_position_info_approx":6,${members},"longitude":9.5,"unix_time_ms":1}}` });
+      await expect(kavelo_api.getMotoPositionInfoApproxUpdate(0, GARAGE)).rejects.toThrow(refused);
+      expect(await readMotoPositionInfoApproxByIdFromDB(6)).toBeNull();
+    }
   });
 
   it('the last position names it "id_user_moto"; "updated" tells a new id or time from the position stored', async () => {

@@ -4,8 +4,9 @@
  * streamed since a theft alert, and the three theft answers, each recorded on the alert's notification.
  *
  * Position replies are read with their numbers as written: integer members must be integer literals, the
- * approximate update's "latitude" and "longitude" literals with a fraction or an exponent, and the fix
- * coordinates are lenient (a number, or a text holding one; anything else is null).
+ * approximate update's "latitude" and "longitude" any number literal (a whole number is a floating-point
+ * number too: on phones native HTTP hands a JSON reply over already parsed, so 45.0 arrives written 45),
+ * and the fix coordinates are lenient (a number, or a text holding one; anything else is null).
  */
 import { isLosslessNumber, parse, stringify } from 'lossless-json';
 import { log } from '../platform/console';
@@ -237,10 +238,10 @@ function intOrNull(o: Exact, key: string): number | null {
   throw new JsonTypeError(`Member "${key}": expected an integer, found ${String(v)}`);
 }
 
-/** A number literal with a fraction part or an exponent. */
+/** A number literal, with or without a fraction part. */
 function double(o: Exact, key: string): number {
   const v = member(o, key);
-  if (isLosslessNumber(v) && /[.eE]/.test(v.value)) return Number(v.value);
+  if (isLosslessNumber(v)) return Number(v.value);
   throw new JsonTypeError(`Member "${key}": expected a floating-point number, found ${String(v)}`);
 }
 

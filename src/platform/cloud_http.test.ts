@@ -3,7 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScriptedReply } from '../../dev/cloud/server';
 import { setUpScriptedCloud, signInTestAccount, TEST_ACCOUNT } from '../cloud/cloud_test_kit';
 import * as kavelo_api from '../cloud/kavelo_api';
+import { getTechnicalData } from '../cloud/autodata';
 import { cloudRequest } from '../cloud/request_frame';
+import { sessionItem } from '../cloud/trips_reply.fixture';
+import { getDb, readADTechnicalDataByMidFromDB, readMotoPositionInfoApproxByIdFromDB } from '../store/reducer';
 import type { Result } from '../cloud/result';
 import { overrideConfig } from '../config';
 import { NodeNativeHttp } from '../testing/node_native_http';
@@ -120,6 +123,40 @@ describe.each(PLATFORMS)('on the %s form', (platform) => {
     expect(await kavelo_api.createOrUpdateSelectedMoto(0, 5)).toEqual(ok({}));
     expect(kit.cloud.requestsTo(...SELECTED_MOTO).map((r) => r.headers['x-access-token'])).toEqual([TEST_ACCOUNT.token, TEST_ACCOUNT.token, 'tok-2']);
     expect(kit.clock.slept).toEqual([1000]);
+  });
+
+  // Native HTTP hands a JSON reply over parsed: 45.0 comes back written 45. Floating-point members read it as
+  // the same number; a catalogue value kept as text is written as the reply that reached the app wrote it.
+  it.each<[string, string, string, () => Promise<unknown>, () => Promise<unknown>, unknown]>([
+    [
+      'a position',
+      '/security/5/update/position-info-approx',
+      '{"data":{"id_moto_position_info_approx":3,"id_user_garage":5,"latitude":45.0,"longitude":9.0,"unix_time_ms":1}}',
+      () => kavelo_api.getMotoPositionInfoApproxUpdate(0, 5),
+      async () => ({ ...(await readMotoPositionInfoApproxByIdFromDB(3)) }),
+      { id_moto_position_info_approx: 3, id_user_garage: 5, latitude: 45, longitude: 9, unix_time_ms: 1 },
+    ],
+    [
+      'a session',
+      `/trips/${TEST_ACCOUNT.idUser}`,
+      JSON.stringify({ data: { sessions: [sessionItem(1, 5, { start_lat: '45.0', max_acceleration: '1.0' })], trips: [], tripsFriends: [], tripsSessionsLinks: [] } }),
+      () => kavelo_api.updateTripsData(TEST_ACCOUNT.idUser),
+      () => getDb().query('SELECT start_lat, max_acceleration, avg_speed FROM ka_sessions', []),
+      [{ start_lat: 45, max_acceleration: 1, avg_speed: 40 }],
+    ],
+    [
+      'a catalogue datum',
+      '/motorcycles/M1/technical-data',
+      '{"data":[{"technical_data_groups":[{"group_key":"engine","group_description":"Engine","group_items":[{"id":1,"description":"Power","value":45.0,"range":false,"minimum":44.5,"maximum":12}]}]}]}',
+      () => getTechnicalData('it-IT', 'M1'),
+      async () => (await readADTechnicalDataByMidFromDB('M1')).technical_data.map((d) => [d?.group_item_id, d?.value, d?.minimum, d?.maximum]),
+      [[1, platform === 'web' ? '45.0' : '45', '44.5', '12']],
+    ],
+  ])('%s written with a whole number 45.0 reads as that number', async (_, path, raw, call, stored, expected) => {
+    await signInTestAccount();
+    kit.cloud.script('GET', path, json(raw));
+    await call();
+    expect(await stored()).toEqual(expected);
   });
 
   const LIMIT_MS = 150;

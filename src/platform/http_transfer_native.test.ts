@@ -4,6 +4,7 @@
  * folder): the file service gets the same results from it as from the stream form.
  */
 import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DownloadFileOptions, ProgressStatus, UploadFileOptions, UploadFileResult } from '@capacitor/file-transfer';
 import { setUpScriptedCloud, signInTestAccount, TEST_ACCOUNT } from '../cloud/cloud_test_kit';
@@ -22,7 +23,7 @@ const fake = vi.hoisted(() => ({
   listeners: [] as ((status: ProgressStatus) => void)[],
   download: null as null | ((options: DownloadFileOptions, emit: Emit) => Promise<unknown>),
   upload: null as null | ((options: UploadFileOptions, emit: Emit) => Promise<UploadFileResult>),
-  head: null as null | ((options: { url: string; method?: string }) => Promise<{ status: number; headers: Record<string, string>; data: string; url: string }>),
+  http: null as null | ((options: { url: string; method?: string }) => Promise<{ status: number; headers: Record<string, string>; data: string; url: string }>),
   calls: [] as { kind: string; options: Record<string, unknown> }[],
 }));
 vi.mock('@capacitor/core', async (real) => ({
@@ -31,11 +32,34 @@ vi.mock('@capacitor/core', async (real) => ({
   CapacitorHttp: {
     request: (options: { url: string }) => {
       fake.calls.push({ kind: 'http', options });
-      return fake.head!(options);
+      return fake.http!(options);
     },
   },
 }));
 vi.mock('@capacitor/file-transfer', () => {
+  /**
+   * The file the plugin opens for `path`. iOS (FileTransferPlugin.swift, validateAndPrepare) makes
+   * `URL(string: path)` of it and IONFLTRInputsValidator.isFileURLValid refuses any URL that is no file URL,
+   * a bare path among them, with the plugin's invalid-parameters error.
+   */
+  const nativeFile = (path: string): string => {
+    const url = URL.canParse(path) ? new URL(path) : null;
+    if (url?.protocol !== 'file:') throw Object.assign(new Error('Path is invalid.'), { code: 'OS-PLUG-FLTR-0004', data: { code: 'OS-PLUG-FLTR-0004', message: 'Path is invalid.' } });
+    return fileURLToPath(url);
+  };
+  /**
+   * The body the server gets. The libraries send the file as it is only when the headers hold the exact key
+   * "Content-Type"; otherwise a POST or PUT is wrapped in a form of their own, the file as its part "file"
+   * (IONFLTRConnectionHelper.useMultipartFormData and IONFLTRController.createMultipartData on Android,
+   * IONFLTRURLRequestHelper.configureRequestForUpload and createMultipartBody on iOS).
+   */
+  const sentBody = (options: UploadFileOptions, file: string, bytes: Buffer): Buffer => {
+    const method = (options.method ?? 'POST').toUpperCase();
+    if (Object.hasOwn(options.headers ?? {}, 'Content-Type') || (method !== 'POST' && method !== 'PUT')) return bytes;
+    const name = file.slice(file.lastIndexOf('/') + 1);
+    const head = `--++++IONFLTRBoundary\r\nContent-Disposition: form-data; name="${options.fileKey ?? 'file'}"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`;
+    return Buffer.concat([Buffer.from(head), bytes, Buffer.from('\r\n--++++IONFLTRBoundary--\r\n')]);
+  };
   const emitter = (type: 'download' | 'upload', url: string): Emit => (bytes, contentLength) => {
     for (const listener of fake.listeners) listener({ type, url, bytes, contentLength, lengthComputable: contentLength >= 0 });
   };
@@ -45,13 +69,14 @@ vi.mock('@capacitor/file-transfer', () => {
         fake.listeners.push(listener);
         return { remove: async () => void fake.listeners.splice(fake.listeners.indexOf(listener), 1) };
       },
-      downloadFile: (options: DownloadFileOptions) => {
+      downloadFile: async (options: DownloadFileOptions) => {
         fake.calls.push({ kind: 'download', options: { ...options } });
-        return fake.download!(options, emitter('download', options.url));
+        return fake.download!({ ...options, path: nativeFile(options.path) }, emitter('download', options.url));
       },
       uploadFile: async (options: UploadFileOptions) => {
-        fake.calls.push({ kind: 'upload', options: { ...options, body: await readFile(options.path) } });
-        return fake.upload!(options, emitter('upload', options.url));
+        const file = nativeFile(options.path);
+        fake.calls.push({ kind: 'upload', options: { ...options, body: sentBody(options, file, await readFile(file)) } });
+        return fake.upload!({ ...options, path: file }, emitter('upload', options.url));
       },
     },
   };
@@ -109,8 +134,9 @@ describe('box downloads on a phone', () => {
     expect(Buffer.from(await documents().readFile(`${NAME}.bin`)).equals(RIDE)).toBe(true);
     expect(await folder()).toEqual([`${NAME}.bin`]);
     const [call] = fake.calls;
-    expect(call?.options).toMatchObject({ url: `http://127.0.0.1:9/sessions/${NAME}.bin`, headers: { 'content-type': 'application/octet-stream' }, progress: true, readTimeout: LIMIT_MS });
-    expect(String(call?.options['path'])).not.toBe(path);
+    expect(call?.options).toMatchObject({ url: `http://127.0.0.1:9/sessions/${NAME}.bin`, progress: true, readTimeout: LIMIT_MS });
+    expect(call?.options['headers']).toEqual({ 'Content-Type': 'application/octet-stream' });
+    expect(String(call?.options['path'])).toMatch(new RegExp(`^file://${temp.documents.folder}/\\.transfer-`));
   });
 
   type Row = { name: string; plugin: (options: DownloadFileOptions, emit: Emit) => Promise<unknown>; outcome: number | typeof TransferError | typeof DownloadError; file: 'earlier' | 'empty' };
@@ -163,7 +189,7 @@ describe('firmware on a phone', () => {
   });
 
   it('the name comes from the head asked first; the image from the plugin', async () => {
-    fake.head = async (options) => ({ status: 200, headers: headers(RIDE.byteLength), data: '', url: options.url });
+    fake.http = async (options) => ({ status: 200, headers: headers(RIDE.byteLength), data: '', url: options.url });
     fake.download = serves(RIDE);
     expect(await FileService.fwDownload(null)).toBe(`${temp.documents.folder}/r1_v2.0.bin`);
     expect(fake.calls.map((c) => [c.kind, c.options['method'] ?? 'GET', (c.options['headers'] as Record<string, string>)['x-access-token']])).toEqual([
@@ -178,7 +204,7 @@ describe('firmware on a phone', () => {
     ['an empty image', () => headers(0), serves(new Uint8Array())],
     ['an image shorter than stated', () => headers(9000), serves(RIDE)],
   ])('%s is refused and the earlier image stays', async (_, head, plugin) => {
-    fake.head = async (options) => ({ status: 200, headers: head(), data: '', url: options.url });
+    fake.http = async (options) => ({ status: 200, headers: head(), data: '', url: options.url });
     fake.download = plugin;
     await documents().writeFile('r1_v2.0.bin', EARLIER);
     await expect(FileService.fwDownload(null)).rejects.toBeInstanceOf(DownloadError);
@@ -197,7 +223,9 @@ describe('firmware on a phone', () => {
     expect(await FileService.fwUpload('r1_v2.0.bin', (s, t) => progress.push(`${s}/${t}`))).toBe('Firmware received');
     expect(progress).toEqual(['2500/5000', '5000/5000', '5000/5000']);
     const [call] = fake.calls;
-    expect(call?.options).toMatchObject({ path: `${temp.documents.folder}/r1_v2.0.bin`, headers: { 'Content-Type': 'application/octet-stream' }, chunkedMode: false });
+    expect(call?.options).toMatchObject({ path: `file://${temp.documents.folder}/r1_v2.0.bin`, chunkedMode: false });
+    expect(call?.options['headers']).toEqual({ 'Content-Type': 'application/octet-stream' });
+    expect(Buffer.from(call?.options['body'] as Buffer).equals(RIDE)).toBe(true);
     fake.upload = async () => ({ bytesSent: 5000, responseCode: '201', response: 'Created', headers: {} });
     await expect(FileService.fwUpload('r1_v2.0.bin', null)).rejects.toThrow(/^Error$/);
   });
@@ -219,16 +247,39 @@ describe('multipart uploads on a phone', () => {
     expect(await FileService.sessionFilesUpload(7, () => events.push('completed'), null, NAME, `${NAME}_imu`)).toBe('stored');
     expect(events).toEqual(['completed']);
     const [call] = fake.calls;
-    const contentType = (call?.options['headers'] as Record<string, string>)['content-type'];
-    const body = call?.options['body'] as Buffer;
-    expect(contentType).toMatch(/^multipart\/form-data; boundary=/);
-    expect(body.includes(Buffer.from(RIDE))).toBe(true);
-    expect(body.toString('latin1')).toContain('name="postprocess"; filename="210307_101500.csv"');
+    const headers = call?.options['headers'] as Record<string, string>;
+    expect(Object.keys(headers).sort()).toEqual(['Content-Type', 'fcm-token', 'x-access-token']);
+    expect(headers['Content-Type']).toMatch(/^multipart\/form-data; boundary=/);
+    // What the server gets is one form with the two files under their fields, not a form wrapped in another.
+    const form = await new Response(new Uint8Array(call?.options['body'] as Buffer), { headers: { 'content-type': headers['Content-Type']! } }).formData();
+    const files = [...form.entries()].map(([field, file]) => [field, (file as File).name, (file as File).size]);
+    expect(files).toEqual([
+      ['raw', `${NAME}.bin`, RIDE.byteLength],
+      ['postprocess', `${NAME}.csv`, 15],
+    ]);
+    expect(Buffer.from(await (form.get('raw') as File).arrayBuffer()).equals(RIDE)).toBe(true);
     expect(await folder()).toEqual([`${NAME}.csv`, `${NAME}_imu.bin`]);
 
     fake.upload = status(500) as never;
     await expect(FileService.sessionFilesUpload(7, () => {}, null, NAME, `${NAME}_imu`)).rejects.toThrow(/^Error uploading file, Status code: 500$/);
     expect(await folder()).toEqual([`${NAME}.csv`, `${NAME}_imu.bin`]);
+  });
+});
+
+describe("the box's Wi-Fi switch on a phone", () => {
+  // Native HTTP resolves with any status the box gives (HttpRequestHandler.buildResponse) and rejects only
+  // when no reply came.
+  it.each([200, 500])('an empty octet-stream body through native HTTP, no file and no form; status %i gives true', async (code) => {
+    fake.http = async (options) => ({ status: code, headers: { 'Content-Type': 'text/plain' }, data: 'off', url: options.url });
+    expect(await FileService.boxTurnOffWifi()).toBe(true);
+    expect(fake.calls).toHaveLength(1);
+    expect(fake.calls[0]).toEqual({ kind: 'http', options: expect.objectContaining({ url: 'http://127.0.0.1:9/turnoffwifi', method: 'POST', data: '', headers: { 'Content-Type': 'application/octet-stream' } }) });
+    expect(await folder()).toEqual([]);
+  });
+
+  it('no reply fails as on the web', async () => {
+    fake.http = async () => Promise.reject(new Error('Failed to connect to /127.0.0.1:9'));
+    await expect(FileService.boxTurnOffWifi()).rejects.toBeInstanceOf(TransferError);
   });
 });
 

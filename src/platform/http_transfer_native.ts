@@ -13,8 +13,15 @@
  *   fact (the hidden file is then removed).
  * - The plugin sends one file per request: an upload of several pieces (a multipart form) is first written,
  *   piece by piece, into a hidden documents file, which is removed once the upload has ended. A raw upload
- *   without a content type goes out as application/octet-stream (without a content type the plugin would
- *   wrap the file in a form of its own).
+ *   without a content type goes out as application/octet-stream. The plugin's libraries look the content
+ *   type up under the exact name "Content-Type" (IONFLTRConnectionHelper.useMultipartFormData on Android,
+ *   IONFLTRURLRequestHelper.configureRequestForUpload on iOS) and, not finding it, wrap the file in a form
+ *   of their own: the names they read are handed over in that spelling.
+ * - The plugin takes files as file:// URLs: iOS makes `URL(string:)` of the path and refuses one that is
+ *   no file URL (FileTransferPlugin.validateAndPrepare, IONFLTRInputsValidator.isFileURLValid); Android
+ *   strips the scheme (IONFLTRFileHelper.normalizeFilePath).
+ * - A request without a body (the box's Wi-Fi switch) goes through native HTTP, which sends an empty body
+ *   and hands over the reply whatever its status; the plugin only sends files.
  * - A transfer cannot be cancelled: the silence limit is given to the plugin (its connect and read
  *   time-outs) and kept by a watch here as well, which fails the transfer once no progress event came for
  *   the limit; the plugin's late end then only removes the hidden file.
@@ -49,9 +56,12 @@ function hostOf(url: string): string {
   }
 }
 
+/** The header names the native code looks up by their exact spelling. */
+const NATIVE_SPELLING: Readonly<Record<string, string>> = { 'content-type': 'Content-Type', 'content-length': 'Content-Length' };
+
 function headerObject(headers: HeaderLines): HttpHeaders {
   const out: HttpHeaders = {};
-  for (const [name, value] of headers) out[name] = value;
+  for (const [name, value] of headers) out[NATIVE_SPELLING[name.toLowerCase()] ?? name] = value;
   return out;
 }
 
@@ -71,9 +81,10 @@ function pluginError(error: unknown): Partial<FileTransferError> & { message: st
   return { ...data, message: data?.message ?? message };
 }
 
-/** The full path of a documents file, as the plugin takes it. */
-async function pathOf(name: string): Promise<string> {
-  return `${await documents().documentsPath()}/${name}`;
+/** The file:// URL of a documents file, as the plugin takes it (each path segment percent-encoded). */
+async function fileUrlOf(name: string): Promise<string> {
+  const path = `${await documents().documentsPath()}/${name}`;
+  return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
 }
 
 async function removeQuietly(name: string): Promise<void> {
@@ -149,7 +160,7 @@ async function download(request: Parameters<FileTransferForm['download']>[0]): P
           if (status.lengthComputable) stated = status.contentLength;
           request.onProgress?.(status.bytes, status.lengthComputable ? status.contentLength : -1);
         },
-        async () => FileTransfer.downloadFile({ url: request.url, path: await pathOf(hidden), headers, progress: true, ...timeouts }),
+        async () => FileTransfer.downloadFile({ url: request.url, path: await fileUrlOf(hidden), headers, progress: true, ...timeouts }),
         () => removeQuietly(hidden),
       );
     } catch (error) {
@@ -184,11 +195,12 @@ async function download(request: Parameters<FileTransferForm['download']>[0]): P
 }
 
 async function upload(request: Parameters<FileTransferForm['upload']>[0]): Promise<TransferReply> {
+  const headers = headerObject(request.headers);
+  headers['Content-Type'] ??= 'application/octet-stream';
+  if (request.parts.length === 0) return postWithoutBody(request, headers);
   const { length, opened } = await openUploadParts(request.parts);
   const single = request.parts.length === 1 && 'file' in request.parts[0]! ? request.parts[0].file : null;
   const temporary = single === null ? hiddenName('upload') : null;
-  const headers = headerObject(request.headers);
-  if (!Object.keys(headers).some((n) => n.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/octet-stream';
   try {
     if (temporary !== null) {
       const writer = await documents().openWrite(temporary);
@@ -219,7 +231,7 @@ async function upload(request: Parameters<FileTransferForm['upload']>[0]): Promi
         async () =>
           FileTransfer.uploadFile({
             url: request.url,
-            path: await pathOf(single ?? (temporary as string)),
+            path: await fileUrlOf(single ?? (temporary as string)),
             headers,
             progress: true,
             chunkedMode: false,
@@ -242,6 +254,29 @@ async function upload(request: Parameters<FileTransferForm['upload']>[0]): Promi
   } finally {
     if (temporary !== null) await removeQuietly(temporary);
   }
+}
+
+/** An upload of no pieces: an empty POST body through native HTTP, its reply whatever the status. */
+async function postWithoutBody(request: Parameters<FileTransferForm['upload']>[0], headers: HttpHeaders): Promise<TransferReply> {
+  let reply;
+  try {
+    reply = await CapacitorHttp.request({
+      url: request.url,
+      method: 'POST',
+      headers,
+      data: '',
+      responseType: 'text',
+      connectTimeout: request.timeoutMs,
+      readTimeout: Math.max(request.timeoutMs, request.idleTimeoutMs),
+      disableRedirects: true,
+    });
+  } catch (error) {
+    throw new TransferError(`Upload to ${hostOf(request.url)} failed: ${pluginError(error).message}`, { cause: error });
+  }
+  request.onProgress?.(0, 0);
+  request.onBodySent?.();
+  const text = typeof reply.data === 'string' ? reply.data : reply.data === undefined ? '' : JSON.stringify(reply.data);
+  return textReply(reply.status, headerLines(reply.headers), text);
 }
 
 /** A reply whose body the plugin delivered as text. */

@@ -1,8 +1,14 @@
 /**
  * Capacitor's native HTTP plugin as a phone runs it, at its interface (`request(options)`), over node:http
  * for tests: the connect time-out, the read time-out that restarts with every piece of the reply, no
- * redirect followed, a JSON reply handed over parsed (its raw text when it does not parse), any other reply
- * as UTF-8 text, and a rejection when no reply came. Every call's options are kept.
+ * redirect followed, any reply as UTF-8 text but a JSON one, and a rejection when no reply came. Every
+ * call's options are kept.
+ *
+ * A reply whose content type holds "application/json" is handed over parsed, whatever `responseType` asks
+ * (HttpRequestHandler.readData on Android, "backward compatibility"; HttpRequestHandler.buildResponse on
+ * iOS), and its numbers cross the bridge as JS numbers: a member written 45.0 arrives as 45. One that does
+ * not parse is handed over as its text here (iOS hands over the parser's message, Android rejects the call:
+ * either way it can't be read as JSON).
  */
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
