@@ -6,10 +6,11 @@
  * - The bridge: Android's native-bridge.js sends the options as JSON (a Uint8Array becomes {"0": …}); iOS's
  *   WKWebView hands over plain values, a typed array as a dictionary of its indices. Replies come back as
  *   JSON on both (PluginResult / JSONSerialization).
- * - Android's arguments (UtilsSQLite.objectJSArrayToArrayList, then androidx SimpleSQLiteQuery.bind, used by
- *   Database.selectSQL and Database.prepareSQL alike): a JSON whole number that fits a long is an Integer
- *   or Long, bound as an integer; any other number a Double; an object must be {type: "Buffer", data}
- *   ("No value for type" / "Object not implemented" otherwise); an array can't be bound.
+ * - Android's arguments (UtilsSQLite.objectJSArrayToArrayList, then bound by Java type: androidx
+ *   SimpleSQLiteQuery.bind in Database.prepareSQL, SQLCipher's query in Database.selectSQL): a JSON whole
+ *   number that fits a long is an Integer or Long, bound as an integer; any other number a Double; an object
+ *   must be {type: "Buffer", data} ("No value for type" / "Object not implemented" otherwise). An array is
+ *   refused by run and bound as its text by query; refused by both here.
  * - iOS `query` (CapacitorSQLite.swift `query` → UtilsSQLCipher.querySQL → UtilsBinding.bind): bind tries
  *   Double first, so every number is bound as REAL; an array of bytes or a dictionary of them (sorted by key)
  *   is a BLOB.

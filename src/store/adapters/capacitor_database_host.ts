@@ -91,9 +91,10 @@ export type SqlitePlatform = 'android' | 'ios';
  * How the plugin's native code binds an argument decides the type a bound whole number gets, which
  * matters wherever SQLite tells the types apart (`typeof`, integer division, a TEXT column compared with
  * a number, `LIMIT`):
- * - Android (UtilsSQLite.objectJSArrayToArrayList, then the SQLite library's bind by Java type): the
- *   arguments arrive as JSON, a whole number as an Integer or Long (bound as an integer), any other number
- *   as a Double; a BLOB must be `{type: "Buffer", data: [...]}`, any other object is refused.
+ * - Android (UtilsSQLite.objectJSArrayToArrayList, then bound by Java type: androidx SimpleSQLiteQuery.bind
+ *   in Database.prepareSQL, SQLCipher's query in Database.selectSQL): the arguments arrive as JSON, a whole
+ *   number as an Integer or Long (bound as an integer), any other number as a Double; a BLOB must be
+ *   `{type: "Buffer", data: [...]}`, any other object is refused.
  * - iOS `query` (UtilsBinding.bind) tries Double first, so every number is bound as REAL, 45 as 45.0.
  *   iOS `run` (CapacitorSQLite.swift `run`) first turns each argument into an Int where it is whole, which
  *   bind then binds as an integer, and a dictionary of byte values (sorted by key) into a BLOB; an array
@@ -154,7 +155,7 @@ type PluginValue = string | number | null | PluginBlob;
 type PluginRow = Record<string, string | number | null | number[]>;
 
 /** The arguments in the form the platform's native code binds: numbers and texts as they are, BLOBs in the plugin's form. */
-export function pluginArgs(args: readonly SqlValue[], platform: SqlitePlatform): PluginValue[] {
+function pluginArgs(args: readonly SqlValue[], platform: SqlitePlatform): PluginValue[] {
   return args.map((value) => {
     if (!(value instanceof Uint8Array)) return value;
     // Android reads {type: "Buffer", data}; iOS `run` reads a dictionary whose keys sort as the byte positions.
