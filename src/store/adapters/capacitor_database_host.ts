@@ -70,7 +70,7 @@ export class CapacitorDatabaseHost implements DatabaseHost {
       // No schema version of ours: the plugin wants a number, and without upgrade statements it changes nothing.
       const native = known ? await this.sqlite.retrieveConnection(name, false) : await this.sqlite.createConnection(name, false, 'no-encryption', 1, false);
       if ((await native.isDBOpen()).result !== true) await native.open();
-      const connection = new SerialConnection(new CapacitorSqliteConnection(native));
+      const connection = new SerialConnection(new CapacitorSqliteConnection(native, Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'));
       try {
         await configure(connection);
       } catch (error) {
@@ -82,18 +82,43 @@ export class CapacitorDatabaseHost implements DatabaseHost {
   }
 }
 
-/** The store's connection interface over one plugin connection. */
+/** The phone platforms the plugin runs on; each binds and returns values its own way. */
+export type SqlitePlatform = 'android' | 'ios';
+
+/**
+ * The store's connection interface over one plugin connection.
+ *
+ * How the plugin's native code binds an argument decides the type a bound whole number gets, which
+ * matters wherever SQLite tells the types apart (`typeof`, integer division, a TEXT column compared with
+ * a number, `LIMIT`):
+ * - Android (UtilsSQLite.objectJSArrayToArrayList, then bound by Java type: androidx SimpleSQLiteQuery.bind
+ *   in Database.prepareSQL, SQLCipher's query in Database.selectSQL): the arguments arrive as JSON, a whole
+ *   number as an Integer or Long (bound as an integer), any other number as a Double; a BLOB must be
+ *   `{type: "Buffer", data: [...]}`, any other object is refused.
+ * - iOS `query` (UtilsBinding.bind) tries Double first, so every number is bound as REAL, 45 as 45.0.
+ *   iOS `run` (CapacitorSQLite.swift `run`) first turns each argument into an Int where it is whole, which
+ *   bind then binds as an integer, and a dictionary of byte values (sorted by key) into a BLOB; an array
+ *   is refused there ("Not a SQL type"). So on iOS reads go through `run` with `returnMode` "all": its
+ *   prepareSQL steps the statement and hands back the rows (iOS 15 and later, the platform's minimum).
+ * Both return a BLOB as an array of numbers (Android: signed bytes, ByteToInt), turned back into bytes here;
+ * iOS returns an empty BLOB as null (fetchColumnInfo: sqlite3_column_blob gives no pointer for it).
+ */
 export class CapacitorSqliteConnection implements SqlConnection {
-  constructor(private readonly native: SQLiteDBConnection) {}
+  constructor(
+    private readonly native: SQLiteDBConnection,
+    private readonly platform: SqlitePlatform,
+  ) {}
 
   async execute(sql: string): Promise<void> {
     await this.native.execute(sql, false);
   }
 
   async query(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
-    const values = ((await this.native.query(sql, [...args])).values ?? []) as Row[];
-    // iOS puts the column names first, as a row of its own.
-    return values.length > 0 && values[0] !== undefined && 'ios_columns' in values[0] ? values.slice(1) : values;
+    const values = this.platform === 'ios'
+      ? (await this.native.run(sql, pluginArgs(args, this.platform), false, 'all')).changes?.values
+      : (await this.native.query(sql, pluginArgs(args, this.platform))).values;
+    // The plugin's own wrapper has already dropped iOS's row of column names and put each row's columns in order.
+    return ((values ?? []) as PluginRow[]).map(rowOfPlugin);
   }
 
   /** The plugin gives rows only: they are turned into columns here, in the order of the first row's names. */
@@ -102,7 +127,7 @@ export class CapacitorSqliteConnection implements SqlConnection {
   }
 
   async run(sql: string, args: readonly SqlValue[] = []): Promise<RunResult> {
-    const changes = (await this.native.run(sql, [...args], false)).changes;
+    const changes = (await this.native.run(sql, pluginArgs(args, this.platform), false)).changes;
     return { changes: changes?.changes ?? 0, lastId: changes?.lastId ?? 0 };
   }
 
@@ -122,6 +147,28 @@ export class CapacitorSqliteConnection implements SqlConnection {
       throw error;
     }
   }
+}
+
+/** A BLOB as the plugin takes it on each platform (see `CapacitorSqliteConnection`). */
+type PluginBlob = { type: 'Buffer'; data: number[] } | Record<string, number>;
+type PluginValue = string | number | null | PluginBlob;
+type PluginRow = Record<string, string | number | null | number[]>;
+
+/** The arguments in the form the platform's native code binds: numbers and texts as they are, BLOBs in the plugin's form. */
+function pluginArgs(args: readonly SqlValue[], platform: SqlitePlatform): PluginValue[] {
+  return args.map((value) => {
+    if (!(value instanceof Uint8Array)) return value;
+    // Android reads {type: "Buffer", data}; iOS `run` reads a dictionary whose keys sort as the byte positions.
+    if (platform === 'android') return { type: 'Buffer', data: Array.from(value) };
+    return Object.fromEntries(Array.from(value, (byte, i) => [String(i), byte]));
+  });
+}
+
+/** A row as the store reads it: a BLOB's array of (possibly signed) byte values back into bytes. */
+function rowOfPlugin(row: PluginRow): Row {
+  const out: Row = {};
+  for (const [name, value] of Object.entries(row)) out[name] = Array.isArray(value) ? Uint8Array.from(value) : value;
+  return out;
 }
 
 /** Rows as columns; no row gives no column (the plugin then gives no names either). */
