@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { DEMO_GARAGE } from '../dev/cloud/demo/demo_data';
+import { DEMO_ACCOUNT, DEMO_GARAGE } from '../dev/cloud/demo/demo_data';
+import { fillSignIn, loginPage } from './account_kit';
 import { cloudRequests, openSignedIn, readPref, resetCloud, watchConsole } from './shell_kit';
 
 const ID_USER_GARAGE = DEMO_GARAGE.selectedGarage;
@@ -97,4 +98,19 @@ test('uncaught errors and unhandled rejections reach crash reporting', async ({ 
         '[crash-report fatal] unhandled rejection: Error: rejected-e2e',
       ]),
     );
+});
+
+test('the system back never brings back the pages below the main page, however the app was opened', async ({ page }) => {
+  // Opened at the sign-in page's own address: its history entry carries the router's index alone.
+  await page.goto('/login');
+  await fillSignIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('sync-start').click();
+  await expect(page.getByTestId('main-page')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('bar-trips').click();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/main$/);
+  await expect(page.getByTestId('main-page')).toBeVisible();
+  await expect(page.getByTestId('tab-trips')).toBeVisible();
+  await expect(loginPage(page)).toHaveCount(0);
 });

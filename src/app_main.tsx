@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { KaveloApp } from './kavelo_app';
+import { installBackAction } from './platform/back_action';
 import { crashReporting } from './platform/crash_reporting';
 import { lazyHttpTransfer, setHttpTransfer } from './platform/http_transfer';
 import { platformFileTransfer, setFileTransfer } from './platform/http_transfer_files';
@@ -24,6 +25,7 @@ export function main(): void {
   setHttpTransfer(lazyHttpTransfer(() => import('./platform/http_transfer_browser').then((m) => m.browserHttpTransfer)));
   setFileTransfer(platformFileTransfer());
   setupIonicReact({ mode: 'md' });
+  installBackAction();
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
   createRoot(root, {

@@ -1,8 +1,9 @@
 /**
  * Leaving the app: opening a link in the platform's browser (or the app that handles it) and opening the
- * app's own page in the platform's app store. Phones hand links that leave the app's web view to the
- * system; the web build opens them in a new tab. Tests install `MemoryExternalLinks`.
+ * app's own page in the platform's app store. Phones hand the link to the system; the web build opens it
+ * in a new tab. Tests install `MemoryExternalLinks`.
  */
+import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 
 export interface StoreIds {
@@ -35,7 +36,8 @@ function isWebLink(url: string): boolean {
   }
 }
 
-class BrowserExternalLinks implements ExternalLinks {
+/** Web links only; the store page needs the identifier of this platform's store. */
+abstract class SystemExternalLinks implements ExternalLinks {
   readonly isIos = Capacitor.getPlatform() === 'ios';
 
   async canOpen(url: string): Promise<boolean> {
@@ -43,12 +45,43 @@ class BrowserExternalLinks implements ExternalLinks {
   }
   async open(url: string): Promise<void> {
     if (!isWebLink(url)) throw new Error(`Cannot open ${url}`);
-    window.open(url, '_blank', 'noopener,noreferrer');
+    await this.hand(url);
   }
   async openStorePage(ids: StoreIds): Promise<void> {
     const id = this.isIos ? ids.iosAppId : ids.androidAppId;
     if (id === '') throw new Error(`No ${this.isIos ? 'App Store' : 'Play Store'} identifier in this build`);
     await this.open(storePageUrl(ids, this.isIos));
+  }
+  protected abstract hand(url: string): Promise<void>;
+}
+
+class BrowserExternalLinks extends SystemExternalLinks {
+  protected async hand(url: string): Promise<void> {
+    window.open(url, '_blank', 'noopener,noreferrer');
+  }
+}
+
+/** The part of the AppLauncher plugin used here. */
+export interface AppLauncherOpening {
+  openUrl(options: { url: string }): Promise<{ completed: boolean }>;
+}
+
+/**
+ * Phones hand the link to the system, which shows it in the browser or in the app that takes it: on
+ * Android an ACTION_VIEW intent, the one the web view itself starts for a link that leaves it
+ * (AppLauncherPlugin.java `openUrl`, as Bridge.launchIntent), on iOS `UIApplication.open`
+ * (AppLauncherPlugin.swift `openUrl`). A window opened by the page would not do: Android's web view,
+ * which opens no second window, loads it in place of the app, and a page of a host the web view follows
+ * links to (the support site, the policy pages) would stay there, the app gone. `completed` false (no
+ * app took the link) is a failure.
+ */
+export class NativeExternalLinks extends SystemExternalLinks {
+  constructor(private readonly launcher: AppLauncherOpening = AppLauncher) {
+    super();
+  }
+  protected async hand(url: string): Promise<void> {
+    const { completed } = await this.launcher.openUrl({ url });
+    if (!completed) throw new Error(`No app opened ${url}`);
   }
 }
 
@@ -73,7 +106,7 @@ export class MemoryExternalLinks implements ExternalLinks {
 let current: ExternalLinks | null = null;
 
 export function externalLinks(): ExternalLinks {
-  current ??= new BrowserExternalLinks();
+  current ??= Capacitor.isNativePlatform() ? new NativeExternalLinks() : new BrowserExternalLinks();
   return current;
 }
 

@@ -20,6 +20,16 @@ function entryOf(state: unknown): HistoryEntry | null {
   return typeof key === 'string' && typeof idx === 'number' ? { key, idx } : null;
 }
 
+/**
+ * The entry's index. The router marks the first entry of a start with its index alone (no key) when the
+ * app opens at any address but the landing route, so the floor compares indexes, never keys.
+ */
+function indexOf(state: unknown): number | null {
+  if (typeof state !== 'object' || state === null) return null;
+  const { idx } = state as { idx?: unknown };
+  return typeof idx === 'number' ? idx : null;
+}
+
 /** The entry on screen; null outside a browser or before the router has marked the entry. */
 export function currentHistoryEntry(): HistoryEntry | null {
   return typeof window === 'undefined' ? null : entryOf(window.history.state);
@@ -49,26 +59,37 @@ function loadFloor(): void {
 
 /** Makes the entry on screen the lowest one a back action can reach. */
 export function setBackFloorHere(): void {
-  const entry = currentHistoryEntry();
-  if (entry === null) return;
-  floor = entry.idx;
+  const idx = typeof window === 'undefined' ? null : indexOf(window.history.state);
+  if (idx === null) return;
+  floor = idx;
   returning = false;
   try {
-    window.sessionStorage.setItem(FLOOR_KEY, String(entry.idx));
+    window.sessionStorage.setItem(FLOOR_KEY, String(idx));
   } catch {
     // Without session storage the floor holds until the page is reloaded.
   }
 }
 
+/**
+ * True when a back action has nowhere to go in the app: the entry on screen is the floor, or the first
+ * entry of this start while no floor is set. An entry the router has not marked counts as the bottom
+ * when the history holds nothing else.
+ */
+export function isAtHistoryBottom(): boolean {
+  if (typeof window === 'undefined') return true;
+  const idx = indexOf(window.history.state);
+  return idx === null ? window.history.length <= 1 : idx <= (floor ?? 0);
+}
+
 function onPopState(event: PopStateEvent): void {
-  const landed = entryOf(event.state);
+  const landed = indexOf(event.state);
   if (floor === null || landed === null) return;
-  if (landed.idx < floor) {
+  if (landed < floor) {
     // Hidden from the router, which still shows the floor's page; the history moves back up to it.
     event.stopImmediatePropagation();
     returning = true;
-    window.history.go(floor - landed.idx);
-  } else if (returning && landed.idx === floor) {
+    window.history.go(floor - landed);
+  } else if (returning && landed === floor) {
     event.stopImmediatePropagation();
     returning = false;
   }

@@ -1,0 +1,60 @@
+/**
+ * The system back action on Android phones. Once Ionic listens for the hardware back button, the native
+ * side only reports a back press (the App plugin notifies its listeners and fires "backbutton" on the
+ * document) and leaves every outcome to the app: Ionic asks its handlers, highest priority first, and the
+ * router's own handler goes one entry back in the history. At the bottom of the history (the first page
+ * of this start, or the page a root route made the floor) there is nothing to go back to, so the app
+ * leaves the screen here instead, as Android itself does with a root activity: since Android 12 a back
+ * press on it moves the task to the background rather than finishing it. `minimizeApp` does the same
+ * (AppPlugin.java `minimizeApp`: `moveTaskToBack(true)`), so the rider comes back to the app as left;
+ * `exitApp` would finish the activity and start the app afresh at the next opening.
+ */
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { log } from './console';
+import { isAtHistoryBottom } from './session_history';
+
+/** The part of the App plugin the back action needs. */
+export interface AppLeaving {
+  minimizeApp(): Promise<void>;
+}
+
+/** The detail of Ionic's "ionBackButton" event, dispatched on the document at each back press. */
+export interface BackButtonEventDetail {
+  register(priority: number, handler: (processNextHandler: () => void) => Promise<unknown> | void): void;
+}
+
+/**
+ * Above the router's handler (0, a history back) and below the side menu's (99) and the overlays' (100):
+ * an open pop-up that a back may close is closed first, and nothing else happens.
+ */
+export const BACK_AT_BOTTOM_PRIORITY = 1;
+
+/**
+ * Registers, at every back press that Ionic reports on `target`, the handler that puts the app in the
+ * background when `atBottom` says the history has nowhere to go; otherwise it hands the press on to the
+ * router. Gives the function that stops listening.
+ */
+export function listenForBackAtBottom(target: EventTarget, atBottom: () => boolean, app: AppLeaving): () => void {
+  const onBack = (event: Event): void => {
+    const { detail } = event as CustomEvent<BackButtonEventDetail>;
+    detail.register(BACK_AT_BOTTOM_PRIORITY, (processNextHandler) => {
+      if (!atBottom()) {
+        processNextHandler();
+        return;
+      }
+      return app.minimizeApp().catch((e: unknown) => log(`Back: the app could not be put in the background: ${String(e)}`));
+    });
+  };
+  target.addEventListener('ionBackButton', onBack);
+  return () => target.removeEventListener('ionBackButton', onBack);
+}
+
+let installed = false;
+
+/** Starts handling the back action (once; only Android phones have one). */
+export function installBackAction(): void {
+  if (installed || typeof document === 'undefined' || Capacitor.getPlatform() !== 'android') return;
+  installed = true;
+  listenForBackAtBottom(document, isAtHistoryBottom, App);
+}
