@@ -16,7 +16,7 @@ import {
 
 type Grant = 'precise' | 'approximate' | 'denied' | 'prompt';
 const reject = (code: string) => Promise.reject(Object.assign(new Error(code), { code }));
-const positionOf = (p: MapPoint): Position => ({ timestamp: 0, coords: { latitude: p.latitude, longitude: p.longitude, accuracy: 5, altitude: null, altitudeAccuracy: null, speed: null, heading: null } });
+const positionOf = (p: MapPoint): Position => ({ timestamp: 0, coords: { latitude: p.latitude, longitude: p.longitude, accuracy: 5, altitude: null, altitudeAccuracy: null, speed: null, heading: null, magneticHeading: null, trueHeading: null, headingAccuracy: null, course: null } });
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 /**
