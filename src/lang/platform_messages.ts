@@ -3,9 +3,8 @@
  * only an approximate location allowed where the Wi-Fi network's name is needed, the map losing the
  * phone's own position. The catalogue holds no text for these.
  */
-import { useKvlLocalizations } from './kvl_localizations';
-import { canonicalLanguageCode } from './locale_codes';
-import { isTextLanguage, type TextLanguage } from './text_tree';
+import { ofLanguage } from './control_names';
+import type { TextLanguage } from './text_tree';
 
 export type PlatformMessage = 'locationOff' | 'preciseLocationNeeded' | 'ownPositionLost';
 
@@ -32,12 +31,5 @@ const MESSAGES: Readonly<Record<TextLanguage, Readonly<Record<PlatformMessage, s
 
 /** Message `name` in the app's language (`languageCode` of its locale); English for any other. */
 export function platformMessage(languageCode: string | undefined, name: PlatformMessage): string {
-  const code = languageCode === undefined ? 'en' : canonicalLanguageCode(languageCode);
-  return MESSAGES[isTextLanguage(code) ? code : 'en'][name];
-}
-
-/** `platformMessage` in the language of the nearest catalogue. */
-export function usePlatformMessage(): (name: PlatformMessage) => string {
-  const l = useKvlLocalizations();
-  return (name) => platformMessage(l?.locale.languageCode, name);
+  return ofLanguage(MESSAGES, languageCode)[name];
 }

@@ -84,6 +84,8 @@ class WebLocation implements Location {
   }
 
   async requestAccess(): Promise<LocationAccess> {
+    const now = await this.access();
+    if (now === 'granted') return now;
     try {
       await this.currentPosition();
       return 'granted';
