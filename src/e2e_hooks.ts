@@ -11,6 +11,7 @@ import { useEffect } from 'react';
 import { useNavigate, type NavigateFunction } from 'react-router-dom';
 import { log } from './platform/console';
 import { documents } from './platform/documents';
+import { MemoryLocation, setLocation, type Location, type LocationAccess } from './platform/location';
 import { MemoryShare, setShare } from './platform/share';
 import { APP_EVENT_NAMES, emitter, SERVER_SENDER, type AppEventData, type AppEventName } from './push/app_events';
 import {
@@ -48,6 +49,25 @@ export interface KaveloE2eHooks {
   emit(name: string, data: unknown): void;
   /** Prints `count` console lines in one burst, as a conversion slice does; gives the milliseconds until they are written. */
   printLines(count: number): Promise<number>;
+  /**
+   * Puts a phone's location layer in place of the browser's, reporting `access` (location services off,
+   * approximate only, refused...) and keeping it whatever is asked; gives back the browser's at "browser".
+   */
+  setLocationAccess(access: LocationAccess | 'browser'): void;
+}
+
+let browserLocation: Location | null = null;
+
+function setLocationAccess(access: LocationAccess | 'browser'): void {
+  if (access === 'browser') {
+    if (browserLocation !== null) setLocation(browserLocation);
+    browserLocation = null;
+    return;
+  }
+  const phone = new MemoryLocation(access === 'services-off' ? 'granted' : access, null, access === 'services-off' || access === 'prompt' ? 'granted' : access);
+  phone.servicesOn = access !== 'services-off';
+  const previous = setLocation(phone);
+  browserLocation ??= previous;
 }
 
 function emit(name: string, data: unknown): void {
@@ -160,6 +180,7 @@ export function installE2eHooks(): void {
     openRoute: openRouteHook,
     seedSessionSamples: async (idSession, records, gaps = {}) => (await samples()).seedSessionSamples(await readSessionByIdSession(idSession), { records, ...gaps }),
     emit,
+    setLocationAccess,
     printLines: async (count) => {
       const start = performance.now();
       for (let i = 0; i < count; i++) log(String(i));

@@ -7,6 +7,12 @@ import { useKvlLocalizations } from './kvl_localizations';
 import { canonicalLanguageCode } from './locale_codes';
 import { isTextLanguage, type TextLanguage } from './text_tree';
 
+/** The entry of `tables` for the app's language (`languageCode` of its locale); English for any other. */
+export function ofLanguage<T>(tables: Readonly<Record<TextLanguage, T>>, languageCode: string | undefined): T {
+  const code = languageCode === undefined ? 'en' : canonicalLanguageCode(languageCode);
+  return tables[isTextLanguage(code) ? code : 'en'];
+}
+
 export type ControlName =
   | 'close'
   | 'centreMap'
@@ -88,8 +94,7 @@ const NAMES: Readonly<Record<TextLanguage, Readonly<Record<ControlName, string>>
 
 /** The name of control `name` in the app's language (`languageCode` of its locale); English for any other. */
 export function controlName(languageCode: string | undefined, name: ControlName): string {
-  const code = languageCode === undefined ? 'en' : canonicalLanguageCode(languageCode);
-  return NAMES[isTextLanguage(code) ? code : 'en'][name];
+  return ofLanguage(NAMES, languageCode)[name];
 }
 
 /** `controlName` in the language of the nearest catalogue. */

@@ -16,7 +16,9 @@ import { log } from '../platform/console';
 import { crashReporting } from '../platform/crash_reporting';
 import { MapView, type CameraPosition, type MapController, type MapMarker } from '../platform/map_view';
 import { MapPoint } from '../store/reducer';
+import { useLocationNotice } from '../ui/location_notice';
 import { AppRoutes, usePageEntry, useRouteResult } from '../ui/page_route';
+import { useLatest } from '../ui/use_latest';
 import { loadPageDataModel, readGaragePositionArgument, type GaragePositionResult } from './garage_position_route';
 import './garage_position.css';
 
@@ -42,6 +44,7 @@ function GaragePosition({ argument, open }: { argument: unknown; open: boolean }
   const camera = useRef<CameraPosition>(WORLD);
   const controller = useRef<MapController | null>(null);
   const alive = useRef(open);
+  const notice = useLatest(useLocationNotice());
 
   useEffect(() => {
     alive.current = open;
@@ -49,7 +52,10 @@ function GaragePosition({ argument, open }: { argument: unknown; open: boolean }
 
   useEffect(() => {
     let current = true;
-    loadPageDataModel(args.idUserGarage, args.garagePosition).then(
+    const tellLocationOff = (): void => {
+      if (current && alive.current) notice.current('locationOff');
+    };
+    loadPageDataModel(args.idUserGarage, args.garagePosition, tellLocationOff).then(
       (model) => {
         if (!current || !alive.current) return;
         const target = model.garagePosition ?? model.currentPosition;
@@ -66,7 +72,7 @@ function GaragePosition({ argument, open }: { argument: unknown; open: boolean }
     return () => {
       current = false;
     };
-  }, [args]);
+  }, [args, notice]);
 
   const onMapReady = (c: MapController): void => {
     controller.current = c;

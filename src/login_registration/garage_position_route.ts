@@ -46,10 +46,11 @@ export function garagePositionOfResult(result: unknown): MapPoint | null {
 
 /**
  * The phone's position from the location service, which asks the rider for the permission where it is
- * needed; null when the service answers with an error of its own (a refusal prints "PERMISSION_DENIED").
- * Any other failure fails the call.
+ * needed; null when the service answers with an error of its own (a refusal prints "PERMISSION_DENIED";
+ * location services off call `onLocationOff`, so the page can tell the rider). Any other failure fails
+ * the call.
  */
-export async function getUserCurrentLocation(): Promise<MapPoint | null> {
+export async function getUserCurrentLocation(onLocationOff: () => void = () => {}): Promise<MapPoint | null> {
   try {
     const p = await location().currentPosition();
     log(`Latitude: ${doubleToString(p.latitude)}, Longitude: ${doubleToString(p.longitude)}`);
@@ -57,6 +58,7 @@ export async function getUserCurrentLocation(): Promise<MapPoint | null> {
   } catch (error) {
     if (!(error instanceof LocationError)) throw error;
     if (error.code === 'PERMISSION_DENIED') log('PERMISSION_DENIED');
+    if (error.code === 'LOCATION_OFF') onLocationOff();
     return null;
   }
 }
@@ -67,13 +69,13 @@ export interface PageDataModel {
 }
 
 /** A registered bike's stored home position (the argument's point is then not used), else the argument's; then the phone's. */
-export async function loadPageDataModel(idUserGarage: number | null, garagePositionArgument: MapPoint | null): Promise<PageDataModel> {
+export async function loadPageDataModel(idUserGarage: number | null, garagePositionArgument: MapPoint | null, onLocationOff?: () => void): Promise<PageDataModel> {
   let garagePosition = garagePositionArgument;
   if (idUserGarage !== null) {
     const home = await readUserGarageHomeByIdFromDB(idUserGarage);
     garagePosition = home?.latitude != null && home.longitude != null ? new MapPoint(home.latitude, home.longitude) : null;
   }
-  return { currentPosition: await getUserCurrentLocation(), garagePosition };
+  return { currentPosition: await getUserCurrentLocation(onLocationOff), garagePosition };
 }
 
 /** Opens the page; completes with the point Save returned, or undefined after Back. */

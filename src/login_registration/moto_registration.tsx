@@ -29,6 +29,7 @@ import { useKvlLocalizations, type KvlLocalizations } from '../lang/kvl_localiza
 import { log } from '../platform/console';
 import { ADServiceScheduleID, decodeCatalogueJson, getLangByIdFromDB, MapPoint, pref } from '../store/reducer';
 import { KvlSelectDateWidget } from '../ui/kvl_select_date_widget';
+import { useLocationNotice } from '../ui/location_notice';
 import { registrationDateVariant } from '../ui/kvl_select_date_variants';
 import { KvlSelectionModelWidget, KvlSelectionWidget } from '../ui/kvl_selection_widget';
 import { AppRoutes, openRoute, usePageEntry, type GuideRouteArgument, type PageRouteOptions } from '../ui/page_route';
@@ -200,6 +201,7 @@ function MotoRegistrationContent({ isOnboarding, open }: { isOnboarding: boolean
   const submitting = useRef(false);
 
   const toast = useLatest({ l, presentToast });
+  const locationNotice = useLatest(useLocationNotice());
   const catalogue: CataloguePage = {
     dispatch,
     isAlive,
@@ -216,13 +218,15 @@ function MotoRegistrationContent({ isOnboarding, open }: { isOnboarding: boolean
       return null;
     });
     void loadManufacturers(atOpening.current);
-    getUserCurrentLocation().then(
+    getUserCurrentLocation(() => {
+      if (atOpening.current.isAlive()) locationNotice.current('locationOff');
+    }).then(
       (position) => {
         if (position !== null && atOpening.current.isAlive()) setCurrentPosition(position);
       },
       (error: unknown) => log('The current position could not be read:', error),
     );
-  }, [atOpening]);
+  }, [atOpening, locationNotice]);
 
   const focusSave = (): void => saveRef.current?.focus({ preventScroll: true });
   // Back from the garage position page the form is still hidden when the result comes: Save takes the focus once it shows.

@@ -80,15 +80,18 @@ describe('the garage position page', () => {
     expect(await loadPageDataModel(null, given)).toEqual({ garagePosition: given, currentPosition: new MapPoint(41.9, 12.5) });
   });
 
-  it.each<[string, MemoryLocation, string[]]>([
-    ['refused', new MemoryLocation('denied'), ['PERMISSION_DENIED']],
-    ['without a fix', new MemoryLocation('granted', null), []],
-  ])('a location %s gives no current position', async (_, service, lines) => {
+  it.each<[string, MemoryLocation, string[], number]>([
+    ['refused', new MemoryLocation('denied'), ['PERMISSION_DENIED'], 0],
+    ['without a fix', new MemoryLocation('granted', null), [], 0],
+    ['switched off on the phone', Object.assign(new MemoryLocation('granted', new MapPoint(45, 9)), { servicesOn: false }), [], 1],
+  ])('a location %s gives no current position', async (_, service, lines, toldOff) => {
     setLocation(service);
     const log = captureLog();
+    let told = 0;
     try {
-      expect(await loadPageDataModel(null, null)).toEqual({ garagePosition: null, currentPosition: null });
+      expect(await loadPageDataModel(null, null, () => (told += 1))).toEqual({ garagePosition: null, currentPosition: null });
       expect(log.lines).toEqual(lines);
+      expect(told).toBe(toldOff);
     } finally {
       log.stop();
     }

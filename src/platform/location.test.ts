@@ -1,5 +1,117 @@
-import { describe, expect, it } from 'vitest';
-import { nativeErrorCode, webErrorCode } from './location';
+import type { PermissionStatus, Position, PositionOptions, WatchPositionCallback } from '@capacitor/geolocation';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MapPoint } from '../store/map_point';
+import {
+  MemoryLocation,
+  NativeLocation,
+  nativeErrorCode,
+  preciseLocationForWifi,
+  setLocation,
+  WATCH_RESTARTS,
+  webErrorCode,
+  type GeolocationApi,
+  type LocationAccess,
+  type LocationError,
+} from './location';
+
+type Grant = 'precise' | 'approximate' | 'denied' | 'prompt';
+const reject = (code: string) => Promise.reject(Object.assign(new Error(code), { code }));
+const positionOf = (p: MapPoint): Position => ({ timestamp: 0, coords: { latitude: p.latitude, longitude: p.longitude, accuracy: 5, altitude: null, altitudeAccuracy: null, speed: null, heading: null, magneticHeading: null, trueHeading: null, headingAccuracy: null, course: null } });
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+/**
+ * The geolocation plugin's native side.
+ * Android (GeolocationPlugin.kt): `checkPermissions`/`requestPermissions` reject with 0007 while location
+ * services are off (`checkLocationState`); "location" is the fine and coarse pair, granted only when both
+ * are (Capacitor's Bridge.getPermissionStates); a reading asks for "location" when high accuracy is asked
+ * for, else for "coarseLocation", whenever that alias is not granted (`getAlias`,
+ * `handlePermissionRequest`), and goes on when coarse is granted (`handlePermissionResult`).
+ * iOS (GeolocationPlugin.swift): 0007 the same way (`checkIfLocationServicesAreEnabled`); both keys carry
+ * the one authorisation status (`checkPermissions`); asks only while not determined (`requestPermissions`);
+ * an error of a reading goes to every callback, watches included, and a time-out clears every watch
+ * (GeolocationCallbackManager.swift `sendError`).
+ */
+class NativeGeolocation implements GeolocationApi {
+  servicesOn = true;
+  requests = 0;
+  readonly reads: { options: PositionOptions | undefined; settle: (p: MapPoint | null) => void }[] = [];
+  readonly watches = new Map<string, WatchPositionCallback>();
+  private lastId = 0;
+
+  constructor(
+    readonly platform: 'android' | 'ios',
+    public grant: Grant,
+    public answer: Grant = 'precise',
+  ) {}
+
+  private status(): PermissionStatus {
+    const fine = this.grant === 'precise' ? 'granted' : this.grant === 'denied' ? 'denied' : 'prompt';
+    const coarse = this.grant === 'precise' || this.grant === 'approximate' ? 'granted' : fine;
+    return this.platform === 'ios' ? { location: coarse, coarseLocation: coarse } : { location: fine, coarseLocation: coarse };
+  }
+
+  checkPermissions = (): Promise<PermissionStatus> => (this.servicesOn ? Promise.resolve(this.status()) : reject('OS-PLUG-GLOC-0007'));
+
+  requestPermissions = (): Promise<PermissionStatus> => {
+    if (!this.servicesOn) return reject('OS-PLUG-GLOC-0007');
+    if (this.platform === 'android' ? this.grant !== 'precise' : this.grant === 'prompt') this.ask();
+    return Promise.resolve(this.status());
+  };
+
+  private ask(): void {
+    this.requests += 1;
+    if (this.grant === 'prompt' || this.platform === 'android') this.grant = this.grant === 'approximate' && this.answer === 'denied' ? 'approximate' : this.answer;
+  }
+
+  getCurrentPosition = (options?: PositionOptions): Promise<Position> => {
+    if (this.platform === 'android' && this.status()[options?.enableHighAccuracy === true ? 'location' : 'coarseLocation'] !== 'granted') this.ask();
+    if (this.status().coarseLocation !== 'granted') return reject('OS-PLUG-GLOC-0003');
+    return new Promise((resolve, rejectRead) => {
+      this.reads.push({
+        options,
+        settle: (p) => {
+          if (p !== null) resolve(positionOf(p));
+          else rejectRead(Object.assign(new Error('time-out'), { code: 'OS-PLUG-GLOC-0010' }));
+        },
+      });
+    });
+  };
+
+  watchPosition = (_options: PositionOptions, callback: WatchPositionCallback): Promise<string> => {
+    this.lastId += 1;
+    const id = `watch-${this.lastId}`;
+    this.watches.set(id, callback);
+    return Promise.resolve(id);
+  };
+
+  clearWatch = async ({ id }: { id: string }): Promise<void> => {
+    this.watches.delete(id);
+  };
+
+  /** A fix: every watch hears it. */
+  move(p: MapPoint): void {
+    for (const callback of [...this.watches.values()]) callback(positionOf(p));
+  }
+
+  /** The first pending reading gets no fix in time. */
+  timeOutRead(): void {
+    this.reads.shift()?.settle(null);
+    if (this.platform === 'android') return;
+    // The bridge hands the errors to the app after the watches were cleared.
+    const heard = [...this.watches.values()];
+    this.watches.clear();
+    for (const callback of heard) callback(null, { code: 'OS-PLUG-GLOC-0010' });
+  }
+
+  /** The watches hear an error of their own (iOS keeps them, Android's library ends a late first fix). */
+  failWatches(code: string): void {
+    for (const callback of [...this.watches.values()]) callback(null, { code });
+  }
+}
+
+afterEach(() => {
+  setLocation(new MemoryLocation());
+});
 
 describe('location errors', () => {
   it.each([
@@ -15,10 +127,138 @@ describe('location errors', () => {
     [{ code: 'OS-PLUG-GLOC-0003', message: 'Location permission request was denied.' }, 'PERMISSION_DENIED'],
     [{ code: 'OS-PLUG-GLOC-0008' }, 'PERMISSION_DENIED'],
     [{ code: 'OS-PLUG-GLOC-0010' }, 'TIMEOUT'],
-    [{ code: 'OS-PLUG-GLOC-0007' }, 'POSITION_UNAVAILABLE'],
+    [{ code: 'OS-PLUG-GLOC-0007' }, 'LOCATION_OFF'],
+    [{ code: 'OS-PLUG-GLOC-0009' }, 'LOCATION_OFF'],
+    [{ code: 'OS-PLUG-GLOC-0017' }, 'LOCATION_OFF'],
     [new Error('no code'), 'POSITION_UNAVAILABLE'],
     ['a text', 'POSITION_UNAVAILABLE'],
   ] as const)('the plugin error %j reads %s', (error, expected) => {
     expect(nativeErrorCode(error)).toBe(expected);
+  });
+});
+
+describe('the phone layer: access and its requests', () => {
+  it.each<[string, 'android' | 'ios', Grant, boolean, Grant, LocationAccess, LocationAccess, number]>([
+    // platform, grant before, services on, the rider's answer, access before, after a precise request, requests
+    ['precise: nothing asked', 'android', 'precise', true, 'precise', 'granted', 'granted', 0],
+    ['location services off, though granted', 'android', 'precise', false, 'precise', 'services-off', 'services-off', 0],
+    ['location services off on iOS', 'ios', 'precise', false, 'precise', 'services-off', 'services-off', 0],
+    ['not asked yet, the rider allows precise', 'android', 'prompt', true, 'precise', 'prompt', 'granted', 1],
+    ['not asked yet, the rider picks approximate', 'android', 'prompt', true, 'approximate', 'prompt', 'approximate', 1],
+    ['approximate, the rider keeps it', 'android', 'approximate', true, 'denied', 'approximate', 'approximate', 1],
+    ['approximate, the rider turns it precise', 'android', 'approximate', true, 'precise', 'approximate', 'granted', 1],
+    ['refused: Android asks again', 'android', 'denied', true, 'denied', 'denied', 'denied', 1],
+    ['refused on iOS: no dialog any more', 'ios', 'denied', true, 'precise', 'denied', 'denied', 0],
+  ])('%s', async (_, platform, grant, servicesOn, answer, before, after, requests) => {
+    const plugin = new NativeGeolocation(platform, grant, answer);
+    plugin.servicesOn = servicesOn;
+    const layer = new NativeLocation(plugin);
+    expect(await layer.access()).toBe(before);
+    expect(await layer.requestAccess({ precise: true })).toBe(after);
+    expect(plugin.requests).toBe(requests);
+  });
+
+  it('an approximate grant is enough where precision is not asked for, and its readings ask for nothing', async () => {
+    const plugin = new NativeGeolocation('android', 'approximate', 'denied');
+    const layer = new NativeLocation(plugin);
+    expect(await layer.requestAccess()).toBe('approximate');
+    const read = layer.currentPosition();
+    await flush();
+    plugin.reads[0]?.settle(new MapPoint(45, 9));
+    expect(await read).toEqual(new MapPoint(45, 9));
+    expect(plugin.reads[0]?.options?.enableHighAccuracy).toBe(false);
+    expect(plugin.requests).toBe(0);
+  });
+
+  it('a reading with location services off fails as such without reaching the plugin', async () => {
+    const plugin = new NativeGeolocation('ios', 'precise');
+    plugin.servicesOn = false;
+    await expect(new NativeLocation(plugin).currentPosition()).rejects.toMatchObject({ code: 'LOCATION_OFF' });
+    expect(plugin.reads).toEqual([]);
+  });
+});
+
+describe('the phone layer: watches', () => {
+  async function watching(platform: 'android' | 'ios') {
+    const plugin = new NativeGeolocation(platform, 'precise');
+    const layer = new NativeLocation(plugin);
+    const seen: MapPoint[] = [];
+    const errors: LocationError[] = [];
+    const stop = layer.watchPosition(
+      (p) => seen.push(p),
+      (e) => errors.push(e),
+    );
+    await flush();
+    return { plugin, layer, seen, errors, stop };
+  }
+
+  it.each(['ios', 'android'] as const)('on %s a watch still delivers after another reading timed out', async (platform) => {
+    const { plugin, layer, seen, errors } = await watching(platform);
+    plugin.move(new MapPoint(45, 9));
+    const read = layer.currentPosition().catch((e: unknown) => e);
+    await flush();
+    for (let i = 0; i <= WATCH_RESTARTS; i++) {
+      plugin.timeOutRead();
+      await flush();
+      plugin.move(new MapPoint(45, 9 + i));
+      if (i < WATCH_RESTARTS) void layer.currentPosition().catch(() => {});
+      await flush();
+    }
+    expect(await read).toMatchObject({ code: 'TIMEOUT' });
+    expect(seen).toHaveLength(WATCH_RESTARTS + 2);
+    expect(errors).toEqual([]);
+    expect(plugin.watches.size).toBe(1);
+  });
+
+  it.each<[string, string, number, string]>([
+    ['a refusal ends it at once', 'OS-PLUG-GLOC-0003', 1, 'PERMISSION_DENIED'],
+    ['location services switched off end it at once', 'OS-PLUG-GLOC-0007', 1, 'LOCATION_OFF'],
+    ['no fix, again and again, ends it after the restarts', 'OS-PLUG-GLOC-0002', WATCH_RESTARTS + 1, 'POSITION_UNAVAILABLE'],
+  ])('a watch that really fails says so once: %s', async (_, code, failures, expected) => {
+    const { plugin, seen, errors } = await watching('ios');
+    for (let i = 0; i < failures + 2; i++) {
+      plugin.failWatches(code);
+      await flush();
+    }
+    plugin.move(new MapPoint(1, 1));
+    expect(seen).toEqual([]);
+    expect(errors.map((e) => e.code)).toEqual([expected]);
+    expect(plugin.watches.size).toBe(0);
+  });
+
+  it('stopped, the watch is cleared and hears nothing more', async () => {
+    const { plugin, seen, stop } = await watching('android');
+    stop();
+    await flush();
+    plugin.move(new MapPoint(1, 1));
+    expect(seen).toEqual([]);
+    expect(plugin.watches.size).toBe(0);
+  });
+});
+
+describe("the box pop-ups' openers ask for precise location", () => {
+  it.each<[string, MemoryLocation, LocationAccess, number]>([
+    ['granted: nothing asked', new MemoryLocation('granted'), 'granted', 0],
+    ['location services off: nothing asked', Object.assign(new MemoryLocation('prompt'), { servicesOn: false }), 'services-off', 0],
+    ['not asked yet, allowed', new MemoryLocation('prompt', null, 'granted'), 'granted', 1],
+    ['approximate kept', new MemoryLocation('approximate', null, 'denied'), 'approximate', 1],
+    ['refused', new MemoryLocation('denied'), 'denied', 1],
+  ])('%s', async (_, phone, access, requests) => {
+    setLocation(phone);
+    expect(await preciseLocationForWifi()).toBe(access);
+    expect(phone.requests).toBe(requests);
+  });
+
+  it('a refusal asks again at the next press', async () => {
+    const phone = new MemoryLocation('denied');
+    setLocation(phone);
+    await preciseLocationForWifi();
+    await preciseLocationForWifi();
+    expect(phone.requests).toBe(2);
+  });
+
+  it('a request that fails counts as a refusal', async () => {
+    setLocation(Object.assign(new MemoryLocation(), { access: () => Promise.reject(new Error('bridge gone')) }));
+    expect(await preciseLocationForWifi()).toBe('denied');
   });
 });

@@ -3,15 +3,20 @@
  * build asks the browser (`navigator.geolocation`), which has no request of its own: the first reading
  * asks the rider. Tests install `MemoryLocation`.
  *
+ * The access tells apart a precise grant, an approximate-only one (Android's "approximate" choice: the
+ * position comes, but the joined Wi-Fi network's name is hidden), a refusal, a permission not asked yet,
+ * and the phone's location services switched off (then nothing reads a position, whatever was granted).
+ *
  * A reading that fails rejects with a `LocationError` whose code (and message) says why: a refusal is
- * "PERMISSION_DENIED", no fix "POSITION_UNAVAILABLE", no fix in time "TIMEOUT".
+ * "PERMISSION_DENIED", location services off "LOCATION_OFF", no fix "POSITION_UNAVAILABLE", no fix in
+ * time "TIMEOUT".
  */
 import { Capacitor } from '@capacitor/core';
-import { Geolocation } from '@capacitor/geolocation';
+import { Geolocation, type GeolocationPlugin, type PermissionStatus, type PositionOptions } from '@capacitor/geolocation';
 import { MapPoint } from '../store/map_point';
 import { log } from './console';
 
-export type LocationErrorCode = 'PERMISSION_DENIED' | 'POSITION_UNAVAILABLE' | 'TIMEOUT';
+export type LocationErrorCode = 'PERMISSION_DENIED' | 'LOCATION_OFF' | 'POSITION_UNAVAILABLE' | 'TIMEOUT';
 
 export class LocationError extends Error {
   override readonly name = 'LocationError';
@@ -20,19 +25,39 @@ export class LocationError extends Error {
   }
 }
 
+/** What the app may do with the position now. */
+export type LocationAccess = 'granted' | 'approximate' | 'denied' | 'prompt' | 'services-off';
+
 export interface Location {
-  /** Whether the app may read the position now (without asking). */
-  isPermissionGranted(): Promise<boolean>;
-  /** Asks the rider when the platform still may; true when the permission is granted afterwards. */
-  requestPermission(): Promise<boolean>;
+  /** The access now, without asking. */
+  access(): Promise<LocationAccess>;
+  /**
+   * Asks the rider when the platform still may and the access is short of what is wanted (any grant, or a
+   * precise one with `precise`); the access afterwards. Location services off are never asked about.
+   */
+  requestAccess(options?: { precise?: boolean }): Promise<LocationAccess>;
   /** One reading of the phone's position. */
   currentPosition(): Promise<MapPoint>;
-  /** Follows the position until the returned stop is called. */
+  /**
+   * Follows the position until the returned stop is called. `onError` hears only a watch that has ended
+   * for good (after it the watch delivers nothing more).
+   */
   watchPosition(onPosition: (point: MapPoint) => void, onError?: (error: LocationError) => void): () => void;
+}
+
+/** Whether `access` is enough for a reading of the position (an approximate one counts). */
+export function canReadPosition(access: LocationAccess): boolean {
+  return access === 'granted' || access === 'approximate';
 }
 
 /** How long one reading may take. */
 const READING_TIMEOUT_MS = 15_000;
+
+/**
+ * How many times in a row a watch is started again after a time-out or a missing fix before it counts as
+ * failed; a position in between starts the count again.
+ */
+export const WATCH_RESTARTS = 3;
 
 // ---- web ----
 
@@ -47,22 +72,26 @@ function pointOf(coords: { latitude: number; longitude: number }): MapPoint {
   return new MapPoint(coords.latitude, coords.longitude);
 }
 
+/** A browser tells neither approximate grants nor location services apart: a grant is a grant. */
 class WebLocation implements Location {
-  async isPermissionGranted(): Promise<boolean> {
+  async access(): Promise<LocationAccess> {
     try {
-      return (await navigator.permissions.query({ name: 'geolocation' })).state === 'granted';
+      const { state } = await navigator.permissions.query({ name: 'geolocation' });
+      return state === 'granted' || state === 'denied' ? state : 'prompt';
     } catch {
-      return false;
+      return 'prompt';
     }
   }
 
-  async requestPermission(): Promise<boolean> {
+  async requestAccess(): Promise<LocationAccess> {
+    const now = await this.access();
+    if (now === 'granted') return now;
     try {
       await this.currentPosition();
-      return true;
+      return 'granted';
     } catch (error) {
-      if (error instanceof LocationError && error.code === 'PERMISSION_DENIED') return false;
-      return this.isPermissionGranted();
+      if (error instanceof LocationError && error.code === 'PERMISSION_DENIED') return 'denied';
+      return this.access();
     }
   }
 
@@ -96,89 +125,201 @@ class WebLocation implements Location {
 
 // ---- phones ----
 
-/** The plugin's error codes: denied or restricted, no fix in time, anything else. */
+/** What the layer calls of the geolocation plugin (tests give a stand-in of its native side). */
+export type GeolocationApi = Pick<GeolocationPlugin, 'checkPermissions' | 'requestPermissions' | 'getCurrentPosition' | 'watchPosition' | 'clearWatch'>;
+
+const codeOf = (error: unknown): unknown => (typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined);
+
+/**
+ * The plugin's error codes (GeolocationErrors.kt, GeolocationError.swift): 0003 denied and 0008
+ * restricted; 0007 location services off, 0009 the rider declined switching them on, 0017 location and
+ * network both off; 0010 no fix in time; anything else no fix.
+ */
 export function nativeErrorCode(error: unknown): LocationErrorCode {
-  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  const code = codeOf(error);
   if (code === 'OS-PLUG-GLOC-0003' || code === 'OS-PLUG-GLOC-0008') return 'PERMISSION_DENIED';
+  if (code === 'OS-PLUG-GLOC-0007' || code === 'OS-PLUG-GLOC-0009' || code === 'OS-PLUG-GLOC-0017') return 'LOCATION_OFF';
   if (code === 'OS-PLUG-GLOC-0010') return 'TIMEOUT';
   return 'POSITION_UNAVAILABLE';
 }
 
-class NativeLocation implements Location {
-  async isPermissionGranted(): Promise<boolean> {
-    const status = await Geolocation.checkPermissions();
-    return status.location === 'granted' || status.coarseLocation === 'granted';
+/**
+ * The plugin's permission states as an access. Android: "location" is the fine and coarse pair, granted
+ * only when both are (Bridge.getPermissionStates), so "coarseLocation" alone granted is the approximate
+ * choice. iOS gives both keys the same state (GeolocationPlugin.swift `checkPermissions`), so it never
+ * reads as approximate here.
+ */
+export function accessOfStatus(status: PermissionStatus): LocationAccess {
+  if (status.location === 'granted') return 'granted';
+  if (status.coarseLocation === 'granted') return 'approximate';
+  if (status.location === 'denied' || status.coarseLocation === 'denied') return 'denied';
+  return 'prompt';
+}
+
+export class NativeLocation implements Location {
+  constructor(private readonly plugin: GeolocationApi = Geolocation) {}
+
+  /**
+   * Both platforms reject `checkPermissions` and `requestPermissions` with OS-PLUG-GLOC-0007 while
+   * location services are off, whatever was granted (Android GeolocationPlugin.kt `checkLocationState`,
+   * iOS GeolocationPlugin.swift `checkIfLocationServicesAreEnabled`).
+   */
+  private async permissionsCall(call: () => Promise<PermissionStatus>): Promise<LocationAccess> {
+    try {
+      return accessOfStatus(await call());
+    } catch (error) {
+      if (codeOf(error) === 'OS-PLUG-GLOC-0007') return 'services-off';
+      throw error;
+    }
   }
 
-  async requestPermission(): Promise<boolean> {
-    const status = await Geolocation.requestPermissions();
-    return status.location === 'granted' || status.coarseLocation === 'granted';
+  access(): Promise<LocationAccess> {
+    return this.permissionsCall(() => this.plugin.checkPermissions());
+  }
+
+  async requestAccess(options: { precise?: boolean } = {}): Promise<LocationAccess> {
+    const now = await this.access();
+    if (now === 'granted' || now === 'services-off' || (now === 'approximate' && options.precise !== true)) return now;
+    // Android asks for the fine and coarse pair ("location"): the rider chooses precise or approximate,
+    // or turns an approximate grant into a precise one. iOS asks only while not determined.
+    return this.permissionsCall(() => this.plugin.requestPermissions({ permissions: ['location'] }));
+  }
+
+  /**
+   * The reading's options for the access now. With only an approximate grant Android would ask for the
+   * precise one at every high-accuracy reading (GeolocationPlugin.kt `getAlias` picks "location" for
+   * enableHighAccuracy, `handlePermissionRequest` requests it whenever it is not granted): such a reading
+   * is made without high accuracy. With location services off nothing is read.
+   */
+  private async readingOptions(): Promise<PositionOptions> {
+    const access = await this.access();
+    if (access === 'services-off') throw new LocationError('LOCATION_OFF');
+    return { enableHighAccuracy: access !== 'approximate' };
   }
 
   async currentPosition(): Promise<MapPoint> {
     try {
-      const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: READING_TIMEOUT_MS, maximumAge: 0 });
+      const options = await this.readingOptions();
+      const p = await this.plugin.getCurrentPosition({ ...options, timeout: READING_TIMEOUT_MS, maximumAge: 0 });
       return pointOf(p.coords);
     } catch (error) {
-      throw new LocationError(nativeErrorCode(error));
+      throw error instanceof LocationError ? error : new LocationError(nativeErrorCode(error));
     }
   }
 
+  /**
+   * iOS sends the error of any reading to every callback, watches included, and a time-out ends every
+   * watch (GeolocationCallbackManager.swift `sendError`); Android ends a watch whose first fix is late
+   * (IONGLOCController `addWatch`). A watch that hears a time-out or a missing fix is therefore started
+   * again (the new one before the old is cleared, so iOS keeps monitoring), up to `WATCH_RESTARTS` times
+   * in a row; a refusal, location services off or one restart too many end it and go to `onError`.
+   */
   watchPosition(onPosition: (point: MapPoint) => void, onError?: (error: LocationError) => void): () => void {
     let stopped = false;
-    const id = Geolocation.watchPosition({ enableHighAccuracy: true }, (p, error) => {
-      if (stopped) return;
-      if (p) onPosition(pointOf(p.coords));
-      else onError?.(new LocationError(nativeErrorCode(error)));
-    });
-    id.catch((error: unknown) => onError?.(new LocationError(nativeErrorCode(error))));
+    let failures = 0;
+    let options: PositionOptions = { enableHighAccuracy: true };
+    let current: Promise<string> | null = null;
+    const clear = (id: Promise<string>): void => void id.then((watchId) => this.plugin.clearWatch({ id: watchId })).catch(() => {});
+    const failed = (code: LocationErrorCode): void => {
+      if ((code === 'TIMEOUT' || code === 'POSITION_UNAVAILABLE') && failures < WATCH_RESTARTS) {
+        failures += 1;
+        start();
+        return;
+      }
+      stopped = true;
+      if (current !== null) clear(current);
+      onError?.(new LocationError(code));
+    };
+    const start = (): void => {
+      const previous = current;
+      const id = this.plugin.watchPosition(options, (p, error: unknown) => {
+        if (stopped || current !== id) return;
+        if (p) {
+          failures = 0;
+          onPosition(pointOf(p.coords));
+        } else {
+          failed(nativeErrorCode(error));
+        }
+      });
+      current = id;
+      if (previous !== null) clear(previous);
+      id.catch((error: unknown) => {
+        if (!stopped && current === id) failed(nativeErrorCode(error));
+      });
+    };
+    this.readingOptions().then(
+      (chosen) => {
+        if (stopped) return;
+        options = chosen;
+        start();
+      },
+      (error: unknown) => {
+        if (!stopped) failed(error instanceof LocationError ? error.code : 'POSITION_UNAVAILABLE');
+      },
+    );
     return () => {
       stopped = true;
-      void id.then((watchId) => Geolocation.clearWatch({ id: watchId })).catch(() => {});
+      if (current !== null) clear(current);
     };
   }
 }
 
 // ---- tests ----
 
-export type PermissionState = 'granted' | 'denied' | 'prompt';
+export type PermissionState = 'granted' | 'approximate' | 'denied' | 'prompt';
 
 /**
- * A position set by the test. `permission` "prompt" turns into `answer` at the first request; a reading
- * without the permission fails with PERMISSION_DENIED, one without a position with POSITION_UNAVAILABLE.
+ * A position set by the test, answering as the phone layer does over the plugin's native code: with
+ * `servicesOn` false every access is "services-off" and nothing is asked (`checkLocationState`,
+ * `checkIfLocationServicesAreEnabled`) and a reading fails with LOCATION_OFF; `permission` "prompt" turns
+ * into `answer` at the first request, an approximate one into a precise one when a precise request is
+ * answered "granted" (Android's upgrade dialog); a refusal stays a refusal, though every request counts
+ * (Android shows its dialog again until the rider ticks "don't ask again"). A reading without a grant fails
+ * with PERMISSION_DENIED, one without a position with POSITION_UNAVAILABLE.
  */
 export class MemoryLocation implements Location {
   requests = 0;
-  private readonly watchers = new Set<(point: MapPoint) => void>();
+  servicesOn = true;
+  private readonly watchers = new Map<(point: MapPoint) => void, ((error: LocationError) => void) | undefined>();
 
   constructor(
     public permission: PermissionState = 'granted',
     public position: MapPoint | null = null,
-    public answer: 'granted' | 'denied' = 'granted',
+    public answer: 'granted' | 'approximate' | 'denied' = 'granted',
   ) {}
 
-  async isPermissionGranted(): Promise<boolean> {
-    return this.permission === 'granted';
+  async access(): Promise<LocationAccess> {
+    return this.servicesOn ? this.permission : 'services-off';
   }
 
-  async requestPermission(): Promise<boolean> {
+  async requestAccess(options: { precise?: boolean } = {}): Promise<LocationAccess> {
+    const now = await this.access();
+    if (now === 'granted' || now === 'services-off' || (now === 'approximate' && options.precise !== true)) return now;
     this.requests += 1;
     if (this.permission === 'prompt') this.permission = this.answer;
-    return this.permission === 'granted';
+    else if (this.permission === 'approximate' && this.answer === 'granted') this.permission = 'granted';
+    return this.permission;
+  }
+
+  private readingError(): LocationError | null {
+    if (!this.servicesOn) return new LocationError('LOCATION_OFF');
+    return canReadPosition(this.permission) ? null : new LocationError('PERMISSION_DENIED');
   }
 
   async currentPosition(): Promise<MapPoint> {
-    if (this.permission !== 'granted') throw new LocationError('PERMISSION_DENIED');
+    const error = this.readingError();
+    if (error !== null) throw error;
     if (this.position === null) throw new LocationError('POSITION_UNAVAILABLE');
     return this.position;
   }
 
   watchPosition(onPosition: (point: MapPoint) => void, onError?: (error: LocationError) => void): () => void {
-    if (this.permission !== 'granted') {
-      onError?.(new LocationError('PERMISSION_DENIED'));
+    const error = this.readingError();
+    if (error !== null) {
+      onError?.(error);
       return () => {};
     }
-    this.watchers.add(onPosition);
+    this.watchers.set(onPosition, onError);
     if (this.position !== null) onPosition(this.position);
     return () => this.watchers.delete(onPosition);
   }
@@ -186,7 +327,14 @@ export class MemoryLocation implements Location {
   /** The phone moved: every watcher hears it. */
   moveTo(point: MapPoint): void {
     this.position = point;
-    for (const watcher of [...this.watchers]) watcher(point);
+    for (const watcher of [...this.watchers.keys()]) watcher(point);
+  }
+
+  /** Every watch ends for good with `code`, as the phone layer reports a watch that really failed. */
+  failWatches(code: LocationErrorCode): void {
+    const ended = [...this.watchers.values()];
+    this.watchers.clear();
+    for (const onError of ended) onError?.(new LocationError(code));
   }
 
   get watching(): number {
@@ -208,15 +356,15 @@ export function setLocation(next: Location): Location {
 }
 
 /**
- * Whether the location permission is granted, asking the rider when it is not yet (the box pop-ups'
- * openers need it for the Wi-Fi name); false when it could not be asked for.
+ * The access of the box pop-ups' openers, which need the joined Wi-Fi network's name (both platforms give
+ * it only with precise location): asks for precise location when it is not granted yet and the platform
+ * still may, and gives the access afterwards. A failure to ask is logged and counts as a refusal.
  */
-export async function locationPermissionGranted(): Promise<boolean> {
-  const layer = location();
+export async function preciseLocationForWifi(): Promise<LocationAccess> {
   try {
-    return (await layer.isPermissionGranted()) || (await layer.requestPermission());
+    return await location().requestAccess({ precise: true });
   } catch (error) {
     log('The location permission could not be asked for:', error);
-    return false;
+    return 'denied';
   }
 }

@@ -14,7 +14,8 @@
  * Tiles come from the build setting `tileUrl` up to zoom 19 and are scaled beyond, up to zoom 22; without
  * the setting the map is a plain background on which the objects are still drawn. The camera has no
  * bearing or tilt. `showMyLocation` draws the phone's position when the permission is already granted
- * (the map never asks for it).
+ * (the map never asks for it); with location services off, or once the position is lost for good, the
+ * rider is told so.
  *
  * In the browser-test build a map with a `hookId` is reachable as `window.__kaveloMaps[hookId]`: its
  * objects as drawn, its camera, and the pixel of a position (`toPixel`) and back (`toLatLng`), for clicks
@@ -30,7 +31,8 @@ import { base64Encode } from '../util/base64';
 import { screenTurn } from '../util/screen_turn';
 import { log } from './console';
 import { canvasColor, markerPictureStyle } from './map_paint';
-import { location } from './location';
+import { canReadPosition, location } from './location';
+import { ownPositionLostNotice, ownPositionNotice, useLocationNotice } from '../ui/location_notice';
 import './map_view.css';
 
 export interface LatLng {
@@ -411,6 +413,7 @@ export function MapView(props: MapViewProps) {
   // `drawing` once the map draws its objects (a turn after it is made).
   const live = useRef<{ map: L.Map; renderer: L.Renderer; objects: MapObjects; drawing: boolean } | null>(null);
   const latest = useLatest(props);
+  const notice = useLatest(useLocationNotice());
   const { hookId, showMyLocation = false } = props;
 
   // The map: made once per view with the first camera.
@@ -470,9 +473,12 @@ export function MapView(props: MapViewProps) {
     let dot: L.CircleMarker | null = null;
     let alive = true;
     location()
-      .isPermissionGranted()
-      .then((granted) => {
-        if (!granted || !alive) return;
+      .access()
+      .then((access) => {
+        if (!alive) return;
+        const message = ownPositionNotice(access);
+        if (message !== null) notice.current(message);
+        if (!canReadPosition(access)) return;
         stop = location().watchPosition(
           (p) => {
             if (!alive) return;
@@ -482,7 +488,15 @@ export function MapView(props: MapViewProps) {
               dot.setLatLng(toLeaflet(p));
             }
           },
-          (error) => log(`The map's own position: ${error.code}`),
+          (error) => {
+            // The watch has ended for good: no dot left standing where the phone no longer is.
+            log(`The map's own position: ${error.code}`);
+            if (!alive) return;
+            dot?.remove();
+            dot = null;
+            const lost = ownPositionLostNotice(error.code);
+            if (lost !== null) notice.current(lost);
+          },
         );
       })
       .catch((error: unknown) => log(`The map's own position: ${String(error)}`));
@@ -491,7 +505,7 @@ export function MapView(props: MapViewProps) {
       stop?.();
       (dot as L.CircleMarker | null)?.remove();
     };
-  }, [showMyLocation]);
+  }, [showMyLocation, notice]);
 
   return <div ref={box} className={`kvl-map ${props.className ?? ''}`.trim()} style={props.style} data-testid={hookId === undefined ? undefined : `map-${hookId}`} />;
 }

@@ -3,8 +3,10 @@
  * onto the box's own access point and wait for it to be back on the Internet afterwards.
  *
  * - Phones: the kind from the network plugin (@capacitor/network), the joined network's name from the
- *   Wi-Fi plugin (@capgo/capacitor-wifi; Android and iOS give it only while the location permission is
- *   granted, which the pop-ups' openers ask for). A name the platform hides or cannot read is none.
+ *   Wi-Fi plugin (@capgo/capacitor-wifi; Android and iOS give it only while precise location is granted,
+ *   which the pop-ups' openers ask for). The name is read only while that grant is in force: on Android
+ *   the plugin's `getSsid` would otherwise ask for the permission at every poll. A name the platform
+ *   hides or cannot read is none.
  * - Web: a browser cannot read network names, so the rider joins the box's network by hand (the pop-up's
  *   steps say how) and the layer asks whether the box answers: a GET of the box's address that gets any
  *   reply within 2 s means the phone is on the box's network, whose name the caller passes in; else there
@@ -15,7 +17,7 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { Network } from '@capacitor/network';
-import { CapacitorWifi } from '@capgo/capacitor-wifi';
+import { CapacitorWifi, type CapacitorWifiPlugin } from '@capgo/capacitor-wifi';
 import { config } from '../config';
 
 export type ConnectivityKind = 'wifi' | 'mobile' | 'none';
@@ -61,15 +63,33 @@ export function webWifi(options: { probeTimeoutMs?: number; isOnline?: () => boo
 // Android reports a name it hides as "<unknown ssid>".
 const HIDDEN_NAMES = new Set(['', '<unknown ssid>']);
 
-const nativeWifi: WifiLayer = {
-  currentWifiName: async () => {
+/** What the layer calls of the Wi-Fi plugin (tests give a stand-in of its native side). */
+export type WifiPluginApi = Pick<CapacitorWifiPlugin, 'checkPermissions' | 'getSsid'>;
+
+/**
+ * The phone form over the Wi-Fi plugin `plugin`.
+ *
+ * Android: `getSsid` asks for the "location" alias (fine and coarse) whenever it is not granted
+ * (CapacitorWifiPlugin.java `getSsid` → requestPermissionForAlias), and `checkPermissions` (Capacitor's
+ * Plugin.checkPermissions) reads that alias as granted only when both are, i.e. with precise location.
+ * iOS: `getSsid` asks nothing and gives a name only with precise location (NEHotspotNetwork.fetchCurrent
+ * in CapacitorWifiPlugin.swift), and `checkPermissions` is the authorisation alone. So a name is read
+ * only while `checkPermissions` says granted, and never asks.
+ */
+export function nativeWifiName(plugin: WifiPluginApi): WifiLayer['currentWifiName'] {
+  return async () => {
     try {
-      const { ssid } = await CapacitorWifi.getSsid();
+      if ((await plugin.checkPermissions()).location !== 'granted') return null;
+      const { ssid } = await plugin.getSsid();
       return typeof ssid === 'string' && !HIDDEN_NAMES.has(ssid) ? ssid : null;
     } catch {
       return null;
     }
-  },
+  };
+}
+
+const nativeWifi: WifiLayer = {
+  currentWifiName: nativeWifiName(CapacitorWifi),
   connectivityKind: async () => {
     const status = await Network.getStatus();
     if (!status.connected || status.connectionType === 'none') return 'none';

@@ -23,7 +23,7 @@ import { sendAnalyticsEvent } from '../kvl_analytics';
 import { useKvlLocalizations, type KvlLocalizations } from '../lang/kvl_localizations';
 import { sleep } from '../platform/clock';
 import { log } from '../platform/console';
-import { locationPermissionGranted } from '../platform/location';
+import { preciseLocationForWifi } from '../platform/location';
 import {
   findMotoByIdInDB,
   getKaveloBoxModelFromDB,
@@ -35,6 +35,7 @@ import {
   readUserGarageByIdFromDB,
 } from '../store/reducer';
 import { useBoxPopUpContext } from '../ui/box_popup';
+import { useWifiNameNotice } from '../ui/location_notice';
 import { usePageModel } from '../ui/page_model';
 import { PageModelView } from '../ui/page_model_views';
 import { AppRoutes, openRoute, usePageEntry } from '../ui/page_route';
@@ -158,6 +159,7 @@ function GeneralSettings({ open }: { open: boolean }) {
   const l = useKvlLocalizations();
   const navigate = useNavigate();
   const popUpContext = useBoxPopUpContext();
+  const wifiNameNotice = useWifiNameNotice();
   const page = usePageModel(getPageDataModel);
   const isOpen = useLatest(open);
   const reload = useLatest(page.reload);
@@ -214,11 +216,12 @@ function GeneralSettings({ open }: { open: boolean }) {
     if (firmwareBusy.current) return;
     firmwareBusy.current = true;
     try {
-      if (!(await locationPermissionGranted())) {
-        log('The location permission is not granted: the firmware update does not open');
+      const access = await preciseLocationForWifi();
+      if (!isOpen.current) return;
+      if (access !== 'granted') {
+        if (!wifiNameNotice(access)) log('The location permission is not granted: the firmware update does not open');
         return;
       }
-      if (!isOpen.current) return;
       await sendAnalyticsEvent('upgrade_fw').catch((error: unknown) => log('The analytics event could not be sent:', error));
       await boxFwUpdatePopUpOverlay(popUpContext, item.fwAvailableLocally, item.filename, item.fwVersion, item.wifiSSID, item.wifiPassword, bikeModel);
       if (isOpen.current) reload.current();

@@ -16,7 +16,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useKvlLocalizations } from '../lang/kvl_localizations';
 import { sleep } from '../platform/clock';
 import { log } from '../platform/console';
-import { location } from '../platform/location';
+import { preciseLocationForWifi } from '../platform/location';
 import { MapView, type MapController, type MapMarker } from '../platform/map_view';
 import { MapPoint, positionedPoints, type TrackPoint } from '../store/reducer';
 import { afterNextPaint } from '../ui/animation';
@@ -101,11 +101,10 @@ function TripDetails({ argument, open }: { argument: unknown; open: boolean }) {
   const alive = useRef(true);
   const latest = useLatest({ samples, markers, args });
 
+  // Asked at the opening, not awaited: the synchronisation reads the box's network name, which needs
+  // precise location; its button then tells what still stands in the way.
   useEffect(() => {
-    location()
-      .isPermissionGranted()
-      .then((granted) => (granted ? true : location().requestPermission()))
-      .catch((e: unknown) => log(`Location permission: ${String(e)}`));
+    void preciseLocationForWifi();
   }, []);
 
   useEffect(() => {

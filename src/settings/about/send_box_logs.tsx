@@ -16,7 +16,7 @@ import type { NavigateFunction } from 'react-router-dom';
 import { useKvlLocalizations } from '../../lang/kvl_localizations';
 import { now } from '../../platform/clock';
 import { log } from '../../platform/console';
-import { locationPermissionGranted } from '../../platform/location';
+import { preciseLocationForWifi } from '../../platform/location';
 import { readKaveloBoxWifiByIdKaveloBox } from '../../store/box_state';
 import { readUserGarageByIdFromDB } from '../../store/garage';
 import { readAdMotoByIdFromDB, readMotoByIdFromDB } from '../../store/motos';
@@ -26,6 +26,7 @@ import { BOX_WIFI_STEP_TEXTS } from '../../trips/details/box_wifi_step';
 import { BoxWifiEnablingTab, BoxWifiResultTab } from '../../trips/details/box_wifi_step_tabs';
 import { BoxPopUp, BreathingRing, presentBoxPopUp, ResultDisc, StageTab, StageText, useBoxPopUpContext, type BoxPopUpContext } from '../../ui/box_popup';
 import { calendarDayOf } from '../../ui/calendar_day';
+import { useWifiNameNotice } from '../../ui/location_notice';
 import { SettingsSubpage } from '../settings_page_frame';
 import { PageModelNoData, PageModelView } from '../../ui/page_model_views';
 import { plainDayVariant } from '../../ui/kvl_select_date_variants';
@@ -94,6 +95,7 @@ export function SendBoxLogsPage() {
 function SendBoxLogsBody({ open }: { open: boolean }) {
   const l = useKvlLocalizations();
   const popUpContext = useBoxPopUpContext();
+  const wifiNameNotice = useWifiNameNotice();
   const page = usePageModel(getPageDataModel);
   const [day, setDay] = useState(() => new Date(now()));
   const isOpen = useLatest(open);
@@ -122,7 +124,12 @@ function SendBoxLogsBody({ open }: { open: boolean }) {
     asking.current = true;
     setAskingShown(true);
     try {
-      if (!(await locationPermissionGranted()) || !isOpen.current) return;
+      const access = await preciseLocationForWifi();
+      if (!isOpen.current) return;
+      if (access !== 'granted') {
+        wifiNameNotice(access);
+        return;
+      }
     } finally {
       asking.current = false;
       if (isOpen.current) setAskingShown(false);

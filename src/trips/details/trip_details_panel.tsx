@@ -14,12 +14,14 @@ import type { LocalFile } from '../../app_local_data';
 import { useKvlLocalizations, type KvlLocalizations } from '../../lang/kvl_localizations';
 import { sleep } from '../../platform/clock';
 import { log } from '../../platform/console';
+import { location as phoneLocation, type LocationAccess } from '../../platform/location';
 import { deviceIdentity } from '../../platform/device_identity';
 import type { KaveloBoxWifi, Session } from '../../store/reducer';
 import { afterNextPaint } from '../../ui/animation';
 import { ChartView, type ChartInstance, type ChartOption } from '../../ui/charts/chart_view';
 import { RingGauge } from '../../ui/charts/ring_gauge';
 import { KaveloCircularProgressBar } from '../../ui/kavelo_circular_progress_bar';
+import { useWifiNameNotice } from '../../ui/location_notice';
 import { MarqueeWidget } from '../../ui/marquee_widget';
 import { RoundFilePicture } from '../../ui/round_file_picture';
 import * as support from '../../ui/support';
@@ -84,6 +86,7 @@ export const TripDetailsPanel = forwardRef<TripDetailsPanelHandle, TripDetailsPa
   const { model, session, panel, onCenterPressed } = props;
   const l = useKvlLocalizations();
   const syncContext = useBoxSyncPopUpContext();
+  const wifiNameNotice = useWifiNameNotice();
   const [tab, setTab] = useState<0 | 1>(0);
   const [chartLoaded, setChartLoaded] = useState(false);
   const [chartHidden, setChartHidden] = useState(false);
@@ -161,10 +164,20 @@ export const TripDetailsPanel = forwardRef<TripDetailsPanelHandle, TripDetailsPa
     boxWifi === null
       ? null
       : (): void => {
-          const m = latest.current.props.model;
-          boxSyncPopUpOverlay(syncContext, boxWifi.ssid ?? '', boxWifi.password ?? '', session, m.bikeModel, m.idUserGarage)
-            .catch((error: unknown) => log(`The box synchronisation pop-up failed: ${String(error)}`))
-            .finally(() => latest.current.props.onSessionDataDownload());
+          // The pop-up opens whatever the permission; not while the network's name can't be read.
+          void phoneLocation()
+            .access()
+            .catch((error: unknown): LocationAccess => {
+              log(`Location permission: ${String(error)}`);
+              return 'denied';
+            })
+            .then((access) => {
+              if (!alive.current || wifiNameNotice(access)) return;
+              const m = latest.current.props.model;
+              boxSyncPopUpOverlay(syncContext, boxWifi.ssid ?? '', boxWifi.password ?? '', session, m.bikeModel, m.idUserGarage)
+                .catch((error: unknown) => log(`The box synchronisation pop-up failed: ${String(error)}`))
+                .finally(() => latest.current.props.onSessionDataDownload());
+            });
         };
 
   return (
