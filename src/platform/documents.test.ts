@@ -17,6 +17,8 @@ import {
   type DocumentWriter,
 } from './documents';
 import { WebDocuments } from './documents_web';
+import { TransferError, type HttpTransfer } from './http_transfer';
+import { streamFileTransfer } from './http_transfer_files';
 import { NativeDocuments, pathFromFileUri } from './documents_native';
 import { useTemporaryDocuments } from '../testing/node_documents';
 import type { PhoneFilesystem } from '../testing/phone_filesystem';
@@ -327,6 +329,34 @@ describe.each(FOLDERS)('the $folder documents folder', ({ install }) => {
     expect(read).toEqual([...EARLIER.subarray(0, 4)]);
     await expect(waiting.ensureCurrent!()).rejects.toBeInstanceOf(DocumentChangedError);
     await expect((async () => { for await (const _piece of waiting.chunks(4)); })()).rejects.toBeInstanceOf(DocumentChangedError);
+  });
+
+  it.each<[string, (() => Promise<unknown>) | null]>([
+    ['replaced', () => documents().writeFile('s.bin', LATER)],
+    ['renamed over', async () => (await documents().writeFile('other.bin', LATER), await documents().rename!('other.bin', 's.bin'))],
+    ['deleted', () => documents().deleteFile('s.bin')],
+    ['left as it was', null],
+  ])('an upload whose file is %s while it goes out', async (_how, change) => {
+    await install();
+    await documents().writeFile('s.bin', EARLIER);
+    const sent: number[] = [];
+    const http: HttpTransfer = {
+      send: async (request) => {
+        for await (const piece of request.body!.chunks) {
+          if (sent.length === 0) await change?.();
+          sent.push(...piece);
+        }
+        return { status: 200, headers: [], contentLength: 0, body: (async function* () {})(), discard: async () => 0 };
+      },
+    };
+    const upload = streamFileTransfer(() => http).upload({ url: 'http://127.0.0.1:9/up', headers: [], parts: [{ bytes: bytes(0) }, { file: 's.bin' }], timeoutMs: 100, idleTimeoutMs: 100 });
+    if (change === null) {
+      expect((await upload).status).toBe(200);
+      expect(sent).toEqual([0, ...EARLIER]);
+    } else {
+      await expect(upload).rejects.toBeInstanceOf(TransferError);
+      expect(sent).toEqual([0]);
+    }
   });
 
   it('a reader of a file no one changes gives its bytes and stays current; a change of another name leaves it be', async () => {
