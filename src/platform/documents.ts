@@ -21,7 +21,7 @@ import { Capacitor } from '@capacitor/core';
 export interface Documents {
   /** The absolute path of the documents folder, without a trailing separator; looked up on every call. */
   documentsPath(): Promise<string>;
-  /** Creates the file or replaces its whole content. */
+  /** Creates the file or replaces its whole content (after the name's writer before it has ended). */
   writeFile(name: string, bytes: Uint8Array): Promise<void>;
   /** The whole content; fails when there is no such file. */
   readFile(name: string): Promise<Uint8Array>;
@@ -31,7 +31,8 @@ export interface Documents {
   /**
    * A streamed write: bytes go to the file as they are written, yet the file appears under its name (and
    * replaces an earlier one) only at `close`; until then, and after `abort`, an earlier file of that name
-   * stays as it was.
+   * stays as it was. Opens once the name's writer before it has ended; the caller ends every writer it
+   * opens (close, or abort on a failure), since the next writer of the name waits for it.
    */
   openWrite(name: string): Promise<DocumentWriter>;
   /**
