@@ -110,15 +110,21 @@ function isWebPage(head: ReplyHead): boolean {
   return headerValues(head, 'content-type').some((value) => value.split(';')[0]?.trim().toLowerCase() === 'text/html');
 }
 
-/** Header names whose values are credentials: never printed. */
-function isSecretHeader(name: string): boolean {
-  const n = name.toLowerCase();
-  return n === 'set-cookie' || n === 'cookie' || n === 'authorization' || n.includes('token');
-}
+/** Header names whose values may be credentials (Authorization, Proxy-Authorization, Set-Cookie, x-access-token…): never printed. */
+const SECRET_HEADER = /authorization|cookie|token/i;
 
-/** The header lines fit for the console: credentials left out. */
+/**
+ * The header lines fit for the console: every line of a credential's name left out; the lines of a name
+ * given more than once are joined by ", ", as a browser hands them over.
+ */
 export function printableHeaders(headers: HeaderLines): Record<string, string> {
-  return Object.fromEntries(headers.filter(([name]) => !isSecretHeader(name)));
+  const printable = new Map<string, string>();
+  for (const [name, value] of headers) {
+    if (SECRET_HEADER.test(name)) continue;
+    const before = printable.get(name);
+    printable.set(name, before === undefined ? value : `${before}, ${value}`);
+  }
+  return Object.fromEntries(printable);
 }
 
 export class FileService {

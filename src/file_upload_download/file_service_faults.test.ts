@@ -126,14 +126,21 @@ describe('header lines printed', () => {
   it.each([
     ['set-cookie', false],
     ['Cookie', false],
+    ['SET-COOKIE2', false],
     ['authorization', false],
+    ['Proxy-Authorization', false],
+    ['x-upstream-AUTHORIZATION', false],
     ['x-access-token', false],
     ['FCM-Token', false],
     ['x-refresh-TOKEN-id', false],
     ['content-disposition', true],
     ['content-length', true],
   ])('%s is printed: %s', (name, printed) => {
-    expect(name in printableHeaders([[name, 'v'], ['etag', 'e']])).toBe(printed);
+    const lines = printableHeaders([[name, 'v1'], ['etag', 'e'], [name, 'v2']]);
+    expect(name in lines).toBe(printed);
+    expect(Object.keys(lines)).toEqual(printed ? [name, 'etag'] : ['etag']);
+    if (printed) expect(lines[name]).toBe('v1, v2');
+    expect(JSON.stringify(printableHeaders([[name, 'v1, v2']]))).toBe(printed ? JSON.stringify({ [name]: 'v1, v2' }) : '{}');
   });
 
   it('the firmware download prints its reply headers without cookies or tokens', async () => {

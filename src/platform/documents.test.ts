@@ -1,8 +1,11 @@
 import { appendFile, readdir } from 'node:fs/promises';
+import { IDBFactory } from 'fake-indexeddb';
+import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { base64Decode as base64ToBytes, base64Encode as bytesToBase64 } from '../util/base64';
 import {
   DEFAULT_READ_CHUNK_BYTES,
+  DocumentChangedError,
   DocumentNotFoundError,
   documents,
   rangeReader,
@@ -11,29 +14,21 @@ import {
   WriterClosedError,
   setDocuments,
   type Documents,
+  type DocumentWriter,
 } from './documents';
+import { WebDocuments } from './documents_web';
+import { TransferError, type HttpTransfer } from './http_transfer';
+import { streamFileTransfer } from './http_transfer_files';
 import { NativeDocuments, pathFromFileUri } from './documents_native';
 import { useTemporaryDocuments } from '../testing/node_documents';
+import type { PhoneFilesystem } from '../testing/phone_filesystem';
 
-/** The phone's file plugin, faked at its interface: one file, read by range. */
-const phone = vi.hoisted(() => ({ files: new Map<string, Uint8Array>(), reads: [] as unknown[] }));
-vi.mock('@capacitor/filesystem', () => ({
-  Directory: { Data: 'DATA' },
-  Filesystem: {
-    stat: async ({ path }: { path: string }) => {
-      const file = phone.files.get(path);
-      if (!file) throw new Error('File does not exist');
-      return { type: 'file', size: file.byteLength };
-    },
-    readFile: async (options: { path: string; offset?: number; length?: number }) => {
-      phone.reads.push(options);
-      const file = phone.files.get(options.path)!;
-      const from = options.offset ?? 0;
-      const to = options.length !== undefined && options.length > 0 ? from + options.length : file.byteLength;
-      return { data: Buffer.from(file.subarray(from, to)).toString('base64') };
-    },
-  },
-}));
+const phone = vi.hoisted(() => ({ fs: null as unknown as PhoneFilesystem }));
+vi.mock('@capacitor/filesystem', async () => {
+  const { PhoneFilesystem: Fake, phoneFilesystemModule } = await import('../testing/phone_filesystem');
+  phone.fs = new Fake();
+  return phoneFilesystemModule(phone.fs);
+});
 
 let restore: (() => Promise<void> | void) | null = null;
 afterEach(async () => {
@@ -156,15 +151,16 @@ describe('documents folder', () => {
   });
 
   it('on a phone a streamed read asks the plugin for each range; a missing file fails at open', async () => {
-    phone.files.set('s.bin', Uint8Array.from({ length: 10 }, (_v, i) => i));
+    phone.fs.reset();
+    phone.fs.store('s.bin', Uint8Array.from({ length: 10 }, (_v, i) => i));
     const native = new NativeDocuments();
     await expect(native.openRead('none.bin')).rejects.toBeInstanceOf(DocumentNotFoundError);
     const reader = await native.openRead('s.bin');
-    expect(phone.reads).toEqual([]);
+    expect(phone.fs.reads).toEqual([]);
     const read: number[][] = [];
     for await (const piece of reader.chunks(4)) read.push([...piece]);
     expect(read).toEqual([[0, 1, 2, 3], [4, 5, 6, 7], [8, 9]]);
-    expect(phone.reads).toEqual([0, 4, 8].map((offset) => ({ directory: 'DATA', path: 's.bin', offset, length: offset === 8 ? 2 : 4 })));
+    expect(phone.fs.reads).toEqual([0, 4, 8].map((offset) => ({ directory: 'DATA', path: 's.bin', offset, length: offset === 8 ? 2 : 4 })));
   });
 
   it('a range reader reads each piece only when the loop asks, and fails when the file ends early', async () => {
@@ -197,5 +193,198 @@ describe('documents folder', () => {
     const all = Uint8Array.from({ length: 0x8000 + 300 }, (_v, i) => (i * 7) & 0xff);
     expect(base64ToBytes(bytesToBase64(all))).toEqual(all);
     expect(bytesToBase64(new Uint8Array([0, 255, 128]))).toBe('AP+A');
+  });
+});
+
+// ---- the three folders: web (IndexedDB), phone (its file plugin as its native code behaves), Node ----
+
+interface Folder {
+  /** Every name in the folder, hidden ones too, sorted. */
+  names(): Promise<string[]>;
+}
+
+/** The test folder on disk (no React hook, whatever its name says). */
+const temporaryFolder = useTemporaryDocuments;
+
+const FOLDERS: { folder: string; install: () => Promise<Folder> }[] = [
+  {
+    folder: 'web',
+    install: async () => {
+      globalThis.indexedDB = new IDBFactory();
+      const previous = setDocuments(new WebDocuments());
+      restore = () => void setDocuments(previous);
+      return {
+        names: async () => {
+          const request = indexedDB.open('kavelo_documents', 1);
+          const db = await new Promise<IDBDatabase>((resolve) => (request.onsuccess = () => resolve(request.result)));
+          const keys = db.transaction('files').objectStore('files').getAllKeys();
+          await new Promise((resolve) => (keys.onsuccess = resolve));
+          db.close();
+          return keys.result.map(String).sort();
+        },
+      };
+    },
+  },
+  {
+    folder: 'phone',
+    install: async () => {
+      phone.fs.reset();
+      const previous = setDocuments(new NativeDocuments());
+      restore = () => void setDocuments(previous);
+      return { names: async () => [...phone.fs.files.keys()].sort() };
+    },
+  },
+  {
+    folder: 'node',
+    install: async () => {
+      const temp = await temporaryFolder();
+      restore = temp.restore;
+      return { names: async () => (await readdir(temp.documents.folder)).sort() };
+    },
+  },
+];
+
+const bytes = (...values: number[]): Uint8Array => new Uint8Array(values);
+const EARLIER = Uint8Array.from({ length: 10 }, (_v, i) => i + 1);
+const LATER = Uint8Array.from({ length: 6 }, (_v, i) => 100 + i);
+
+/** Lets every pending promise of the folder run. */
+const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A streamed write of `content` in pieces of two bytes, aborted when a piece fails (as the app's writers do). */
+async function streamed(name: string, content: Uint8Array): Promise<void> {
+  const writer = await documents().openWrite(name);
+  try {
+    for (let at = 0; at < content.byteLength; at += 2) await writer.write(content.subarray(at, at + 2));
+    await writer.close();
+  } catch (error) {
+    await writer.abort();
+    throw error;
+  }
+}
+const whole = (name: string, content: Uint8Array): Promise<void> => documents().writeFile(name, content);
+
+describe.each(FOLDERS)('the $folder documents folder', ({ install }) => {
+  it.each([
+    ['streamed', 'streamed', streamed, streamed],
+    ['streamed', 'whole', streamed, whole],
+    ['whole', 'streamed', whole, streamed],
+    ['whole', 'whole', whole, whole],
+  ])('a %s write and a %s write of one name at once: one after the other, the later one kept whole', async (_a, _b, first, second) => {
+    const folder = await install();
+    await documents().writeFile('s.bin', bytes(9));
+    await Promise.all([first('s.bin', EARLIER), second('s.bin', LATER)]);
+    expect(await documents().readFile('s.bin')).toEqual(LATER);
+    expect(await folder.names()).toEqual(['s.bin']);
+  });
+
+  it('a second writer of a name opens only once the first has ended', async () => {
+    await install();
+    const first = await documents().openWrite('s.bin');
+    let opened = false;
+    const second = documents().openWrite('s.bin').then((writer) => ((opened = true), writer));
+    await first.write(EARLIER);
+    await settle();
+    expect(opened).toBe(false);
+    await first.abort();
+    const writer = await second;
+    await writer.write(LATER);
+    await writer.close();
+    expect(await documents().readFile('s.bin')).toEqual(LATER);
+  });
+
+  it.each([
+    ['aborted after some pieces', async (w: DocumentWriter) => (await w.write(LATER), await w.abort())],
+    ['still open (abandoned)', async (w: DocumentWriter) => void (await w.write(LATER))],
+    ['closed twice', async (w: DocumentWriter) => (await w.write(LATER), await w.close(), await expect(w.close()).rejects.toThrow(WriterClosedError))],
+  ])('a write %s leaves the name with one whole version', async (how, end) => {
+    await install();
+    await documents().writeFile('s.bin', EARLIER);
+    const writer = await documents().openWrite('s.bin');
+    await end(writer);
+    expect(await documents().readFile('s.bin')).toEqual(how === 'closed twice' ? LATER : EARLIER);
+    await writer.abort(); // ends the abandoned one too
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['renamed over it', async () => (await documents().writeFile('other.bin', LATER), await documents().rename!('other.bin', 's.bin'))],
+    ['written whole over it', () => documents().writeFile('s.bin', LATER)],
+    ['written streamed over it', () => streamed('s.bin', LATER)],
+    ['deleted', () => documents().deleteFile('s.bin')],
+  ])('a reader whose file is %s fails, never giving pieces of two versions', async (_how, change) => {
+    await install();
+    await documents().writeFile('s.bin', EARLIER);
+    const started = await documents().openRead('s.bin');
+    const waiting = await documents().openRead('s.bin');
+    const read: number[] = [];
+    const loop = (async () => {
+      let first = true;
+      for await (const piece of started.chunks(4)) {
+        read.push(...piece);
+        if (first) await change();
+        first = false;
+      }
+    })();
+    await expect(loop).rejects.toBeInstanceOf(DocumentChangedError);
+    expect(read).toEqual([...EARLIER.subarray(0, 4)]);
+    await expect(waiting.ensureCurrent!()).rejects.toBeInstanceOf(DocumentChangedError);
+    await expect((async () => { for await (const _piece of waiting.chunks(4)); })()).rejects.toBeInstanceOf(DocumentChangedError);
+  });
+
+  it.each<[string, (() => Promise<unknown>) | null]>([
+    ['replaced', () => documents().writeFile('s.bin', LATER)],
+    ['renamed over', async () => (await documents().writeFile('other.bin', LATER), await documents().rename!('other.bin', 's.bin'))],
+    ['deleted', () => documents().deleteFile('s.bin')],
+    ['left as it was', null],
+  ])('an upload whose file is %s while it goes out', async (_how, change) => {
+    await install();
+    await documents().writeFile('s.bin', EARLIER);
+    const sent: number[] = [];
+    const http: HttpTransfer = {
+      send: async (request) => {
+        for await (const piece of request.body!.chunks) {
+          if (sent.length === 0) await change?.();
+          sent.push(...piece);
+        }
+        return { status: 200, headers: [], contentLength: 0, body: (async function* () {})(), discard: async () => 0 };
+      },
+    };
+    const upload = streamFileTransfer(() => http).upload({ url: 'http://127.0.0.1:9/up', headers: [], parts: [{ bytes: bytes(0) }, { file: 's.bin' }], timeoutMs: 100, idleTimeoutMs: 100 });
+    if (change === null) {
+      expect((await upload).status).toBe(200);
+      expect(sent).toEqual([0, ...EARLIER]);
+    } else {
+      await expect(upload).rejects.toBeInstanceOf(TransferError);
+      expect(sent).toEqual([0]);
+    }
+  });
+
+  it('a reader of a file no one changes gives its bytes and stays current; a change of another name leaves it be', async () => {
+    await install();
+    await documents().writeFile('s.bin', EARLIER);
+    const reader = await documents().openRead('s.bin');
+    await documents().writeFile('t.bin', LATER);
+    const read: number[] = [];
+    for await (const piece of reader.chunks(3)) read.push(...piece);
+    expect(read).toEqual([...EARLIER]);
+    await expect(reader.ensureCurrent!()).resolves.toBeUndefined();
+  });
+});
+
+describe('the phone documents folder when its file plugin fails', () => {
+  it.each([
+    ['move at close', 'rename', streamed],
+    ['append of a piece', 'appendFile', streamed],
+    ['move after a whole write', 'rename', whole],
+    ['whole write', 'writeFile', whole],
+  ] as const)('a write whose %s fails keeps the earlier file whole and leaves nothing hidden', async (_what, call, write) => {
+    await FOLDERS[1]!.install();
+    await documents().writeFile('s.bin', EARLIER);
+    phone.fs.failNext(call);
+    await expect(write('s.bin', LATER)).rejects.toThrow(/disk full/);
+    expect(phone.fs.bytesOf('s.bin')).toEqual(EARLIER);
+    expect([...phone.fs.files.keys()]).toEqual(['s.bin']);
+    await write('s.bin', LATER);
+    expect(phone.fs.bytesOf('s.bin')).toEqual(LATER);
   });
 });

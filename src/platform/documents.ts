@@ -7,13 +7,21 @@
  * Phones keep the files in the app's private documents directory (Capacitor Filesystem); the web build,
  * having no file system, keeps them in IndexedDB under a virtual folder path. Tests install a folder on
  * disk (src/testing/node_documents.ts) or any other implementation with `setDocuments`.
+ *
+ * What every platform gets from this module, whatever it can do itself:
+ * - one writer per file name at a time: a write of a name (`writeFile`, `openWrite`, a `rename` onto it)
+ *   waits until the one before it has closed or aborted, so two writes never mix and a failed one never
+ *   takes the earlier file with it;
+ * - a reader sees one version: each piece it gives, and its `ensureCurrent`, fail with
+ *   DocumentChangedError once the file under its name has been replaced or removed since it opened (or is
+ *   being so just then), so a reader never gives pieces of two versions.
  */
 import { Capacitor } from '@capacitor/core';
 
 export interface Documents {
   /** The absolute path of the documents folder, without a trailing separator; looked up on every call. */
   documentsPath(): Promise<string>;
-  /** Creates the file or replaces its whole content. */
+  /** Creates the file or replaces its whole content (after the name's writer before it has ended). */
   writeFile(name: string, bytes: Uint8Array): Promise<void>;
   /** The whole content; fails when there is no such file. */
   readFile(name: string): Promise<Uint8Array>;
@@ -23,10 +31,14 @@ export interface Documents {
   /**
    * A streamed write: bytes go to the file as they are written, yet the file appears under its name (and
    * replaces an earlier one) only at `close`; until then, and after `abort`, an earlier file of that name
-   * stays as it was.
+   * stays as it was. Opens once the name's writer before it has ended; the caller ends every writer it
+   * opens (close, or abort on a failure), since the next writer of the name waits for it.
    */
   openWrite(name: string): Promise<DocumentWriter>;
-  /** Opens a file for a streamed read; fails with DocumentNotFoundError when there is no such file. */
+  /**
+   * Opens a file for a streamed read; fails with DocumentNotFoundError when there is no such file. The
+   * reader gives the version of the file that was whole when it opened, or fails with DocumentChangedError.
+   */
   openRead(name: string): Promise<DocumentReader>;
   /**
    * Gives the file `from` the name `to` at once, replacing an earlier file of that name (where the platform
@@ -47,6 +59,19 @@ export interface DocumentReader {
    * read from the file only when the loop asks for it. Read once.
    */
   chunks(chunkBytes?: number): AsyncIterable<Uint8Array>;
+  /**
+   * Fails with DocumentChangedError when the file's name no longer holds the version this reader opened
+   * (every reader that `documents()` gives has it).
+   */
+  ensureCurrent?(): Promise<void>;
+}
+
+/** The file was replaced or removed while a reader of it was open: its pieces would mix two versions. */
+export class DocumentChangedError extends Error {
+  override readonly name = 'DocumentChangedError';
+  constructor(readonly fileName: string) {
+    super(`The file ${JSON.stringify(fileName)} was replaced or removed while it was being read`);
+  }
 }
 
 /** A reader whose pieces have already been asked for. */
@@ -216,12 +241,115 @@ async function implementation(): Promise<Documents> {
   return current;
 }
 
+// ---- one writer per name, one version per reader ----
+
+/** The end of the last write asked for under each name; a write of the name waits for it. */
+const writesOf = new Map<string, Promise<void>>();
+
+/** Waits for the writes of `name` asked for before, then completes with the call that ends this one. */
+async function writeTurn(name: string): Promise<() => void> {
+  const before = writesOf.get(name) ?? Promise.resolve();
+  let end = (): void => {};
+  const mine = new Promise<void>((resolve) => (end = resolve));
+  const tail = before.then(() => mine);
+  writesOf.set(name, tail);
+  await before;
+  let ended = false;
+  return () => {
+    if (ended) return;
+    ended = true;
+    end();
+    if (writesOf.get(name) === tail) writesOf.delete(name);
+  };
+}
+
+/** How often each name's file has been replaced or removed, and the names being so right now. */
+const versions = new Map<string, number>();
+const changing = new Map<string, number>();
+
+function versionOf(name: string): number {
+  return versions.get(name) ?? 0;
+}
+
+/**
+ * Runs `work`, which replaces or removes the files `names`: a reader of one of them that gets a piece
+ * meanwhile, or opened before, fails from then on.
+ */
+async function changingFiles<T>(names: readonly string[], work: () => Promise<T>): Promise<T> {
+  for (const name of names) changing.set(name, (changing.get(name) ?? 0) + 1);
+  try {
+    return await work();
+  } finally {
+    for (const name of names) {
+      versions.set(name, versionOf(name) + 1);
+      const left = (changing.get(name) ?? 1) - 1;
+      if (left === 0) changing.delete(name);
+      else changing.set(name, left);
+    }
+  }
+}
+
+/** A platform's reader whose pieces are given only while `name` still holds the version it opened. */
+function oneVersion(name: string, openedAt: number, reader: DocumentReader): DocumentReader {
+  const ensure = (): void => {
+    if (versionOf(name) !== openedAt || changing.has(name)) throw new DocumentChangedError(name);
+  };
+  return {
+    size: reader.size,
+    chunks(chunkBytes?: number): AsyncIterable<Uint8Array> {
+      const pieces = reader.chunks(chunkBytes)[Symbol.asyncIterator]();
+      return (async function* checked() {
+        try {
+          for (;;) {
+            let next: IteratorResult<Uint8Array>;
+            try {
+              next = await pieces.next();
+            } catch (error) {
+              ensure(); // a file that went away while it was read fails as changed
+              throw error;
+            }
+            ensure();
+            if (next.done === true) return;
+            yield next.value;
+          }
+        } finally {
+          await pieces.return?.();
+        }
+      })();
+    },
+    ensureCurrent: async () => {
+      ensure();
+      await reader.ensureCurrent?.();
+    },
+  };
+}
+
+/** A platform's writer that holds the name's turn until it ends; its close replaces the file. */
+function ownTurn(name: string, writer: DocumentWriter, endTurn: () => void): DocumentWriter {
+  return {
+    write: (bytes) => writer.write(bytes),
+    close: () => changingFiles([name], () => writer.close()).finally(endTurn),
+    abort: () => writer.abort().finally(endTurn),
+  };
+}
+
+/** Runs `work` in the write turn of `name`. */
+async function inWriteTurn<T>(name: string, work: () => Promise<T>): Promise<T> {
+  const endTurn = await writeTurn(name);
+  try {
+    return await work();
+  } finally {
+    endTurn();
+  }
+}
+
 /** Every call goes through here, so no implementation ever sees a name that is not bare. */
 const checked: Documents = {
   documentsPath: async () => (await implementation()).documentsPath(),
   writeFile: async (name, bytes) => {
     assertBareFileName(name);
-    return (await implementation()).writeFile(name, bytes);
+    const platform = await implementation();
+    return inWriteTurn(name, () => changingFiles([name], () => platform.writeFile(name, bytes)));
   },
   readFile: async (name) => {
     assertBareFileName(name);
@@ -229,7 +357,8 @@ const checked: Documents = {
   },
   deleteFile: async (name) => {
     assertBareFileName(name);
-    return (await implementation()).deleteFile(name);
+    const platform = await implementation();
+    return changingFiles([name], () => platform.deleteFile(name));
   },
   exists: async (name) => {
     assertBareFileName(name);
@@ -237,28 +366,41 @@ const checked: Documents = {
   },
   openRead: async (name) => {
     assertBareFileName(name);
-    return (await implementation()).openRead(name);
+    const platform = await implementation();
+    const openedAt = versionOf(name); // before the platform looks: a change while it opens counts
+    return oneVersion(name, openedAt, await platform.openRead(name));
   },
   rename: async (from, to) => {
     assertBareFileName(from);
     assertBareFileName(to);
     const platform = await implementation();
-    if (platform.rename !== undefined) return platform.rename(from, to);
-    // Without files of its own the platform copies, piece by piece.
-    const reader = await platform.openRead(from);
-    const writer = await platform.openWrite(to);
-    try {
-      for await (const piece of reader.chunks()) await writer.write(piece);
-      await writer.close();
-    } catch (error) {
-      await writer.abort();
-      throw error;
-    }
-    await platform.deleteFile(from);
+    return inWriteTurn(to, () =>
+      changingFiles([from, to], async () => {
+        if (platform.rename !== undefined) return platform.rename(from, to);
+        // Without files of its own the platform copies, piece by piece.
+        const reader = await platform.openRead(from);
+        const writer = await platform.openWrite(to);
+        try {
+          for await (const piece of reader.chunks()) await writer.write(piece);
+          await writer.close();
+        } catch (error) {
+          await writer.abort();
+          throw error;
+        }
+        await platform.deleteFile(from);
+      }),
+    );
   },
   openWrite: async (name) => {
     assertBareFileName(name);
-    return (await implementation()).openWrite(name);
+    const platform = await implementation();
+    const endTurn = await writeTurn(name);
+    try {
+      return ownTurn(name, await platform.openWrite(name), endTurn);
+    } catch (error) {
+      endTurn();
+      throw error;
+    }
   },
 };
 
@@ -272,5 +414,6 @@ export function setDocuments(next: Documents | null): Documents | null {
   const previous = current;
   current = next;
   if (next === null) loading = null;
+  writesOf.clear(); // another folder: a writer of the one before holds no name of it
   return previous;
 }

@@ -22,10 +22,31 @@ async function nativeBytes(data: string | Blob): Promise<Uint8Array> {
   return typeof data === 'string' ? base64Decode(data.replace(/\s+/g, '')) : new Uint8Array(await data.arrayBuffer());
 }
 
-/** The plugin's rename does not replace on every platform: an earlier file goes first. */
+/** The hidden name an earlier file has while a new one takes its name. */
+function earlierFileName(name: string): string {
+  return `.${name}.earlier`;
+}
+
+/**
+ * Gives the file `from` the name `to`. The plugin's rename replaces an existing file by deleting it first
+ * and then moving the source (Android: IONFILELocalFilesHelper.renameFile, `destinationFileObj.delete()`
+ * then `renameTo`, falling back to a copy; iOS: IONFILEManager.renameItem, `deleteFile` then `moveItem`),
+ * so a move that failed there would have taken the earlier file with it. The earlier file therefore first
+ * steps aside under a hidden name, and comes back when the move fails.
+ */
 async function replaceNative(from: string, to: string, exists: (name: string) => Promise<boolean>): Promise<void> {
-  if (await exists(to)) await Filesystem.deleteFile({ directory: NATIVE_DIRECTORY, path: to });
-  await Filesystem.rename({ directory: NATIVE_DIRECTORY, toDirectory: NATIVE_DIRECTORY, from, to });
+  const move = (source: string, target: string): Promise<void> =>
+    Filesystem.rename({ directory: NATIVE_DIRECTORY, toDirectory: NATIVE_DIRECTORY, from: source, to: target });
+  if (!(await exists(to))) return move(from, to);
+  const earlier = earlierFileName(to);
+  await move(to, earlier);
+  try {
+    await move(from, to);
+  } catch (error) {
+    await move(earlier, to).catch(() => undefined);
+    throw error;
+  }
+  await Filesystem.deleteFile({ directory: NATIVE_DIRECTORY, path: earlier }).catch(() => undefined);
 }
 
 export class NativeDocuments implements Documents {
@@ -34,9 +55,21 @@ export class NativeDocuments implements Documents {
     return pathFromFileUri(uri);
   }
 
+  /**
+   * Written under the hidden name and renamed: the plugin's write empties the file it writes before it
+   * writes the bytes (IONFILELocalFilesHelper.saveFile opens a FileOutputStream on it), so a write that
+   * failed in place would leave the earlier file emptied.
+   */
   async writeFile(name: string, bytes: Uint8Array): Promise<void> {
+    const part = partialFileName(name);
     // Without an encoding the plugin takes the data as Base64 and writes the decoded bytes.
-    await Filesystem.writeFile({ directory: NATIVE_DIRECTORY, path: name, data: base64Encode(bytes) });
+    await Filesystem.writeFile({ directory: NATIVE_DIRECTORY, path: part, data: base64Encode(bytes) });
+    try {
+      await replaceNative(part, name, (n) => this.exists(n));
+    } catch (error) {
+      await Filesystem.deleteFile({ directory: NATIVE_DIRECTORY, path: part }).catch(() => undefined);
+      throw error;
+    }
   }
 
   async readFile(name: string): Promise<Uint8Array> {
@@ -68,7 +101,11 @@ export class NativeDocuments implements Documents {
     await replaceNative(from, to, (n) => this.exists(n));
   }
 
-  /** Read by range: each piece is one read of the plugin at its offset. */
+  /**
+   * Read by range: each piece is one read of the plugin at its offset, which opens the file by its path
+   * again (IONFILELocalFilesHelper.readFile: a new FileInputStream per call), so a file replaced meanwhile
+   * would give the new file's bytes: documents() fails such a reader instead.
+   */
   async openRead(name: string): Promise<DocumentReader> {
     // The plugin reports a missing file as an error.
     const stat = await Filesystem.stat({ directory: NATIVE_DIRECTORY, path: name }).catch(() => null);
@@ -81,7 +118,11 @@ export class NativeDocuments implements Documents {
     }));
   }
 
-  /** Written under a hidden name, chunk by chunk, and renamed at close. */
+  /**
+   * Written under a hidden name, chunk by chunk (the plugin's append opens the file in append mode, and
+   * creates it when it is missing), and renamed at close. documents() lets one writer of a name write at a
+   * time, so the hidden name is this writer's alone.
+   */
   async openWrite(name: string): Promise<DocumentWriter> {
     const part = partialFileName(name);
     await Filesystem.writeFile({ directory: NATIVE_DIRECTORY, path: part, data: '' });

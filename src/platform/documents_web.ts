@@ -9,9 +9,23 @@ import {
   type DocumentWriter,
 } from './documents';
 
-/** The keys of the pieces of a file being written: its hidden name with the piece's number. */
+/**
+ * The keys of the pieces of a file being written are its hidden name, the writer's number and the piece's
+ * number: writers in two tabs never share a piece. The first range holds every piece of the name (pieces
+ * of earlier forms, keyed by the hidden name and the piece's number alone, too), the second one writer's.
+ */
 function piecesOf(name: string): IDBKeyRange {
-  return IDBKeyRange.bound([partialFileName(name), 0], [partialFileName(name), Infinity]);
+  return IDBKeyRange.bound([partialFileName(name)], [partialFileName(name), Infinity, Infinity]);
+}
+
+function piecesOfWriter(name: string, writer: number): IDBKeyRange {
+  return IDBKeyRange.bound([partialFileName(name), writer, 0], [partialFileName(name), writer, Infinity]);
+}
+
+/** A number for a writer that no writer of another tab takes as well (53 random bits). */
+function writerNumber(): number {
+  const [high, low] = crypto.getRandomValues(new Uint32Array(2));
+  return (high! & 0x1fffff) * 0x100000000 + low!;
 }
 
 /** The folder path the web build reports; nothing on disk answers to it. */
@@ -54,32 +68,44 @@ export class WebDocuments implements Documents {
   }
 
   /**
-   * Each written piece goes into the store at once as a Blob of its own (under the hidden name and its
-   * number); close composes the pieces into one Blob that takes the file's name, so the browser moves the
-   * bytes and the page never holds the whole file. Pieces left by a write that never ended are dropped
-   * when the name is opened again.
+   * Each written piece goes into the store at once as a Blob of its own (under the hidden name, the
+   * writer's number and the piece's number); close composes the writer's pieces into one Blob that takes
+   * the file's name in the same transaction, so the browser moves the bytes, the page never holds the
+   * whole file, and the earlier file is replaced in one step. Pieces left by a write that never ended are
+   * dropped when the name is opened again (documents() lets one writer of a name write at a time in a
+   * tab); a writer of another tab whose pieces went so fails at close, leaving the file as it was.
    */
   async openWrite(name: string): Promise<DocumentWriter> {
-    const pieces = piecesOf(name);
-    await this.inStore('readwrite', (store) => store.delete(pieces));
+    await this.inStore('readwrite', (store) => store.delete(piecesOf(name)));
+    const writer = writerNumber();
+    const pieces = piecesOfWriter(name, writer);
     let count = 0;
     const inStore = <T>(mode: IDBTransactionMode, issue: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> =>
       this.inStore(mode, issue);
     return new (class extends QueuedWriter {
       protected async append(bytes: Uint8Array): Promise<void> {
         if (bytes.byteLength === 0) return;
-        const key = [partialFileName(name), count];
+        const key = [partialFileName(name), writer, count];
         await inStore('readwrite', (store) => store.put(new Blob([bytes as Uint8Array<ArrayBuffer>]), key));
         count += 1;
       }
       protected async commit(): Promise<void> {
+        let found = count;
         await inStore('readwrite', (store) => {
           const all = store.getAll(pieces) as IDBRequest<Blob[]>;
           all.onsuccess = () => {
+            found = all.result.length;
+            if (found !== count) {
+              store.transaction.abort();
+              return;
+            }
             store.put(new Blob(all.result), name);
             store.delete(pieces);
           };
           return all;
+        }).catch((error: unknown) => {
+          if (found === count) throw error;
+          throw new Error(`The file ${JSON.stringify(name)} lost ${count - found} of its ${count} written pieces before it was closed`);
         });
       }
       protected async discard(): Promise<void> {

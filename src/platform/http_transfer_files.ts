@@ -14,8 +14,8 @@
  * nothing is kept under the name and an earlier file of that name stays as it was.
  */
 import { Capacitor } from '@capacitor/core';
-import { documents, type DocumentReader } from './documents';
-import { httpTransfer, type HttpTransfer, type TransferReply } from './http_transfer';
+import { DocumentChangedError, documents, type DocumentReader } from './documents';
+import { httpTransfer, TransferError, type HttpTransfer, type TransferReply } from './http_transfer';
 
 export type HeaderLines = readonly (readonly [string, string])[];
 
@@ -93,14 +93,39 @@ export async function openUploadParts(parts: readonly UploadPart[]): Promise<{ l
   return { length: opened.reduce((sum, p) => sum + (p instanceof Uint8Array ? p.byteLength : p.size), 0), opened };
 }
 
-/** The body's pieces in order, each file read piece by piece only as the loop asks. */
+/** A file of an upload's body was replaced or removed while it went out: the upload fails as a transfer error. */
+function changedUpload(error: unknown): unknown {
+  return error instanceof DocumentChangedError ? new TransferError(`The upload stopped: ${error.message}`, { cause: error }) : error;
+}
+
+/**
+ * The body's pieces in order, each file read piece by piece only as the loop asks; a file replaced or
+ * removed while it goes out fails the body (as a TransferError), so the upload never reports success.
+ */
 export async function* uploadPieces(opened: readonly (Uint8Array | DocumentReader)[]): AsyncGenerator<Uint8Array> {
-  for (const part of opened) {
-    if (part instanceof Uint8Array) {
-      if (part.byteLength > 0) yield part;
-    } else {
-      yield* part.chunks(UPLOAD_CHUNK_BYTES);
+  try {
+    for (const part of opened) {
+      if (part instanceof Uint8Array) {
+        if (part.byteLength > 0) yield part;
+      } else {
+        yield* part.chunks(UPLOAD_CHUNK_BYTES);
+        await part.ensureCurrent?.();
+      }
     }
+  } catch (error) {
+    throw changedUpload(error);
+  }
+}
+
+/**
+ * For a form whose plugin reads the files itself: fails with a TransferError when a file of the body is
+ * no longer the version opened for it (replaced or removed since).
+ */
+export async function ensureUploadCurrent(opened: readonly (Uint8Array | DocumentReader)[]): Promise<void> {
+  try {
+    for (const part of opened) if (!(part instanceof Uint8Array)) await part.ensureCurrent?.();
+  } catch (error) {
+    throw changedUpload(error);
   }
 }
 

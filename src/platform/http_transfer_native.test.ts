@@ -231,6 +231,23 @@ describe('firmware on a phone', () => {
   });
 });
 
+describe('an upload on a phone whose file is replaced while the plugin sends it', () => {
+  it.each([
+    ['one file', [{ file: 'r1_v2.0.bin' }]],
+    ['a form', [{ bytes: new TextEncoder().encode('--b\r\n') }, { file: 'r1_v2.0.bin' }]],
+  ])('%s: fails as a transfer error, not as the reply', async (_what, parts) => {
+    await documents().writeFile('r1_v2.0.bin', RIDE);
+    fake.upload = async (_options, emit) => {
+      emit(2500, -1);
+      await documents().writeFile('r1_v2.0.bin', EARLIER);
+      return { bytesSent: 5000, responseCode: '200', response: 'Firmware received', headers: {} };
+    };
+    const upload = platformFileTransfer().upload({ url: 'http://127.0.0.1:9/otafwupload/kavelofw.bin', headers: [], parts, timeoutMs: LIMIT_MS, idleTimeoutMs: LIMIT_MS });
+    await expect(upload).rejects.toBeInstanceOf(TransferError);
+    expect(await folder()).toEqual(['r1_v2.0.bin']);
+  });
+});
+
 describe('multipart uploads on a phone', () => {
   beforeEach(async () => {
     await signInTestAccount();

@@ -34,7 +34,7 @@ import { CapacitorHttp, type HttpHeaders } from '@capacitor/core';
 import { FileTransfer, type FileTransferError, type ProgressStatus } from '@capacitor/file-transfer';
 import { documents } from './documents';
 import { TransferError, type TransferReply } from './http_transfer';
-import { DownloadError, openUploadParts, uploadPieces, type FileTransfer as FileTransferForm, type HeaderLines, type ReplyHead } from './http_transfer_files';
+import { DownloadError, ensureUploadCurrent, openUploadParts, uploadPieces, type FileTransfer as FileTransferForm, type HeaderLines, type ReplyHead } from './http_transfer_files';
 
 const DECIMAL = /^\d+$/;
 /** How much of a downloaded file is looked at to tell a web page. */
@@ -248,6 +248,7 @@ async function upload(request: Parameters<FileTransferForm['upload']>[0]): Promi
       sent(); // an error status comes after the body
       return textReply(details.httpStatus, headerLines(details.headers), details.body ?? '');
     }
+    await ensureUploadCurrent(opened); // the plugin read the files by path: replaced meanwhile, they went out mixed
     request.onProgress?.(length, length);
     sent();
     return textReply(Number(result.responseCode), headerLines(result.headers), result.response ?? '');

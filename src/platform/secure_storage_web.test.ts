@@ -60,21 +60,21 @@ describe('web credential storage', () => {
     expect(items.values.get('aes-gcm-key')).toBe(key);
   });
 
-  it('reads the entries named to prepare ahead: the first read takes that reading, unless a write or removal came first', async () => {
+  it('reads and decrypts the entries named to prepare ahead: the first read finds that reading current and decrypts nothing', async () => {
     const items = memoryItems();
     await new WebSecureStorage(items).set('api_token', 'tok-1');
     const reads: string[] = [];
     const get = items.get.bind(items);
     items.get = async <T,>(name: string) => (reads.push(name), get<T>(name));
+    const { subtle, decrypts } = countedDecryption();
 
-    const started = new WebSecureStorage(items);
+    const started = new WebSecureStorage(items, subtle);
     started.prepare(['api_token']);
-    await expect.poll(() => reads).toEqual(['aes-gcm-key', 'secret:api_token']);
-    expect(await started.get('api_token')).toBe('tok-1');
+    await expect.poll(() => decrypts()).toBe(1);
     expect(reads).toEqual(['aes-gcm-key', 'secret:api_token']);
-    // Only the first read takes it: the next one reads the store again.
-    expect(await started.get('api_token')).toBe('tok-1');
-    expect(reads).toEqual(['aes-gcm-key', 'secret:api_token', 'secret:api_token']);
+    // Each read reads the store, the first one too; what it finds is what was read ahead.
+    expect([await started.get('api_token'), await started.get('api_token'), decrypts()]).toEqual(['tok-1', 'tok-1', 1]);
+    expect(reads).toEqual(['aes-gcm-key', 'secret:api_token', 'secret:api_token', 'secret:api_token']);
 
     for (const [change, expected] of [
       [(s: WebSecureStorage) => s.set('api_token', 'tok-2'), 'tok-2'],
@@ -90,24 +90,22 @@ describe('web credential storage', () => {
 
   it('decrypts an entry named to prepare again only when the store holds other bytes than this page last read or wrote', async () => {
     const items = memoryItems();
-    let decrypts = 0;
-    const subtle = Object.create(crypto.subtle) as SubtleCrypto;
-    subtle.generateKey = crypto.subtle.generateKey.bind(crypto.subtle) as SubtleCrypto['generateKey'];
-    subtle.encrypt = crypto.subtle.encrypt.bind(crypto.subtle);
-    subtle.decrypt = (...args: Parameters<SubtleCrypto['decrypt']>) => (decrypts++, crypto.subtle.decrypt(...args));
-    const page = new WebSecureStorage(items, subtle);
+    const counted = countedDecryption();
+    let base = 0;
+    const decrypts = (): number => counted.decrypts() - base;
+    const page = new WebSecureStorage(items, counted.subtle);
     page.prepare(['api_token']);
     await page.set('api_token', 'tok-1');
-    expect([await page.get('api_token'), await page.get('api_token'), decrypts]).toEqual(['tok-1', 'tok-1', 0]);
+    expect([await page.get('api_token'), await page.get('api_token'), decrypts()]).toEqual(['tok-1', 'tok-1', 0]);
     // Another entry's text is not kept: each read decrypts it.
     await page.set('user_password_4', 'pw-4');
-    expect([await page.get('user_password_4'), await page.get('user_password_4'), decrypts]).toEqual(['pw-4', 'pw-4', 2]);
-    decrypts = 0;
+    expect([await page.get('user_password_4'), await page.get('user_password_4'), decrypts()]).toEqual(['pw-4', 'pw-4', 2]);
+    base = counted.decrypts();
 
     // Another tab writes the entry, then removes it: each read sees what the store holds.
     const otherTab = new WebSecureStorage(items);
     await otherTab.set('api_token', 'tok-2');
-    expect([await page.get('api_token'), await page.get('api_token'), decrypts]).toEqual(['tok-2', 'tok-2', 1]);
+    expect([await page.get('api_token'), await page.get('api_token'), decrypts()]).toEqual(['tok-2', 'tok-2', 1]);
     await otherTab.remove('api_token');
     expect(await page.get('api_token')).toBeNull();
     // The same IV with other bytes is decrypted (and refused), not taken for the text read before.
@@ -127,6 +125,16 @@ describe('web credential storage', () => {
     await expect(storage.get('api_token')).rejects.toThrow();
   });
 });
+
+/** A SubtleCrypto that counts its decryptions. */
+function countedDecryption(): { subtle: SubtleCrypto; decrypts: () => number } {
+  let count = 0;
+  const subtle = Object.create(crypto.subtle) as SubtleCrypto;
+  subtle.generateKey = crypto.subtle.generateKey.bind(crypto.subtle) as SubtleCrypto['generateKey'];
+  subtle.encrypt = crypto.subtle.encrypt.bind(crypto.subtle);
+  subtle.decrypt = (...args: Parameters<SubtleCrypto['decrypt']>) => (count++, crypto.subtle.decrypt(...args));
+  return { subtle, decrypts: () => count };
+}
 
 /** A SubtleCrypto whose encryption of one text is held back until released, so calls overlap as they do in a browser. */
 function slowEncryption(slowText: string): { subtle: SubtleCrypto; release: () => void } {
@@ -157,5 +165,40 @@ describe('web credential storage, calls that overlap', () => {
     await Promise.all([first, second]);
     expect(await read).toBe(expected);
     expect(await storage.get('api_token')).toBe(expected);
+  });
+});
+
+describe('web credential storage, two tabs over one store', () => {
+  it.each<[string, (other: WebSecureStorage) => Promise<unknown>, string | null]>([
+    ['the other tab signs out', (other) => other.remove('api_token'), null],
+    ['the other tab stores a new token', (other) => other.set('api_token', 'tok-2'), 'tok-2'],
+    ['the other tab signs out and in again', async (other) => (await other.remove('api_token'), await other.set('api_token', 'tok-3')), 'tok-3'],
+    ['nothing changes', async () => undefined, 'tok-1'],
+  ])('after the token was read ahead, when %s, the first read answers what the store holds', async (_, change, expected) => {
+    const items = memoryItems();
+    await new WebSecureStorage(items).set('api_token', 'tok-1');
+    const { subtle, decrypts } = countedDecryption();
+    const here = new WebSecureStorage(items, subtle);
+    here.prepare(['api_token']);
+    await expect.poll(() => decrypts()).toBe(1);
+    await change(new WebSecureStorage(items));
+    expect(await here.get('api_token')).toBe(expected);
+    expect(await here.get('api_token')).toBe(expected);
+  });
+
+  it.each<[string, (s: WebSecureStorage) => Promise<unknown>, string | null]>([
+    ['write', (s) => s.set('api_token', 'tok-new'), 'tok-new'],
+    ['removal', (s) => s.remove('api_token'), null],
+  ])('prepare while this tab\'s %s of the token is in flight: the first read answers it', async (_, change, expected) => {
+    const items = memoryItems();
+    await new WebSecureStorage(items).set('api_token', 'tok-old');
+    const { subtle, release } = slowEncryption('tok-new');
+    const storage = new WebSecureStorage(items, subtle);
+    const pending = change(storage);
+    storage.prepare(['api_token']);
+    const read = storage.get('api_token');
+    release();
+    await pending;
+    expect(await read).toBe(expected);
   });
 });

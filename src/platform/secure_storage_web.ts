@@ -7,9 +7,11 @@
  * The calls run one at a time, in the order issued: a write encrypts before it stores, so two writes of
  * one entry (or a write and a removal) that overlapped could otherwise land in either order.
  *
- * Every read reads IndexedDB (another tab may have changed or removed the entry). The entries named to
- * `prepare` are read often (the token, at every load of the preferences): one found just as this page
- * last read or wrote it (the same IV and bytes) is not decrypted again. No other text is kept in memory.
+ * Every read reads IndexedDB at its turn (another tab may have changed or removed the entry), so a read
+ * answers what the store holds then. The entries named to `prepare` are read often (the token, at every
+ * load of the preferences): one found just as this page last read or wrote it (the same IV and bytes) is
+ * not decrypted again, and `prepare` reads and decrypts them ahead, so the first read finds them so. No
+ * other text is kept in memory.
  */
 import { sameItems } from '../util/arrays';
 import { InTurn } from '../util/in_turn';
@@ -36,8 +38,6 @@ export class WebSecureStorage implements SecureStorage {
   /** The entries named to `prepare`, and the last text of each read or written, with its sealed bytes. */
   private readonly often = new Set<string>();
   private readonly opened = new Map<string, OpenedEntry>();
-  /** Entries read ahead by `prepare`, each taken by its first `get`. */
-  private readonly ahead = new Map<string, Promise<string | null>>();
 
   constructor(
     private readonly items: KeyValueStore = new IdbStore('kavelo_secure', 'items'),
@@ -60,9 +60,10 @@ export class WebSecureStorage implements SecureStorage {
 
   /**
    * Opens the store and reads the stored key ahead of the first call (each a wait of its own, on a slow
-   * phone tens of milliseconds), and the entries `names` with it: the first `get` of each takes that
-   * reading, unless a write or removal of the entry was asked for first, and later reads of them decrypt
-   * only what changed. Makes no key: a start without one makes it with its first write.
+   * phone tens of milliseconds), and the entries `names` with it: each is read and decrypted in its turn
+   * after the writes and removals asked for before, and later reads of it, the first one too, read the
+   * store and decrypt only what changed since. Makes no key: a start without one makes it with its first
+   * write.
    */
   prepare(names: readonly string[] = []): void {
     if (!this.key) {
@@ -74,11 +75,9 @@ export class WebSecureStorage implements SecureStorage {
       );
     }
     for (const name of names) {
+      if (this.often.has(name)) continue;
       this.often.add(name);
-      if (this.ahead.has(name)) continue;
-      const reading = this.read(name);
-      reading.catch(() => undefined);
-      this.ahead.set(name, reading);
+      this.inTurn(() => this.read(name)).catch(() => undefined); // a failure is met again by the read that needs it
     }
   }
 
@@ -87,19 +86,14 @@ export class WebSecureStorage implements SecureStorage {
   }
 
   get(name: string): Promise<string | null> {
-    const early = this.ahead.get(name);
-    this.ahead.delete(name);
-    // A reading ahead that failed is made again.
-    return this.inTurn(() => (early ? early.catch(() => this.read(name)) : this.read(name)));
+    return this.inTurn(() => this.read(name));
   }
 
   set(name: string, value: string): Promise<void> {
-    this.ahead.delete(name);
     return this.inTurn(() => this.write(name, value));
   }
 
   remove(name: string): Promise<void> {
-    this.ahead.delete(name);
     return this.inTurn(async () => {
       this.opened.delete(name);
       await this.items.delete(entryName(name));
@@ -108,7 +102,10 @@ export class WebSecureStorage implements SecureStorage {
 
   private async read(name: string): Promise<string | null> {
     const sealed = await this.items.get<SealedEntry>(entryName(name));
-    if (sealed === undefined) return null;
+    if (sealed === undefined) {
+      this.opened.delete(name);
+      return null;
+    }
     const known = this.opened.get(name);
     if (known && sameItems(known.sealed.iv, sealed.iv) && sameItems(new Uint8Array(known.sealed.data), new Uint8Array(sealed.data))) return known.text;
     const plain = await this.subtle.decrypt(

@@ -130,6 +130,16 @@ describe.each(tables)('synchronising $table', ({ table, key, make, sync, read })
     expect(out.lines).toHaveLength(1);
   });
 
+  it('refuses a list holding a record without its key: false, the error printed, the table as it was', async () => {
+    await seed(make(1, 10), make(2, 10));
+    const keyless = read({ ...make(3, 10).toMap(), [key]: null });
+    const out = captureLog();
+    await expect(sync([make(1, 10, 'new'), keyless])).resolves.toBe(false);
+    out.stop();
+    expect(await rows()).toEqual([make(1, 10), make(2, 10)]);
+    expect(out.lines.at(-1)).toContain(`without its ${key}`);
+  });
+
   it('a user without garage entries deletes nothing but still writes every record', async () => {
     await seed(make(1, 20));
     await setPreferences('id_user', '3');

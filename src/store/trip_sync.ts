@@ -107,15 +107,22 @@ interface SyncTable<R> {
   localIds: (idUser: number) => Promise<number[]>;
 }
 
+/** The store keeps only the ids the cloud gave: a record without its key is refused before anything is written. */
+function requireKeys(cloudIds: ReadonlySet<number | null>, t: Pick<SyncTable<never>, 'table' | 'key'>): void {
+  if (cloudIds.has(null)) throw new Error(`A record of ${t.table} without its ${t.key}: the store keeps only the ids the cloud gave`);
+}
+
 /**
  * Makes the table follow the cloud's complete list: the user's rows whose key the list lacks go first,
  * then each record is inserted (no row with its key) or has all its columns updated. A key listed twice
- * ends with the later record. Never fails: an error is printed, the rest of the call is skipped and the
- * call completes with false, so a caller that mirrors several tables can tell the mirror is incomplete.
+ * ends with the later record; a list holding a record without its key changes nothing. Never fails: an
+ * error is printed, the rest of the call is skipped and the call completes with false, so a caller that
+ * mirrors several tables can tell the mirror is incomplete.
  */
 async function synchronise<R extends WritableRecord>(list: readonly R[], t: SyncTable<R>): Promise<boolean> {
   try {
     const cloudIds = new Set(list.map(t.keyOf));
+    requireKeys(cloudIds, t);
     const idUser = parseIntStrict(pref('id_user'));
     const localIds = await t.localIds(idUser);
     const db = getDb();
@@ -214,7 +221,7 @@ function rowHolds(row: Row, values: ColumnMap): boolean {
 /** One table's part of the mirror: deletes of the user's stale rows, then one replacing insert per changed record. */
 async function mirrorTable<R extends WritableRecord>(batch: Batch, idUser: number, list: readonly R[], t: SyncTable<R>, turns: ScreenTurns): Promise<void> {
   const cloudIds = new Set(list.map(t.keyOf));
-  if (cloudIds.has(null)) throw new Error(`A record of ${t.table} without its ${t.key}: the store keeps only the ids the cloud gave`);
+  requireKeys(cloudIds, t);
   for (const id of await t.localIds(idUser)) {
     if (!cloudIds.has(id)) batch.delete(t.table, `${t.key} = ?`, [id]);
   }

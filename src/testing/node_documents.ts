@@ -2,10 +2,12 @@
  * Test helper: the documents folder as a real folder on disk (Node only; the app bundle never imports it).
  * `useTemporaryDocuments()` installs a fresh temporary folder as the app's documents folder.
  */
+import type { Stats } from 'node:fs';
 import { mkdtemp, open, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import {
+  DocumentChangedError,
   DocumentNotFoundError,
   partialFileName,
   QueuedWriter,
@@ -31,8 +33,16 @@ export class NodeDocuments implements Documents {
     return this.folder;
   }
 
+  /** Written under the hidden name and renamed, so a write that fails leaves the earlier file whole. */
   async writeFile(name: string, bytes: Uint8Array): Promise<void> {
-    await writeFile(join(this.folder, name), bytes);
+    const part = join(this.folder, partialFileName(name));
+    try {
+      await writeFile(part, bytes);
+      await rename(part, join(this.folder, name));
+    } catch (error) {
+      await rm(part, { force: true });
+      throw error;
+    }
   }
 
   async readFile(name: string): Promise<Uint8Array> {
@@ -71,20 +81,30 @@ export class NodeDocuments implements Documents {
     }
   }
 
-  /** A file handle read by range, opened when the loop starts and closed when it ends. */
+  /**
+   * A file handle read by range, opened when the loop starts and closed when it ends; a handle that finds
+   * another file than the one measured at the opening (replaced meanwhile) fails. Writes replace a file
+   * by a rename, so the handle's file keeps its bytes for as long as it is read.
+   */
   async openRead(name: string): Promise<DocumentReader> {
     const path = join(this.folder, name);
-    let size: number;
+    let found: Stats;
     try {
-      const found = await stat(path);
+      found = await stat(path);
       if (!found.isFile()) throw new DocumentNotFoundError(name);
-      size = found.size;
     } catch (error) {
       if (isMissing(error)) throw new DocumentNotFoundError(name);
       throw error;
     }
-    return rangeReader(name, size, async () => {
-      const handle = await open(path, 'r');
+    return rangeReader(name, found.size, async () => {
+      const handle = await open(path, 'r').catch((error: unknown) => {
+        throw isMissing(error) ? new DocumentChangedError(name) : error;
+      });
+      const opened = await handle.stat();
+      if (opened.ino !== found.ino || opened.dev !== found.dev) {
+        await handle.close();
+        throw new DocumentChangedError(name);
+      }
       return {
         read: async (offset, length) => {
           const piece = new Uint8Array(length);
@@ -96,7 +116,10 @@ export class NodeDocuments implements Documents {
     });
   }
 
-  /** Written under a hidden name and renamed at close (a rename within the folder replaces the file at once). */
+  /**
+   * Written under a hidden name and renamed at close (a rename within the folder replaces the file at once).
+   * documents() lets one writer of a name write at a time, so the hidden name is this writer's alone.
+   */
   async openWrite(name: string): Promise<DocumentWriter> {
     const final = join(this.folder, name);
     const part = join(this.folder, partialFileName(name));
