@@ -20,6 +20,7 @@ import { platformFileTransfer, setFileTransfer, type FileTransfer } from './http
 type Emit = (bytes: number, contentLength: number) => void;
 const fake = vi.hoisted(() => ({
   native: true,
+  platform: 'android' as 'android' | 'ios',
   listeners: [] as ((status: ProgressStatus) => void)[],
   download: null as null | ((options: DownloadFileOptions, emit: Emit) => Promise<unknown>),
   upload: null as null | ((options: UploadFileOptions, emit: Emit) => Promise<UploadFileResult>),
@@ -28,7 +29,7 @@ const fake = vi.hoisted(() => ({
 }));
 vi.mock('@capacitor/core', async (real) => ({
   ...(await real<typeof import('@capacitor/core')>()),
-  Capacitor: { isNativePlatform: () => fake.native, getPlatform: () => (fake.native ? 'android' : 'web') },
+  Capacitor: { isNativePlatform: () => fake.native, getPlatform: () => (fake.native ? fake.platform : 'web') },
   CapacitorHttp: {
     request: (options: { url: string }) => {
       fake.calls.push({ kind: 'http', options });
@@ -40,9 +41,12 @@ vi.mock('@capacitor/file-transfer', () => {
   /**
    * The file the plugin opens for `path`. iOS (FileTransferPlugin.swift, validateAndPrepare) makes
    * `URL(string: path)` of it and IONFLTRInputsValidator.isFileURLValid refuses any URL that is no file URL,
-   * a bare path among them, with the plugin's invalid-parameters error.
+   * a bare path among them, with the plugin's invalid-parameters error; the file is the URL's decoded path.
+   * Android (IONFLTRFileHelper.normalizeFilePath) strips a "file://" prefix and opens the rest as it is,
+   * without undoing percent escapes.
    */
   const nativeFile = (path: string): string => {
+    if (fake.platform === 'android') return path.startsWith('file://') ? path.slice('file://'.length) : path;
     const url = URL.canParse(path) ? new URL(path) : null;
     if (url?.protocol !== 'file:') throw Object.assign(new Error('Path is invalid.'), { code: 'OS-PLUG-FLTR-0004', data: { code: 'OS-PLUG-FLTR-0004', message: 'Path is invalid.' } });
     return fileURLToPath(url);
@@ -106,6 +110,7 @@ let temp: TemporaryDocuments;
 let previous: FileTransfer | null;
 beforeEach(async () => {
   fake.native = true;
+  fake.platform = 'android';
   fake.calls = [];
   fake.listeners = [];
   temp = await useTemporaryDocuments();
@@ -228,6 +233,21 @@ describe('firmware on a phone', () => {
     expect(Buffer.from(call?.options['body'] as Buffer).equals(RIDE)).toBe(true);
     fake.upload = async () => ({ bytesSent: 5000, responseCode: '201', response: 'Created', headers: {} });
     await expect(FileService.fwUpload('r1_v2.0.bin', null)).rejects.toThrow(/^Error$/);
+  });
+});
+
+describe('file names on either platform', () => {
+  it.each(['android', 'ios'] as const)('%s: a name with a space and a "%%" reaches the plugin as the file it is', async (platform) => {
+    fake.platform = platform;
+    const name = 'kavelo one_100%_v2.0.bin';
+    await documents().writeFile(name, RIDE);
+    fake.upload = async () => ({ bytesSent: 5000, responseCode: '200', response: 'Firmware received', headers: {} });
+    expect(await FileService.fwUpload(name, null)).toBe('Firmware received');
+    expect(String(fake.calls[0]?.options['path']).startsWith('file:///')).toBe(true);
+    expect(Buffer.from(fake.calls[0]?.options['body'] as Buffer).equals(RIDE)).toBe(true);
+    fake.download = serves(RIDE);
+    await FileService.boxRawFileDownload(NAME, () => {}, null);
+    expect(Buffer.from(await documents().readFile(`${NAME}.bin`)).equals(RIDE)).toBe(true);
   });
 });
 

@@ -30,7 +30,7 @@
  *
  * Only this module imports the plugin.
  */
-import { CapacitorHttp, type HttpHeaders } from '@capacitor/core';
+import { Capacitor, CapacitorHttp, type HttpHeaders } from '@capacitor/core';
 import { FileTransfer, type FileTransferError, type ProgressStatus } from '@capacitor/file-transfer';
 import { documents } from './documents';
 import { TransferError, type TransferReply } from './http_transfer';
@@ -81,10 +81,15 @@ function pluginError(error: unknown): Partial<FileTransferError> & { message: st
   return { ...data, message: data?.message ?? message };
 }
 
-/** The file:// URL of a documents file, as the plugin takes it (each path segment percent-encoded). */
+/**
+ * The file:// URL of a documents file, as each platform's plugin reads it back into a path. iOS parses it
+ * as a URL and takes the URL's (decoded) path, so each path segment is percent-encoded there; Android only
+ * strips the "file://" prefix and opens what is left (IONFLTRFileHelper.normalizeFilePath), so the path
+ * goes in as it is, a space or a "%" in a name included.
+ */
 async function fileUrlOf(name: string): Promise<string> {
   const path = `${await documents().documentsPath()}/${name}`;
-  return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
+  return Capacitor.getPlatform() === 'ios' ? `file://${path.split('/').map(encodeURIComponent).join('/')}` : `file://${path}`;
 }
 
 async function removeQuietly(name: string): Promise<void> {
