@@ -103,6 +103,24 @@ describe('the Android project', () => {
     expect(read('android/app/build.gradle')).toMatch(new RegExp(`applicationId "${capacitor.appId.replace(/\./g, '\\.')}"`));
     expect(read('android/app/src/main/res/values/strings.xml')).toContain(`<string name="app_name">${capacitor.appName}</string>`);
   });
+
+  it("registers the app's own box network plugin under the name the web layer asks for, before the bridge is built", () => {
+    const folder = `android/app/src/main/java/${capacitor.appId.replace(/\./g, '/')}`;
+    const activity = read(`${folder}/MainActivity.java`);
+    const plugin = read(`${folder}/BoxNetworkPlugin.java`);
+    // BridgeActivity.onCreate builds the bridge with the plugins registered up to then.
+    expect(activity).toMatch(/registerPlugin\(BoxNetworkPlugin\.class\);\s*super\.onCreate\(savedInstanceState\);/);
+    expect(plugin).toMatch(new RegExp(`^package ${capacitor.appId.replace(/\./g, '\\.')};`, 'm'));
+    const javaName = /@CapacitorPlugin\(name = "([^"]+)"\)\s*public class BoxNetworkPlugin extends Plugin/.exec(plugin)?.[1];
+    const webName = /registerPlugin<BoxNetworkPlugin>\('([^']+)'\)/.exec(read('src/platform/box_network.ts'))?.[1];
+    expect(javaName).toBe('BoxNetwork');
+    expect(webName).toBe(javaName);
+    // The methods of the web layer's interface are the plugin's methods.
+    const methods = [...plugin.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall call\)/g)].map((m) => m[1]);
+    const webMethods = [...read('src/platform/box_network.ts').matchAll(/^ {2}(\w+)\(\): Promise/gm)].map((m) => m[1]);
+    expect(methods).toEqual(['bindToWifi', 'unbind']);
+    expect(webMethods).toEqual(methods);
+  });
 });
 
 describe('the iOS project', () => {

@@ -13,6 +13,8 @@ import { DownloadError, FileService, httpStatusOf } from '../file_upload_downloa
 import { setPreferences, writeKaveloBoxToDB, writeUserGarageToDB } from '../store/reducer';
 import { kaveloBox, userGarage } from '../store/test_records';
 import { useTemporaryDocuments, type TemporaryDocuments } from '../testing/node_documents';
+import { setBoxNetworkPlugin, type BoxNetworkPlugin } from './box_network';
+import { FakeBoxNetworkPlugin } from './box_network_fake';
 import { documents } from './documents';
 import { TransferError } from './http_transfer';
 import { platformFileTransfer, setFileTransfer, type FileTransfer } from './http_transfer_files';
@@ -26,6 +28,9 @@ const fake = vi.hoisted(() => ({
   upload: null as null | ((options: UploadFileOptions, emit: Emit) => Promise<UploadFileResult>),
   http: null as null | ((options: { url: string; method?: string }) => Promise<{ status: number; headers: Record<string, string>; data: string; url: string }>),
   calls: [] as { kind: string; options: Record<string, unknown> }[],
+  /** The network the process was bound to at each plugin call. */
+  boundAtCall: [] as (string | null)[],
+  boxNetwork: null as null | { boundTo: string | null },
 }));
 vi.mock('@capacitor/core', async (real) => ({
   ...(await real<typeof import('@capacitor/core')>()),
@@ -33,6 +38,7 @@ vi.mock('@capacitor/core', async (real) => ({
   CapacitorHttp: {
     request: (options: { url: string }) => {
       fake.calls.push({ kind: 'http', options });
+      fake.boundAtCall.push(fake.boxNetwork!.boundTo);
       return fake.http!(options);
     },
   },
@@ -75,11 +81,13 @@ vi.mock('@capacitor/file-transfer', () => {
       },
       downloadFile: async (options: DownloadFileOptions) => {
         fake.calls.push({ kind: 'download', options: { ...options } });
+        fake.boundAtCall.push(fake.boxNetwork!.boundTo);
         return fake.download!({ ...options, path: nativeFile(options.path) }, emitter('download', options.url));
       },
       uploadFile: async (options: UploadFileOptions) => {
         const file = nativeFile(options.path);
         fake.calls.push({ kind: 'upload', options: { ...options, body: sentBody(options, file, await readFile(file)) } });
+        fake.boundAtCall.push(fake.boxNetwork!.boundTo);
         return fake.upload!({ ...options, path: file }, emitter('upload', options.url));
       },
     },
@@ -108,17 +116,24 @@ const status = (httpStatus: number) => async (): Promise<never> => {
 const kit = setUpScriptedCloud();
 let temp: TemporaryDocuments;
 let previous: FileTransfer | null;
+let boxNetwork: FakeBoxNetworkPlugin;
+let previousBoxNetwork: BoxNetworkPlugin;
 beforeEach(async () => {
   fake.native = true;
   fake.platform = 'android';
   fake.calls = [];
   fake.listeners = [];
+  fake.boundAtCall = [];
+  boxNetwork = new FakeBoxNetworkPlugin();
+  fake.boxNetwork = boxNetwork;
+  previousBoxNetwork = setBoxNetworkPlugin(boxNetwork);
   temp = await useTemporaryDocuments();
   previous = setFileTransfer(platformFileTransfer());
   overrideConfig({ cloudTimeoutMs: LIMIT_MS, boxBase: 'http://127.0.0.1:9' });
 });
 afterEach(async () => {
   setFileTransfer(previous);
+  setBoxNetworkPlugin(previousBoxNetwork);
   await temp.restore();
 });
 
@@ -327,5 +342,36 @@ describe('the form of the platform', () => {
     await expect(FileService.boxRawFileDownload(NAME, () => {}, null)).rejects.toBeInstanceOf(TransferError); // nothing listens on port 9
     expect(fake.calls).toEqual([]);
     expect(kit.lines).toEqual([]);
+  });
+});
+
+describe('the network a phone transfer goes out on', () => {
+  const reply = async (options: { url: string }) => ({ status: 200, headers: { 'Content-Length': '5000', 'Content-Disposition': 'attachment; filename="v2.0.bin"', 'Content-Type': 'application/octet-stream' }, data: '', url: options.url });
+  const uploaded = async (): Promise<UploadFileResult> => ({ bytesSent: 5000, responseCode: '200', response: 'Firmware received', headers: {} });
+  const noConnection = async (): Promise<never> => Promise.reject(Object.assign(new Error('Network'), { data: { code: 'OS-PLUG-FLTR-0010', message: 'Network error' } }));
+  type Row = { name: string; platform?: 'ios'; run: () => Promise<unknown>; fails?: boolean; bound: string | null };
+  it.each<Row>([
+    { name: 'Android, a box download', run: () => FileService.boxRawFileDownload(NAME, () => {}, null), bound: 'box' },
+    { name: 'Android, a box download that fails', run: () => ((fake.download = noConnection), FileService.boxRawFileDownload(NAME, () => {}, null)), fails: true, bound: 'box' },
+    { name: 'Android, the firmware upload to the box', run: () => FileService.fwUpload('r1_v2.0.bin', null), bound: 'box' },
+    { name: "Android, the box's Wi-Fi switch", run: () => FileService.boxTurnOffWifi(), bound: 'box' },
+    { name: 'Android, the box\'s Wi-Fi switch without a reply', run: () => ((fake.http = () => Promise.reject(new Error('timeout'))), FileService.boxTurnOffWifi()), fails: true, bound: 'box' },
+    { name: 'Android, the firmware download from the cloud', run: async () => (await signInTestAccount(), FileService.fwDownload(null)), bound: null },
+    { name: 'iOS, a box download', platform: 'ios', run: () => FileService.boxRawFileDownload(NAME, () => {}, null), bound: null },
+  ])('$name: every plugin call on $bound; nothing bound afterwards', async ({ platform, run, fails, bound }) => {
+    if (platform !== undefined) fake.platform = platform;
+    await writeKaveloBoxToDB(kaveloBox({ id_kavelo_box: 41, model: 'R1' }));
+    await writeUserGarageToDB(userGarage({ id_user_garage: 7, id_user: TEST_ACCOUNT.idUser, id_kavelo_box: 41 }));
+    await setPreferences('id_user_garage', '7');
+    await documents().writeFile('r1_v2.0.bin', RIDE);
+    fake.download = serves(RIDE);
+    fake.upload = uploaded;
+    fake.http = reply;
+    const outcome = await run().then(() => 'done', () => 'failed');
+    expect(outcome).toBe(fails === true ? 'failed' : 'done');
+    expect(fake.boundAtCall.length).toBeGreaterThan(0);
+    expect(fake.boundAtCall).toEqual(fake.boundAtCall.map(() => bound));
+    expect(boxNetwork.calls).toEqual(bound === null ? [] : ['bindToWifi', 'unbind']);
+    expect(boxNetwork.boundTo).toBeNull();
   });
 });

@@ -27,11 +27,14 @@
  *   the limit; the plugin's late end then only removes the hidden file.
  * - The whole body counts as handed to the connection at the first progress event that reports all of it,
  *   or else just before the reply is delivered.
+ * - A transfer with the box runs with the app bound to the joined Wi-Fi network on Android (box_network.ts):
+ *   the system would otherwise send it over mobile data.
  *
  * Only this module imports the plugin.
  */
 import { Capacitor, CapacitorHttp, type HttpHeaders } from '@capacitor/core';
 import { FileTransfer, type FileTransferError, type ProgressStatus } from '@capacitor/file-transfer';
+import { withBoxNetwork } from './box_network';
 import { documents } from './documents';
 import { TransferError, type TransferReply } from './http_transfer';
 import { DownloadError, ensureUploadCurrent, openUploadParts, uploadPieces, type FileTransfer as FileTransferForm, type HeaderLines, type ReplyHead } from './http_transfer_files';
@@ -307,4 +310,7 @@ function textReply(status: number, headers: [string, string][], text: string): T
   };
 }
 
-export const nativeFileTransfer: FileTransferForm = { download, upload };
+export const nativeFileTransfer: FileTransferForm = {
+  download: (request) => withBoxNetwork(request.url, () => download(request)),
+  upload: (request) => withBoxNetwork(request.url, () => upload(request)),
+};

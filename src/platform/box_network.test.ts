@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { overrideConfig } from '../config';
+import { withBoxNetwork, setBoxNetworkPlugin, type BoxNetworkPlugin } from './box_network';
+import { FakeBoxNetworkPlugin } from './box_network_fake';
+import { captureLog } from './console';
+
+const platform = vi.hoisted(() => ({ name: 'android' }));
+vi.mock('@capacitor/core', async (real) => ({
+  ...(await real<typeof import('@capacitor/core')>()),
+  Capacitor: { getPlatform: () => platform.name, isNativePlatform: () => platform.name !== 'web' },
+}));
+
+const BOX = 'http://127.0.0.1:9';
+let fake: FakeBoxNetworkPlugin;
+let previous: BoxNetworkPlugin;
+beforeEach(() => {
+  platform.name = 'android';
+  overrideConfig({ boxBase: BOX });
+  fake = new FakeBoxNetworkPlugin();
+  previous = setBoxNetworkPlugin(fake);
+});
+afterEach(() => {
+  setBoxNetworkPlugin(previous);
+});
+
+/** A request that reports the network it ran on and then gives `outcome`. */
+const request = (outcome: 'ok' | 'fails', seen: (string | null)[]) => async (): Promise<string> => {
+  seen.push(fake.boundTo);
+  if (outcome === 'fails') throw new Error('Connection reset');
+  return 'reply';
+};
+
+describe('which requests are bound to the Wi-Fi', () => {
+  it.each([
+    { platform: 'android', url: `${BOX}/sessions/a.bin`, bound: true },
+    { platform: 'android', url: `${BOX}/turnoffwifi`, bound: true },
+    { platform: 'android', url: 'http://127.0.0.1:8787/v1/firmware/latest', bound: false },
+    { platform: 'android', url: 'http://127.0.0.1:90/sessions/a.bin', bound: false },
+    { platform: 'android', url: 'not a url', bound: false },
+    { platform: 'ios', url: `${BOX}/sessions/a.bin`, bound: false },
+    { platform: 'web', url: `${BOX}/sessions/a.bin`, bound: false },
+  ])('$platform, $url: bound $bound', async ({ platform: name, url, bound }) => {
+    platform.name = name;
+    const seen: (string | null)[] = [];
+    expect(await withBoxNetwork(url, request('ok', seen))).toBe('reply');
+    expect(seen).toEqual([bound ? 'box' : null]);
+    expect(fake.calls).toEqual(bound ? ['bindToWifi', 'unbind'] : []);
+    expect(fake.boundTo).toBeNull();
+  });
+});
+
+describe('a box request on Android', () => {
+  it('a failing request is released all the same, and fails as it did', async () => {
+    const seen: (string | null)[] = [];
+    await expect(withBoxNetwork(`${BOX}/x`, request('fails', seen))).rejects.toThrow('Connection reset');
+    expect(seen).toEqual(['box']);
+    expect(fake.calls).toEqual(['bindToWifi', 'unbind']);
+    expect(fake.boundTo).toBeNull();
+  });
+
+  it('overlapping requests bind once; the binding lasts until the last one ends', async () => {
+    let endFirst: () => void = () => {};
+    const first = withBoxNetwork(`${BOX}/a`, () => new Promise<void>((end) => (endFirst = end)));
+    const seen: (string | null)[] = [];
+    await vi.waitFor(() => expect(fake.boundTo).toBe('box'));
+    const second = withBoxNetwork(`${BOX}/b`, request('ok', seen));
+    await second;
+    expect(fake.boundTo).toBe('box');
+    endFirst();
+    await first;
+    expect(seen).toEqual(['box']);
+    expect(fake.calls).toEqual(['bindToWifi', 'unbind']);
+    // A later request binds again.
+    await withBoxNetwork(`${BOX}/c`, request('ok', seen));
+    expect(fake.calls).toEqual(['bindToWifi', 'unbind', 'bindToWifi', 'unbind']);
+  });
+
+  it.each([
+    { name: 'the binding fails', networks: [{ name: 'box', transports: ['wifi' as const] }], failWith: new Error('SecurityException'), line: /^Binding to the Wi-Fi network failed: Error: SecurityException$/ },
+    { name: 'no Wi-Fi network is up', networks: [{ name: 'mobile', transports: ['cellular' as const] }], failWith: null, line: /^No Wi-Fi network/ },
+    { name: 'only a VPN over the Wi-Fi', networks: [{ name: 'vpn', transports: ['wifi' as const, 'vpn' as const] }], failWith: null, line: /^No Wi-Fi network/ },
+  ])('$name: logged, and the request goes out on the default network', async ({ networks, failWith, line }) => {
+    fake.networks = networks;
+    fake.failWith = failWith;
+    const capture = captureLog();
+    const seen: (string | null)[] = [];
+    try {
+      expect(await withBoxNetwork(`${BOX}/a`, request('ok', seen))).toBe('reply');
+    } finally {
+      capture.stop();
+    }
+    expect(seen).toEqual([null]);
+    expect(capture.lines).toEqual([expect.stringMatching(line)]);
+  });
+});

@@ -1,0 +1,93 @@
+/**
+ * The box's requests over the joined Wi-Fi network on Android.
+ *
+ * The box's access point has no Internet, so while mobile data is up Android keeps mobile data as the
+ * default network and the native requests (native HTTP, the file-transfer plugin) to the box's address
+ * would go out over it and fail. Around each request to the box's address (the origin of
+ * `config.boxBase`) this layer binds the app's process to the Wi-Fi network and releases it afterwards,
+ * through the app's own plugin (android/app/src/main/java/com/kavelo/app/BoxNetworkPlugin.java).
+ *
+ * - Overlapping box requests share one binding: the first binds, the last to end releases it.
+ * - While bound, every new connection of the process goes over the Wi-Fi, a cloud request among them:
+ *   cloud requests are never bound themselves, and the box pop-ups talk to the cloud only before or after
+ *   their box transfers.
+ * - A failed binding (or no Wi-Fi network) is logged and the request goes out on the default network.
+ * - iOS sends the Wi-Fi's own subnet over the Wi-Fi anyway, and a browser has nothing to bind: both just
+ *   run the request.
+ *
+ * Tests install `FakeBoxNetworkPlugin` with `setBoxNetworkPlugin`.
+ */
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import { config } from '../config';
+import { log } from './console';
+
+export interface BoxNetworkPlugin {
+  /** Binds the process to the connected Wi-Fi network; `bound` is false when there is none. */
+  bindToWifi(): Promise<{ bound: boolean }>;
+  /** Releases the binding. */
+  unbind(): Promise<void>;
+}
+
+let plugin: BoxNetworkPlugin = registerPlugin<BoxNetworkPlugin>('BoxNetwork');
+
+/** Installs another plugin (tests); returns the one in place before. */
+export function setBoxNetworkPlugin(next: BoxNetworkPlugin): BoxNetworkPlugin {
+  const before = plugin;
+  plugin = next;
+  return before;
+}
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+function isBoxRequest(url: string): boolean {
+  const origin = originOf(url);
+  return origin !== null && origin === originOf(config.boxBase);
+}
+
+/** How many box requests are running, and the binding they share. */
+let holders = 0;
+let binding: Promise<void> = Promise.resolve();
+/** The plugin calls run one after another, so a release never overtakes the binding before it. */
+let lastCall: Promise<void> = Promise.resolve();
+
+function inTurn(call: () => Promise<void>): Promise<void> {
+  lastCall = lastCall.then(call);
+  return lastCall;
+}
+
+async function bind(): Promise<void> {
+  try {
+    const { bound } = await plugin.bindToWifi();
+    if (!bound) log('No Wi-Fi network to send the box requests over: they go out on the default network');
+  } catch (error) {
+    log('Binding to the Wi-Fi network failed:', error);
+  }
+}
+
+async function release(): Promise<void> {
+  try {
+    await plugin.unbind();
+  } catch (error) {
+    log('Releasing the Wi-Fi network binding failed:', error);
+  }
+}
+
+/** Runs one request to `url`; a box request on Android runs with the process bound to the Wi-Fi. */
+export async function withBoxNetwork<T>(url: string, run: () => Promise<T>): Promise<T> {
+  if (Capacitor.getPlatform() !== 'android' || !isBoxRequest(url)) return run();
+  holders += 1;
+  if (holders === 1) binding = inTurn(bind);
+  try {
+    await binding;
+    return await run();
+  } finally {
+    holders -= 1;
+    if (holders === 0) await inTurn(release);
+  }
+}
