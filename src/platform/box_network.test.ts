@@ -75,6 +75,18 @@ describe('a box request on Android', () => {
     expect(fake.calls).toEqual(['bindToWifi', 'unbind', 'bindToWifi', 'unbind']);
   });
 
+  it('the Wi-Fi lost during a request: the system drops the binding, and the next box request binds again', async () => {
+    const seen: (string | null)[] = [];
+    await withBoxNetwork(`${BOX}/a`, async () => {
+      fake.lose('box');
+      fake.networks = [{ name: 'box again', transports: ['wifi'] }];
+      return request('ok', seen)();
+    });
+    await withBoxNetwork(`${BOX}/b`, request('ok', seen));
+    expect(seen).toEqual([null, 'box again']);
+    expect(fake.calls).toEqual(['bindToWifi', 'unbind', 'bindToWifi', 'unbind']);
+  });
+
   it.each([
     { name: 'the binding fails', networks: [{ name: 'box', transports: ['wifi' as const] }], failWith: new Error('SecurityException'), line: /^Binding to the Wi-Fi network failed: Error: SecurityException$/ },
     { name: 'no Wi-Fi network is up', networks: [{ name: 'mobile', transports: ['cellular' as const] }], failWith: null, line: /^No Wi-Fi network/ },

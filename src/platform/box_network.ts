@@ -8,9 +8,10 @@
  * through the app's own plugin (android/app/src/main/java/com/kavelo/app/BoxNetworkPlugin.java).
  *
  * - Overlapping box requests share one binding: the first binds, the last to end releases it.
- * - While bound, every new connection of the process goes over the Wi-Fi, a cloud request among them:
- *   cloud requests are never bound themselves, and the box pop-ups talk to the cloud only before or after
- *   their box transfers.
+ * - While bound, every new connection of the process goes over the Wi-Fi, a cloud request among them
+ *   (connections already open stay where they are). Cloud requests never bind; the box pop-ups call the
+ *   cloud before or after their box transfers.
+ * - The plugin itself drops the binding once the system reports the Wi-Fi network lost.
  * - A failed binding (or no Wi-Fi network) is logged and the request goes out on the default network.
  * - iOS sends the Wi-Fi's own subnet over the Wi-Fi anyway, and a browser has nothing to bind: both just
  *   run the request.

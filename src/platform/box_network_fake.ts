@@ -6,6 +6,8 @@
  *   (`wifiNetwork`), and resolves `{ bound }` with the system's answer; with no such network it binds
  *   nothing and resolves `{ bound: false }`. A system error rejects.
  * - `unbind`: releases any binding (`bindProcessToNetwork(null)`) and resolves.
+ * - A Wi-Fi network the system reports lost releases the binding when it is the bound one (the network
+ *   callback registered in `load`, `onLost`): `lose` plays that.
  */
 import type { BoxNetworkPlugin } from './box_network';
 
@@ -28,6 +30,12 @@ export class FakeBoxNetworkPlugin implements BoxNetworkPlugin {
     if (wifi === undefined) return { bound: false };
     this.boundTo = wifi.name;
     return { bound: true };
+  }
+
+  /** The system reports the network of that name lost. */
+  lose(name: string): void {
+    this.networks = this.networks.filter((n) => n.name !== name);
+    if (this.boundTo === name) this.boundTo = null;
   }
 
   async unbind(): Promise<void> {

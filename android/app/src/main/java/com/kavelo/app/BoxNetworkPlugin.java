@@ -4,6 +4,7 @@ import android.content.Context;
 import android.net.ConnectivityManager;
 import android.net.Network;
 import android.net.NetworkCapabilities;
+import android.net.NetworkRequest;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -20,10 +21,38 @@ import com.getcapacitor.annotation.CapacitorPlugin;
  * are. The rider joins the box's network in the system settings: nothing here joins or changes a network,
  * so no permission beyond ACCESS_NETWORK_STATE is needed.
  *
+ * A process bound to a network that has gone (the box switched its access point off, the rider left it)
+ * can open no connection at all, so the binding is released as soon as the system reports that network
+ * lost, whatever request still holds it.
+ *
  * The web layer (src/platform/box_network.ts) binds around each box request only.
  */
 @CapacitorPlugin(name = "BoxNetwork")
 public class BoxNetworkPlugin extends Plugin {
+
+    private ConnectivityManager.NetworkCallback lostWatch;
+
+    @Override
+    public void load() {
+        ConnectivityManager connectivity = connectivity();
+        lostWatch = new ConnectivityManager.NetworkCallback() {
+            @Override
+            public void onLost(Network network) {
+                if (network.equals(connectivity.getBoundNetworkForProcess())) connectivity.bindProcessToNetwork(null);
+            }
+        };
+        // A request asks for Internet by default, which the box's network may lack: any Wi-Fi network is watched.
+        NetworkRequest wifi = new NetworkRequest.Builder()
+            .addTransportType(NetworkCapabilities.TRANSPORT_WIFI)
+            .removeCapability(NetworkCapabilities.NET_CAPABILITY_INTERNET)
+            .build();
+        connectivity.registerNetworkCallback(wifi, lostWatch);
+    }
+
+    @Override
+    protected void handleOnDestroy() {
+        connectivity().unregisterNetworkCallback(lostWatch);
+    }
 
     /** Binds the process to the connected Wi-Fi network; resolves {bound: false} when there is none. */
     @PluginMethod
