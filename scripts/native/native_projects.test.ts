@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { settingsFromEnv } from '../../src/config';
@@ -153,6 +153,56 @@ describe('the iOS project', () => {
     expect(project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2);
     expect(project.match(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)).toEqual(Array(2).fill(`PRODUCT_BUNDLE_IDENTIFIER = ${capacitor.appId};`));
     expect(info['CFBundleDisplayName']).toBe(capacitor.appName);
+  });
+});
+
+describe("the iOS app's own plugins", () => {
+  const folder = 'ios/App/App';
+  const project = read('ios/App/App.xcodeproj/project.pbxproj');
+
+  it('start with the view controller that registers them, before the web view loads the app', () => {
+    // SceneDelegate puts its own view controller in a window of its own, so the storyboard's never loads
+    // the app; both name the subclass.
+    expect(read(`${folder}/SceneDelegate.swift`)).toMatch(/window\?\.rootViewController = MainViewController\(\)/);
+    const storyboard = read(`${folder}/Base.lproj/Main.storyboard`);
+    const initial = /initialViewController="([^"]+)"/.exec(storyboard)?.[1] ?? '';
+    const controller = new RegExp(`<viewController id="${initial}"[^>]*>`).exec(storyboard)?.[0];
+    expect(controller).toMatch(/customClass="MainViewController" customModule="App" customModuleProvider="target"/);
+    const subclass = read(`${folder}/MainViewController.swift`);
+    expect(subclass).toMatch(/class MainViewController: CAPBridgeViewController \{/);
+    expect(subclass).toMatch(/override func capacitorDidLoad\(\) \{\s*bridge\?\.registerPluginInstance\(LocationAccuracyPlugin\(\)\)\s*\}/);
+  });
+
+  it('answer under the name and with the methods the location layer asks for', () => {
+    const plugin = read(`${folder}/LocationAccuracyPlugin.swift`);
+    const layer = read('src/platform/location.ts');
+    expect(plugin).toMatch(/class LocationAccuracyPlugin: CAPPlugin, CAPBridgedPlugin \{/);
+    const swiftName = /let jsName = "([^"]+)"/.exec(plugin)?.[1];
+    expect(swiftName).toBe('LocationAccuracy');
+    expect(/registerPlugin<LocationAccuracyPlugin>\('([^']+)'\)/.exec(layer)?.[1]).toBe(swiftName);
+    // Capacitor calls the selector "<name>:" of each listed method, with the call as its one argument.
+    const listed = [...plugin.matchAll(/CAPPluginMethod\(name: "(\w+)", returnType: CAPPluginReturnPromise\)/g)].map((m) => m[1]);
+    const defined = [...plugin.matchAll(/@objc func (\w+)\(_ call: CAPPluginCall\)/g)].map((m) => m[1]);
+    const webInterface = /export interface LocationAccuracyPlugin \{([^}]*)\}/.exec(layer)?.[1] ?? '';
+    const webMethods = [...webInterface.matchAll(/^ {2}(\w+)\(\): Promise/gm)].map((m) => m[1]);
+    expect(listed).toEqual(['accuracy']);
+    expect(defined).toEqual(listed);
+    expect(webMethods).toEqual(listed);
+  });
+
+  it.each(readdirSync(join(root, folder)).filter((name) => name.endsWith('.swift')))('%s is compiled into the app', (name) => {
+    const escaped = name.replace(/\./g, '\\.');
+    const fileRef = new RegExp(`(\\w{24}) /\\* ${escaped} \\*/ = \\{isa = PBXFileReference; lastKnownFileType = sourcecode\\.swift; path = ${escaped}; sourceTree = "<group>"; \\};`).exec(project)?.[1];
+    expect(fileRef).toBeDefined();
+    const buildFile = new RegExp(`(\\w{24}) /\\* ${escaped} in Sources \\*/ = \\{isa = PBXBuildFile; fileRef = ${fileRef} /\\* ${escaped} \\*/; \\};`).exec(project)?.[1];
+    expect(buildFile).toBeDefined();
+    const group = /\/\* App \*\/ = \{\s*isa = PBXGroup;\s*children = \(([^)]*)\);\s*path = App;/.exec(project)?.[1] ?? '';
+    const sources = /isa = PBXSourcesBuildPhase;\s*buildActionMask = \d+;\s*files = \(([^)]*)\);/.exec(project)?.[1] ?? '';
+    expect(group).toContain(`${fileRef} /* ${name} */,`);
+    expect(sources).toContain(`${buildFile} /* ${name} in Sources */,`);
+    // Every object id of the project is its own.
+    expect(project.match(new RegExp(`^\\t\\t${buildFile} `, 'gm'))).toHaveLength(1);
+    expect(project.match(new RegExp(`^\\t\\t${fileRef} `, 'gm'))).toHaveLength(1);
   });
 });
 

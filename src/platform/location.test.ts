@@ -1,6 +1,8 @@
 import type { PermissionStatus, Position, PositionOptions, WatchPositionCallback } from '@capacitor/geolocation';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MapPoint } from '../store/map_point';
+import { wifiNameNotice } from '../ui/location_notice';
+import { captureLog } from './console';
 import {
   MemoryLocation,
   NativeLocation,
@@ -13,6 +15,7 @@ import {
   type LocationAccess,
   type LocationError,
 } from './location';
+import { FakeLocationAccuracyPlugin } from './location_accuracy_fake';
 
 type Grant = 'precise' | 'approximate' | 'denied' | 'prompt';
 const reject = (code: string) => Promise.reject(Object.assign(new Error(code), { code }));
@@ -109,6 +112,14 @@ class NativeGeolocation implements GeolocationApi {
   }
 }
 
+/** The phone layer over the stand-in; on iOS with the accuracy plugin, full accuracy unless the grant is approximate. */
+function phoneLayer(plugin: NativeGeolocation): NativeLocation {
+  if (plugin.platform === 'android') return new NativeLocation(plugin, null);
+  const accuracy = new FakeLocationAccuracyPlugin();
+  Object.defineProperty(accuracy, 'precise', { get: () => plugin.grant !== 'approximate' });
+  return new NativeLocation(plugin, accuracy);
+}
+
 afterEach(() => {
   setLocation(new MemoryLocation());
 });
@@ -149,10 +160,13 @@ describe('the phone layer: access and its requests', () => {
     ['approximate, the rider turns it precise', 'android', 'approximate', true, 'precise', 'approximate', 'granted', 1],
     ['refused: Android asks again', 'android', 'denied', true, 'denied', 'denied', 'denied', 1],
     ['refused on iOS: no dialog any more', 'ios', 'denied', true, 'precise', 'denied', 'denied', 0],
+    ['precise on iOS: nothing asked', 'ios', 'precise', true, 'precise', 'granted', 'granted', 0],
+    ['"Precise" off on iOS: no dialog any more, still approximate', 'ios', 'approximate', true, 'precise', 'approximate', 'approximate', 0],
+    ['not asked yet on iOS, the rider turns "Precise" off', 'ios', 'prompt', true, 'approximate', 'prompt', 'approximate', 1],
   ])('%s', async (_, platform, grant, servicesOn, answer, before, after, requests) => {
     const plugin = new NativeGeolocation(platform, grant, answer);
     plugin.servicesOn = servicesOn;
-    const layer = new NativeLocation(plugin);
+    const layer = phoneLayer(plugin);
     expect(await layer.access()).toBe(before);
     expect(await layer.requestAccess({ precise: true })).toBe(after);
     expect(plugin.requests).toBe(requests);
@@ -168,6 +182,29 @@ describe('the phone layer: access and its requests', () => {
     expect(await read).toEqual(new MapPoint(45, 9));
     expect(plugin.reads[0]?.options?.enableHighAccuracy).toBe(false);
     expect(plugin.requests).toBe(0);
+  });
+
+  it.each<[string, (accuracy: FakeLocationAccuracyPlugin) => void]>([
+    ['the accuracy plugin fails', (accuracy) => (accuracy.failWith = new Error('bridge gone'))],
+    ['the accuracy plugin is missing from the app', (accuracy) => (accuracy.accuracy = () => { throw Object.assign(new Error('"LocationAccuracy" plugin is not implemented on ios'), { code: 'UNIMPLEMENTED' }); })],
+  ])('an iOS grant stays granted, and the failure is logged, when %s', async (_, breakIt) => {
+    const accuracy = new FakeLocationAccuracyPlugin(false);
+    breakIt(accuracy);
+    const printed = captureLog();
+    try {
+      expect(await new NativeLocation(new NativeGeolocation('ios', 'precise'), accuracy).access()).toBe('granted');
+    } finally {
+      printed.stop();
+    }
+    expect(printed.lines.join('\n')).toMatch(/location accuracy could not be read/);
+  });
+
+  it('the accuracy plugin is asked about a grant only', async () => {
+    const accuracy = new FakeLocationAccuracyPlugin(false);
+    for (const grant of ['prompt', 'denied'] as const) {
+      expect(await new NativeLocation(new NativeGeolocation('ios', grant), accuracy).access()).not.toBe('approximate');
+    }
+    expect(accuracy.calls).toBe(0);
   });
 
   it('a reading with location services off fails as such without reaching the plugin', async () => {
@@ -255,6 +292,13 @@ describe("the box pop-ups' openers ask for precise location", () => {
     await preciseLocationForWifi();
     await preciseLocationForWifi();
     expect(phone.requests).toBe(2);
+  });
+
+  it('an iPhone with "Precise" off gets the precise-location message, without a dialog', async () => {
+    const plugin = new NativeGeolocation('ios', 'approximate');
+    setLocation(phoneLayer(plugin));
+    expect(wifiNameNotice(await preciseLocationForWifi())).toBe('preciseLocationNeeded');
+    expect(plugin.requests).toBe(0);
   });
 
   it('a request that fails counts as a refusal', async () => {

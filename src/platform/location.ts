@@ -3,15 +3,16 @@
  * build asks the browser (`navigator.geolocation`), which has no request of its own: the first reading
  * asks the rider. Tests install `MemoryLocation`.
  *
- * The access tells apart a precise grant, an approximate-only one (Android's "approximate" choice: the
- * position comes, but the joined Wi-Fi network's name is hidden), a refusal, a permission not asked yet,
- * and the phone's location services switched off (then nothing reads a position, whatever was granted).
+ * The access tells apart a precise grant, an approximate-only one (Android's "approximate" choice, iOS's
+ * "Precise" switch off: the position comes, but the joined Wi-Fi network's name is hidden), a refusal, a
+ * permission not asked yet, and the phone's location services switched off (then nothing reads a
+ * position, whatever was granted).
  *
  * A reading that fails rejects with a `LocationError` whose code (and message) says why: a refusal is
  * "PERMISSION_DENIED", location services off "LOCATION_OFF", no fix "POSITION_UNAVAILABLE", no fix in
  * time "TIMEOUT".
  */
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Geolocation, type GeolocationPlugin, type PermissionStatus, type PositionOptions } from '@capacitor/geolocation';
 import { MapPoint } from '../store/map_point';
 import { log } from './console';
@@ -147,7 +148,7 @@ export function nativeErrorCode(error: unknown): LocationErrorCode {
  * The plugin's permission states as an access. Android: "location" is the fine and coarse pair, granted
  * only when both are (Bridge.getPermissionStates), so "coarseLocation" alone granted is the approximate
  * choice. iOS gives both keys the same state (GeolocationPlugin.swift `checkPermissions`), so it never
- * reads as approximate here.
+ * reads as approximate here: `NativeLocation` asks the accuracy plugin about an iOS grant.
  */
 export function accessOfStatus(status: PermissionStatus): LocationAccess {
   if (status.location === 'granted') return 'granted';
@@ -156,8 +157,37 @@ export function accessOfStatus(status: PermissionStatus): LocationAccess {
   return 'prompt';
 }
 
+/**
+ * The app's own iOS plugin (ios/App/App/LocationAccuracyPlugin.swift, registered by MainViewController):
+ * whether the location permission allows full accuracy. Tests give `FakeLocationAccuracyPlugin`.
+ */
+export interface LocationAccuracyPlugin {
+  accuracy(): Promise<{ precise: boolean }>;
+}
+
+const LocationAccuracy = registerPlugin<LocationAccuracyPlugin>('LocationAccuracy');
+
 export class NativeLocation implements Location {
-  constructor(private readonly plugin: GeolocationApi = Geolocation) {}
+  /** `accuracy` is asked about a grant; null (Android, which tells approximate apart itself) asks nothing. */
+  constructor(
+    private readonly plugin: GeolocationApi = Geolocation,
+    private readonly accuracy: LocationAccuracyPlugin | null = Capacitor.getPlatform() === 'ios' ? LocationAccuracy : null,
+  ) {}
+
+  /**
+   * A grant is approximate when the accuracy plugin says so (iOS's "Precise" switch off). A plugin that
+   * fails, or is missing from the app, leaves the grant as the geolocation plugin reported it.
+   */
+  private async withAccuracy(access: LocationAccess): Promise<LocationAccess> {
+    if (access !== 'granted' || this.accuracy === null) return access;
+    try {
+      const { precise } = await this.accuracy.accuracy();
+      return precise ? 'granted' : 'approximate';
+    } catch (error) {
+      log('The location accuracy could not be read:', error);
+      return access;
+    }
+  }
 
   /**
    * Both platforms reject `checkPermissions` and `requestPermissions` with OS-PLUG-GLOC-0007 while
@@ -166,7 +196,7 @@ export class NativeLocation implements Location {
    */
   private async permissionsCall(call: () => Promise<PermissionStatus>): Promise<LocationAccess> {
     try {
-      return accessOfStatus(await call());
+      return await this.withAccuracy(accessOfStatus(await call()));
     } catch (error) {
       if (codeOf(error) === 'OS-PLUG-GLOC-0007') return 'services-off';
       throw error;
@@ -181,7 +211,8 @@ export class NativeLocation implements Location {
     const now = await this.access();
     if (now === 'granted' || now === 'services-off' || (now === 'approximate' && options.precise !== true)) return now;
     // Android asks for the fine and coarse pair ("location"): the rider chooses precise or approximate,
-    // or turns an approximate grant into a precise one. iOS asks only while not determined.
+    // or turns an approximate grant into a precise one. iOS asks only while not determined: an
+    // approximate grant there stays approximate (only the Settings app turns "Precise" on).
     return this.permissionsCall(() => this.plugin.requestPermissions({ permissions: ['location'] }));
   }
 
