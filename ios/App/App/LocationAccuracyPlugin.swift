@@ -4,7 +4,7 @@ import CoreLocation
 /// Whether the rider lets the app read the precise position: iOS's "Precise" switch of the location
 /// permission (iOS 14 and later). The geolocation plugin reports only whether location is allowed, and the
 /// joined Wi-Fi network's name (NEHotspotNetwork.fetchCurrent) stays hidden without full accuracy, so the
-/// web layer asks this plugin once the geolocation plugin reports a grant.
+/// app's location layer (src/platform/location.ts) asks this plugin once the geolocation plugin reports a grant.
 /// Registered by MainViewController.capacitorDidLoad.
 @objc(LocationAccuracyPlugin)
 public class LocationAccuracyPlugin: CAPPlugin, CAPBridgedPlugin {
