@@ -51,6 +51,14 @@ export function canReadPosition(access: LocationAccess): boolean {
   return access === 'granted' || access === 'approximate';
 }
 
+/**
+ * Whether `access` already is what a request with `options` wants, so the rider is not asked: a precise
+ * grant, location services off (never asked about), or an approximate one when precision is not wanted.
+ */
+function accessSuffices(access: LocationAccess, options: { precise?: boolean }): boolean {
+  return access === 'granted' || access === 'services-off' || (access === 'approximate' && options.precise !== true);
+}
+
 /** How long one reading may take. */
 const READING_TIMEOUT_MS = 15_000;
 
@@ -209,7 +217,7 @@ export class NativeLocation implements Location {
 
   async requestAccess(options: { precise?: boolean } = {}): Promise<LocationAccess> {
     const now = await this.access();
-    if (now === 'granted' || now === 'services-off' || (now === 'approximate' && options.precise !== true)) return now;
+    if (accessSuffices(now, options)) return now;
     // Android asks for the fine and coarse pair ("location"): the rider chooses precise or approximate,
     // or turns an approximate grant into a precise one. iOS asks only while not determined: an
     // approximate grant there stays approximate (only the Settings app turns "Precise" on).
@@ -325,7 +333,7 @@ export class MemoryLocation implements Location {
 
   async requestAccess(options: { precise?: boolean } = {}): Promise<LocationAccess> {
     const now = await this.access();
-    if (now === 'granted' || now === 'services-off' || (now === 'approximate' && options.precise !== true)) return now;
+    if (accessSuffices(now, options)) return now;
     this.requests += 1;
     if (this.permission === 'prompt') this.permission = this.answer;
     else if (this.permission === 'approximate' && this.answer === 'granted') this.permission = 'granted';
