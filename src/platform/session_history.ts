@@ -14,12 +14,6 @@ export interface HistoryEntry {
 
 const FLOOR_KEY = 'kvl_back_floor';
 
-function entryOf(state: unknown): HistoryEntry | null {
-  if (typeof state !== 'object' || state === null) return null;
-  const { key, idx } = state as { key?: unknown; idx?: unknown };
-  return typeof key === 'string' && typeof idx === 'number' ? { key, idx } : null;
-}
-
 /**
  * The entry's index. The router marks the first entry of a start with its index alone (no key) when the
  * app opens at any address but the landing route, so the floor compares indexes, never keys.
@@ -28,6 +22,13 @@ function indexOf(state: unknown): number | null {
   if (typeof state !== 'object' || state === null) return null;
   const { idx } = state as { idx?: unknown };
   return typeof idx === 'number' ? idx : null;
+}
+
+function entryOf(state: unknown): HistoryEntry | null {
+  const idx = indexOf(state);
+  if (idx === null) return null;
+  const { key } = state as { key?: unknown };
+  return typeof key === 'string' ? { key, idx } : null;
 }
 
 /** The entry on screen; null outside a browser or before the router has marked the entry. */
