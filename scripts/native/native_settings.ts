@@ -16,17 +16,26 @@ import type { BuildSettings } from '../../src/config';
 export const NETWORK_SECURITY_CONFIG = 'android/app/src/main/res/xml/network_security_config.xml';
 export const INFO_PLIST = 'ios/App/App/Info.plist';
 
+/** `address` parsed; `refused` is thrown when it is no address at all. */
+function parsedAddress(address: string, refused: string): URL {
+  try {
+    return new URL(address);
+  } catch {
+    throw new Error(refused);
+  }
+}
+
+/** The address's host as the platform files want it: lower case, an IPv6 literal without its brackets. */
+function bareHost(url: URL): string {
+  return url.hostname.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+}
+
 /** The host of the box's address ("http://192.168.4.1" → "192.168.4.1"); refused when it is no plain HTTP address. */
 export function boxHost(boxBase: string): string {
-  let url: URL;
-  try {
-    url = new URL(boxBase);
-  } catch {
-    throw new Error(`The box address must be an http:// address, got "${boxBase}"`);
-  }
-  if (url.protocol !== 'http:' || url.hostname === '') throw new Error(`The box address must be an http:// address, got "${boxBase}"`);
-  // An IPv6 literal comes back in brackets; the platform files want the bare address.
-  return url.hostname.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  const refused = `The box address must be an http:// address, got "${boxBase}"`;
+  const url = parsedAddress(boxBase, refused);
+  if (url.protocol !== 'http:' || url.hostname === '') throw new Error(refused);
+  return bareHost(url);
 }
 
 function xmlText(value: string): string {
@@ -86,16 +95,11 @@ type FramedSites = Pick<BuildSettings, 'supportBase' | 'termsUrl' | 'privacyUrl'
 export function framedPageHosts(settings: FramedSites): string[] {
   const hosts: string[] = [];
   for (const address of [settings.supportBase, settings.termsUrl, settings.privacyUrl, settings.termsUrlIt, settings.privacyUrlIt]) {
-    let url: URL;
-    try {
-      url = new URL(address);
-    } catch {
-      throw new Error(`The address of a page shown in the app must be an https:// or http:// address, got "${address}"`);
-    }
+    const url = parsedAddress(address, `The address of a page shown in the app must be an https:// or http:// address, got "${address}"`);
     if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.hostname === '' || url.hostname.includes('*')) {
       throw new Error(`The address of a page shown in the app must be an https:// or http:// address with a host name, got "${address}"`);
     }
-    const host = url.hostname.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+    const host = bareHost(url);
     if (!hosts.includes(host)) hosts.push(host);
   }
   return hosts;
