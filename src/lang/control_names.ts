@@ -4,14 +4,7 @@
  * action text the catalogue holds takes that text instead.
  */
 import { useKvlLocalizations } from './kvl_localizations';
-import { canonicalLanguageCode } from './locale_codes';
-import { isTextLanguage, type TextLanguage } from './text_tree';
-
-/** The entry of `tables` for the app's language (`languageCode` of its locale); English for any other. */
-export function ofLanguage<T>(tables: Readonly<Record<TextLanguage, T>>, languageCode: string | undefined): T {
-  const code = languageCode === undefined ? 'en' : canonicalLanguageCode(languageCode);
-  return tables[isTextLanguage(code) ? code : 'en'];
-}
+import { ofLanguage, type TextLanguage } from './text_tree';
 
 export type ControlName =
   | 'close'

@@ -3,8 +3,7 @@
  * only an approximate location allowed where the Wi-Fi network's name is needed, the map losing the
  * phone's own position. The catalogue holds no text for these.
  */
-import { ofLanguage } from './control_names';
-import type { TextLanguage } from './text_tree';
+import { ofLanguage, type TextLanguage } from './text_tree';
 
 export type PlatformMessage = 'locationOff' | 'preciseLocationNeeded' | 'ownPositionLost';
 

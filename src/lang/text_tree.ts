@@ -3,6 +3,7 @@
  * text typed `string`, so the Italian and German trees, typed `KvlTexts`, must hold exactly the same key
  * paths (a missing or an extra key fails the type check).
  */
+import { canonicalLanguageCode } from './locale_codes';
 import type { en } from './texts/en';
 
 /** A node of a text tree: a text, or a group of nodes. */
@@ -27,6 +28,12 @@ export const TEXT_LANGUAGES: readonly TextLanguage[] = ['en', 'it', 'de'];
 
 export function isTextLanguage(code: string): code is TextLanguage {
   return code === 'en' || code === 'it' || code === 'de';
+}
+
+/** The entry of `tables` for the app's language (`languageCode` of its locale); English for any other. */
+export function ofLanguage<T>(tables: Readonly<Record<TextLanguage, T>>, languageCode: string | undefined): T {
+  const code = languageCode === undefined ? 'en' : canonicalLanguageCode(languageCode);
+  return tables[isTextLanguage(code) ? code : 'en'];
 }
 
 /** Key path -> text, in tree order. */
