@@ -11,6 +11,7 @@
  */
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import type { BackButtonEvent } from '@ionic/react';
 import { log } from './console';
 import { isAtHistoryBottom } from './session_history';
 
@@ -20,9 +21,7 @@ export interface AppLeaving {
 }
 
 /** The detail of Ionic's "ionBackButton" event, dispatched on the document at each back press. */
-export interface BackButtonEventDetail {
-  register(priority: number, handler: (processNextHandler: () => void) => Promise<unknown> | void): void;
-}
+export type BackButtonEventDetail = BackButtonEvent['detail'];
 
 /**
  * Above the router's handler (0, a history back) and below the side menu's (99) and the overlays' (100):
@@ -37,7 +36,7 @@ export const BACK_AT_BOTTOM_PRIORITY = 1;
  */
 export function listenForBackAtBottom(target: EventTarget, atBottom: () => boolean, app: AppLeaving): () => void {
   const onBack = (event: Event): void => {
-    const { detail } = event as CustomEvent<BackButtonEventDetail>;
+    const { detail } = event as BackButtonEvent;
     detail.register(BACK_AT_BOTTOM_PRIORITY, (processNextHandler) => {
       if (!atBottom()) {
         processNextHandler();
