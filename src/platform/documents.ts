@@ -311,10 +311,7 @@ function oneVersion(name: string, openedAt: number, reader: DocumentReader): Doc
         ensure();
       })();
     },
-    ensureCurrent: async () => {
-      ensure();
-      await reader.ensureCurrent?.();
-    },
+    ensureCurrent: async () => ensure(),
   };
 }
 
