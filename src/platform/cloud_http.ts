@@ -91,9 +91,13 @@ export class NativeCloudHttp implements CloudHttp {
     } catch {
       return null;
     }
-    const text = typeof res.data === 'string' ? res.data : res.data === undefined ? '' : JSON.stringify(res.data);
-    return { status: res.status, contentType: asUtf8(headerValue(res.headers, 'content-type')), bytes: new TextEncoder().encode(text) };
+    return { status: res.status, contentType: asUtf8(headerValue(res.headers, 'content-type')), bytes: new TextEncoder().encode(nativeReplyText(res)) };
   }
+}
+
+/** The body of a native HTTP reply as text: the plugin hands a JSON reply over already parsed, written out again here. */
+export function nativeReplyText(res: Pick<HttpResponse, 'data'>): string {
+  return typeof res.data === 'string' ? res.data : res.data === undefined ? '' : JSON.stringify(res.data);
 }
 
 /** A header of the plugin's reply, whatever the case of its name (iOS gives names in lower case, Android as sent). */

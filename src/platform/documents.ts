@@ -297,30 +297,21 @@ function oneVersion(name: string, openedAt: number, reader: DocumentReader): Doc
   return {
     size: reader.size,
     chunks(chunkBytes?: number): AsyncIterable<Uint8Array> {
-      const pieces = reader.chunks(chunkBytes)[Symbol.asyncIterator]();
+      const pieces = reader.chunks(chunkBytes);
       return (async function* checked() {
         try {
-          for (;;) {
-            let next: IteratorResult<Uint8Array>;
-            try {
-              next = await pieces.next();
-            } catch (error) {
-              ensure(); // a file that went away while it was read fails as changed
-              throw error;
-            }
+          for await (const piece of pieces) {
             ensure();
-            if (next.done === true) return;
-            yield next.value;
+            yield piece;
           }
-        } finally {
-          await pieces.return?.();
+        } catch (error) {
+          ensure(); // a file that went away while it was read fails as changed
+          throw error;
         }
+        ensure();
       })();
     },
-    ensureCurrent: async () => {
-      ensure();
-      await reader.ensureCurrent?.();
-    },
+    ensureCurrent: async () => ensure(),
   };
 }
 

@@ -108,8 +108,7 @@ export async function* uploadPieces(opened: readonly (Uint8Array | DocumentReade
       if (part instanceof Uint8Array) {
         if (part.byteLength > 0) yield part;
       } else {
-        yield* part.chunks(UPLOAD_CHUNK_BYTES);
-        await part.ensureCurrent?.();
+        yield* part.chunks(UPLOAD_CHUNK_BYTES); // a documents() reader checks its version with every piece and at the end
       }
     }
   } catch (error) {

@@ -35,6 +35,7 @@
 import { Capacitor, CapacitorHttp, type HttpHeaders } from '@capacitor/core';
 import { FileTransfer, type FileTransferError, type ProgressStatus } from '@capacitor/file-transfer';
 import { withBoxNetwork } from './box_network';
+import { nativeReplyText } from './cloud_http';
 import { documents } from './documents';
 import { TransferError, type TransferReply } from './http_transfer';
 import { DownloadError, ensureUploadCurrent, openUploadParts, uploadPieces, type FileTransfer as FileTransferForm, type HeaderLines, type ReplyHead } from './http_transfer_files';
@@ -284,8 +285,7 @@ async function postWithoutBody(request: Parameters<FileTransferForm['upload']>[0
   }
   request.onProgress?.(0, 0);
   request.onBodySent?.();
-  const text = typeof reply.data === 'string' ? reply.data : reply.data === undefined ? '' : JSON.stringify(reply.data);
-  return textReply(reply.status, headerLines(reply.headers), text);
+  return textReply(reply.status, headerLines(reply.headers), nativeReplyText(reply));
 }
 
 /** A reply whose body the plugin delivered as text. */
