@@ -13,6 +13,8 @@ const BOX_HOST = boxHost(settingsFromEnv({}).boxBase);
 
 type Dict = { [key: string]: PlistValue };
 const plist = (path: string): Dict => parsePlist(read(path)) as Dict;
+/** The iOS app's Xcode project. */
+const project = read('ios/App/App.xcodeproj/project.pbxproj');
 
 /** The permissions a manifest names, with whether each is struck from the merged manifest. */
 function permissionsOf(manifest: string): { name: string; removed: boolean }[] {
@@ -149,7 +151,6 @@ describe('the iOS project', () => {
       'aps-environment': 'development',
       'com.apple.developer.networking.wifi-info': true,
     });
-    const project = read('ios/App/App.xcodeproj/project.pbxproj');
     expect(project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2);
     expect(project.match(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)).toEqual(Array(2).fill(`PRODUCT_BUNDLE_IDENTIFIER = ${capacitor.appId};`));
     expect(info['CFBundleDisplayName']).toBe(capacitor.appName);
@@ -158,7 +159,6 @@ describe('the iOS project', () => {
 
 describe("the iOS app's own plugins", () => {
   const folder = 'ios/App/App';
-  const project = read('ios/App/App.xcodeproj/project.pbxproj');
 
   it('start with the view controller that registers them, before the web view loads the app', () => {
     // SceneDelegate puts its own view controller in a window of its own, so the storyboard's never loads
@@ -232,7 +232,6 @@ describe('the iOS push registration and icon', () => {
     expect(method('didFinishLaunchingWithOptions')).toMatch(/FirebaseApp\.configure\(\)/);
     expect(delegate).toMatch(/^import FirebaseMessaging$/m);
     // Firebase comes from its Swift package; its settings files are the project's own, kept out of git.
-    const project = read('ios/App/App.xcodeproj/project.pbxproj');
     expect(project).toContain('repositoryURL = "https://github.com/firebase/firebase-ios-sdk";');
     for (const entry of ['FirebaseCore in Frameworks', 'FirebaseMessaging in Frameworks', 'GoogleService-Info.plist in Resources']) {
       expect(project.match(new RegExp(`/\\* ${entry} \\*/`, 'g')), entry).toHaveLength(2);

@@ -9,7 +9,8 @@
  *   come from `didRegisterForRemoteNotificationsWithDeviceToken(notification:)` and
  *   `didFailToRegisterForRemoteNotificationsWithError(notification:)`, which run only when AppDelegate
  *   posts .capacitorDidRegisterForRemoteNotifications / .capacitorDidFailToRegisterForRemoteNotifications.
- *   A text object (the Firebase token our AppDelegate posts) is passed on as it is. Without the AppDelegate methods nothing ever fires. Events are not retained.
+ *   A text object (the Firebase token our AppDelegate posts) is passed on as it is. Without the
+ *   AppDelegate methods nothing ever fires. Events are not retained.
  */
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { AppStatePlugin, PushPlugin } from './push_messaging';

@@ -2,7 +2,7 @@ import { log } from '../platform/console';
 import { SecureKeys, secureStorage } from '../platform/secure_storage';
 import { initializeDB, startOpeningDB } from './database';
 import { ENABLED_LANG_READ, getEnabledLangFromDB, type Lang } from './lang';
-import { getPreferences, PREFERENCES_READ, setPreferences } from './preferences';
+import { getPreferences, preferences as loadedPreferences, PREFERENCES_READ, setPreferences } from './preferences';
 import type { ReadAheadStatement } from './sql_types';
 
 /** What the app's start-up loader reads before anything is drawn. */
@@ -37,8 +37,9 @@ async function signOutWithoutToken(): Promise<ReadonlyMap<string, string>> {
   await secureStorage()
     .remove(SecureKeys.apiToken)
     .catch((error: unknown) => log('The stored access token could not be removed:', error));
+  // The write reloads the map, the token's removal included.
   await setPreferences('authenticated', 'false');
-  return getPreferences();
+  return loadedPreferences;
 }
 
 /**
