@@ -4,7 +4,8 @@
  *
  * Two forms, chosen once by the platform:
  * - the web build uses the web view's `fetch`, so the cloud must answer CORS for the app's headers;
- * - phones use Capacitor's native HTTP (`CapacitorHttp.request`, called here and nowhere else), which
+ * - phones use Capacitor's native HTTP (`CapacitorHttp.request`; for the cloud only here, the file
+ *   transfers' phone form also calls it for a HEAD and a body-less POST), which
  *   needs no CORS. It is called explicitly rather than switched on in capacitor.config.json: that switch
  *   would patch the web view's `fetch` and `XMLHttpRequest` for every caller, including the box and
  *   cloud file transfers, which have their own layer (src/platform/http_transfer*.ts), and the patched
