@@ -58,33 +58,69 @@ describe('a box request on Android', () => {
     expect(fake.boundTo).toBeNull();
   });
 
-  it('overlapping requests bind once; the binding lasts until the last one ends', async () => {
-    let endFirst: () => void = () => {};
-    const first = withBoxNetwork(`${BOX}/a`, () => new Promise<void>((end) => (endFirst = end)));
+  /** Starts a request that waits until the test ends it; `seen` gets the network it started on. */
+  function waiting(path: string, seen: (string | null)[]): { done: Promise<void>; end: () => void } {
+    let end: () => void = () => {};
+    const done = withBoxNetwork(`${BOX}${path}`, () => {
+      seen.push(fake.boundTo);
+      return new Promise<void>((resolve) => (end = resolve));
+    });
+    return { done, end: () => end() };
+  }
+
+  it('overlapping requests share one binding, kept though another Wi-Fi comes up; the last to end releases it', async () => {
     const seen: (string | null)[] = [];
-    await vi.waitFor(() => expect(fake.boundTo).toBe('box'));
-    const second = withBoxNetwork(`${BOX}/b`, request('ok', seen));
-    await second;
+    const first = waiting('/a', seen);
+    await vi.waitFor(() => expect(seen).toEqual(['box']));
+    fake.join('other');
+    await withBoxNetwork(`${BOX}/b`, request('ok', seen));
     expect(fake.boundTo).toBe('box');
-    endFirst();
-    await first;
-    expect(seen).toEqual(['box']);
-    expect(fake.calls).toEqual(['bindToWifi', 'unbind']);
+    first.end();
+    await first.done;
+    expect(seen).toEqual(['box', 'box']);
+    expect(fake.calls).toEqual(['bindToWifi', 'bindToWifi', 'unbind']);
+    expect(fake.boundTo).toBeNull();
     // A later request binds again.
     await withBoxNetwork(`${BOX}/c`, request('ok', seen));
-    expect(fake.calls).toEqual(['bindToWifi', 'unbind', 'bindToWifi', 'unbind']);
+    expect(seen.at(-1)).toBe('other');
+    expect(fake.calls).toEqual(['bindToWifi', 'bindToWifi', 'unbind', 'bindToWifi', 'unbind']);
   });
 
   it('the Wi-Fi lost during a request: the system drops the binding, and the next box request binds again', async () => {
     const seen: (string | null)[] = [];
     await withBoxNetwork(`${BOX}/a`, async () => {
       fake.lose('box');
-      fake.networks = [{ name: 'box again', transports: ['wifi'] }];
+      fake.join('box again');
       return request('ok', seen)();
     });
     await withBoxNetwork(`${BOX}/b`, request('ok', seen));
     expect(seen).toEqual([null, 'box again']);
     expect(fake.calls).toEqual(['bindToWifi', 'unbind', 'bindToWifi', 'unbind']);
+  });
+
+  it('the Wi-Fi lost and joined again while a request waits: a request started then is bound to the new network, and the last to end releases', async () => {
+    const seen: (string | null)[] = [];
+    const first = waiting('/a', seen);
+    await vi.waitFor(() => expect(seen).toEqual(['box']));
+    fake.lose('box');
+    // Started before the Wi-Fi is back: nothing to bind, it goes out on the default network.
+    const capture = captureLog();
+    try {
+      await withBoxNetwork(`${BOX}/b`, request('ok', seen));
+    } finally {
+      capture.stop();
+    }
+    expect(capture.lines).toEqual([expect.stringMatching(/^No Wi-Fi network/)]);
+    fake.join('box again');
+    const third = waiting('/c', seen);
+    await vi.waitFor(() => expect(seen).toEqual(['box', null, 'box again']));
+    first.end();
+    await first.done;
+    expect(fake.boundTo).toBe('box again');
+    third.end();
+    await third.done;
+    expect(fake.boundTo).toBeNull();
+    expect(fake.calls).toEqual(['bindToWifi', 'bindToWifi', 'bindToWifi', 'unbind']);
   });
 
   it.each([

@@ -7,11 +7,15 @@
  * `config.boxBase`) this layer binds the app's process to the Wi-Fi network and releases it afterwards,
  * through the app's own plugin (android/app/src/main/java/com/kavelo/app/BoxNetworkPlugin.java).
  *
- * - Overlapping box requests share one binding: the first binds, the last to end releases it.
+ * - Every box request asks the plugin to bind as it starts; the plugin keeps a binding whose network is
+ *   still connected over Wi-Fi, so overlapping box requests share one binding, and the last to end
+ *   releases it.
  * - While bound, every new connection of the process goes over the Wi-Fi, a cloud request among them
  *   (connections already open stay where they are). Cloud requests never bind; the box pop-ups call the
  *   cloud before or after their box transfers.
- * - The plugin itself drops the binding once the system reports the Wi-Fi network lost.
+ * - The plugin itself drops the binding once the system reports the Wi-Fi network lost. A box request that
+ *   starts after the Wi-Fi was joined again, while an earlier one still waits, is bound to the new network
+ *   by its own call.
  * - A failed binding (or no Wi-Fi network) is logged and the request goes out on the default network.
  * - iOS sends the Wi-Fi's own subnet over the Wi-Fi anyway, and a browser has nothing to bind: both just
  *   run the request.
@@ -23,7 +27,10 @@ import { config } from '../config';
 import { log } from './console';
 
 export interface BoxNetworkPlugin {
-  /** Binds the process to the connected Wi-Fi network; `bound` is false when there is none. */
+  /**
+   * Keeps a binding whose network is still connected over Wi-Fi, or else binds the process to the connected
+   * Wi-Fi network; `bound` is false when there is none.
+   */
   bindToWifi(): Promise<{ bound: boolean }>;
   /** Releases the binding. */
   unbind(): Promise<void>;
@@ -51,9 +58,8 @@ function isBoxRequest(url: string): boolean {
   return origin !== null && origin === originOf(config.boxBase);
 }
 
-/** How many box requests are running, and the binding they share. */
+/** How many box requests are running. */
 let holders = 0;
-let binding: Promise<void> = Promise.resolve();
 /** The plugin calls run one after another, so a release never overtakes the binding before it. */
 let lastCall: Promise<void> = Promise.resolve();
 
@@ -83,9 +89,8 @@ async function release(): Promise<void> {
 export async function withBoxNetwork<T>(url: string, run: () => Promise<T>): Promise<T> {
   if (Capacitor.getPlatform() !== 'android' || !isBoxRequest(url)) return run();
   holders += 1;
-  if (holders === 1) binding = inTurn(bind);
   try {
-    await binding;
+    await inTurn(bind);
     return await run();
   } finally {
     holders -= 1;

@@ -2,12 +2,14 @@
  * The box network plugin as its native code behaves (android/app/src/main/java/com/kavelo/app/BoxNetworkPlugin.java),
  * for tests of the layer over it.
  *
- * - `bindToWifi`: binds the process to the first network listed whose transports hold Wi-Fi and no VPN
- *   (`wifiNetwork`), and resolves `{ bound }` with the system's answer; with no such network it binds
- *   nothing and resolves `{ bound: false }`. A system error rejects.
+ * - `bindToWifi`: keeps the binding when the bound network is still listed with Wi-Fi and no VPN among its
+ *   transports (`getBoundNetworkForProcess`, `isWifi`) and resolves `{ bound: true }`; otherwise binds the
+ *   process to the first network listed whose transports hold Wi-Fi and no VPN (`wifiNetwork`) and
+ *   resolves `{ bound }` with the system's answer; with no such network it binds nothing and resolves
+ *   `{ bound: false }`. A system error rejects.
  * - `unbind`: releases any binding (`bindProcessToNetwork(null)`) and resolves.
  * - A Wi-Fi network the system reports lost releases the binding when it is the bound one (the network
- *   callback registered in `load`, `onLost`): `lose` plays that.
+ *   callback registered in `load`, `onLost`): `lose` plays that, and `join` a network connected afterwards.
  */
 import type { BoxNetworkPlugin } from './box_network';
 
@@ -26,7 +28,10 @@ export class FakeBoxNetworkPlugin implements BoxNetworkPlugin {
   async bindToWifi(): Promise<{ bound: boolean }> {
     this.calls.push('bindToWifi');
     if (this.failWith !== null) throw this.failWith;
-    const wifi = this.networks.find((n) => n.transports.includes('wifi') && !n.transports.includes('vpn'));
+    const isWifi = (n: { transports: Transport[] }): boolean => n.transports.includes('wifi') && !n.transports.includes('vpn');
+    const current = this.networks.find((n) => n.name === this.boundTo);
+    if (current !== undefined && isWifi(current)) return { bound: true };
+    const wifi = this.networks.find(isWifi);
     if (wifi === undefined) return { bound: false };
     this.boundTo = wifi.name;
     return { bound: true };
@@ -36,6 +41,11 @@ export class FakeBoxNetworkPlugin implements BoxNetworkPlugin {
   lose(name: string): void {
     this.networks = this.networks.filter((n) => n.name !== name);
     if (this.boundTo === name) this.boundTo = null;
+  }
+
+  /** The system connects a network of that name (listed first, as a newly joined network may be). */
+  join(name: string, transports: Transport[] = ['wifi']): void {
+    this.networks = [{ name, transports }, ...this.networks];
   }
 
   async unbind(): Promise<void> {

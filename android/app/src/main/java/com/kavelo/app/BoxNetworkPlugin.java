@@ -23,14 +23,22 @@ import com.getcapacitor.annotation.CapacitorPlugin;
  *
  * A process bound to a network that has gone (the box switched its access point off, the rider left it)
  * can open no connection at all, so the binding is released as soon as the system reports that network
- * lost, whatever request still holds it.
+ * lost, whatever request still holds it. The web layer (src/platform/box_network.ts) calls bindToWifi at
+ * the start of every box request: a binding whose network is still connected over Wi-Fi is kept as it is
+ * (overlapping requests stay on one network), and with none (released after a loss, or never made) the
+ * process is bound to the Wi-Fi network connected now, so a request that starts after the Wi-Fi was lost
+ * and joined again goes over the new network though an earlier request still runs. unbind is called when
+ * the last box request ends.
  *
- * The web layer (src/platform/box_network.ts) binds around each box request only.
+ * The binding is read and changed under one lock, so a loss reported while bindToWifi binds the new
+ * network cannot release that new binding.
  */
 @CapacitorPlugin(name = "BoxNetwork")
 public class BoxNetworkPlugin extends Plugin {
 
     private ConnectivityManager.NetworkCallback lostWatch;
+    /** Held while the process binding is read and changed. */
+    private final Object bindingLock = new Object();
 
     @Override
     public void load() {
@@ -38,7 +46,9 @@ public class BoxNetworkPlugin extends Plugin {
         lostWatch = new ConnectivityManager.NetworkCallback() {
             @Override
             public void onLost(Network network) {
-                if (network.equals(connectivity.getBoundNetworkForProcess())) connectivity.bindProcessToNetwork(null);
+                synchronized (bindingLock) {
+                    if (network.equals(connectivity.getBoundNetworkForProcess())) connectivity.bindProcessToNetwork(null);
+                }
             }
         };
         // A request asks for Internet by default, which the box's network may lack: any Wi-Fi network is watched.
@@ -54,14 +64,26 @@ public class BoxNetworkPlugin extends Plugin {
         connectivity().unregisterNetworkCallback(lostWatch);
     }
 
-    /** Binds the process to the connected Wi-Fi network; resolves {bound: false} when there is none. */
+    /**
+     * Keeps a binding whose network is still connected over Wi-Fi; otherwise binds the process to the
+     * connected Wi-Fi network. Resolves {bound: false} when there is none.
+     */
     @PluginMethod
     public void bindToWifi(PluginCall call) {
         try {
             ConnectivityManager connectivity = connectivity();
-            Network wifi = wifiNetwork(connectivity);
+            boolean bound;
+            synchronized (bindingLock) {
+                Network current = connectivity.getBoundNetworkForProcess();
+                if (current != null && isWifi(connectivity, current)) {
+                    bound = true;
+                } else {
+                    Network wifi = wifiNetwork(connectivity);
+                    bound = wifi != null && connectivity.bindProcessToNetwork(wifi);
+                }
+            }
             JSObject result = new JSObject();
-            result.put("bound", wifi != null && connectivity.bindProcessToNetwork(wifi));
+            result.put("bound", bound);
             call.resolve(result);
         } catch (RuntimeException ex) {
             call.reject("Binding to the Wi-Fi network failed", ex);
@@ -72,7 +94,9 @@ public class BoxNetworkPlugin extends Plugin {
     @PluginMethod
     public void unbind(PluginCall call) {
         try {
-            connectivity().bindProcessToNetwork(null);
+            synchronized (bindingLock) {
+                connectivity().bindProcessToNetwork(null);
+            }
             call.resolve();
         } catch (RuntimeException ex) {
             call.reject("Releasing the network binding failed", ex);
@@ -90,15 +114,18 @@ public class BoxNetworkPlugin extends Plugin {
     @SuppressWarnings("deprecation") // getAllNetworks: its replacement, a network callback, answers only later
     private static Network wifiNetwork(ConnectivityManager connectivity) {
         for (Network network : connectivity.getAllNetworks()) {
-            NetworkCapabilities capabilities = connectivity.getNetworkCapabilities(network);
-            if (
-                capabilities != null &&
-                capabilities.hasTransport(NetworkCapabilities.TRANSPORT_WIFI) &&
-                !capabilities.hasTransport(NetworkCapabilities.TRANSPORT_VPN)
-            ) {
-                return network;
-            }
+            if (isWifi(connectivity, network)) return network;
         }
         return null;
+    }
+
+    /** Whether the network is connected and runs over Wi-Fi, not a VPN (a network that has gone has no capabilities). */
+    private static boolean isWifi(ConnectivityManager connectivity, Network network) {
+        NetworkCapabilities capabilities = connectivity.getNetworkCapabilities(network);
+        return (
+            capabilities != null &&
+            capabilities.hasTransport(NetworkCapabilities.TRANSPORT_WIFI) &&
+            !capabilities.hasTransport(NetworkCapabilities.TRANSPORT_VPN)
+        );
     }
 }
