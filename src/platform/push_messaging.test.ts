@@ -126,18 +126,91 @@ describe('the push token from the phone plugin', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(outcome).toBe(expected);
     expect(plugin.registerCalls).toBe(1);
-    expect([plugin.listenerCount('registration'), plugin.listenerCount('registrationError')]).toEqual([0, 0]);
   });
 
-  it('after a registration that timed out, the next one gets its token', async () => {
+  it('after a registration that timed out, the next one gets its token; the listeners stay, one of each', async () => {
     const plugin = new FakePushPlugin('ios', 'silent');
     const layer = new NativePushMessaging(plugin, true);
     const first = layer.getToken().catch((error: unknown) => (error as Error).message);
     await vi.advanceTimersByTimeAsync(PUSH_TOKEN_TIME_LIMIT_MS);
     expect(await first).toMatch(/no token within/);
-    plugin.registration = { token: 'fcm-late' };
+    plugin.registration = { token: 'fcm-next' };
     const second = layer.getToken();
     await vi.advanceTimersByTimeAsync(0);
-    expect(await second).toBe('fcm-late');
+    expect(await second).toBe('fcm-next');
+    expect([plugin.listenerCount('registration'), plugin.listenerCount('registrationError')]).toEqual([1, 1]);
+  });
+
+  /** What a getToken call gives: its token, its error's message, or 'pending'. */
+  function outcomeOf(call: Promise<string>): { readonly now: string } {
+    const outcome = { now: 'pending' };
+    call.then(
+      (token) => void (outcome.now = token),
+      (error: unknown) => void (outcome.now = (error as Error).message),
+    );
+    return outcome;
+  }
+
+  // A first registration runs out of time and its answer comes 2 s later; the next registration's own
+  // answer comes 5 s after it started (null: never).
+  it.each<[string, 'android' | 'ios', NativeRegistration, NativeRegistration | null, string, RegExp]>([
+    ['Android: a late error, then a token', 'android', { error: 'SERVICE_NOT_AVAILABLE' }, { token: 'fcm-own' }, 'fcm-own', /dropped an error \(SERVICE_NOT_AVAILABLE\)/],
+    ['Android: a late token, then an error', 'android', { token: 'fcm-late' }, { error: 'TOO_MANY_REGISTRATIONS' }, 'Push registration failed: TOO_MANY_REGISTRATIONS', /dropped a token/],
+    ['Android: a late error, then nothing', 'android', { error: 'SERVICE_NOT_AVAILABLE' }, null, 'Push registration gave no token within 10 s', /dropped an error/],
+    ['iOS: a late error, then a token', 'ios', { error: 'no valid aps-environment' }, { token: 'fcm-own' }, 'fcm-own', /dropped an error/],
+    ['iOS: a late token, then nothing', 'ios', { token: 'fcm-late' }, null, 'Push registration gave no token within 10 s', /dropped a token/],
+  ])('%s: the next registration waits for its own answer', async (_name, platform, late, own, expected, line) => {
+    const plugin = new FakePushPlugin(platform, 'silent');
+    const layer = new NativePushMessaging(plugin, platform === 'ios');
+    const first = outcomeOf(layer.getToken());
+    await vi.advanceTimersByTimeAsync(PUSH_TOKEN_TIME_LIMIT_MS);
+    expect(first.now).toMatch(/no token within/);
+    const capture = captureLog();
+    try {
+      await vi.advanceTimersByTimeAsync(2_000);
+      plugin.deliver(late);
+      expect([plugin.retainedCount('registration'), plugin.retainedCount('registrationError')]).toEqual([0, 0]);
+      const second = outcomeOf(layer.getToken());
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(second.now).toBe('pending');
+      if (own !== null) plugin.deliver(own);
+      await vi.advanceTimersByTimeAsync(PUSH_TOKEN_TIME_LIMIT_MS - 5_000);
+      expect(second.now).toBe(expected);
+    } finally {
+      capture.stop();
+    }
+    expect(capture.lines).toEqual([expect.stringMatching(line)]);
+    expect(first.now).toMatch(/no token within/);
+  });
+
+  it('Android: answers the plugin kept from before the listeners came are not taken by the first registration', async () => {
+    const plugin = new FakePushPlugin('android', { token: 'fcm-own' });
+    plugin.deliver({ error: 'SERVICE_NOT_AVAILABLE' });
+    plugin.deliver({ token: 'fcm-before' });
+    expect([plugin.retainedCount('registration'), plugin.retainedCount('registrationError')]).toEqual([1, 1]);
+    const capture = captureLog();
+    const token = outcomeOf(new NativePushMessaging(plugin, false).getToken());
+    try {
+      await vi.advanceTimersByTimeAsync(0);
+    } finally {
+      capture.stop();
+    }
+    expect(token.now).toBe('fcm-own');
+    expect(capture.lines).toEqual([expect.stringMatching(/dropped a token/), expect.stringMatching(/dropped an error/)]);
+  });
+
+  it('registrations at the same time all take the first answer; the next answer finds none waiting', async () => {
+    const plugin = new FakePushPlugin('android', { token: 'fcm-1' });
+    const layer = new NativePushMessaging(plugin, false);
+    const capture = captureLog();
+    const calls = [outcomeOf(layer.getToken()), outcomeOf(layer.getToken())];
+    try {
+      await vi.advanceTimersByTimeAsync(0);
+    } finally {
+      capture.stop();
+    }
+    expect(calls.map((c) => c.now)).toEqual(['fcm-1', 'fcm-1']);
+    expect(plugin.registerCalls).toBe(2);
+    expect(capture.lines).toEqual([expect.stringMatching(/dropped a token/)]);
   });
 });

@@ -154,6 +154,7 @@ export const PUSH_TOKEN_TIME_LIMIT_MS = 10_000;
 export interface PushPlugin {
   register(): Promise<void>;
   requestPermissions(): Promise<PermissionStatus>;
+  checkPermissions(): Promise<PermissionStatus>;
   addListener(eventName: 'registration', listener: (token: Token) => void): Promise<PluginListenerHandle>;
   addListener(eventName: 'registrationError', listener: (error: RegistrationError) => void): Promise<PluginListenerHandle>;
   addListener(eventName: 'pushNotificationReceived', listener: (notification: PushNotificationSchema) => void): Promise<PluginListenerHandle>;
@@ -166,8 +167,18 @@ export interface AppStatePlugin {
   addListener(eventName: 'resume', listener: () => void): Promise<PluginListenerHandle>;
 }
 
+/** A `getToken` call waiting for the plugin's answer. */
+interface TokenWait {
+  token(value: string): void;
+  error(error: Error): void;
+}
+
 export class NativePushMessaging implements PushMessaging {
   private handlers: PushHandlers | null = null;
+  /** The registration listeners, attached once for the life of the app. */
+  private registrationWatch: Promise<void> | null = null;
+  /** The `getToken` calls that have registered and wait for the answer. */
+  private readonly waits = new Set<TokenWait>();
   private readonly settingsListeners: ((settings: unknown) => void)[] = [];
   private listening = false;
   private inBackground = false;
@@ -219,29 +230,75 @@ export class NativePushMessaging implements PushMessaging {
   /**
    * `register` only starts the registration; the token, or the reason there is none, comes as an event
    * (Android: once Firebase answers; iOS: once AppDelegate has posted the Firebase token or the failure).
-   * The listeners go once one of them has answered or the time limit has passed.
+   * A wait ends with the first answer that comes while it is open, or once the time limit has passed.
+   *
+   * The events carry no mark of the registration they answer, and on Android an answer that finds no
+   * listener is kept by the plugin until one is added (notifyListeners with retainUntilConsumed): a late
+   * answer would be taken at once by the next wait's listeners. So the listeners stay for the life of the
+   * app, and an answer that comes while no wait is open (one that came after its wait's time limit, or a
+   * token Firebase refreshed on its own) is dropped with a console line. A late token is dropped too, not
+   * kept for the next wait: that wait registers again, and its answer comes at once once Firebase has a
+   * token (both platforms' SDKs keep it), so nothing is gained by an older one that a refresh may since
+   * have replaced. On Android, registrations that overlap share Firebase's one request for the token
+   * (FirebaseMessaging deduplicates them), so an answer that comes while a wait is open answers that
+   * wait's own registration too.
    */
   getToken(): Promise<string> {
     return new Promise<string>((resolve, reject) => {
       let done = false;
-      const handles: Promise<PluginListenerHandle>[] = [];
       const finish = (settle: () => void): void => {
         if (done) return;
         done = true;
-        for (const h of handles) void h.then((handle) => handle.remove()).catch(() => {});
+        this.waits.delete(wait);
         settle();
       };
-      handles.push(
-        this.plugin.addListener('registration', (token) => finish(() => resolve(token.value))),
-        this.plugin.addListener('registrationError', (error) => finish(() => reject(new Error(`Push registration failed: ${error.error}`)))),
-      );
+      const wait: TokenWait = {
+        token: (value) => finish(() => resolve(value)),
+        error: (error) => finish(() => reject(error)),
+      };
       void sleep(PUSH_TOKEN_TIME_LIMIT_MS).then(() =>
         finish(() => reject(new Error(`Push registration gave no token within ${PUSH_TOKEN_TIME_LIMIT_MS / 1000} s`))),
       );
-      Promise.all(handles)
-        .then(() => this.plugin.register())
+      this.watchRegistration()
+        .then(() => {
+          if (done) return;
+          this.waits.add(wait);
+          return this.plugin.register();
+        })
         .catch((error: unknown) => finish(() => reject(error instanceof Error ? error : new Error(String(error)))));
     });
+  }
+
+  /**
+   * Attaches the registration listeners on first use. On Android they then take whatever the plugin kept
+   * from before they were attached (the web view started again in the same process, or a token refreshed
+   * before the first set-up), and one more plugin call makes sure it has arrived before the first wait
+   * opens: the plugin handles its calls one after another and its answers reach the web view in the order
+   * sent (Bridge.callPluginMethod, Plugin.addEventListener). iOS keeps nothing.
+   */
+  private watchRegistration(): Promise<void> {
+    this.registrationWatch ??= (async () => {
+      await Promise.all([
+        this.plugin.addListener('registration', (token) => this.answer((w) => w.token(token.value), 'a token')),
+        this.plugin.addListener('registrationError', (error) =>
+          this.answer((w) => w.error(new Error(`Push registration failed: ${error.error}`)), `an error (${error.error})`),
+        ),
+      ]);
+      if (!this.isIos) await this.plugin.checkPermissions().catch(() => undefined);
+    })().catch((error: unknown) => {
+      this.registrationWatch = null;
+      throw error;
+    });
+    return this.registrationWatch;
+  }
+
+  /** Hands a registration answer to every open wait; with none open it is dropped. */
+  private answer(settle: (wait: TokenWait) => void, what: string): void {
+    if (this.waits.size === 0) {
+      log(`Push registration: dropped ${what} that came while no token was awaited`);
+      return;
+    }
+    for (const wait of [...this.waits]) settle(wait);
   }
 }
 
