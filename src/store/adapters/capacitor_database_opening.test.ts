@@ -49,8 +49,8 @@ describe.each(phones)('the database on %s with no storage permission', (_, optio
     const first = await start();
     expect(first.fresh).toBe(true);
     // The copy is the plugin's own file: the packaged tables are there, not an empty database made by the open.
-    const file = NativeSqliteFake.fileOf(phone.fs.platform, 'kaveloapp');
-    expect(phone.fs.nativeFile(file)).toEqual(packagedDbBytes());
+    const file = phone.fs.nativeFile(NativeSqliteFake.fileOf(phone.fs.platform, 'kaveloapp'));
+    expect(file !== undefined && Buffer.from(file).equals(packagedDbBytes())).toBe(true);
     await first.connection.run("UPDATE ka_preferences SET value = 'it' WHERE key = 'lang'");
     phone.sqlite.endProcess();
 
