@@ -1,16 +1,15 @@
 /**
  * `npm run cap:sync`: brings the phone projects up to date with the app, needing no Android SDK or Xcode.
  * It builds the web app into dist/ (with the build settings of the environment, as a release build would
- * be made), writes the platform settings that follow the box address and the hosts of the pages shown in
- * the app's web view, and runs `cap sync` (copies dist/, capacitor.config.json and the plugin list into
- * android/ and ios/). The Capacitor CLI needs Node 22 or later: under an older Node it runs through the
- * registry's `node` package, as `npm run cap` does.
+ * be made), writes the platform settings that follow the box address, and runs `cap sync` (copies dist/,
+ * capacitor.config.json and the plugin list into android/ and ios/). The Capacitor CLI needs Node 22 or
+ * later: under an older Node it runs through the registry's `node` package, as `npm run cap` does.
  */
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { settingsFromEnv } from '../src/config';
-import { writeAllowedNavigation, writeNativeSettings } from './native/native_settings';
+import { writeNativeSettings } from './native/native_settings';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -26,6 +25,4 @@ run('npm', ['run', '--silent', 'build']);
 const settings = settingsFromEnv(process.env);
 const host = writeNativeSettings(root, settings.boxBase);
 console.log(`Plain HTTP allowed to the box at ${host} only`);
-const framed = writeAllowedNavigation(root, settings);
-console.log(`Links inside the app's web view followed there for ${framed.join(', ')}`);
 run('npm', ['run', '--silent', 'cap', '--', 'sync']);

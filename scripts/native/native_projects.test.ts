@@ -233,6 +233,9 @@ describe('the iOS push registration and icon', () => {
     expect(delegate).toMatch(/^import FirebaseMessaging$/m);
     // Firebase comes from its Swift package; its settings files are the project's own, kept out of git.
     expect(project).toContain('repositoryURL = "https://github.com/firebase/firebase-ios-sdk";');
+    // The releases built with the Xcode the README asks for (26.2, which Firebase needs from 12.12.0 on), up to 13.
+    expect(project).toMatch(/requirement = \{\s*kind = upToNextMajorVersion;\s*minimumVersion = 12\.12\.0;\s*\};/);
+    expect(read('README.md')).toContain('Xcode 26.2 or later');
     for (const entry of ['FirebaseCore in Frameworks', 'FirebaseMessaging in Frameworks', 'GoogleService-Info.plist in Resources']) {
       expect(project.match(new RegExp(`/\\* ${entry} \\*/`, 'g')), entry).toHaveLength(2);
     }

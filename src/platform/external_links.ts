@@ -70,10 +70,8 @@ export interface AppLauncherOpening {
  * Phones hand the link to the system, which shows it in the browser or in the app that takes it: on
  * Android an ACTION_VIEW intent, the one the web view itself starts for a link that leaves it
  * (AppLauncherPlugin.java `openUrl`, as Bridge.launchIntent), on iOS `UIApplication.open`
- * (AppLauncherPlugin.swift `openUrl`). A window opened by the page would not do: Android's web view,
- * which opens no second window, loads it in place of the app, and a page of a host the web view follows
- * links to (the support site, the policy pages) would stay there, the app gone. `completed` false (no
- * app took the link) is a failure.
+ * (AppLauncherPlugin.swift `openUrl`). A window opened by the page would not do: Android's web view
+ * opens no second window. `completed` false (no app took the link) is a failure.
  */
 export class NativeExternalLinks extends SystemExternalLinks {
   constructor(private readonly launcher: AppLauncherOpening = AppLauncher) {

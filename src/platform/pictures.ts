@@ -3,7 +3,8 @@
  *
  * - Picking: phones open the system gallery (@capacitor/camera); the web build opens the browser's file
  *   chooser through a hidden file input. Either gives the picture's bytes as they are stored and the
- *   extension of the picked file's name; a rider who leaves without a picture gives null.
+ *   extension of the picked file's name; a rider who leaves without a picture gives null, and so does one who
+ *   refuses the access a phone asks for before it opens the gallery (Android 7 to 9: storage; iOS: photos).
  * - JPEG: the picture is decoded turned upright by its orientation tag, scaled down (never up) to no
  *   less than a minimum width and height, keeping its proportions, and drawn into a canvas that encodes
  *   it as JPEG at the given quality. The canvas writes pixels only: no metadata of the original (place,
@@ -111,8 +112,18 @@ export class WebPictures implements Pictures {
 
 // ---- phones ----
 
+/**
+ * The plugin's errors that mean the rider left without a picture: leaving the gallery, and refusing the
+ * access the plugin asks for before it opens it. Android 7 to 9 ask for storage access first, as the
+ * manifest declares the storage permissions up to API 29 (IonCameraFlow.checkGalleryPermissions; a refusal:
+ * GALLERY_PERMISSION_DENIED_ERROR in handlePermissionsCallback); iOS asks for photo library access
+ * (IONCAMRPermissionsBehaviour.checkForPhotoLibrary, which also shows its own alert pointing to the Settings
+ * app; a refusal: `photoLibraryAccess`). Both send the refusal as GalleryPermissionDenied.
+ */
+const LEFT_WITHOUT_PICTURE: ReadonlySet<unknown> = new Set([CameraErrorCode.ChooseMediaCancelled, CameraErrorCode.GalleryPermissionDenied]);
+
 const isCancel = (error: unknown): boolean =>
-  typeof error === 'object' && error !== null && (error as { code?: unknown }).code === CameraErrorCode.ChooseMediaCancelled;
+  typeof error === 'object' && error !== null && LEFT_WITHOUT_PICTURE.has((error as { code?: unknown }).code);
 
 export class NativePictures implements Pictures {
   async pickFromGallery(): Promise<PickedPicture | null> {

@@ -2,11 +2,12 @@
  * The in-app web view: one web document shown inside a page, the same on the web and on phones (a
  * sandboxed frame). It opens only addresses of the app's own sites: the support site and the policy
  * pages of the build settings; any other start address is refused with a console line and nothing is
- * shown. Inside the document every link opens in the same view (on Android, whose web view sends every
- * link it is handed to the system browser, those to the hosts of these pages, which the phone projects
- * list for it: scripts/native/native_settings.ts; a link to another site opens the browser there); the
- * document can never move the app itself (no top-level navigation), open pop-ups, or start media without
- * a tap.
+ * shown. Inside the document every web link opens in the same view, to whatever site, on the web and on
+ * both phones: Android's web view asks the app only about top-level navigations and a frame's links that
+ * are not http(s) (those, mail and telephone links, go to the system: Bridge.launchIntent), iOS's lets
+ * every frame navigation through (WebViewDelegationHandler `decidePolicyFor`), so no `server.allowNavigation`
+ * entry plays any part here and capacitor.config.json has none. The document can never move the app itself
+ * (no top-level navigation), open pop-ups, or start media without a tap.
  */
 import { useEffect, type CSSProperties } from 'react';
 import { config, type BuildSettings } from '../config';

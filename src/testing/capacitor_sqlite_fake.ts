@@ -30,6 +30,17 @@
  *   second begin and a commit with none open, and a rollback with none open does nothing; iOS executes
  *   BEGIN / COMMIT / ROLLBACK TRANSACTION, so SQLite's own errors apply.
  *
+ * - The connections (`onPhone`: over a PhoneFilesystem, whose files are the phone's): createConnection makes the
+ *   plugin's Database object for the file "<name>SQLite.db" of its folder (Android Context.getDatabasePath,
+ *   which makes the databases folder; iOS the `iosDatabaseLocation` folder, made when the plugin loads,
+ *   CapacitorSQLite.init → UtilsFile.createDatabaseLocation); a second one of the same name is refused;
+ *   isDatabase tells whether that file exists; open opens it, creating an empty database when it is missing
+ *   (SQLiteDatabase.openOrCreateDatabase), Android then sets foreign keys on (Database.open);
+ *   checkConnectionsConsistency drops the native connections the page does not know and closes all of them
+ *   when the page knows one the plugin does not (CapacitorSQLite.checkConnectionsConsistency);
+ *   closeConnection closes and forgets it. SQLite writes each change to the file; sql.js holds the database
+ *   in memory, so it is written to the phone's file when it is closed and at `endProcess`.
+ *
  * sql.js binds whole numbers with sqlite3_bind_int (32 bits): an integer beyond 32 bits is bound as REAL
  * here, as an integer on a phone. Each call's bound types are kept in `bound`, as the native code chose them.
  */
@@ -39,6 +50,7 @@ import type initSqlJs from 'sql.js';
 import type { Database, Statement } from 'sql.js';
 import { SQLiteDBConnection, type CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import type { SqlitePlatform } from '../store/adapters/capacitor_database_host';
+import { PHONE_FOLDERS, type PhoneFilesystem } from './phone_filesystem';
 
 /** The SQLite type a native bind gave an argument. */
 export type BoundType = 'integer' | 'real' | 'text' | 'blob' | 'null';
@@ -46,7 +58,7 @@ type Bound = { type: BoundType; value: string | number | Uint8Array | null };
 
 /** The build of sql.js whose statements keep their SQLite handle under its name, for typed binding. */
 interface DebugSqlJs {
-  Database: new () => Database;
+  Database: new (data?: Uint8Array) => Database;
   _sqlite3_bind_double(statement: number, position: number, value: number): number;
   _sqlite3_bind_int(statement: number, position: number, value: number): number;
 }
@@ -70,17 +82,59 @@ export class NativeSqliteFake {
   private opened = false;
   /** Android's own note of an open transaction (SQLiteDatabase.inTransaction). */
   private androidTransaction = false;
+  /** The plugin's connections ("RW_<name>"), each with the file it opens. */
+  private readonly connections = new Map<string, string>();
 
   private constructor(
     readonly platform: SqlitePlatform,
     private readonly sql: DebugSqlJs,
     /** The database behind the plugin, for fixtures and checks. */
-    readonly database: Database,
+    private current: Database,
+    private readonly phone: PhoneFilesystem | null = null,
   ) {}
 
+  /** The plugin with one database, already open and in memory (no files). */
   static async create(platform: SqlitePlatform): Promise<NativeSqliteFake> {
     const sql = await debugSqlJs();
-    return new NativeSqliteFake(platform, sql, new sql.Database());
+    return new NativeSqliteFake(platform, sql, new sql.Database(), null);
+  }
+
+  /** The plugin as a started app has it on this phone: no connection, databases in the phone's files. */
+  static async onPhone(phone: PhoneFilesystem): Promise<NativeSqliteFake> {
+    const sql = await debugSqlJs();
+    const fake = new NativeSqliteFake(phone.platform, sql, new sql.Database(), phone);
+    if (phone.platform === 'ios') phone.makeFolder(PHONE_FOLDERS.ios.databases);
+    return fake;
+  }
+
+  get database(): Database {
+    return this.current;
+  }
+
+  /** The file of the plugin's database `name` on the phone (CapacitorSQLite.createConnection: "<name>SQLite.db"). */
+  static fileOf(platform: SqlitePlatform, name: string): string {
+    return `${PHONE_FOLDERS[platform].databases}/${name}SQLite.db`;
+  }
+
+  /** The app's process ends: what SQLite had written is in the phone's files. */
+  endProcess(): void {
+    this.closeAll();
+  }
+
+  /** CapacitorSQLite.closeAllConnections. */
+  private closeAll(): void {
+    if (this.opened) this.writeBack();
+    this.opened = false;
+    this.connections.clear();
+  }
+
+  private writeBack(): void {
+    const name = [...this.connections.values()][0];
+    if (this.phone && name) this.phone.writeNativeFile(name, this.current.export());
+  }
+
+  private connectionName(options: Options): string {
+    return `${options.readonly === true ? 'RO' : 'RW'}_${String(options.database).replace(/\.db$/, '')}`;
   }
 
   /** The package's own connection class over this fake, as `SQLiteConnection.createConnection` makes it. */
@@ -90,9 +144,46 @@ export class NativeSqliteFake {
 
   /** The native plugin's methods the connection class calls, each through the platform's bridge. */
   readonly plugin = {
-    open: this.call(() => {
+    createConnection: this.call((o) => {
+      const key = this.connectionName(o);
+      if (this.connections.has(key)) throw new Error(`Connection ${key.slice(3)} already exists`);
+      const file = NativeSqliteFake.fileOf(this.platform, key.slice(3));
+      if (this.platform === 'android') this.phone?.makeFolder(PHONE_FOLDERS.android.databases);
+      this.connections.set(key, file);
+    }, 'CreateConnection', false),
+    isDatabase: this.call((o) => {
+      const file = NativeSqliteFake.fileOf(this.platform, String(o.database).replace(/\.db$/, ''));
+      if (this.platform === 'android') this.phone?.makeFolder(PHONE_FOLDERS.android.databases);
+      return { result: this.phone?.nativeFile(file) !== undefined };
+    }, 'isDatabase', false),
+    checkConnectionsConsistency: this.call((o) => {
+      const names = o.dbNames as string[];
+      const known = new Set(names.map((name, i) => `${(o.openModes as string[])[i]}_${name}`));
+      for (const key of [...this.connections.keys()]) if (!known.has(key)) this.connections.delete(key);
+      const consistent = known.size > 0 && [...known].every((key) => this.connections.has(key));
+      if (!consistent) this.closeAll();
+      return { result: consistent };
+    }, 'CheckConnectionsConsistency', false),
+    closeConnection: this.call((o) => {
+      const key = this.connectionName(o);
+      if (!this.connections.has(key)) throw new Error(`No available connection for database ${key.slice(3)}`);
+      if (this.opened) this.writeBack();
+      this.opened = false;
+      this.connections.delete(key);
+    }, 'CloseConnection', false),
+    open: this.call((o) => {
+      if (!this.phone) {
+        this.opened = true;
+        return;
+      }
+      const file = this.connections.get(this.connectionName(o));
+      if (!file) throw new Error(`No available connection for database ${String(o.database)}`);
+      const bytes = this.phone.nativeFile(file);
+      this.current = bytes && bytes.length > 0 ? new this.sql.Database(bytes) : new this.sql.Database();
+      if (!bytes) this.phone.writeNativeFile(file, new Uint8Array());
+      if (this.platform === 'android') this.current.exec('PRAGMA foreign_keys = ON');
       this.opened = true;
-    }),
+    }, 'Open', false),
     isDBOpen: this.call(() => ({ result: this.opened })),
     execute: this.call((o) => {
       const before = this.totalChanges();
@@ -126,12 +217,12 @@ export class NativeSqliteFake {
   };
 
   /** A plugin method: options over the bridge, the native work, the reply as JSON or a rejection with the method's prefix. */
-  private call(work: (options: Options) => unknown, prefix?: string): (options: Options) => Promise<unknown> {
-    return async (options) => {
+  private call(work: (options: Options) => unknown, prefix?: string, needsOpen = prefix !== undefined): (options: Options) => Promise<unknown> {
+    return async (options = {}) => {
       const sent = this.platform === 'android' ? (JSON.parse(JSON.stringify(options)) as Options) : (overWebKit(options) as Options);
       let reply: unknown;
       try {
-        if (prefix !== undefined && !this.opened) throw new Error('database kaveloapp not opened');
+        if (needsOpen && !this.opened) throw new Error('database kaveloapp not opened');
         reply = work(sent);
       } catch (error) {
         throw new Error(`${prefix ?? 'Error'}: ${error instanceof Error ? error.message : String(error)}`, { cause: error });

@@ -1,9 +1,21 @@
 /**
  * The database host of the phone builds, over @capacitor-community/sqlite. The plugin keeps its databases
- * in the platform's databases folder (Android: the app's "databases" folder; iOS: Library/CapacitorDatabase,
- * as capacitor.config.json sets) and names the file of a database "<name>SQLite.db", so the path
- * "<folder>/kaveloapp.db" is the plugin's database "kaveloapp" in the file "<folder>/kaveloappSQLite.db".
- * The packaged copy is written there with @capacitor/filesystem before the plugin opens it.
+ * in the platform's databases folder (Android: the app's "databases" folder, Context.getDatabasePath; iOS:
+ * Library/CapacitorDatabase, as capacitor.config.json sets) and names the file of a database
+ * "<name>SQLite.db", so the path "<folder>/kaveloapp.db" is the plugin's database "kaveloapp" in the file
+ * "<folder>/kaveloappSQLite.db".
+ *
+ * The packaged copy is written there with @capacitor/filesystem before the plugin opens it, and every path
+ * given to that plugin is one inside one of its own directories. Given without a directory, the Android
+ * library counts any path outside the app's files, cache and external folders as shared storage
+ * (IONFILEUriHelper.isInExternalStorage), the databases folder among them, and
+ * FilesystemPlugin.runWithPermission then asks for the storage permission: a prompt on Android 7 to 10, a
+ * refused call on 11 and 12 (the manifest declares it only up to API 29). With a directory, the library takes the directory's own answer (the app's
+ * files folder: not shared storage) and asks for nothing on any version. The databases folder is beside
+ * the files folder (both in Context.getDataDir), so on Android the host's folder is "../databases" of
+ * Directory.Data: `File(filesDir, path)` keeps the ".." and the system resolves it when the file is opened.
+ * On iOS it is "CapacitorDatabase" of Directory.Library (IONFILEManager.getFileURL appends the path to
+ * Library), where the plugin opens it (UtilsFile.getFolderURL of "Library/CapacitorDatabase").
  */
 import { Capacitor } from '@capacitor/core';
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
@@ -21,17 +33,22 @@ function pluginDatabase(path: string): { name: string; file: string } {
   return { name, file: `${parentPath(path)}/${name}SQLite.db` };
 }
 
+/** The plugin's databases folder on each platform, as a folder of one of the file plugin's directories. */
+const DATABASES_FOLDER = {
+  android: { directory: Directory.Data, path: '../databases' },
+  ios: { directory: Directory.Library, path: 'CapacitorDatabase' },
+} as const;
+
 export class CapacitorDatabaseHost implements DatabaseHost {
   private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
   private readonly instances = new SingleInstanceCache();
+  private readonly platform: SqlitePlatform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
+  /** The file plugin's directory the host's paths are in. */
+  private readonly directory = DATABASES_FOLDER[this.platform].directory;
 
+  /** The databases folder, as a path inside the file plugin's directory (see the top of this file). */
   async databasesFolder(): Promise<string> {
-    if (Capacitor.getPlatform() === 'ios') {
-      return (await Filesystem.getUri({ directory: Directory.Library, path: 'CapacitorDatabase' })).uri;
-    }
-    // Android keeps databases beside the app's files folder: <data dir>/databases.
-    const files = (await Filesystem.getUri({ directory: Directory.Data, path: '' })).uri.replace(/\/+$/, '');
-    return `${parentPath(files)}/databases`;
+    return DATABASES_FOLDER[this.platform].path;
   }
 
   async exists(path: string): Promise<boolean> {
@@ -39,18 +56,18 @@ export class CapacitorDatabaseHost implements DatabaseHost {
   }
 
   async mkdirs(path: string): Promise<void> {
-    await Filesystem.mkdir({ path, recursive: true });
+    await Filesystem.mkdir({ directory: this.directory, path, recursive: true });
   }
 
   /** The native write closes (and so flushes) the file before it completes. */
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    await Filesystem.writeFile({ path: pluginDatabase(path).file, data: toBase64(bytes), recursive: true });
+    await Filesystem.writeFile({ directory: this.directory, path: pluginDatabase(path).file, data: toBase64(bytes), recursive: true });
   }
 
   async remove(path: string): Promise<void> {
     const { file } = pluginDatabase(path);
     try {
-      await Filesystem.deleteFile({ path: file });
+      await Filesystem.deleteFile({ directory: this.directory, path: file });
     } catch (error) {
       // Nothing there is no error; anything else is.
       if ((await this.exists(path)) || !(error instanceof Error)) throw error;
@@ -70,7 +87,7 @@ export class CapacitorDatabaseHost implements DatabaseHost {
       // No schema version of ours: the plugin wants a number, and without upgrade statements it changes nothing.
       const native = known ? await this.sqlite.retrieveConnection(name, false) : await this.sqlite.createConnection(name, false, 'no-encryption', 1, false);
       if ((await native.isDBOpen()).result !== true) await native.open();
-      const connection = new SerialConnection(new CapacitorSqliteConnection(native, Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'));
+      const connection = new SerialConnection(new CapacitorSqliteConnection(native, this.platform));
       try {
         await configure(connection);
       } catch (error) {

@@ -10,7 +10,7 @@ import type { ReadAheadStatement, SqlConnection } from '../sql_types';
 import type { OpenedDatabase } from './database_opening';
 
 export interface DatabaseHost {
-  /** The folder that holds the app's databases ("/"-separated path). */
+  /** The folder that holds the app's databases ("/"-separated path; the phones' host: inside a directory of the file plugin). */
   databasesFolder(): Promise<string>;
   /** Whether a database exists at the path. */
   exists(path: string): Promise<boolean>;
