@@ -20,7 +20,8 @@
  *
  * A kill of the app: every call is a moment the app can be killed at, and a rename has one more, between
  * the deletion of its destination and the move (both libraries do them one after the other). `killAt(n)`
- * kills the app at the n-th moment from now: that call, and every call after it, never answers. `restart()`
+ * kills the app at the n-th moment from now (or at the first one a test picks): that call, and every call
+ * after it, never answers. `restart()`
  * is the next start of the app over the same files (a fresh NativeDocuments then acts as its folder).
  * `holdAt(n)` stops at the n-th moment until released, to look at the folder while a call is under way.
  */
@@ -41,7 +42,7 @@ export class PhoneFilesystem {
   readonly moments: string[] = [];
   private clock = 1_700_000_000_000;
   private readonly failing = new Map<Call, { after: number; times: number }>();
-  private killAtMoment: number | null = null;
+  private killAtMoment: number | ((what: string) => boolean) | null = null;
   private dead = false;
   private killed: () => void = () => {};
   private hold: { at: number; reached: () => void; released: Promise<void> } | null = null;
@@ -61,9 +62,12 @@ export class PhoneFilesystem {
     this.failing.set(call, { after, times });
   }
 
-  /** Kills the app at the `moment`-th moment from now (1: the next call); completes when it happens. */
-  killAt(moment: number): Promise<void> {
-    this.killAtMoment = this.moments.length + moment;
+  /**
+   * Kills the app at the `moment`-th moment from now (1: the next call), or at the first moment from now
+   * that `moment` picks; completes when it happens.
+   */
+  killAt(moment: number | ((what: string) => boolean)): Promise<void> {
+    this.killAtMoment = typeof moment === 'number' ? this.moments.length + moment : moment;
     return new Promise<void>((resolve) => (this.killed = resolve));
   }
 
@@ -75,6 +79,11 @@ export class PhoneFilesystem {
     const arrived = new Promise<void>((resolve) => (reached = resolve));
     this.hold = { at: this.moments.length + moment, reached, released };
     return { reached: arrived, release };
+  }
+
+  /** Kills the app now (while a call of another plugin is under way): no call answers until `restart`. */
+  kill(): void {
+    this.dead = true;
   }
 
   /** The next start of the app: the files stay, calls answer again. */
@@ -91,7 +100,8 @@ export class PhoneFilesystem {
   private async moment(what: string): Promise<void> {
     if (this.dead) return never();
     this.moments.push(what);
-    if (this.moments.length === this.killAtMoment) {
+    const kill = this.killAtMoment;
+    if (typeof kill === 'number' ? this.moments.length === kill : kill?.(what) === true) {
       this.dead = true;
       this.killed();
       return never();
