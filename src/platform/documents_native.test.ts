@@ -2,7 +2,8 @@
  * The phone documents folder with its file plugin faked as its native code behaves, the app killed at each
  * moment of each kind of replacement and looked at while one is under way.
  */
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from './console';
 import { DocumentNotFoundError, documents, setDocuments, type Documents } from './documents';
 import { NativeDocuments } from './documents_native';
 import type { PhoneFilesystem } from '../testing/phone_filesystem';
@@ -15,7 +16,12 @@ vi.mock('@capacitor/filesystem', async () => {
 });
 
 let previous: Documents | null = null;
+let logged: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  logged = captureLog();
+});
 afterEach(() => {
+  logged.stop();
   setDocuments(previous);
   previous = null;
 });
@@ -225,6 +231,32 @@ describe('the phone documents folder when the move into place fails and so does 
   });
 });
 
+describe('the phone documents folder with an earlier file it could not remove', () => {
+  it('a replacement killed at any moment never brings back that older file at the next start', async () => {
+    const OLDER = Uint8Array.of(1);
+    const state = (): void => {
+      phone.fs.reset();
+      phone.fs.store(NAME, EARLIER);
+      phone.fs.store(`.${NAME}.earlier`, OLDER); // left by a run killed before it removed it
+      phone.fs.failNext('deleteFile', { times: 2 }); // at the first use, and again before the write
+      start();
+    };
+    state();
+    const moments = await momentsOf(REPLACEMENTS.whole);
+    expect(await content()).toEqual(LATER);
+    expect(names()).toEqual([NAME]);
+    for (let at = 1; at <= moments.length; at += 1) {
+      state();
+      const killed = phone.fs.killAt(at);
+      void REPLACEMENTS.whole();
+      await killed;
+      start();
+      expect([EARLIER, LATER], `killed at ${moments[at - 1]}`).toContainEqual(await content());
+      expect(names(), `killed at ${moments[at - 1]}`).toEqual([NAME]);
+    }
+  });
+});
+
 describe('the phone documents folder at its first use in a run', () => {
   it('brings back earlier files whose name is empty, removes those beside a file, and removes working files, leaving every other file', async () => {
     phone.fs.reset();
@@ -252,6 +284,7 @@ describe('the phone documents folder at its first use in a run', () => {
     phone.fs.failNext('readdir');
     start();
     expect(await content()).toBeNull();
+    expect(logged.lines).toEqual([expect.stringMatching(/^The documents folder could not be listed, .*readdir failed/)]);
     await documents().writeFile('other.bin', LATER);
     start();
     expect(await content()).toEqual(EARLIER);

@@ -74,7 +74,10 @@ function messageOf(error: unknown): string {
 export class NativeDocuments implements Documents {
   /** The putting right of the folder, started by its first use in this run. */
   private puttingRight: Promise<void> | null = null;
-  /** Names whose earlier file is still aside: the move into place failed, and the move back too. */
+  /**
+   * Names whose earlier file is still aside: the move into place failed and so did the move back, or the
+   * earlier file could not be removed beside the new one.
+   */
   private readonly stranded = new Set<string>();
   /** The end of the last run of moves of each name's files: the next one waits for it. */
   private readonly moves = new Map<string, Promise<void>>();
@@ -154,12 +157,12 @@ export class NativeDocuments implements Documents {
   private replace(from: string, to: string): Promise<void> {
     return this.inMoveTurn(to, async () => {
       const earlier = earlierFileName(to);
-      if (this.stranded.has(to) || !(await present(to))) {
+      if (!(await present(to))) {
         await move(from, to);
         if (this.stranded.delete(to)) await removeQuietly(earlier); // the new file replaces the one left aside
         return;
       }
-      await move(to, earlier);
+      await move(to, earlier); // the plugin first deletes an earlier file that could not be removed before
       try {
         await move(from, to);
       } catch (error) {
@@ -167,6 +170,7 @@ export class NativeDocuments implements Documents {
         throw error;
       }
       await removeQuietly(earlier);
+      this.stranded.delete(to);
     });
   }
 
