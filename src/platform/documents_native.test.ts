@@ -19,6 +19,7 @@ let previous: Documents | null = null;
 let logged: ReturnType<typeof captureLog>;
 beforeEach(() => {
   logged = captureLog();
+  phone.fs.platform = 'android';
 });
 afterEach(() => {
   logged.stop();
@@ -121,8 +122,8 @@ describe.each(['android', 'ios'] as const)('the phone documents folder (%s) when
       void REPLACEMENTS[kind]();
       await killed;
       start();
-      // The new file has its name once its move into place ran: the last two moments come after it with an
-      // earlier file (the removal of the earlier one), none without.
+      // The new file has its name once its move into place ran: only the removal of the earlier file comes
+      // after it (nothing without an earlier file).
       const placed = at > count - (earlier ? 1 : 0);
       expect(await content()).toEqual(placed ? LATER : earlier ? EARLIER : null);
       expect(names()).toEqual([...(kind === 'rename' && !placed ? [SOURCE] : []), ...(placed || earlier ? [NAME] : [])].sort());
