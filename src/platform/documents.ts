@@ -14,7 +14,17 @@
  *   takes the earlier file with it;
  * - a reader sees one version: each piece it gives, and its `ensureCurrent`, fail with
  *   DocumentChangedError once the file under its name has been replaced or removed since it opened (or is
- *   being so just then), so a reader never gives pieces of two versions.
+ *   being so just then), so a reader never gives pieces of two versions;
+ * - a look at a name never falls between two versions: `readFile`, `exists` and `openRead` of a name
+ *   whose file is being replaced or removed when they are called wait until that has ended, then look
+ *   (phones replace a file by two moves, with a moment between them when the name holds nothing; a
+ *   reader opened meanwhile would be out of date at once). They wait for the replacement itself (a
+ *   streamed write's close, a whole write, a rename, a removal), never for a streamed write still open.
+ *
+ * The folder's hidden working files begin with "." and none outlives the run of the app that made it: a
+ * write's partial file (`partialFileName`) and a transfer's files (`transferFileName`). A folder whose
+ * platform can be left with them (a phone's app is killed mid-write) removes those an earlier run left at
+ * its first use in a run, before any of this run exists (documents_native.ts).
  */
 import { Capacitor } from '@capacitor/core';
 
@@ -186,6 +196,23 @@ export function partialFileName(name: string): string {
   return `.${name}.part`;
 }
 
+const TRANSFER_PREFIX = '.transfer-';
+let transferSerial = 0;
+
+/**
+ * A hidden name of a file that one transfer works with and removes when it ends (`part`: a download before
+ * it takes its name; `upload`: an upload's body written out), never given twice.
+ */
+export function transferFileName(what: 'part' | 'upload'): string {
+  transferSerial += 1;
+  return `${TRANSFER_PREFIX}${Date.now().toString(36)}-${transferSerial}.${what}`;
+}
+
+/** A write's partial file or a transfer's file: a hidden working file that no later run of the app uses. */
+export function isWorkingFileName(name: string): boolean {
+  return name.startsWith(TRANSFER_PREFIX) || (name.startsWith('.') && name.endsWith('.part') && name.length > '..part'.length);
+}
+
 /** A file name that is not a bare name of the documents folder. */
 export class InvalidFileNameError extends Error {
   override readonly name = 'InvalidFileNameError';
@@ -263,9 +290,9 @@ async function writeTurn(name: string): Promise<() => void> {
   };
 }
 
-/** How often each name's file has been replaced or removed, and the names being so right now. */
+/** How often each name's file has been replaced or removed, and the ends of the changes running right now. */
 const versions = new Map<string, number>();
-const changing = new Map<string, number>();
+const changing = new Map<string, Set<Promise<void>>>();
 
 function versionOf(name: string): number {
   return versions.get(name) ?? 0;
@@ -273,20 +300,33 @@ function versionOf(name: string): number {
 
 /**
  * Runs `work`, which replaces or removes the files `names`: a reader of one of them that gets a piece
- * meanwhile, or opened before, fails from then on.
+ * meanwhile, or opened before, fails from then on; a look at one of them waits until it has ended.
  */
 async function changingFiles<T>(names: readonly string[], work: () => Promise<T>): Promise<T> {
-  for (const name of names) changing.set(name, (changing.get(name) ?? 0) + 1);
+  let end = (): void => {};
+  const ended = new Promise<void>((resolve) => (end = resolve));
+  for (const name of names) {
+    const running = changing.get(name) ?? new Set<Promise<void>>();
+    running.add(ended);
+    changing.set(name, running);
+  }
   try {
     return await work();
   } finally {
     for (const name of names) {
       versions.set(name, versionOf(name) + 1);
-      const left = (changing.get(name) ?? 1) - 1;
-      if (left === 0) changing.delete(name);
-      else changing.set(name, left);
+      const running = changing.get(name);
+      running?.delete(ended);
+      if (running?.size === 0) changing.delete(name);
     }
+    end();
   }
+}
+
+/** Waits for the changes of `name` running now (not for any that start later, so a look is never starved). */
+async function afterChanges(name: string): Promise<void> {
+  const running = changing.get(name);
+  if (running !== undefined) await Promise.all([...running]);
 }
 
 /** A platform's reader whose pieces are given only while `name` still holds the version it opened. */
@@ -344,7 +384,9 @@ const checked: Documents = {
   },
   readFile: async (name) => {
     assertBareFileName(name);
-    return (await implementation()).readFile(name);
+    const platform = await implementation();
+    await afterChanges(name);
+    return platform.readFile(name);
   },
   deleteFile: async (name) => {
     assertBareFileName(name);
@@ -353,11 +395,14 @@ const checked: Documents = {
   },
   exists: async (name) => {
     assertBareFileName(name);
-    return (await implementation()).exists(name);
+    const platform = await implementation();
+    await afterChanges(name);
+    return platform.exists(name);
   },
   openRead: async (name) => {
     assertBareFileName(name);
     const platform = await implementation();
+    await afterChanges(name);
     const openedAt = versionOf(name); // before the platform looks: a change while it opens counts
     return oneVersion(name, openedAt, await platform.openRead(name));
   },
@@ -405,6 +450,8 @@ export function setDocuments(next: Documents | null): Documents | null {
   const previous = current;
   current = next;
   if (next === null) loading = null;
-  writesOf.clear(); // another folder: a writer of the one before holds no name of it
+  // Another folder: a writer or a change of the one before holds no name of it.
+  writesOf.clear();
+  changing.clear();
   return previous;
 }

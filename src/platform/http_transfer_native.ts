@@ -5,7 +5,9 @@
  *
  * What the plugin cannot do, and how this form keeps the rules of the stream form all the same:
  * - A download is written to a hidden file of its own; only once it has passed every check does the file
- *   take its name (an earlier file of that name stays until then, and after a failure).
+ *   take its name (an earlier file of that name stays until then, and after a failure). The hidden files
+ *   are the documents folder's transfer files, so the next run removes those left by an app killed
+ *   mid-transfer.
  * - A successful download comes without its reply's header lines. A caller that needs them before the body
  *   (`needsHeaders`: the firmware image, named by its reply) gets them from a HEAD request first; for every
  *   other download the head holds status 200 and the length the progress events stated, and a body that
@@ -36,7 +38,7 @@ import { Capacitor, CapacitorHttp, type HttpHeaders } from '@capacitor/core';
 import { FileTransfer, type FileTransferError, type ProgressStatus } from '@capacitor/file-transfer';
 import { withBoxNetwork } from './box_network';
 import { nativeReplyText } from './cloud_http';
-import { documents } from './documents';
+import { documents, transferFileName } from './documents';
 import { TransferError, type TransferReply } from './http_transfer';
 import { DownloadError, ensureUploadCurrent, openUploadParts, uploadPieces, type FileTransfer as FileTransferForm, type HeaderLines, type ReplyHead } from './http_transfer_files';
 
@@ -44,13 +46,6 @@ const DECIMAL = /^\d+$/;
 /** How much of a downloaded file is looked at to tell a web page. */
 const SNIFF_BYTES = 512;
 const WEB_PAGE = /^\s*(<!doctype\s+html|<html[\s>]|<head[\s>]|<body[\s>])/i;
-
-let serial = 0;
-/** A hidden documents file of this transfer alone. */
-function hiddenName(what: string): string {
-  serial += 1;
-  return `.transfer-${Date.now().toString(36)}-${serial}.${what}`;
-}
 
 function hostOf(url: string): string {
   try {
@@ -157,7 +152,7 @@ async function download(request: Parameters<FileTransferForm['download']>[0]): P
     name = await request.accept(head);
   }
 
-  const hidden = hiddenName('part');
+  const hidden = transferFileName('part');
   let stated: number | null = null;
   try {
     try {
@@ -209,7 +204,7 @@ async function upload(request: Parameters<FileTransferForm['upload']>[0]): Promi
   if (request.parts.length === 0) return postWithoutBody(request, headers);
   const { length, opened } = await openUploadParts(request.parts);
   const single = request.parts.length === 1 && 'file' in request.parts[0]! ? request.parts[0].file : null;
-  const temporary = single === null ? hiddenName('upload') : null;
+  const temporary = single === null ? transferFileName('upload') : null;
   try {
     if (temporary !== null) {
       const writer = await documents().openWrite(temporary);

@@ -37,15 +37,26 @@
  *   for `length` bytes (a non-positive length: to the end); a missing file fails (OS-PLUG-FILE-0008);
  * - mkdir (`createDirectory` → `createDirOrFile`): an existing folder fails (OS-PLUG-FILE-0010), a missing
  *   parent too unless `recursive`;
- * - rename (`renameFile` / `renameItem`): a missing source fails; an existing destination is deleted first,
- *   then the source is moved (the same path: nothing happens);
- * - deleteFile: a missing file fails; stat: a missing file fails, else its type, size and modification time.
+ * - rename (`renameFile` / `renameItem`): an existing destination is deleted first, then the source is
+ *   moved (the same path: nothing happens). A missing source fails; on Android before anything is touched
+ *   (`prepareForCopyOrRename`), on iOS after the destination was deleted (`shouldPerformDualPathOperation`
+ *   deletes it, then `moveItem` fails);
+ * - deleteFile: a missing file fails; stat: a missing file fails, else its type, size and modification time;
+ * - readdir (Android IONFILEDirectoriesHelper.listDirectory; iOS `contentsOfDirectory` without
+ *   `skipsHiddenFiles`): every entry of the folder, hidden ones too, with its name, type, size and times.
  * `failNext(call)` makes the next call of that name fail before it changes anything, except a rename: that
  * one fails as a move that failed natively does, after the destination was deleted.
+ *
+ * A kill of the app: every call is a moment the app can be killed at, and a rename has one more, between
+ * the deletion of its destination and the move (both libraries do them one after the other). `killAt(n)`
+ * kills the app at the n-th moment from now (or at the first one a test picks): that call, and every call
+ * after it, never answers. `restart()` is the next start of the app over the same files (a fresh
+ * NativeDocuments then acts as its folder). `holdAt(n)` stops at the n-th moment until released, to look at
+ * the folder while a call is under way.
  */
 import { posix } from 'node:path';
 
-type Call = 'writeFile' | 'appendFile' | 'readFile' | 'rename' | 'deleteFile' | 'stat' | 'mkdir';
+type Call = 'writeFile' | 'appendFile' | 'readFile' | 'rename' | 'deleteFile' | 'stat' | 'mkdir' | 'readdir';
 export type PhonePlatform = 'android' | 'ios';
 
 interface StoredFile {
@@ -115,6 +126,8 @@ export interface PhoneOptions {
   storagePrompt?: 'allow' | 'deny';
 }
 
+const never = (): Promise<never> => new Promise<never>(() => {});
+
 /** A rejection as the bridge hands it to the page: the message, and the plugin's code where it gives one. */
 function nativeError(message: string, code?: string): Error {
   return Object.assign(new Error(message), code ? { code } : {});
@@ -135,7 +148,6 @@ interface Resolved {
 }
 
 export class PhoneFilesystem {
-  readonly platform: PhonePlatform;
   readonly apiLevel: number;
   /** The options of every readFile call, in order. */
   readonly reads: unknown[] = [];
@@ -145,12 +157,19 @@ export class PhoneFilesystem {
   private readonly folders = new Set<string>();
   private readonly granted = new Set<StoragePermission>();
   private clock = 1_700_000_000_000;
-  private readonly failing = new Set<Call>();
+  private readonly failing = new Map<Call, { after: number; times: number }>();
   private readonly declaredUpTo: number;
   private readonly answer: 'allow' | 'deny';
+  private phonePlatform: PhonePlatform;
+  /** Each moment the app could have been killed at, in order (e.g. "rename a → b: move"). */
+  readonly moments: string[] = [];
+  private killAtMoment: number | ((what: string) => boolean) | null = null;
+  private dead = false;
+  private killed: () => void = () => {};
+  private hold: { at: number; reached: () => void; released: Promise<void> } | null = null;
 
   constructor(options: PhoneOptions = {}) {
-    this.platform = options.platform ?? 'android';
+    this.phonePlatform = options.platform ?? 'android';
     this.apiLevel = options.apiLevel ?? 34;
     this.declaredUpTo = options.storageDeclaredUpTo ?? 29;
     this.answer = options.storagePrompt ?? 'deny';
@@ -164,13 +183,61 @@ export class PhoneFilesystem {
     this.failing.clear();
     this.granted.clear();
     this.prompts = 0;
+    this.moments.length = 0;
     this.folders.clear();
+    this.makeOwnFolders();
+    this.restart();
+  }
+
+  get platform(): PhonePlatform {
+    return this.phonePlatform;
+  }
+
+  /** The same files seen from the other platform's folders (made as a fresh install has them). */
+  set platform(platform: PhonePlatform) {
+    this.phonePlatform = platform;
+    this.makeOwnFolders();
+  }
+
+  private makeOwnFolders(): void {
     const own = this.platform === 'android' ? [A.files, A.cache, A.externalFiles, A.externalCache, A.documents] : [I.documents, `${I.library}/Caches`, I.tmp];
     for (const folder of own) this.makeFolder(folder);
   }
 
-  failNext(call: Call): void {
-    this.failing.add(call);
+  /** Fails the next `times` calls of that name once `after` more of them have succeeded. */
+  failNext(call: Call, { after = 0, times = 1 }: { after?: number; times?: number } = {}): void {
+    this.failing.set(call, { after, times });
+  }
+
+  /**
+   * Kills the app at the `moment`-th moment from now (1: the next call), or at the first moment from now
+   * that `moment` picks; completes when it happens.
+   */
+  killAt(moment: number | ((what: string) => boolean)): Promise<void> {
+    this.killAtMoment = typeof moment === 'number' ? this.moments.length + moment : moment;
+    return new Promise<void>((resolve) => (this.killed = resolve));
+  }
+
+  /** Stops at the `moment`-th moment from now until `release`; `reached` completes when it gets there. */
+  holdAt(moment: number): { reached: Promise<void>; release: () => void } {
+    let release = (): void => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let reached = (): void => {};
+    const arrived = new Promise<void>((resolve) => (reached = resolve));
+    this.hold = { at: this.moments.length + moment, reached, released };
+    return { reached: arrived, release };
+  }
+
+  /** Kills the app now (while a call of another plugin is under way): no call answers until `restart`. */
+  kill(): void {
+    this.dead = true;
+  }
+
+  /** The next start of the app: the files stay, calls answer again. */
+  restart(): void {
+    this.dead = false;
+    this.killAtMoment = null;
+    this.hold = null;
   }
 
   /** The files of the app's files folder (Directory.Data), by their path in it. */
@@ -209,8 +276,33 @@ export class PhoneFilesystem {
     this.stored.set(file, { bytes, mtime: this.clock });
   }
 
+  private async moment(what: string): Promise<void> {
+    if (this.dead) return never();
+    this.moments.push(what);
+    const kill = this.killAtMoment;
+    if (typeof kill === 'number' ? this.moments.length === kill : kill?.(what) === true) {
+      this.dead = true;
+      this.killed();
+      return never();
+    }
+    const hold = this.hold;
+    if (hold !== null && this.moments.length === hold.at) {
+      this.hold = null;
+      hold.reached();
+      await hold.released;
+    }
+  }
+
   private enter(call: Call): void {
-    if (this.failing.delete(call)) throw new Error(`${call} failed (disk full)`);
+    const failing = this.failing.get(call);
+    if (failing === undefined) return;
+    if (failing.after > 0) {
+      failing.after -= 1;
+      return;
+    }
+    failing.times -= 1;
+    if (failing.times === 0) this.failing.delete(call);
+    throw new Error(`${call} failed (disk full)`);
   }
 
   private folderOf(directory: string): string | undefined {
@@ -246,7 +338,7 @@ export class PhoneFilesystem {
   }
 
   /** FilesystemPlugin.runWithPermission, then the call's own work on the resolved file. */
-  private async withPermission<T>(path: string, directory: string | undefined, work: (file: Resolved) => T): Promise<T> {
+  private async withPermission<T>(path: string, directory: string | undefined, work: (file: Resolved) => T | Promise<T>): Promise<T> {
     const resolved = this.resolve(path, directory);
     if (resolved.external && !this.storageGranted(!resolved.withDirectory)) {
       // Plugin.requestAllPermissions: the system asks only for what the manifest declares for this API level.
@@ -290,15 +382,42 @@ export class PhoneFilesystem {
   readonly plugin = {
     /** No permission asked (FilesystemPlugin.getUri resolves only). */
     getUri: async ({ path, directory }: { path: string; directory?: string }) => ({ uri: `file://${this.resolve(path, directory).raw}` }),
-    stat: ({ path, directory }: { path: string; directory?: string }) =>
-      this.withPermission(path, directory, (file) => {
+    stat: async ({ path, directory }: { path: string; directory?: string }) => {
+      await this.moment(`stat ${path}`);
+      return this.withPermission(path, directory, (file) => {
         this.enter('stat');
         if (this.folders.has(file.file)) return { type: 'directory', size: 0, mtime: 0, ctime: 0, uri: `file://${file.raw}` };
         const stored = this.existing('stat', file);
         return { type: 'file', size: stored.bytes.byteLength, mtime: stored.mtime, ctime: stored.mtime, uri: `file://${file.raw}` };
-      }),
-    readFile: (options: { directory?: string; path: string; offset?: number; length?: number }) => {
+      });
+    },
+    readdir: async ({ path, directory }: { path: string; directory?: string }) => {
+      await this.moment(`readdir ${path}`);
+      return this.withPermission(path, directory, (folder) => {
+        this.enter('readdir');
+        if (!this.folders.has(folder.file)) {
+          throw nativeError(`'readdir' failed because file at '${folder.raw}' does not exist.`, 'OS-PLUG-FILE-0008');
+        }
+        const inside = (path: string): boolean => posix.dirname(path) === folder.file;
+        const uri = (name: string): string => `file://${folder.file}/${name}`;
+        return {
+          files: [
+            ...[...this.folders].filter(inside).map((path) => ({ name: posix.basename(path), type: 'directory', size: 0, mtime: 0, ctime: 0, uri: uri(posix.basename(path)) })),
+            ...[...this.stored].filter(([path]) => inside(path)).map(([path, stored]) => ({
+              name: posix.basename(path),
+              type: 'file',
+              size: stored.bytes.byteLength,
+              mtime: stored.mtime,
+              ctime: stored.mtime,
+              uri: uri(posix.basename(path)),
+            })),
+          ],
+        };
+      });
+    },
+    readFile: async (options: { directory?: string; path: string; offset?: number; length?: number }) => {
       this.reads.push(options);
+      await this.moment(`readFile ${options.path}`);
       return this.withPermission(options.path, options.directory, (file) => {
         this.enter('readFile');
         const { bytes } = this.existing('readFile', file);
@@ -307,36 +426,48 @@ export class PhoneFilesystem {
         return { data: Buffer.from(bytes.subarray(from, to)).toString('base64') };
       });
     },
-    writeFile: ({ path, directory, data, recursive }: { path: string; directory?: string; data: string; recursive?: boolean }) =>
-      this.withPermission(path, directory, (file) => this.save('writeFile', file, data, recursive === true)),
-    appendFile: ({ path, directory, data, recursive }: { path: string; directory?: string; data: string; recursive?: boolean }) =>
-      this.withPermission(path, directory, (file) => void this.save('appendFile', file, data, recursive === true)),
-    mkdir: ({ path, directory, recursive }: { path: string; directory?: string; recursive?: boolean }) =>
-      this.withPermission(path, directory, (file) => {
+    writeFile: async ({ path, directory, data, recursive }: { path: string; directory?: string; data: string; recursive?: boolean }) => {
+      await this.moment(`writeFile ${path}`);
+      return this.withPermission(path, directory, (file) => this.save('writeFile', file, data, recursive === true));
+    },
+    appendFile: async ({ path, directory, data, recursive }: { path: string; directory?: string; data: string; recursive?: boolean }) => {
+      await this.moment(`appendFile ${path}`);
+      return this.withPermission(path, directory, (file) => void this.save('appendFile', file, data, recursive === true));
+    },
+    mkdir: async ({ path, directory, recursive }: { path: string; directory?: string; recursive?: boolean }) => {
+      await this.moment(`mkdir ${path}`);
+      return this.withPermission(path, directory, (file) => {
         this.enter('mkdir');
         if (this.folders.has(file.file) || this.stored.has(file.file)) {
           throw nativeError(`Directory at '${file.raw}' already exists, cannot be overwritten.`, 'OS-PLUG-FILE-0010');
         }
         this.parentReady(file, recursive === true);
         this.makeFolder(file.file);
-      }),
-    deleteFile: ({ path, directory }: { path: string; directory?: string }) =>
-      this.withPermission(path, directory, (file) => {
+      });
+    },
+    deleteFile: async ({ path, directory }: { path: string; directory?: string }) => {
+      await this.moment(`deleteFile ${path}`);
+      return this.withPermission(path, directory, (file) => {
         this.enter('deleteFile');
         this.existing('deleteFile', file);
         this.stored.delete(file.file);
-      }),
-    rename: ({ from, to, directory, toDirectory }: { from: string; to: string; directory?: string; toDirectory?: string }) =>
-      this.withPermission(from, directory, (source) =>
-        this.withPermission(to, toDirectory ?? directory, (target) => {
+      });
+    },
+    rename: async ({ from, to, directory, toDirectory }: { from: string; to: string; directory?: string; toDirectory?: string }) => {
+      await this.moment(`rename ${from} → ${to}`);
+      return this.withPermission(from, directory, (source) =>
+        this.withPermission(to, toDirectory ?? directory, async (target) => {
           if (source.file === target.file) return;
-          const file = this.existing('rename', source);
+          if (this.platform === 'android') this.existing('rename', source);
           this.stored.delete(target.file);
+          await this.moment(`rename ${from} → ${to}: move`);
+          const file = this.existing('rename', source);
           this.enter('rename');
           this.stored.delete(source.file);
           this.stored.set(target.file, file);
         }),
-      ),
+      );
+    },
   };
 }
 
