@@ -3,7 +3,7 @@
  * file-transfer plugin faked at its interface (it writes and reads real files of a temporary documents
  * folder): the file service gets the same results from it as from the stream form.
  */
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DownloadFileOptions, ProgressStatus, UploadFileOptions, UploadFileResult } from '@capacitor/file-transfer';
@@ -19,11 +19,18 @@ import { documents } from './documents';
 import { TransferError } from './http_transfer';
 import { platformFileTransfer, setFileTransfer, type FileTransfer } from './http_transfer_files';
 
+/**
+ * What a scripted transfer tells the plugin stand-in: `bytes` of the body have gone through the connection
+ * so far (an upload's sent, a download's received, with the reply's stated length, -1 for none). The
+ * stand-in turns that into progress events and time-outs as the platform's native code does.
+ */
 type Emit = (bytes: number, contentLength: number) => void;
 const fake = vi.hoisted(() => ({
   native: true,
   platform: 'android' as 'android' | 'ios',
   listeners: [] as ((status: ProgressStatus) => void)[],
+  /** When the plugin last sent a progress event (its throttle). */
+  lastEvent: -Infinity,
   download: null as null | ((options: DownloadFileOptions, emit: Emit) => Promise<unknown>),
   upload: null as null | ((options: UploadFileOptions, emit: Emit) => Promise<UploadFileResult>),
   http: null as null | ((options: { url: string; method?: string }) => Promise<{ status: number; headers: Record<string, string>; data: string; url: string }>),
@@ -70,8 +77,73 @@ vi.mock('@capacitor/file-transfer', () => {
     const head = `--++++IONFLTRBoundary\r\nContent-Disposition: form-data; name="${options.fileKey ?? 'file'}"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`;
     return Buffer.concat([Buffer.from(head), bytes, Buffer.from('\r\n--++++IONFLTRBoundary--\r\n')]);
   };
-  const emitter = (type: 'download' | 'upload', url: string): Emit => (bytes, contentLength) => {
-    for (const listener of fake.listeners) listener({ type, url, bytes, contentLength, lengthComputable: contentLength >= 0 });
+  /**
+   * A progress event to the app's listeners. Both plugins send at most one per 100 ms and drop the rest,
+   * the final one excepted (FileTransferPlugin.kt `notifyProgress`, FileTransferPlugin.swift
+   * `reportProgressIfNeeded`).
+   */
+  const notify = (status: ProgressStatus, force = false): void => {
+    const now = Date.now();
+    if (!force && now - fake.lastEvent < 100) return;
+    fake.lastEvent = now;
+    for (const listener of [...fake.listeners]) listener(status);
+  };
+  const timedOut = (): Error => Object.assign(new Error('Failed to connect to server.'), { code: 'OS-PLUG-FLTR-0008', data: { code: 'OS-PLUG-FLTR-0008', message: 'Failed to connect to server.' } });
+  /**
+   * Runs a scripted transfer as the plugin does on the fake's platform, its final progress event (the
+   * bytes moved, as length too) sent before it resolves (FileTransferPlugin.kt `downloadFile`/`uploadFile`,
+   * FileTransferPlugin.swift `handleReceiveValue`).
+   * Time-outs: iOS reads `connectTimeout` (else `readTimeout`, else 60 s) in whole seconds as the request's
+   * idle time-out, restarted by every byte sent or received (FileTransferPlugin.swift `validateAndPrepare`,
+   * IONFLTRURLRequestHelper `setupRequest`, URLRequest.timeoutInterval); Android bounds every read of the
+   * reply by `readTimeout`, an upload's reply once its body is out, and writing the body by nothing
+   * (IONFLTRConnectionHelper `setupConnection`, IONFLTRController `downloadFile`/`uploadFile`). Either
+   * fails as a connection error (IONFLTRExceptionsMapper, `toFileTransferError`).
+   * Progress: a download's data on both (iOS once the reply's head is in, every event marked computable
+   * with -1 for an unknown length: IONFLTRDownloadDelegate `didWriteData`, IONFLTRPublisher `sendProgress`;
+   * Android computable only with a length: IONFLTRController `downloadFile`); an upload's body on Android
+   * with the file's size as length (IONFLTRController `uploadFile`), on iOS never while the body goes out
+   * (IONFLTRUploadDelegate `didSendBodyData` reports only once `task.response` holds a 2xx head).
+   */
+  const run = async <T,>(
+    type: 'download' | 'upload',
+    options: DownloadFileOptions | UploadFileOptions,
+    file: string,
+    script: (emit: Emit) => Promise<T>,
+  ): Promise<T> => {
+    const size = type === 'upload' ? (await stat(file)).size : 0;
+    const ios = fake.platform === 'ios';
+    const idleMs = ios
+      ? Math.trunc((options.connectTimeout ?? options.readTimeout ?? 60_000) / 1000) * 1000
+      : (options.readTimeout ?? 60_000);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let fail: (error: Error) => void = () => {};
+    const silence = new Promise<never>((_resolve, reject) => (fail = reject));
+    const arm = (): void => {
+      clearTimeout(timer);
+      timer = setTimeout(() => fail(timedOut()), idleMs);
+    };
+    const emit: Emit = (bytes, contentLength) => {
+      if (type === 'download') {
+        arm();
+        notify({ type, url: options.url, bytes, contentLength, lengthComputable: ios || contentLength > 0 });
+      } else if (ios) {
+        arm();
+      } else {
+        notify({ type, url: options.url, bytes, contentLength: size, lengthComputable: true });
+        if (bytes >= size) arm(); // the body is out: the reply is read now
+        else clearTimeout(timer);
+      }
+    };
+    if (ios || type === 'download') arm();
+    try {
+      const result = await Promise.race([script(emit), silence]);
+      const total = type === 'upload' ? size : (await stat(file)).size;
+      notify({ type, url: options.url, bytes: total, contentLength: total, lengthComputable: true }, true);
+      return result;
+    } finally {
+      clearTimeout(timer);
+    }
   };
   return {
     FileTransfer: {
@@ -82,13 +154,14 @@ vi.mock('@capacitor/file-transfer', () => {
       downloadFile: async (options: DownloadFileOptions) => {
         fake.calls.push({ kind: 'download', options: { ...options } });
         fake.boundAtCall.push(fake.boxNetwork!.boundTo);
-        return fake.download!({ ...options, path: nativeFile(options.path) }, emitter('download', options.url));
+        const file = nativeFile(options.path);
+        return run('download', options, file, (emit) => fake.download!({ ...options, path: file }, emit));
       },
       uploadFile: async (options: UploadFileOptions) => {
         const file = nativeFile(options.path);
         fake.calls.push({ kind: 'upload', options: { ...options, body: sentBody(options, file, await readFile(file)) } });
         fake.boundAtCall.push(fake.boxNetwork!.boundTo);
-        return fake.upload!({ ...options, path: file }, emitter('upload', options.url));
+        return run('upload', options, file, (emit) => fake.upload!({ ...options, path: file }, emit));
       },
     },
   };
@@ -123,6 +196,7 @@ beforeEach(async () => {
   fake.platform = 'android';
   fake.calls = [];
   fake.listeners = [];
+  fake.lastEvent = -Infinity;
   fake.boundAtCall = [];
   boxNetwork = new FakeBoxNetworkPlugin();
   fake.boxNetwork = boxNetwork;
@@ -373,5 +447,130 @@ describe('the network a phone transfer goes out on', () => {
     expect(fake.boundAtCall).toEqual(fake.boundAtCall.map(() => bound));
     expect(boxNetwork.calls).toEqual(bound === null ? [] : ['bindToWifi', 'unbind']);
     expect(boxNetwork.boundTo).toBeNull();
+  });
+});
+
+describe('the silence limit on each platform', () => {
+  /** A whole number of seconds, as iOS reads its time-out; the connection time-out stays at 10 s. */
+  const SILENCE_MS = 15_000;
+  const pause = (ms: number): Promise<void> => new Promise((wake) => setTimeout(wake, ms));
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    overrideConfig({ cloudTimeoutMs: SILENCE_MS, boxBase: 'http://127.0.0.1:9' });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Resolves once the plugin has been called: the scripted transfer runs from there on the fake clock. */
+  function calling(): { called: Promise<void>; call: () => void } {
+    let call: () => void = () => {};
+    const called = new Promise<void>((resolve) => (call = resolve));
+    return { called, call };
+  }
+  /** The firmware upload of RIDE in 10 pieces, one every `everyMs`, the box's reply after the last. */
+  async function uploading(platform: 'android' | 'ios', everyMs: number, pieces = 10) {
+    fake.platform = platform;
+    await documents().writeFile('r1_v2.0.bin', RIDE);
+    const { called, call } = calling();
+    fake.upload = async (_options, emit) => {
+      call();
+      for (let i = 1; i <= pieces; i++) {
+        await pause(everyMs);
+        emit((RIDE.byteLength * i) / 10, -1);
+      }
+      if (pieces < 10) await new Promise(() => {}); // the connection stalls
+      return { bytesSent: RIDE.byteLength, responseCode: '200', response: 'Firmware received', headers: {} };
+    };
+    const start = Date.now();
+    const heard: string[] = [];
+    const upload = FileService.fwUpload('r1_v2.0.bin', (sent, total) => heard.push(`${sent}/${total} at ${Date.now() - start}`));
+    const settled = upload.then((reply) => ({ reply }), (error: unknown) => ({ error, at: Date.now() - start }));
+    await called;
+    return { settled, heard };
+  }
+
+  it.each<['android' | 'ios', string[]]>([
+    // Android reports the body as it goes out; iOS only its final event, with the reply.
+    ['android', [...Array.from({ length: 10 }, (_v, i) => `${500 * (i + 1)}/5000 at ${4500 * (i + 1)}`), '5000/5000 at 45000', '5000/5000 at 45000']],
+    ['ios', ['5000/5000 at 45000', '5000/5000 at 45000']],
+  ])('%s: an upload three times the silence limit long, the body moving all along, gets its reply', async (platform, progress) => {
+    const { settled, heard } = await uploading(platform, (3 * SILENCE_MS) / 10);
+    await vi.advanceTimersByTimeAsync(3 * SILENCE_MS);
+    expect(await settled).toEqual({ reply: 'Firmware received' });
+    expect(heard).toEqual(progress);
+    const [call] = fake.calls;
+    // iOS takes `connectTimeout` alone as its idle time-out: the silence limit goes there.
+    expect(call?.options).toMatchObject(platform === 'ios' ? { connectTimeout: SILENCE_MS } : { connectTimeout: 10_000, readTimeout: SILENCE_MS });
+  });
+
+  it.each<['android' | 'ios', number, string]>([
+    // iOS: the request's own idle time-out, the silence limit after the last piece; Android: no progress
+    // for the connection time-out.
+    ['android', 3000 + 10_000, 'No data from 127.0.0.1:9 for 10000 ms'],
+    ['ios', 3000 + SILENCE_MS, 'Upload to 127.0.0.1:9 failed: Failed to connect to server.'],
+  ])('%s: an upload that stalls fails within the limit', async (platform, failsAt, message) => {
+    const { settled } = await uploading(platform, 1000, 3);
+    await vi.advanceTimersByTimeAsync(failsAt - 1);
+    expect(await Promise.race([settled, Promise.resolve('pending')])).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    const outcome = (await settled) as { error: Error; at: number };
+    expect(outcome.at).toBe(failsAt);
+    expect(outcome.error.cause).toBeInstanceOf(TransferError);
+    expect((outcome.error.cause as Error).message).toBe(message);
+  });
+
+  /** A box download of RIDE whose body stops for `pauseMs` halfway, or whose head comes after `headMs`. */
+  async function downloading(platform: 'android' | 'ios', { pauseMs = 0, headMs = 0 }) {
+    fake.platform = platform;
+    await documents().writeFile(`${NAME}.bin`, EARLIER);
+    const { called, call } = calling();
+    let ended = false;
+    fake.download = async (options, emit) => {
+      // The file is written first: from here on only the fake clock moves the transfer.
+      await writeFile(options.path, RIDE);
+      call();
+      try {
+        await pause(headMs);
+        emit(2500, RIDE.byteLength);
+        await pause(pauseMs);
+        emit(RIDE.byteLength, RIDE.byteLength);
+        return { path: options.path };
+      } finally {
+        ended = true;
+      }
+    };
+    const download = FileService.boxRawFileDownload(NAME, () => {}, null).then(() => 'kept', (error: unknown) => error);
+    await called;
+    return { download, ended: () => ended };
+  }
+
+  it.each<['android' | 'ios', number, 'kept' | typeof TransferError]>([
+    ['android', 12_000, 'kept'],
+    ['ios', 12_000, 'kept'],
+    ['android', SILENCE_MS + 1000, TransferError],
+    ['ios', SILENCE_MS + 1000, TransferError],
+  ])('%s: a download body that pauses %i ms', async (platform, pauseMs, outcome) => {
+    const { download } = await downloading(platform, { pauseMs });
+    await vi.advanceTimersByTimeAsync(SILENCE_MS + 2000);
+    vi.useRealTimers();
+    const result = await download;
+    if (outcome === 'kept') expect(result).toBe('kept');
+    else expect(result).toBeInstanceOf(outcome);
+    const kept = Buffer.from(await documents().readFile(`${NAME}.bin`));
+    expect(kept.equals(outcome === 'kept' ? RIDE : EARLIER)).toBe(true);
+    expect(fake.calls[0]?.options).toMatchObject(platform === 'ios' ? { connectTimeout: SILENCE_MS } : { connectTimeout: 10_000, readTimeout: SILENCE_MS });
+  });
+
+  it.each(['android', 'ios'] as const)('%s: a reply head later than the connection time-out fails; the late body leaves no file', async (platform) => {
+    const { download, ended } = await downloading(platform, { headMs: 12_000 });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await download).toMatchObject({ name: 'TransferError', message: 'No data from 127.0.0.1:9 for 10000 ms' });
+    expect(ended()).toBe(false);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(ended()).toBe(true);
+    vi.useRealTimers();
+    await vi.waitFor(async () => expect(await folder()).toEqual([`${NAME}.bin`]));
+    expect(Buffer.from(await documents().readFile(`${NAME}.bin`)).equals(EARLIER)).toBe(true);
   });
 });

@@ -24,9 +24,15 @@
  *   strips the scheme (IONFLTRFileHelper.normalizeFilePath).
  * - A request without a body (the box's Wi-Fi switch) goes through native HTTP, which sends an empty body
  *   and hands over the reply whatever its status; the plugin only sends files.
- * - A transfer cannot be cancelled: the silence limit is given to the plugin (its connect and read
- *   time-outs) and kept by a watch here as well, which fails the transfer once no progress event came for
- *   the limit; the plugin's late end then only removes the hidden file.
+ * - A transfer cannot be cancelled: the silence limit is given to the plugin as its time-outs (see
+ *   `nativeTimeouts`: the two platforms read them differently) and kept by a watch here as well, which
+ *   fails the transfer once no progress event came for the limit; the plugin's late end then only removes
+ *   the hidden file. An iPhone reports no progress while an upload's body goes out (below), so there an
+ *   upload is watched by the plugin's own time-out alone.
+ * - Progress on iOS: the library reports an upload's progress only once the reply's head has come with a
+ *   2xx status (IONFLTRUploadDelegate `didSendBodyData` checks `task.response`, nil until then), so in
+ *   practice the one report is the plugin's final one (FileTransferPlugin.swift `handleReceiveValue`,
+ *   `.complete`). Callers then hear no progress until the upload has ended, and show it as busy.
  * - The whole body counts as handed to the connection at the first progress event that reports all of it,
  *   or else just before the reply is delivered.
  * - A transfer with the box runs with the app bound to the joined Wi-Fi network on Android (box_network.ts):
@@ -96,14 +102,42 @@ async function removeQuietly(name: string): Promise<void> {
 }
 
 /**
+ * The plugins send at most one progress event per 100 ms and drop the others (FileTransferPlugin.kt
+ * `notifyProgress`, FileTransferPlugin.swift `reportProgressIfNeeded`): the data behind the last event
+ * seen may have come that much later, so the watch gives the plugin's own time-out that much head start.
+ */
+const PROGRESS_THROTTLE_MS = 100;
+
+/**
+ * The time-outs handed to the plugin for a silence limit `silenceMs` and a connection time-out
+ * `connectMs`, as each platform reads them:
+ * - Android (IONFLTRConnectionHelper `setupConnection`): `connectTimeout` bounds the connection,
+ *   `readTimeout` every read of the reply, its head and each piece of its body; writing the body has no
+ *   time-out (the progress events and the watch here stand for it).
+ * - iOS (FileTransferPlugin.swift `validateAndPrepare`, IONFLTRURLRequestHelper `setupRequest`): only
+ *   `connectTimeout` (`readTimeout` where it is absent) is read, in whole seconds (the milliseconds divided
+ *   by 1000), and becomes the request's `timeoutInterval`, URLSession's idle time-out: the request fails
+ *   once nothing went out or came in for that long, while connecting, sending the body, waiting for the
+ *   reply and reading its body alike. So it gets the silence limit, in whole seconds (at least one, never
+ *   more than the limit when the limit is one second or more).
+ */
+function nativeTimeouts(connectMs: number, silenceMs: number): { connectTimeout: number; readTimeout: number } {
+  if (Capacitor.getPlatform() === 'ios') {
+    const idle = Math.max(1, Math.floor(silenceMs / 1000)) * 1000;
+    return { connectTimeout: idle, readTimeout: idle };
+  }
+  return { connectTimeout: connectMs, readTimeout: silenceMs };
+}
+
+/**
  * Runs one plugin transfer with its progress events for `url`, failing with a `TransferError` when no event
- * came for `firstMs` before the first and `nextMs` after it; `late` runs once the plugin ends after such a
- * failure.
+ * came for `firstMs` before the first and `nextMs` after it (`limits` null: no watch, the plugin's own
+ * time-out alone); `late` runs once the plugin ends after such a failure.
  */
 async function watched<T>(
   url: string,
   type: ProgressStatus['type'],
-  limits: { firstMs: number; nextMs: number },
+  limits: { firstMs: number; nextMs: number } | null,
   onProgress: (status: ProgressStatus) => void,
   run: () => Promise<T>,
   late: () => Promise<void>,
@@ -111,8 +145,9 @@ async function watched<T>(
   let timer: ReturnType<typeof setTimeout> | undefined;
   let silent: ((error: TransferError) => void) | null = null;
   let timedOut = false;
-  const arm = (ms: number): void => {
+  const arm = (ms: number | undefined): void => {
     clearTimeout(timer);
+    if (ms === undefined) return;
     timer = setTimeout(() => {
       timedOut = true;
       silent?.(new TransferError(`No data from ${hostOf(url)} for ${ms} ms`));
@@ -120,10 +155,10 @@ async function watched<T>(
   };
   const listener = await FileTransfer.addListener('progress', (status) => {
     if (status.url !== url || status.type !== type || timedOut) return;
-    arm(limits.nextMs);
+    arm(limits?.nextMs);
     onProgress(status);
   });
-  arm(limits.firstMs);
+  arm(limits?.firstMs);
   const transfer = run();
   try {
     return await Promise.race([transfer, new Promise<never>((_resolve, reject) => (silent = reject))]);
@@ -136,14 +171,16 @@ async function watched<T>(
 
 async function download(request: Parameters<FileTransferForm['download']>[0]): Promise<Awaited<ReturnType<FileTransferForm['download']>>> {
   const headers = headerObject(request.headers);
-  const timeouts = { connectTimeout: request.timeoutMs, readTimeout: request.idleTimeoutMs, disableRedirects: true };
+  // A HEAD request through native HTTP waits for a head only: the connection time-out, which iOS's
+  // HttpRequestHandler takes (`connectTimeout` alone) as the request's idle time-out.
+  const headTimeouts = { connectTimeout: request.timeoutMs, readTimeout: request.idleTimeoutMs, disableRedirects: true };
 
   let head: ReplyHead | null = null;
   let name: string | null = null;
   if (request.needsHeaders === true) {
     let reply;
     try {
-      reply = await CapacitorHttp.request({ url: request.url, method: 'HEAD', headers, ...timeouts });
+      reply = await CapacitorHttp.request({ url: request.url, method: 'HEAD', headers, ...headTimeouts });
     } catch (error) {
       throw new TransferError(`Request to ${hostOf(request.url)} failed: ${pluginError(error).message}`, { cause: error });
     }
@@ -159,12 +196,15 @@ async function download(request: Parameters<FileTransferForm['download']>[0]): P
       await watched(
         request.url,
         'download',
-        { firstMs: request.timeoutMs, nextMs: request.idleTimeoutMs },
+        { firstMs: request.timeoutMs, nextMs: request.idleTimeoutMs + PROGRESS_THROTTLE_MS },
         (status) => {
-          if (status.lengthComputable) stated = status.contentLength;
+          // The first length stated. The plugins' final event states the bytes received as the length
+          // (FileTransferPlugin.kt `downloadFile`, FileTransferPlugin.swift `handleReceiveValue`), and iOS
+          // marks every event computable, an unknown length as -1 (IONFLTRPublisher `sendProgress`).
+          if (status.lengthComputable && status.contentLength >= 0) stated ??= status.contentLength;
           request.onProgress?.(status.bytes, status.lengthComputable ? status.contentLength : -1);
         },
-        async () => FileTransfer.downloadFile({ url: request.url, path: await fileUrlOf(hidden), headers, progress: true, ...timeouts }),
+        async () => FileTransfer.downloadFile({ url: request.url, path: await fileUrlOf(hidden), headers, progress: true, ...nativeTimeouts(request.timeoutMs, request.idleTimeoutMs), disableRedirects: true }),
         () => removeQuietly(hidden),
       );
     } catch (error) {
@@ -222,12 +262,15 @@ async function upload(request: Parameters<FileTransferForm['upload']>[0]): Promi
       bodySent = true;
       request.onBodySent?.();
     };
+    // The longest silence of an upload: iOS has one idle time-out for all of it (the body going out, the
+    // wait for the reply and its body), which must cut neither the connection time-out nor the limit short.
+    const silenceMs = Math.max(request.timeoutMs, request.idleTimeoutMs);
     let result;
     try {
       result = await watched(
         request.url,
         'upload',
-        { firstMs: request.timeoutMs, nextMs: request.timeoutMs },
+        Capacitor.getPlatform() === 'ios' ? null : { firstMs: request.timeoutMs, nextMs: request.timeoutMs },
         (status) => {
           request.onProgress?.(status.bytes, length);
           if (status.bytes >= length) sent();
@@ -239,8 +282,7 @@ async function upload(request: Parameters<FileTransferForm['upload']>[0]): Promi
             headers,
             progress: true,
             chunkedMode: false,
-            connectTimeout: request.timeoutMs,
-            readTimeout: Math.max(request.timeoutMs, request.idleTimeoutMs),
+            ...nativeTimeouts(request.timeoutMs, silenceMs),
             disableRedirects: true,
           }),
         async () => undefined,

@@ -1,5 +1,5 @@
 import type { PermissionStatus, Position, PositionOptions, WatchPositionCallback } from '@capacitor/geolocation';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MapPoint } from '../store/map_point';
 import { wifiNameNotice } from '../ui/location_notice';
 import { captureLog } from './console';
@@ -33,13 +33,27 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
  * the one authorisation status (`checkPermissions`); asks only while not determined (`requestPermissions`);
  * an error of a reading goes to every callback, watches included, and a time-out clears every watch
  * (GeolocationCallbackManager.swift `sendError`).
+ * Time-outs of watches: Android gives each watch its own, 10 s when the call names none
+ * (GeolocationPlugin.kt `createOptions`), and ends a watch without a fix by then with 0010
+ * (IONGLOCController `addWatch`, `emitOrTimeoutBeforeFirstEmission`). iOS keeps one timer for all readings
+ * and watches (IONGLOCManagerWrapper `startTimer`), started again by every call with that call's time-out
+ * (GeolocationCallbackManager.swift `timeout`, 5 s when none: IONGLOCRequestOptionsModel), except a
+ * reading while a watch already has a fix (`requestSingleLocation`), and stopped by any fix
+ * (`didUpdateLocations`); when it runs out, every reading and watch hears 0010 and the watches are cleared.
  */
 class NativeGeolocation implements GeolocationApi {
   servicesOn = true;
   requests = 0;
   readonly reads: { options: PositionOptions | undefined; settle: (p: MapPoint | null) => void }[] = [];
   readonly watches = new Map<string, WatchPositionCallback>();
+  /** The options of every watch started. */
+  readonly watchOptions: PositionOptions[] = [];
   private lastId = 0;
+  /** Android: each watch's time-out until its first fix. */
+  private readonly firstFix = new Map<string, ReturnType<typeof setTimeout>>();
+  /** iOS: the one timer, and whether a fix has come since monitoring began. */
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private fixed = false;
 
   constructor(
     readonly platform: 'android' | 'ios',
@@ -69,6 +83,7 @@ class NativeGeolocation implements GeolocationApi {
   getCurrentPosition = (options?: PositionOptions): Promise<Position> => {
     if (this.platform === 'android' && this.status()[options?.enableHighAccuracy === true ? 'location' : 'coarseLocation'] !== 'granted') this.ask();
     if (this.status().coarseLocation !== 'granted') return reject('OS-PLUG-GLOC-0003');
+    if (this.platform === 'ios' && !(this.watches.size > 0 && this.fixed)) this.startTimer(options?.timeout);
     return new Promise((resolve, rejectRead) => {
       this.reads.push({
         options,
@@ -80,19 +95,46 @@ class NativeGeolocation implements GeolocationApi {
     });
   };
 
-  watchPosition = (_options: PositionOptions, callback: WatchPositionCallback): Promise<string> => {
+  watchPosition = (options: PositionOptions, callback: WatchPositionCallback): Promise<string> => {
     this.lastId += 1;
     const id = `watch-${this.lastId}`;
     this.watches.set(id, callback);
+    this.watchOptions.push(options);
+    if (this.platform === 'ios') {
+      this.startTimer(options.timeout);
+    } else {
+      this.firstFix.set(id, setTimeout(() => {
+        this.firstFix.delete(id);
+        if (this.watches.delete(id)) callback(null, { code: 'OS-PLUG-GLOC-0010' });
+      }, options.timeout ?? 10_000));
+    }
     return Promise.resolve(id);
   };
 
   clearWatch = async ({ id }: { id: string }): Promise<void> => {
     this.watches.delete(id);
+    clearTimeout(this.firstFix.get(id));
+    this.firstFix.delete(id);
+    if (this.watches.size === 0) clearTimeout(this.timer);
   };
+
+  private startTimer(timeout: number | undefined): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      for (const read of this.reads.splice(0)) read.settle(null);
+      const heard = [...this.watches.values()];
+      this.watches.clear();
+      for (const callback of heard) callback(null, { code: 'OS-PLUG-GLOC-0010' });
+    }, timeout ?? 5000);
+  }
 
   /** A fix: every watch hears it. */
   move(p: MapPoint): void {
+    clearTimeout(this.timer);
+    this.fixed = true;
+    for (const id of this.watches.keys()) clearTimeout(this.firstFix.get(id));
+    this.firstFix.clear();
     for (const callback of [...this.watches.values()]) callback(positionOf(p));
   }
 
@@ -114,10 +156,10 @@ class NativeGeolocation implements GeolocationApi {
 
 /** The phone layer over the stand-in; on iOS with the accuracy plugin, full accuracy unless the grant is approximate. */
 function phoneLayer(plugin: NativeGeolocation): NativeLocation {
-  if (plugin.platform === 'android') return new NativeLocation(plugin, null);
+  if (plugin.platform === 'android') return new NativeLocation(plugin, null, 'android');
   const accuracy = new FakeLocationAccuracyPlugin();
   Object.defineProperty(accuracy, 'precise', { get: () => plugin.grant !== 'approximate' });
-  return new NativeLocation(plugin, accuracy);
+  return new NativeLocation(plugin, accuracy, 'ios');
 }
 
 afterEach(() => {
@@ -216,16 +258,17 @@ describe('the phone layer: access and its requests', () => {
 });
 
 describe('the phone layer: watches', () => {
-  async function watching(platform: 'android' | 'ios') {
+  /** A watch started and running; `settle` lets the start's steps run (on the fake clock in its tests). */
+  async function watching(platform: 'android' | 'ios', settle: () => Promise<unknown> = flush) {
     const plugin = new NativeGeolocation(platform, 'precise');
-    const layer = new NativeLocation(plugin);
+    const layer = phoneLayer(plugin);
     const seen: MapPoint[] = [];
     const errors: LocationError[] = [];
     const stop = layer.watchPosition(
       (p) => seen.push(p),
       (e) => errors.push(e),
     );
-    await flush();
+    await settle();
     return { plugin, layer, seen, errors, stop };
   }
 
@@ -247,12 +290,15 @@ describe('the phone layer: watches', () => {
     expect(plugin.watches.size).toBe(1);
   });
 
-  it.each<[string, string, number, string]>([
-    ['a refusal ends it at once', 'OS-PLUG-GLOC-0003', 1, 'PERMISSION_DENIED'],
-    ['location services switched off end it at once', 'OS-PLUG-GLOC-0007', 1, 'LOCATION_OFF'],
-    ['no fix, again and again, ends it after the restarts', 'OS-PLUG-GLOC-0002', WATCH_RESTARTS + 1, 'POSITION_UNAVAILABLE'],
-  ])('a watch that really fails says so once: %s', async (_, code, failures, expected) => {
-    const { plugin, seen, errors } = await watching('ios');
+  it.each<[string, 'android' | 'ios', string, number, string]>([
+    ['a refusal ends it at once', 'ios', 'OS-PLUG-GLOC-0003', 1, 'PERMISSION_DENIED'],
+    ['a refusal ends it at once', 'android', 'OS-PLUG-GLOC-0003', 1, 'PERMISSION_DENIED'],
+    ['location services switched off end it at once', 'ios', 'OS-PLUG-GLOC-0007', 1, 'LOCATION_OFF'],
+    ['location services switched off end it at once', 'android', 'OS-PLUG-GLOC-0007', 1, 'LOCATION_OFF'],
+    // Android's library has ended the watch at each: started again, up to the restarts.
+    ['the plugin ending it without a fix, again and again, ends it after the restarts', 'android', 'OS-PLUG-GLOC-0002', WATCH_RESTARTS + 1, 'POSITION_UNAVAILABLE'],
+  ])('a watch that really fails says so once: %s (%s)', async (_, platform, code, failures, expected) => {
+    const { plugin, seen, errors } = await watching(platform);
     for (let i = 0; i < failures + 2; i++) {
       plugin.failWatches(code);
       await flush();
@@ -261,6 +307,52 @@ describe('the phone layer: watches', () => {
     expect(seen).toEqual([]);
     expect(errors.map((e) => e.code)).toEqual([expected]);
     expect(plugin.watches.size).toBe(0);
+  });
+
+  it('on iOS a missing fix leaves the watch waiting (the plugin keeps it), and the fix comes through', async () => {
+    const { plugin, seen, errors } = await watching('ios');
+    for (let i = 0; i < WATCH_RESTARTS + 3; i++) {
+      plugin.failWatches('OS-PLUG-GLOC-0002');
+      await flush();
+    }
+    plugin.move(new MapPoint(1, 1));
+    expect(seen).toEqual([new MapPoint(1, 1)]);
+    expect(errors).toEqual([]);
+    expect(plugin.watches.size).toBe(1);
+  });
+
+  describe('on the clock', () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it.each(['android', 'ios'] as const)('on %s a watch whose first fix comes long after the plugin\'s default time-out delivers it', async (platform) => {
+      const { plugin, seen, errors } = await watching(platform, () => vi.advanceTimersByTimeAsync(0));
+      // Past every default (Android 10 s, iOS 5 s) and past them times the restarts.
+      await vi.advanceTimersByTimeAsync(10 * 60_000);
+      plugin.move(new MapPoint(45, 9));
+      expect(seen).toEqual([new MapPoint(45, 9)]);
+      expect(errors).toEqual([]);
+      expect(plugin.watches.size).toBe(1);
+      expect(plugin.watchOptions).toEqual([{ enableHighAccuracy: true, timeout: 2 ** 31 - 1, interval: 10_000 }]);
+    });
+
+    it('on iOS a reading made while a watch starts fails in its own time, and the watch goes on', async () => {
+      const plugin = new NativeGeolocation('ios', 'precise');
+      const layer = phoneLayer(plugin);
+      const read = layer.currentPosition().catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(0);
+      const seen: MapPoint[] = [];
+      layer.watchPosition((p) => seen.push(p));
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(await read).toMatchObject({ code: 'TIMEOUT' });
+      await vi.advanceTimersByTimeAsync(10 * 60_000);
+      plugin.move(new MapPoint(45, 9));
+      expect(seen).toEqual([new MapPoint(45, 9)]);
+    });
   });
 
   it('stopped, the watch is cleared and hears nothing more', async () => {

@@ -63,10 +63,22 @@ function accessSuffices(access: LocationAccess, options: { precise?: boolean }):
 const READING_TIMEOUT_MS = 15_000;
 
 /**
- * How many times in a row a watch is started again after a time-out or a missing fix before it counts as
- * failed; a position in between starts the count again.
+ * How many times in a row a watch that the plugin ended without a fix (Android) is started again before
+ * it counts as failed; a position in between starts the count again.
  */
 export const WATCH_RESTARTS = 3;
+
+/**
+ * The plugin's options of a watch. Without a `timeout` each platform ends a watch whose first fix is late:
+ * Android after 10 s (GeolocationPlugin.kt `createOptions`; IONGLOCController `addWatch`,
+ * `emitOrTimeoutBeforeFirstEmission`), iOS after 5 s (GeolocationCallbackManager.swift `addWatchCallback`
+ * keeps the call's `timeout`, IONGLOCRequestOptionsModel defaults it, IONGLOCManagerWrapper
+ * `startMonitoringLocation` → `startTimer`). A watch waits for its first fix as long as it runs, as a
+ * browser's does: the longest time-out both take (milliseconds in a 32-bit integer; iOS turns it into a
+ * dispatch delay in nanoseconds). Android also takes its update `interval` from the time-out when none is
+ * given, so the interval it had (the default time-out, 10 s) is given.
+ */
+export const WATCH_OPTIONS = Object.freeze({ timeout: 2 ** 31 - 1, interval: 10_000 });
 
 // ---- web ----
 
@@ -176,10 +188,14 @@ export interface LocationAccuracyPlugin {
 const LocationAccuracy = registerPlugin<LocationAccuracyPlugin>('LocationAccuracy');
 
 export class NativeLocation implements Location {
-  /** `accuracy` is asked about a grant; null (Android, which tells approximate apart itself) asks nothing. */
+  /**
+   * `accuracy` is asked about a grant; null (Android, which tells approximate apart itself) asks nothing.
+   * `platform` is the phone's, whose plugin ends watches as described at `watchPosition`.
+   */
   constructor(
     private readonly plugin: GeolocationApi = Geolocation,
     private readonly accuracy: LocationAccuracyPlugin | null = Capacitor.getPlatform() === 'ios' ? LocationAccuracy : null,
+    private readonly platform: 'android' | 'ios' = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
   ) {}
 
   /**
@@ -236,22 +252,34 @@ export class NativeLocation implements Location {
     return { enableHighAccuracy: access !== 'approximate' };
   }
 
+  /**
+   * A reading fails with TIMEOUT after `READING_TIMEOUT_MS` here as well: iOS keeps one timer for every
+   * reading and watch, set to the time-out of the latest call (IONGLOCManagerWrapper `startTimer`,
+   * GeolocationCallbackManager.swift `timeout`), so a watch started meanwhile gives the reading its own.
+   */
   async currentPosition(): Promise<MapPoint> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       const options = await this.readingOptions();
-      const p = await this.plugin.getCurrentPosition({ ...options, timeout: READING_TIMEOUT_MS, maximumAge: 0 });
+      const late = new Promise<never>((_resolve, reject) => (timer = setTimeout(() => reject(new LocationError('TIMEOUT')), READING_TIMEOUT_MS)));
+      const p = await Promise.race([this.plugin.getCurrentPosition({ ...options, timeout: READING_TIMEOUT_MS, maximumAge: 0 }), late]);
       return pointOf(p.coords);
     } catch (error) {
       throw error instanceof LocationError ? error : new LocationError(nativeErrorCode(error));
+    } finally {
+      clearTimeout(timer);
     }
   }
 
   /**
-   * iOS sends the error of any reading to every callback, watches included, and a time-out ends every
-   * watch (GeolocationCallbackManager.swift `sendError`); Android ends a watch whose first fix is late
-   * (IONGLOCController `addWatch`). A watch that hears a time-out or a missing fix is therefore started
-   * again (the new one before the old is cleared, so iOS keeps monitoring), up to `WATCH_RESTARTS` times
-   * in a row; a refusal, location services off or one restart too many end it and go to `onError`.
+   * A watch waits for its first fix as long as it runs (`WATCH_OPTIONS`). iOS sends the error of any
+   * reading to every callback, watches included, and another reading's time-out ends every watch
+   * (GeolocationCallbackManager.swift `sendError`): a watch that hears a time-out is started again (the
+   * new one before the old is cleared, so iOS keeps monitoring), each time, since a time-out only comes
+   * once a reading's time has run out. A missing fix on iOS leaves the watch running (GeolocationPlugin.swift
+   * `bindLocationPublisher` binds again and keeps the watches), so it goes on waiting; on Android it has
+   * ended the watch (IONGLOCController `addWatch`), which is started again up to `WATCH_RESTARTS` times in
+   * a row. A refusal, location services off or one restart too many end it and go to `onError`.
    */
   watchPosition(onPosition: (point: MapPoint) => void, onError?: (error: LocationError) => void): () => void {
     let stopped = false;
@@ -260,8 +288,8 @@ export class NativeLocation implements Location {
     let current: Promise<string> | null = null;
     const clear = (id: Promise<string>): void => void id.then((watchId) => this.plugin.clearWatch({ id: watchId })).catch(() => {});
     const failed = (code: LocationErrorCode): void => {
-      if ((code === 'TIMEOUT' || code === 'POSITION_UNAVAILABLE') && failures < WATCH_RESTARTS) {
-        failures += 1;
+      if (code === 'TIMEOUT' || (code === 'POSITION_UNAVAILABLE' && failures < WATCH_RESTARTS)) {
+        if (code === 'POSITION_UNAVAILABLE') failures += 1;
         start();
         return;
       }
@@ -271,13 +299,14 @@ export class NativeLocation implements Location {
     };
     const start = (): void => {
       const previous = current;
-      const id = this.plugin.watchPosition(options, (p, error: unknown) => {
+      const id = this.plugin.watchPosition({ ...options, ...WATCH_OPTIONS }, (p, error: unknown) => {
         if (stopped || current !== id) return;
         if (p) {
           failures = 0;
           onPosition(pointOf(p.coords));
         } else {
-          failed(nativeErrorCode(error));
+          const code = nativeErrorCode(error);
+          if (code !== 'POSITION_UNAVAILABLE' || this.platform !== 'ios') failed(code);
         }
       });
       current = id;

@@ -21,11 +21,12 @@ import { readKaveloBoxWifiByIdKaveloBox } from '../../store/box_state';
 import { readUserGarageByIdFromDB } from '../../store/garage';
 import { readAdMotoByIdFromDB, readMotoByIdFromDB } from '../../store/motos';
 import { pref } from '../../store/preferences';
-import { downloadFinished, ringValue, type TransferState } from '../../trips/details/box_sync_run';
+import { downloadFinished, ringValue, uploadRingShown, type TransferState } from '../../trips/details/box_sync_run';
 import { BOX_WIFI_STEP_TEXTS } from '../../trips/details/box_wifi_step';
 import { BoxWifiEnablingTab, BoxWifiResultTab } from '../../trips/details/box_wifi_step_tabs';
 import { BoxPopUp, BreathingRing, presentBoxPopUp, ResultDisc, StageTab, StageText, useBoxPopUpContext, type BoxPopUpContext } from '../../ui/box_popup';
 import { calendarDayOf } from '../../ui/calendar_day';
+import { KaveloCircularProgressBar } from '../../ui/kavelo_circular_progress_bar';
 import { useWifiNameNotice } from '../../ui/location_notice';
 import { SettingsSubpage } from '../settings_page_frame';
 import { PageModelNoData, PageModelView } from '../../ui/page_model_views';
@@ -209,7 +210,7 @@ export function PopupSendBoxLogsWidget({ run, wifiSSID, wifiPassword, bikeName, 
       <StageText>{logDownloadText(l, s)}</StageText>
     </StageTab>,
     <StageTab key="upload">
-      {s.uploadError ? <ResultDisc outcome="failed" /> : s.upload.completed ? <ResultDisc outcome="done" /> : <TransferRing transfer={s.upload} />}
+      {s.uploadError ? <ResultDisc outcome="failed" /> : s.upload.completed ? <ResultDisc outcome="done" /> : uploadRingShown(s.upload) ? <TransferRing transfer={s.upload} /> : <KaveloCircularProgressBar />}
       <StageText>{logUploadText(l, s)}</StageText>
     </StageTab>,
     <div key="done" className="kvl-logs-done">

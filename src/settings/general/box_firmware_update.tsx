@@ -52,13 +52,18 @@ export interface PopupFwWidgetProps {
   readonly onClose: () => void;
 }
 
-/** A transfer's tab: its ring while it runs, then the green or the red disc, and the text under it. */
+/**
+ * A transfer's tab: its ring while it runs (the busy indicator while it has reported nothing), then the
+ * green or the red disc, and the text under it.
+ */
 function TransferStage({ view, progress, testId, doneIconColor }: { view: StageView; progress: number; testId: string; doneIconColor?: string }) {
   const l = useKvlLocalizations();
   return (
     <StageTab>
       {view.outcome === 'ring' ? (
         <BreathingRing value={ringPercent(progress)} />
+      ) : view.outcome === 'busy' ? (
+        <KaveloCircularProgressBar />
       ) : (
         <ResultDisc
           outcome={view.outcome === 'done' ? 'done' : 'failed'}

@@ -206,7 +206,10 @@ describe('a firmware update run', () => {
       await downloadedAndJoined(h);
       h.run.update();
       await tick();
+      // No report yet (an iPhone's until the box answers): busy, not a ring at 0 %.
+      expect(shown(h.s())).toBe('tab 4 busy Uploading');
       h.upload.report(50, 100);
+      expect(shown(h.s())).toBe('tab 4 ring Uploading');
       h.boxStatus();
       await tick();
       expect(h.queries).toEqual([]);

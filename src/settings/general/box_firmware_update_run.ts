@@ -66,6 +66,11 @@ export interface FwUpdateState {
   readonly updating: boolean;
   /** Bytes sent of the upload over the file's length, 0 to 1. */
   readonly uploadProgress: number;
+  /**
+   * The upload has reported progress; until then tab 4 shows the busy indicator (an iPhone's plugin
+   * reports an upload's progress only once the box has answered: http_transfer_native.ts).
+   */
+  readonly uploadReported: boolean;
   readonly uploadError: boolean;
   readonly installLimitRunning: boolean;
   /** The installation has ended, well or not. */
@@ -83,6 +88,7 @@ export const FW_UPDATE_START: FwUpdateState = Object.freeze({
   wifiBegun: false,
   updating: false,
   uploadProgress: 0,
+  uploadReported: false,
   uploadError: false,
   installLimitRunning: false,
   installed: false,
@@ -177,8 +183,8 @@ export function fwUpdateReducer(state: FwUpdateState, event: FwUpdateEvent, para
     case 'uploadProgress': {
       if (!state.updating || state.uploadError || state.uploadProgress === 1) return same;
       const uploadProgress = fraction(event.sent, event.total);
-      if (uploadProgress !== 1) return next({ uploadProgress });
-      return next({ uploadProgress, installLimitRunning: true }, [
+      if (uploadProgress !== 1) return next({ uploadProgress, uploadReported: true });
+      return next({ uploadProgress, uploadReported: true, installLimitRunning: true }, [
         { kind: 'startInstallLimit' },
         { kind: 'after', ms: INSTALL_TAB_DELAY_MS, event: { type: 'installTabDue' } },
       ]);
@@ -246,11 +252,14 @@ export function downloadView(s: FwUpdateState): StageView {
   return { outcome: 'ring', text: 'settingsGeneralFwUpdateDownloading' };
 }
 
-/** Tab 4: a refused upload shows its failure even after every byte went out. */
+/**
+ * Tab 4: a refused upload shows its failure even after every byte went out; before the upload's first
+ * report the busy indicator turns.
+ */
 export function uploadView(s: FwUpdateState): StageView {
   if (s.uploadError) return { outcome: 'failed', text: 'settingsGeneralFwUpdateFailed' };
   if (s.uploadProgress === 1) return { outcome: 'done', text: 'settingsGeneralFwUpdateUploadCompleted' };
-  return { outcome: 'ring', text: 'settingsGeneralFwUpdateUploading' };
+  return { outcome: s.uploadReported ? 'ring' : 'busy', text: 'settingsGeneralFwUpdateUploading' };
 }
 
 /** Tab 5. */

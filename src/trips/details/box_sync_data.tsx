@@ -8,6 +8,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { useKvlLocalizations } from '../../lang/kvl_localizations';
 import type { Session } from '../../store/reducer';
 import { BoxPopUp, BreathingRing, presentBoxPopUp, ResultDisc, StageTab, StageText, useBoxPopUpContext, type BoxPopUpContext } from '../../ui/box_popup';
+import { KaveloCircularProgressBar } from '../../ui/kavelo_circular_progress_bar';
 import { BOX_WIFI_STEP_TEXTS } from './box_wifi_step';
 import { BoxWifiEnablingTab, BoxWifiResultTab } from './box_wifi_step_tabs';
 import {
@@ -16,6 +17,7 @@ import {
   downloadFinished,
   downloadText,
   ringValue,
+  uploadRingShown,
   uploadText,
   type SyncRunState,
   type TransferState,
@@ -86,7 +88,7 @@ export function PopupBoxSyncDataWidget({ run, wifiSSID, wifiPassword, bikeName, 
       <StageText>{conversionText(l, s)}</StageText>
     </StageTab>,
     <StageTab key="upload">
-      {s.uploadError ? <ResultDisc outcome="failed" /> : s.upload.completed ? <ResultDisc outcome="done" /> : <TransferRing transfer={s.upload} />}
+      {s.uploadError ? <ResultDisc outcome="failed" /> : s.upload.completed ? <ResultDisc outcome="done" /> : uploadRingShown(s.upload) ? <TransferRing transfer={s.upload} /> : <KaveloCircularProgressBar />}
       <StageText>{uploadText(l, s)}</StageText>
     </StageTab>,
   ];

@@ -87,6 +87,15 @@ export function downloadFinished(t: TransferState): boolean {
   return t.completed || (t.total !== null && t.total > 0 && t.done === t.total);
 }
 
+/**
+ * Whether an upload's stage shows its ring: once the upload has reported progress. Until then it shows the
+ * busy indicator rather than a ring standing at 0 %: an iPhone's file-transfer plugin reports an upload's
+ * progress only once the reply has come (http_transfer_native.ts).
+ */
+export function uploadRingShown(t: TransferState): boolean {
+  return t.total !== null;
+}
+
 /** What a transfer's ring shows: the whole percentage, or the kilobytes moved when the reply states no length. */
 export function ringValue(t: TransferState): { value: number; unit: string } {
   if (t.total === -1) return { value: Math.floor(t.done / 1000), unit: 'kB' };
