@@ -2,19 +2,23 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeWindow, FakeAndroidAppPlugin, listenAsRouter, startIonicHardwareBack } from '../testing/android_back_kit';
 import type { DialogOnScreen } from './dialog_back';
 
-/** A dialog on screen: closed by a tap outside (`backdropDismiss`), or by its own control named for the back action, or by neither. */
+/**
+ * A dialog on screen: closed by a tap outside (`backdropDismiss`), or by its own control named for the back
+ * action, or by neither; or one that leaves the back action to its page.
+ */
 class FakeDialog implements DialogOnScreen {
   readonly dismissed: (string | undefined)[] = [];
   readonly pressed: string[] = [];
   constructor(
     readonly backdropDismiss: boolean,
-    private readonly control: 'named' | 'disabled' | 'none' = 'none',
+    private readonly control: 'named' | 'disabled' | 'none' | 'passes' = 'none',
   ) {}
   async dismiss(_data?: unknown, role?: string): Promise<boolean> {
     this.dismissed.push(role);
     return true;
   }
   querySelector(selectors: string): Element | null {
+    if (this.control === 'passes') return selectors === '[data-back-passes]' ? ({} as Element) : null;
     if (this.control === 'none' || selectors !== '[data-back-closes]') return null;
     const disabled = this.control === 'disabled';
     return { hasAttribute: (name: string) => disabled && name === 'disabled', click: () => void this.pressed.push('close') } as unknown as Element;
@@ -150,6 +154,20 @@ describe('a back action with a dialog on screen', () => {
     p.win.history.back();
     await p.win.history.settle();
     expect({ position: p.win.history.position, routerSaw: p.routerSaw }).toEqual({ position: 0, routerSaw: [{ idx: 0 }] });
+  });
+
+  it('one that goes with its page leaves the back action to the page, on Android and in the browser', async () => {
+    const p = await phone();
+    p.open();
+    p.open();
+    const shown = (p.dialogs.top = new FakeDialog(false, 'passes'));
+    p.app.pressBack();
+    await p.win.history.settle();
+    expect({ position: p.win.history.position, routerSaw: p.routerSaw }).toEqual({ position: 1, routerSaw: [{ key: 'k1', idx: 1 }] });
+    p.win.history.back();
+    await p.win.history.settle();
+    expect({ dismissed: shown.dismissed, pressed: shown.pressed, position: p.win.history.position }).toEqual({ dismissed: [], pressed: [], position: 0 });
+    expect(p.routerSaw.at(-1)).toEqual({ idx: 0 });
   });
 
   it('a move the app asks for (a page that closes with its dialog) goes through to the router', async () => {

@@ -41,8 +41,9 @@ export const BACK_OVER_DIALOG_PRIORITY = 101;
 export function listenForBackOverDialogs(target: EventTarget, top: TopDialog = topDialog): () => void {
   const onBack = (event: Event): void => {
     if (top() === null) return;
-    (event as BackButtonEvent).detail.register(BACK_OVER_DIALOG_PRIORITY, () => {
-      backOverDialog(top);
+    (event as BackButtonEvent).detail.register(BACK_OVER_DIALOG_PRIORITY, (processNextHandler) => {
+      // A dialog that goes with its page leaves the press to the page.
+      if (!backOverDialog(top)) processNextHandler();
     });
   };
   target.addEventListener('ionBackButton', onBack);

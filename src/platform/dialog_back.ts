@@ -2,8 +2,9 @@
  * The back action over a dialog: while a dialog or pop-up is on screen, a back action (the Android back
  * button, the browser's Back) is the dialog's and never the page's under it. It closes the dialog as a tap
  * outside would when the dialog allows that (Ionic's own rule for the hardware back button), else presses
- * the control the dialog names for it (`BACK_CLOSES` on its close or cancel button); a dialog that names
- * none (a progress the work under it ends, a choice the rider must make) stays, and the page stays too.
+ * the control the dialog names for it (`BACK_CLOSES` on its close or cancel button). A dialog that belongs
+ * to its page and goes with it says so (`BACK_PASSES` in its content): the back action is the page's. Any
+ * other (a progress the work under it ends, a choice the rider must make) stays, and the page stays too.
  *
  * The dialogs are Ionic's overlays but the toast (a message, not a dialog): the one on top is found as
  * Ionic finds it (the last one in the document that is presented).
@@ -11,6 +12,9 @@
 
 /** The attribute that names a dialog's control a back action presses (its close or cancel). */
 export const BACK_CLOSES = 'data-back-closes';
+
+/** The attribute, in a dialog's content, that gives a back action to the page under it. */
+export const BACK_PASSES = 'data-back-passes';
 
 /** What the back action needs of a dialog on screen: an Ionic overlay element has it. */
 export interface DialogOnScreen {
@@ -50,11 +54,11 @@ const BACKDROP = 'backdrop';
 
 /**
  * Takes a back action when a dialog is on screen: closes it as described above, or leaves it. Gives
- * whether a dialog took it (false: no dialog, the back action is the page's).
+ * whether a dialog took it (false: no dialog, or one that leaves the back action to the page).
  */
 export function backOverDialog(top: TopDialog = topDialog): boolean {
   const dialog = top();
-  if (dialog === null) return false;
+  if (dialog === null || dialog.querySelector(`[${BACK_PASSES}]`) !== null) return false;
   if (dialog.backdropDismiss === true) {
     void dialog.dismiss(undefined, BACKDROP);
   } else {
