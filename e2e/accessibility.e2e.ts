@@ -8,7 +8,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { DEMO_GARAGE, DEMO_THEFT_NOTIFICATION_ID } from '../dev/cloud/demo/demo_data';
 import { closeDocsPopUp, signInDemo } from './account_kit';
 import { acceptDisclaimer } from './safety_kit';
-import { openRouteWith, resetCloud } from './shell_kit';
+import { openRouteWith, openSignedIn, resetCloud } from './shell_kit';
 
 const GARAGE = DEMO_GARAGE.selectedGarage;
 
@@ -21,7 +21,7 @@ test.beforeEach(async ({ request }) => {
  * contrast failure anywhere else fails the journey.
  */
 const CONTRAST_KEPT: readonly { readonly selector: RegExp; readonly colours: string }[] = [
-  { selector: /kvl-account-field-label/, colours: 'a form field label in the on-background colour at 40 % opacity (sign-in, sign-up, password reset)' },
+  { selector: /kvl-account-field-(label|hint)/, colours: 'a form field label and its hint in the on-background colour at 40 % opacity (sign-in, sign-up, password reset)' },
   { selector: /kvl-account-button|userreg-submit|forgotpw-submit|login-submit/, colours: 'white text on the brand orange primary colour set by the theme (the account forms\' buttons)' },
   { selector: /kvl-wide-button|kvl-settings-wide-button|kvl-guide-button|kvl-pos-streaming-stop|kvl-page-model-retry/, colours: 'white text on the brand orange primary colour set by the theme (full-width buttons, the guides\' buttons, Stop, Retry)' },
   { selector: /kvl-contact-field-label|kvl-selection-main-text/, colours: 'a field label and an unchosen picker text in the on-background colour at 40 % opacity (emergency contact form)' },
@@ -130,4 +130,21 @@ test('every page and pop-up passes axe', async ({ page }) => {
     await page.goto(path);
     await axe(page, path);
   }
+});
+
+test('the trips tab in merge mode passes axe: before a selection, with one trip and with two', async ({ page, request }) => {
+  await openSignedIn(page, request, { garage: true });
+  await page.getByTestId('bar-trips').click();
+  const cards = page.getByTestId('trip-card');
+  await expect(cards.first()).toBeVisible();
+  await cards.first().getByTestId('trip-menu-button').click();
+  await page.getByTestId('trip-menu-merge').click();
+  await expect(page.getByTestId('trip-menu')).toHaveCount(0);
+  await axe(page, 'merge mode, nothing selected');
+  await cards.nth(0).getByTestId('trip-card-body').click();
+  await axe(page, 'merge mode, one trip selected');
+  await page.locator('[data-testid="trip-card"][data-active="true"][data-selected="false"]').first().getByTestId('trip-card-body').click();
+  const confirm = page.getByRole('button', { name: 'Merge the selected trips' });
+  await expect(confirm).toBeEnabled();
+  await axe(page, 'merge mode, two trips selected');
 });

@@ -186,3 +186,43 @@ test('password reset: accepted (a tap outside closes the dialog and the page); a
   await expect(page).toHaveURL(/\/login$/);
   expect((await cloudRequests(request, 'PATCH', '/auth/forgot-password')).map((r) => r.json)).toEqual([{ email: 'nobody@kavelo.test' }, { email: DEMO_ACCOUNT.email }]);
 });
+
+test("password reset with the browser's Back: it closes the dialog first, and no Back or close leaves the app", async ({ page }) => {
+  const forgotPage = page.getByTestId('forgotpw-page');
+  await page.goto('/');
+  await page.getByTestId('login-forgot').click();
+  await expect(forgotPage).toBeVisible();
+
+  await test.step('the error dialog: Back closes it and the page keeps the address; the next Back is the page\'s', async () => {
+    await page.getByTestId('forgotpw-email').fill('nobody@kavelo.test');
+    await page.getByTestId('forgotpw-submit').click();
+    await expect(page.getByTestId('forgotpw-error')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('forgotpw-error')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/login\/forgotpw$/);
+    await expect(forgotPage).toBeVisible();
+    await expect(page.getByTestId('forgotpw-email')).toHaveValue('nobody@kavelo.test');
+  });
+
+  await test.step('the accepted reset: Back closes the dialog, which closes the page onto the sign-in', async () => {
+    await page.getByTestId('forgotpw-email').fill(DEMO_ACCOUNT.email);
+    await page.getByTestId('forgotpw-submit').click();
+    await expect(page.getByTestId('forgotpw-success')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('forgotpw-success')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(loginPage(page)).toBeVisible();
+    await expect(forgotPage).toBeHidden();
+  });
+
+  await test.step('opened at its own address, with nothing beneath: the dialog\'s close opens the sign-in in its place', async () => {
+    await page.goto('/login/forgotpw');
+    await page.getByTestId('forgotpw-email').fill(DEMO_ACCOUNT.email);
+    await page.getByTestId('forgotpw-submit').click();
+    const success = page.getByTestId('forgotpw-success');
+    await expect(success).toBeVisible();
+    await tapOutside(page, success);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(loginPage(page)).toBeVisible();
+  });
+});

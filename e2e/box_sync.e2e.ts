@@ -11,7 +11,7 @@ import { tripsSlice } from '../dev/cloud/demo/trips';
 import type { BoxSyncE2eHooks } from '../src/e2e_hooks';
 import { signInDemo } from './account_kit';
 import { BOX, boxControl, boxLog, popupTab, uploads } from './box_kit';
-import { cloudOrigin, cloudRequests, openSignedIn, resetCloud, scriptCloud, watchErrors } from './shell_kit';
+import { cloudOrigin, cloudRequests, openRouteWith, openSignedIn, resetCloud, scriptCloud, watchErrors } from './shell_kit';
 
 const GARAGE = DEMO_GARAGE.catalogueBike.id_user_garage;
 const UPLOAD_PATH = `/trips/session/${GARAGE}/dynamic-data/upload`;
@@ -267,4 +267,18 @@ test('the session file goes silent mid-download: "Download error" at the silence
     await expect(page.getByTestId('sync-button')).toBeHidden();
   });
   expect(errors).toEqual([]);
+});
+
+test("the browser's Back with the pop-up open closes it, as its close row does, and leaves the page under it", async ({ page, request }) => {
+  await signIn(page);
+  await openRouteWith(page, '/main/settings');
+  await openUntilReady(page, request, session(0).id);
+  await page.goBack();
+  await expect(popup(page)).toHaveCount(0);
+  await expect(page).toHaveURL(/\/main\/settings$/);
+  await expect(page.getByTestId('settings-page')).toBeVisible();
+  // With the pop-up gone, Back is the page's again.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/main$/);
+  await expect(page.getByTestId('main-page')).toBeVisible();
 });

@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { DEMO_ACCOUNT, DEMO_GARAGE } from '../dev/cloud/demo/demo_data';
-import { fillSignIn, loginPage } from './account_kit';
+import { fillSignIn, loginPage, signInDemo } from './account_kit';
 import { cloudRequests, openSignedIn, readPref, resetCloud, watchConsole } from './shell_kit';
 
 const ID_USER_GARAGE = DEMO_GARAGE.selectedGarage;
@@ -113,4 +113,59 @@ test('the system back never brings back the pages below the main page, however t
   await expect(page.getByTestId('main-page')).toBeVisible();
   await expect(page.getByTestId('tab-trips')).toBeVisible();
   await expect(loginPage(page)).toHaveCount(0);
+});
+
+/**
+ * The web build's credential storage (IndexedDB "kavelo_secure"): the names of its entries, or, given
+ * `unreadable`, that entry's sealed bytes replaced by ones no key opens, as a phone finds an entry whose
+ * key is gone.
+ */
+async function secureEntries(page: Page, unreadable?: string): Promise<string[]> {
+  return page.evaluate(
+    (name) =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('kavelo_secure', 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('items', 'readwrite');
+          const items = tx.objectStore('items');
+          if (name !== null) items.put({ iv: new Uint8Array(12), data: new Uint8Array(32).buffer }, `secret:${name}`);
+          const keys = items.getAllKeys();
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve(keys.result.map(String).filter((k) => k.startsWith('secret:')));
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    unreadable ?? null,
+  );
+}
+
+test('a reload on a signed-in page whose token can no longer be read: a signed-out start on the sign-in page, the password gone', async ({ page, request }) => {
+  const seen = watchConsole(page);
+  const password = `secret:user_password_${DEMO_ACCOUNT.id_user}`;
+  await signInDemo(page);
+  expect(await secureEntries(page)).toEqual(expect.arrayContaining(['secret:api_token', password]));
+  const signIns = (await cloudRequests(request, 'POST', '/auth/signin')).length;
+
+  await secureEntries(page, 'api_token');
+  await page.reload();
+  await expect(loginPage(page)).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByTestId('main-page')).toHaveCount(0);
+  expect(seen.lines).toContain('Signed in without a readable access token: signed out');
+  expect(await readPref(page, 'authenticated')).toBe('false');
+  // Removed as a sign-out removes them: no renewal can sign the rider in again unasked.
+  const left = await secureEntries(page);
+  expect(left).not.toContain(password);
+  expect(left).not.toContain('secret:api_token');
+  await page.waitForLoadState('networkidle');
+  expect(await cloudRequests(request, 'POST', '/auth/signin')).toHaveLength(signIns);
+
+  // As after a sign-out, no back action brings the signed-out account's main page back.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(loginPage(page)).toBeVisible();
+  await expect(page.getByTestId('main-page')).toHaveCount(0);
 });

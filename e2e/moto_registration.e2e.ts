@@ -189,3 +189,38 @@ test('model-missing switch: enabled fields, the years down to 1990, the hints of
   await expect(error(page, 'manufacturer')).toHaveCount(0);
   expect(appErrors(seen)).toEqual([]);
 });
+
+test.describe('in German', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('long texts wrap inside the form: the mileage hint on two lines, the model-missing label within the column', async ({ page, request }) => {
+    await signUpToBikeRegistration(page, request);
+    await page.getByTestId('motoreg-model-missing').click();
+    await expect(part(page, 'own-model')).toHaveAttribute('data-shown', 'true');
+    const km = page.getByTestId('motoreg-initialKm');
+    await expect(km).toHaveAttribute('placeholder', 'Gib den Kilometerstand Deines Motorrads ein');
+    const hint = km.locator('xpath=following-sibling::*[contains(@class, "kvl-account-field-hint")]');
+    await expect(hint).toHaveText('Gib den Kilometerstand Deines Motorrads ein');
+    const [hintBox, kmBox, plateHint] = await Promise.all([hint.boundingBox(), km.boundingBox(), page.locator('.kvl-account-field-hint', { hasText: 'Gib ein Kennzeichen ein' }).boundingBox()]);
+    if (!hintBox || !kmBox || !plateHint) throw new Error('the form is not laid out');
+    // Wrapped within the field, the field as high as the hint; a short hint keeps one line.
+    expect(hintBox.x + hintBox.width).toBeLessThanOrEqual(kmBox.x + kmBox.width + 0.5);
+    expect(hintBox.height).toBeGreaterThan(plateHint.height + 10);
+    expect(kmBox.y + kmBox.height).toBeGreaterThanOrEqual(hintBox.y + hintBox.height - 0.5);
+    await page.screenshot({ path: test.info().outputPath('german-form.png') });
+
+    // The checkbox's label may wrap and stays inside the column, whose width the fields take (Ionic would keep it on one line, cut).
+    const label = await page.getByTestId('motoreg-model-missing').evaluate((el) => {
+      const part = el.shadowRoot?.querySelector('[part~="label"]');
+      if (!part) return null;
+      const box = part.getBoundingClientRect();
+      return { right: box.right, whiteSpace: getComputedStyle(part).whiteSpace, cut: part.scrollWidth > part.clientWidth };
+    });
+    expect(label).toEqual({ right: expect.any(Number), whiteSpace: 'normal', cut: false });
+    expect(label?.right ?? Infinity).toBeLessThanOrEqual(kmBox.x + kmBox.width + 0.5);
+
+    // Once typed into, the hint goes.
+    await km.fill('1234');
+    await expect(hint).toBeHidden();
+  });
+});

@@ -140,6 +140,18 @@ test('Back just as the disclaimer comes up: it goes with the page, and the setti
   expect(foreign).toEqual([]);
 });
 
+test("the browser's Back with the disclaimer on screen is the page's: the page goes, and the disclaimer with it", async ({ page, request }) => {
+  await openSignedIn(page, request, { garage: true });
+  await openRouteWith(page, '/main/settings');
+  const home = page.getByTestId('settings-page');
+  await home.getByTestId('settings-menu-Safety').click();
+  await expect(page.getByTestId('safety-disclaimer')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/main\/settings$/);
+  await expect(home).toBeVisible();
+  await expect(page.getByTestId('safety-disclaimer')).toHaveCount(0);
+});
+
 test('safety settings and medical info: the disclaimer, the sharing switch and its row, the length check, a refused and an accepted save', async ({ page, request }) => {
   const seen = watchConsole(page);
   const foreign = await guardLoopback(page);

@@ -169,14 +169,26 @@ test('merge: trips of one bike in the order selected, under a new title', async 
   const confirm = page.getByTestId('trips-merge-confirm');
   await expect(confirm).toBeDisabled();
 
+  // Each card is a checkbox named by its texts; its mark is drawing only.
+  const selectable = (idTrip: number) => card(page, idTrip).getByRole('checkbox');
+  await expect(selectable(lower.id_trip)).not.toBeChecked();
+  await expect(selectable(lower.id_trip)).toHaveAccessibleName(new RegExp(lower.title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
+  await expect(card(page, lower.id_trip).getByTestId('trip-mark')).toHaveAttribute('aria-hidden', 'true');
   await card(page, lower.id_trip).getByTestId('trip-card-body').click();
   await expect(card(page, lower.id_trip)).toHaveAttribute('data-selected', 'true');
+  await expect(selectable(lower.id_trip)).toBeChecked();
   await expect(card(page, other.id_trip)).toHaveAttribute('data-active', 'false');
+  await expect(selectable(other.id_trip)).toHaveAttribute('aria-disabled', 'true');
   await expect(card(page, other.id_trip)).toHaveCSS('opacity', '0.2');
-  await card(page, other.id_trip).getByTestId('trip-card-body').click();
+  // A tap on the dimmed card (unavailable, so only forced) selects nothing.
+  await card(page, other.id_trip).getByTestId('trip-card-body').click({ force: true });
   await expect(card(page, other.id_trip)).toHaveAttribute('data-selected', 'false');
   await expect(confirm).toBeDisabled();
-  await card(page, upper.id_trip).getByTestId('trip-card-body').click();
+  // The keyboard selects as a tap does.
+  await selectable(upper.id_trip).focus();
+  await page.keyboard.press('Space');
+  await expect(selectable(upper.id_trip)).toBeChecked();
+  await expect(card(page, upper.id_trip).getByTestId('trip-mark-selected')).toHaveAttribute('aria-hidden', 'true');
   await expect(confirm).toBeEnabled();
   await expect(confirm).toHaveCSS('opacity', '1');
   await expect(confirm).toHaveAccessibleName('Merge the selected trips');

@@ -24,6 +24,7 @@ import { log } from './platform/console';
 import { crashReporting } from './platform/crash_reporting';
 import { deviceLocale } from './platform/device_locale';
 import { orientation } from './platform/orientation';
+import { setBackFloorHere } from './platform/session_history';
 import { initializeFirebaseCloudMessagging } from './push/fcm';
 import { NoticeHost } from './push/notice_host';
 import { SafetyTab, safetyRoutes } from './safety/safety_routes';
@@ -297,7 +298,7 @@ export function KaveloApp() {
       if (!alive) return;
       const resolution = resolveLocale(offered, model.languages, model.preferences.get('lang'));
       applyResolution(resolution, drawing);
-      if (starting) await openAtLandingTarget();
+      if (starting) await openAtLandingTarget(model.signedOut === true);
       const [, hooks] = await drawing;
       hooks?.installE2eHooks();
       if (!alive) return;
@@ -379,12 +380,17 @@ export async function landingDecision(signedIn: boolean): Promise<LandingTarget>
  * it. The decision is the landing page's own, taken once the locale's preference writes are issued, as
  * the landing page takes it once drawn; later entrances of "/" decide on the landing page as before.
  * When the decision fails the landing page is drawn and decides itself.
+ *
+ * A start that has just signed the rider out (`signedOut`: no readable access token) is a signed-out start
+ * at whatever address the app was opened (a reload of a deep page): it opens where the landing page would
+ * lead, and as after a sign-out no back action returns to the signed-out account's pages beneath.
  */
-async function openAtLandingTarget(): Promise<void> {
-  if (window.location.pathname !== AppRoutes.landing) return;
+async function openAtLandingTarget(signedOut: boolean): Promise<void> {
+  if (!signedOut && window.location.pathname !== AppRoutes.landing) return;
   try {
     const target = await landingDecision(await checkIfAuthenticated());
     startAtRoute(target.route, target.argument);
+    if (signedOut) setBackFloorHere();
     // The app came in through the landing page all the same: its screen view is reported as when drawn.
     logScreenView(AppRoutes.landing);
   } catch (e: unknown) {

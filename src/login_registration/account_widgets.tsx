@@ -1,6 +1,7 @@
 /**
  * Widgets of the account pages: a labelled text field with its icon and its error line, and a dialog
- * card. A field's icon and label take the primary colour while it has the focus.
+ * card. A field's icon and label take the primary colour while it has the focus; its hint shows while it
+ * is empty and wraps onto more lines when it is longer than the field is wide.
  */
 import { IonIcon, IonModal, useIonLoading } from '@ionic/react';
 import { useRef, type ReactNode } from 'react';
@@ -35,22 +36,30 @@ export function AccountField(props: AccountFieldProps) {
       {icon !== undefined && <IonIcon icon={icon} className="kvl-account-field-icon" aria-hidden="true" />}
       <label className="kvl-account-field-body">
         <span className="kvl-account-field-label">{label}</span>
-        <input
-          className="kvl-account-field-input"
-          data-testid={testId}
-          // An e-mail input would trim the text, which is checked as typed; the keyboard is the e-mail one all the same.
-          type={type === 'email' ? 'text' : type}
-          inputMode={inputMode}
-          placeholder={hint}
-          value={value}
-          disabled={disabled}
-          autoComplete="off"
-          autoCorrect="off"
-          autoCapitalize={capitalizeAll ? 'characters' : capitalizeWords ? 'words' : 'off'}
-          spellCheck={false}
-          aria-invalid={error !== null}
-          onChange={(e) => onChange(e.target.value)}
-        />
+        <span className="kvl-account-field-box">
+          <input
+            className="kvl-account-field-input"
+            data-testid={testId}
+            // An e-mail input would trim the text, which is checked as typed; the keyboard is the e-mail one all the same.
+            type={type === 'email' ? 'text' : type}
+            inputMode={inputMode}
+            placeholder={hint}
+            value={value}
+            disabled={disabled}
+            autoComplete="off"
+            autoCorrect="off"
+            autoCapitalize={capitalizeAll ? 'characters' : capitalizeWords ? 'words' : 'off'}
+            spellCheck={false}
+            aria-invalid={error !== null}
+            onChange={(e) => onChange(e.target.value)}
+          />
+          {/* The hint as drawn: an input's own placeholder can't wrap, and a long one (German) would be cut off. */}
+          {hint !== undefined && hint !== '' && (
+            <span className="kvl-account-field-hint" aria-hidden="true">
+              {hint}
+            </span>
+          )}
+        </span>
         <span className="kvl-account-field-error" data-testid={`${testId}-error`}>
           {error ?? ''}
         </span>

@@ -11,7 +11,7 @@ import * as kavelo_api from '../cloud/kavelo_api';
 import { useKvlLocalizations } from '../lang/kvl_localizations';
 import { log } from '../platform/console';
 import { useAlive } from '../ui/use_alive';
-import { AppRoutes, openRoute, type PageRouteOptions } from '../ui/page_route';
+import { AppRoutes, closePagesUntil, openRoute, type PageRouteOptions } from '../ui/page_route';
 import { forgotPasswordEmailValidator } from './account_validators';
 import { AccountDialog, AccountField, blurOnBackgroundTap, useBusyOverlay } from './account_widgets';
 
@@ -47,7 +47,8 @@ export function ForgotPasswordPage() {
 
   const closed = (which: Shown): void => {
     setShown('none');
-    if (which === 'success' && alive.current) navigate(-1);
+    // Back to the sign-in page beneath; opened without one (a start on this page), the sign-in takes its place.
+    if (which === 'success' && alive.current) closePagesUntil(navigate, AppRoutes.login);
   };
 
   return (

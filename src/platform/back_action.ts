@@ -8,11 +8,16 @@
  * press on it moves the task to the background rather than finishing it. `minimizeApp` does the same
  * (AppPlugin.java `minimizeApp`: `moveTaskToBack(true)`), so the rider comes back to the app as left;
  * `exitApp` would finish the activity and start the app afresh at the next opening.
+ *
+ * A dialog on screen takes the back press before anything else (`backOverDialog`): Ionic's own handler of
+ * its overlays closes only one that a tap outside closes, and would let the press through to the router
+ * under any other, which then changed the page under a pop-up that stays.
  */
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import type { BackButtonEvent } from '@ionic/react';
 import { log } from './console';
+import { backOverDialog, topDialog, type TopDialog } from './dialog_back';
 import { isAtHistoryBottom } from './session_history';
 
 /** The part of the App plugin the back action needs. */
@@ -28,6 +33,22 @@ export type BackButtonEventDetail = BackButtonEvent['detail'];
  * an open pop-up that a back may close is closed first, and nothing else happens.
  */
 export const BACK_AT_BOTTOM_PRIORITY = 1;
+
+/** Above the overlays' own handler (100), which it takes the place of while a dialog is on screen. */
+export const BACK_OVER_DIALOG_PRIORITY = 101;
+
+/** Registers, at every back press that finds a dialog on screen, the handler that gives the dialog the press. */
+export function listenForBackOverDialogs(target: EventTarget, top: TopDialog = topDialog): () => void {
+  const onBack = (event: Event): void => {
+    if (top() === null) return;
+    (event as BackButtonEvent).detail.register(BACK_OVER_DIALOG_PRIORITY, (processNextHandler) => {
+      // A dialog that goes with its page leaves the press to the page.
+      if (!backOverDialog(top)) processNextHandler();
+    });
+  };
+  target.addEventListener('ionBackButton', onBack);
+  return () => target.removeEventListener('ionBackButton', onBack);
+}
 
 /**
  * Registers, at every back press that Ionic reports on `target`, the handler that puts the app in the
@@ -55,5 +76,6 @@ let installed = false;
 export function installBackAction(): void {
   if (installed || typeof document === 'undefined' || Capacitor.getPlatform() !== 'android') return;
   installed = true;
+  listenForBackOverDialogs(document);
   listenForBackAtBottom(document, isAtHistoryBottom, App);
 }

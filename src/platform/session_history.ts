@@ -3,7 +3,13 @@
  * index ("idx") in its history state. The back floor lets the app "clear the stack": once set on an
  * entry, a back action that would land below it is undone at once, before the router sees it, so no
  * page below can come back. The floor survives a reload of the page and is dropped on a fresh start.
+ *
+ * A dialog on screen takes the browser's Back (or Forward) as the Android back button reaches it first:
+ * the move is undone as soon as it lands, before the router sees it, and the dialog takes the back
+ * action (`backOverDialog`), so the page under the dialog stays where it was. Moves the app asks for
+ * itself (the router's, through `history.go`, e.g. a page that closes as its dialog closes) go through.
  */
+import { backOverDialog } from './dialog_back';
 
 export interface HistoryEntry {
   /** The router's key of the entry. */
@@ -37,7 +43,15 @@ export function currentHistoryEntry(): HistoryEntry | null {
 }
 
 let floor: number | null = null;
-let returning = false;
+/** The index of the entry a move undone is going back to; its landing is hidden from the router too. */
+let returningTo: number | null = null;
+/** The index of the entry the router shows, as last told (`noteEntryShown`) or seen landing. */
+let shown: number | null = null;
+let overDialog: () => boolean = () => backOverDialog();
+/** The traversals the app has asked for (`history.go`) whose landing is still to come. */
+let asked = 0;
+/** The browser's own `history.go`, which the undoing calls (it is no move of the app's). */
+let browserGo: (delta?: number) => void = () => {};
 
 function pageWasReloaded(): boolean {
   const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
@@ -63,7 +77,7 @@ export function setBackFloorHere(): void {
   const idx = typeof window === 'undefined' ? null : indexOf(window.history.state);
   if (idx === null) return;
   floor = idx;
-  returning = false;
+  returningTo = null;
   try {
     window.sessionStorage.setItem(FLOOR_KEY, String(idx));
   } catch {
@@ -82,29 +96,60 @@ export function isAtHistoryBottom(): boolean {
   return idx === null ? window.history.length <= 1 : idx <= (floor ?? 0);
 }
 
+/** Records the entry on screen as the one the router shows: called once the router has drawn a new location. */
+export function noteEntryShown(): void {
+  if (typeof window !== 'undefined') shown = indexOf(window.history.state) ?? shown;
+}
+
+/** Hides the landing from the router and moves the history back to entry `to`, whose landing is hidden too. */
+function undo(event: PopStateEvent, landed: number, to: number): void {
+  event.stopImmediatePropagation();
+  returningTo = to;
+  browserGo(to - landed);
+}
+
 function onPopState(event: PopStateEvent): void {
   const landed = indexOf(event.state);
-  if (floor === null || landed === null) return;
-  if (landed < floor) {
-    // Hidden from the router, which still shows the floor's page; the history moves back up to it.
+  if (landed === null) return;
+  if (returningTo !== null && landed === returningTo) {
     event.stopImmediatePropagation();
-    returning = true;
-    window.history.go(floor - landed);
-  } else if (returning && landed === floor) {
-    event.stopImmediatePropagation();
-    returning = false;
+    returningTo = null;
+    return;
   }
+  const byApp = asked > 0;
+  if (byApp) asked -= 1;
+  // The entry the router shows: a move of one entry when it is not known.
+  const from = shown ?? landed + 1;
+  if (!byApp && landed !== from && overDialog()) {
+    undo(event, landed, from);
+    return;
+  }
+  if (floor !== null && landed < floor) {
+    // The router still shows the floor's page; the history moves back up to it.
+    undo(event, landed, floor);
+    return;
+  }
+  shown = landed;
 }
 
 let installed = false;
 
 /**
- * Starts guarding the floor (once; outside a browser it does nothing). Listeners of the event run in the
+ * Starts guarding the floor and the dialogs (once; outside a browser it does nothing): `dialog` takes a
+ * back action while a dialog is on screen and tells whether one was. Listeners of the event run in the
  * order they were added, so this must run before the router adds its own.
  */
-export function installBackFloor(): void {
+export function installBackFloor(dialog: () => boolean = overDialog): void {
   if (installed || typeof window === 'undefined') return;
   installed = true;
+  overDialog = dialog;
+  const { history } = window;
+  browserGo = history.go.bind(history);
+  history.go = (delta?: number): void => {
+    if (delta !== undefined && delta !== 0) asked += 1;
+    browserGo(delta);
+  };
   loadFloor();
+  noteEntryShown();
   window.addEventListener('popstate', onPopState);
 }

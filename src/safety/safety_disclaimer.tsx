@@ -12,6 +12,7 @@
 import { useIonModal } from '@ionic/react';
 import { useCallback, useEffect, useRef } from 'react';
 import { useKvlLocalizations } from '../lang/kvl_localizations';
+import { BACK_PASSES } from '../platform/dialog_back';
 import { FaGlyph } from '../ui/fa_glyphs';
 import { FaIcon } from '../ui/fa_icon';
 import './safety_disclaimer.css';
@@ -19,7 +20,8 @@ import './safety_disclaimer.css';
 export function SafetyDisclaimer({ onAccept }: { onAccept: () => void }) {
   const l = useKvlLocalizations();
   return (
-    <div className="kvl-safety-disclaimer-body" data-testid="safety-disclaimer">
+    // A back action is the page's, and the disclaimer goes with the page.
+    <div className="kvl-safety-disclaimer-body" data-testid="safety-disclaimer" {...{ [BACK_PASSES]: '' }}>
       <h2 className="kvl-safety-disclaimer-title">{l?.settingsSafetyDisclaimerPopupTitle}</h2>
       <FaIcon codePoint={FaGlyph.circleExclamation} className="kvl-safety-disclaimer-icon" />
       <p className="kvl-safety-disclaimer-text">{l?.settingsSafetyDisclaimerPopupContent}</p>

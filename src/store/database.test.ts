@@ -185,23 +185,28 @@ describe('a start signed in whose access token is gone or unreadable', () => {
     ['the storage has none (its key gone, the entry reads as absent)', async () => null, false],
     ['the storage gives no text', async () => ({ data: 7 }), false],
     ['the storage gives text no request could carry', async () => 'secret\u0000\u00e9', false],
-  ])('%s: signed out, the entry removed, nothing of it printed', async (_what, token, removeFails) => {
+  ])('%s: signed out, the entry and the stored password removed, nothing of it printed', async (_what, token, removeFails) => {
     startApp();
     await initializeDB();
     await setPreferences('authenticated', 'true');
+    await setPreferences('id_user', '42');
     const storage = new TokenStorage(token, removeFails);
     setSecureStorage(storage);
+    await storage.set('user_password_42', 'pw-42');
     log.lines.length = 0;
     startApp();
-    const { preferences } = await readStartUpData();
-    expect([preferences.get('authenticated'), preferences.get('api_token')]).toEqual(['false', '']);
-    expect(storage.removed).toEqual(['api_token']);
+    const { preferences, signedOut } = await readStartUpData();
+    expect([preferences.get('authenticated'), preferences.get('api_token'), signedOut]).toEqual(['false', '', true]);
+    // As a sign-out: no password is left for a token renewal to sign in with unasked.
+    expect(storage.removed).toEqual(['api_token', 'user_password_42']);
+    expect(await storage.get('user_password_42')).toBe(removeFails ? 'pw-42' : null);
     expect(log.lines.join('\n')).not.toMatch(/secret|"data"/);
     expect(log.lines).toContain('Signed in without a readable access token: signed out');
     // The next start finds the rider signed out and leaves the entry alone.
     startApp();
-    expect((await readStartUpData()).preferences.get('authenticated')).toBe('false');
-    expect(storage.removed).toEqual(['api_token']);
+    const next = await readStartUpData();
+    expect([next.preferences.get('authenticated'), next.signedOut]).toEqual(['false', undefined]);
+    expect(storage.removed).toEqual(['api_token', 'user_password_42']);
   });
 });
 

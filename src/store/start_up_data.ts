@@ -4,12 +4,15 @@ import { initializeDB, startOpeningDB } from './database';
 import { ENABLED_LANG_READ, getEnabledLangFromDB, type Lang } from './lang';
 import { getPreferences, preferences as loadedPreferences, PREFERENCES_READ, setPreferences } from './preferences';
 import type { ReadAheadStatement } from './sql_types';
+import { tryParseInt } from '../util/numbers';
 
 /** What the app's start-up loader reads before anything is drawn. */
 export interface StartUpData {
   readonly preferences: ReadonlyMap<string, string>;
   /** The enabled languages in the table's row order. */
   readonly languages: readonly Lang[];
+  /** The rider was found signed in without a readable access token and has just been signed out. */
+  readonly signedOut?: boolean;
 }
 
 /** The start-up reads of the tables, made by the database's opening right behind it. */
@@ -22,21 +25,27 @@ async function read(): Promise<StartUpData> {
   await initializeDB();
   const [preferences, languages] = await Promise.all([getPreferences(), getEnabledLangFromDB()]);
   if (preferences.get('authenticated') === 'true' && preferences.get(SecureKeys.apiToken) === '') {
-    return { preferences: await signOutWithoutToken(), languages };
+    return { preferences: await signOutWithoutToken(preferences), languages, signedOut: true };
   }
   return { preferences, languages };
 }
 
 /**
  * A rider marked signed in whose access token is missing or unreadable is signed out, so the app opens
- * at the sign-in page instead of a signed-in app whose every request is refused. What is left of the
- * entry is removed (a removal that fails leaves the next sign-in to write over it).
+ * at the sign-in page instead of a signed-in app whose every request is refused. The credentials go as a
+ * sign-out removes them: what is left of the token's entry and the signed-in user's stored password, so
+ * no token renewal signs the rider in again unasked (a removal that fails leaves the next sign-in to
+ * write over it).
  */
-async function signOutWithoutToken(): Promise<ReadonlyMap<string, string>> {
+async function signOutWithoutToken(preferences: ReadonlyMap<string, string>): Promise<ReadonlyMap<string, string>> {
   log('Signed in without a readable access token: signed out');
-  await secureStorage()
-    .remove(SecureKeys.apiToken)
-    .catch((error: unknown) => log('The stored access token could not be removed:', error));
+  const idUser = tryParseInt(preferences.get('id_user'));
+  const entries = idUser === null ? [SecureKeys.apiToken] : [SecureKeys.apiToken, SecureKeys.userPassword(idUser)];
+  for (const entry of entries) {
+    await secureStorage()
+      .remove(entry)
+      .catch((error: unknown) => log(`The stored ${entry === SecureKeys.apiToken ? 'access token' : 'password'} could not be removed:`, error));
+  }
   // The write reloads the map, the token's removal included.
   await setPreferences('authenticated', 'false');
   return loadedPreferences;

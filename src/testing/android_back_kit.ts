@@ -34,15 +34,23 @@ export class FakeSessionHistory {
     this.entries[this.index] = state;
   }
   go(delta: number): void {
+    this.traverse(delta);
+  }
+  /** The browser's Back: a traversal of its own, not a call of `go` (which the app's history code watches). */
+  back(): void {
+    this.traverse(-1);
+  }
+  /** The browser's Forward. */
+  forward(): void {
+    this.traverse(1);
+  }
+  private traverse(delta: number): void {
     const target = Math.min(Math.max(this.index + delta, 0), this.entries.length - 1);
     if (target === this.index) return;
     this.pending = this.pending.then(() => {
       this.index = target;
       this.window.dispatchEvent(Object.assign(new Event('popstate'), { state: this.state }));
     });
-  }
-  back(): void {
-    this.go(-1);
   }
   /** Waits until every traversal asked for so far has landed, the ones they start included. */
   async settle(): Promise<void> {
@@ -136,12 +144,12 @@ export function startIonicHardwareBack(document: EventTarget): void {
 
 /**
  * The router's handler (@ionic/react-router `NavManager.handleHardwareBackButton`): at priority 0 it goes
- * one entry back (`navigate(-1)`, a history back) and passes on.
+ * one entry back (`navigate(-1)`, which the router carries out as `history.go(-1)`) and passes on.
  */
-export function listenAsRouter(document: EventTarget, history: { back(): void }): void {
+export function listenAsRouter(document: EventTarget, history: { go(delta: number): void }): void {
   document.addEventListener('ionBackButton', (event) => {
     (event as CustomEvent<BackButtonEventDetail>).detail.register(0, (processNextHandler) => {
-      history.back();
+      history.go(-1);
       processNextHandler();
     });
   });

@@ -1,9 +1,10 @@
 /**
  * The title dialogs of the trips tab (a merged trip's title, a trip's or a session's new title): one
  * single-line field that starts empty, with the current or proposed title as its hint, and two buttons.
- * A tap outside does not close it.
+ * A tap outside does not close it; a back action cancels it.
  */
 import type { AlertOptions } from '@ionic/react';
+import { BACK_CLOSES } from '../platform/dialog_back';
 
 /** The `present` of Ionic's `useIonAlert`. */
 export type PresentAlert = (options: AlertOptions & { onDidDismiss?: () => void }) => Promise<void>;
@@ -35,7 +36,8 @@ export function titleDialog(present: PresentAlert, texts: TitleDialogTexts, test
       htmlAttributes: { 'data-testid': testId },
       inputs: [{ name: FIELD, type: 'text', placeholder: texts.hint, attributes: { autocapitalize: 'sentences', 'data-testid': `${testId}-field` } }],
       buttons: [
-        { text: texts.cancel, role: 'cancel', htmlAttributes: { 'data-testid': `${testId}-cancel` } },
+        // A back action cancels, as the Cancel button does.
+        { text: texts.cancel, role: 'cancel', htmlAttributes: { 'data-testid': `${testId}-cancel`, [BACK_CLOSES]: '' } },
         {
           text: texts.save,
           htmlAttributes: { 'data-testid': `${testId}-save` },

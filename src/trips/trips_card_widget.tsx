@@ -6,7 +6,7 @@
  */
 import { IonIcon, useIonActionSheet, useIonAlert, useIonModal, type ActionSheetButton } from '@ionic/react';
 import { checkmark, chevronDown, chevronUp, createOutline, cutOutline, ellipsisVertical, gitMergeOutline, shareSocialOutline, trashOutline, warning } from 'ionicons/icons';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { localPath } from '../app_local_data';
 import * as kavelo_api from '../cloud/kavelo_api';
 import { useKvlLocalizations, type KvlLocalizations } from '../lang/kvl_localizations';
@@ -302,6 +302,11 @@ function CardTripView(props: CardTripProps) {
     if (mergeMode) toggleSelection();
     else if (tripSessions.length === 1) openDetails(0);
   };
+  const onSelectionKey = (e: KeyboardEvent<HTMLDivElement>): void => {
+    if (e.key !== ' ' && e.key !== 'Enter') return;
+    e.preventDefault();
+    onCardTap();
+  };
   const onSessionTap = (position: number): void => {
     if (mergeMode) {
       if (cardActive) toggleSelection();
@@ -452,7 +457,18 @@ function CardTripView(props: CardTripProps) {
       data-selected={String(mergeMode && selected)}
       style={{ opacity: cardActive ? 1 : 0.2, transition: `opacity ${CARD_FADE_MS}ms` }}
     >
-      <div className="kvl-trip-card-body" data-testid="trip-card-body" onClick={onCardTap}>
+      <div
+        className="kvl-trip-card-body"
+        data-testid="trip-card-body"
+        onClick={onCardTap}
+        // In merge mode a checkbox named by its texts for assistive technology and the keyboard, checked while
+        // the trip is selected, taking Space and Enter as a tap; a card of another bike is unavailable.
+        role={mergeMode ? 'checkbox' : undefined}
+        aria-checked={mergeMode ? selected : undefined}
+        aria-disabled={mergeMode ? !cardActive : undefined}
+        tabIndex={mergeMode ? (cardActive ? 0 : -1) : undefined}
+        onKeyDown={mergeMode ? onSelectionKey : undefined}
+      >
         <MapPicture url={props.tripImage} size={100} testId="trip-picture" />
         <div className="kvl-trip-card-text">
           <div className="kvl-trip-card-title" data-testid="trip-title">
@@ -468,11 +484,12 @@ function CardTripView(props: CardTripProps) {
           {!mergeMode ? (
             <MenuButton testId="trip-menu-button" onOpen={() => openMenu('trip-menu', tripMenu)} />
           ) : selected ? (
-            <span className="kvl-trip-mark kvl-trip-mark-selected" data-testid="trip-mark-selected">
+            // The marks only draw what the card says of itself (checked or not).
+            <span className="kvl-trip-mark kvl-trip-mark-selected" data-testid="trip-mark-selected" aria-hidden="true">
               <IonIcon icon={checkmark} />
             </span>
           ) : (
-            <span className="kvl-trip-mark" data-testid="trip-mark" />
+            <span className="kvl-trip-mark" data-testid="trip-mark" aria-hidden="true" />
           )}
         </div>
       </div>

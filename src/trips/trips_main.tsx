@@ -679,7 +679,7 @@ export function TripsPage() {
           disabled={!mergeReady}
           onClick={onMerge}
         >
-          <IonIcon icon={checkmark} />
+          <IonIcon icon={checkmark} aria-hidden="true" />
         </button>
       </IonContent>
     </div>

@@ -18,6 +18,7 @@ import { useEffect, type ReactNode } from 'react';
 import { presentModal, type ModalContent, type ModalOptions } from './modal_host';
 import './box_popup.css';
 import { useControlName } from '../lang/control_names';
+import { BACK_CLOSES } from '../platform/dialog_back';
 
 /** Where a box pop-up is shown: the app's modal host unless a test gives another. */
 export interface BoxPopUpContext {
@@ -90,6 +91,8 @@ export function BoxPopUp({ tab, tabs, onClose, closeHidden = false, dotCount = t
         aria-label={controlLabel('close')}
         aria-hidden={closeHidden}
         tabIndex={closeHidden ? -1 : 0}
+        // A back action closes the pop-up as this row does, while the row reacts.
+        {...(closeHidden ? {} : { [BACK_CLOSES]: '' })}
         onClick={closeHidden ? undefined : onClose}
       >
         <IonIcon icon={closeIcon} />

@@ -10,7 +10,7 @@
  */
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { useLocation, useNavigate, type NavigateFunction } from 'react-router-dom';
-import { currentHistoryEntry, installBackFloor, setBackFloorHere, type HistoryEntry } from '../platform/session_history';
+import { currentHistoryEntry, installBackFloor, noteEntryShown, setBackFloorHere, type HistoryEntry } from '../platform/session_history';
 
 export const AppRoutes = {
   landing: '/',
@@ -293,13 +293,14 @@ export function rootNavigator(): NavigateFunction | null {
 }
 
 /**
- * Follows the route changes for the openers waiting for a result, and keeps the router's navigate for
- * `rootNavigator`. Mounted once, inside the router.
+ * Follows the route changes for the openers waiting for a result and for the history's guard (the entry
+ * the router shows), and keeps the router's navigate for `rootNavigator`. Mounted once, inside the router.
  */
 export function PageRouteHost(): null {
   const location = useLocation();
   const navigate = useNavigate();
   useEffect(() => {
+    noteEntryShown();
     routeResults.locationChanged(currentHistoryEntry() ?? { key: location.key, idx: 0 });
   }, [location]);
   useEffect(() => {
