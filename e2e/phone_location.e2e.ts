@@ -13,7 +13,7 @@ import { platformMessage, platformNoticeWords, type PlatformMessage } from '../s
 import type { LocationAccess, LocationErrorCode } from '../src/platform/location';
 import { closeDocsPopUp, signInDemo } from './account_kit';
 import { axe } from './axe_kit';
-import { guardLoopback, openRouteWith, openSignedIn, resetCloud } from './shell_kit';
+import { guardLoopback, openRouteWith, openSignedIn, resetCloud, setPrefs } from './shell_kit';
 
 const BIKE = DEMO_GARAGE.selectedGarage;
 const LIVE_POSITION = { id_user_garage: BIKE, id_notification_log: DEMO_THEFT_NOTIFICATION_ID, wait_box_streaming: false };
@@ -242,4 +242,24 @@ test('only an approximate location: the log upload opens once the precise one is
   await start.click();
   await expect(page.getByTestId('send-box-logs-popup')).toBeVisible();
   await expect(notice(page)).toHaveCount(0);
+});
+
+test('in the light theme the message reads as well: dark text on the white dialog; a tap beside it closes it', async ({ page, request }) => {
+  await openSignedIn(page, request, { garage: true });
+  await setPrefs(page, { theme: 'light' });
+  await page.reload();
+  await expect(page.getByTestId('main-page')).toBeVisible();
+  await setLocationAccess(page, 'services-off');
+  await openRouteWith(page, '/main/settings/about/logs');
+  const start = page.getByTestId('logs-start');
+  await start.click();
+  await expectNotice(page, 'en', 'locationOff', [start], 'logs-off-light');
+  // A tap beside the dialog closes it too, and reaches nothing under it.
+  await start.click();
+  await expect(notice(page)).toBeVisible();
+  // Its entrance done: the backdrop takes taps once the dialog is up.
+  await page.waitForTimeout(500);
+  await page.mouse.click(SCREEN.width / 2, SCREEN.height - 60);
+  await expect(notice(page)).toHaveCount(0);
+  await expect(popUps(page)).toHaveCount(0);
 });
