@@ -230,6 +230,8 @@ test('the session file goes silent mid-download: "Download error" at the silence
   // Half the file, then silence with the connection open.
   await boxControl(request, '/script', { method: 'GET', path, replies: [{ stallAfterBytes: Math.floor(size / 2) }] });
   await page.clock.install();
+  // Sync reads the box's network name, which needs the location: a site without the permission is refused for good, which Sync tells first.
+  await page.context().grantPermissions(['geolocation']);
   await openSignedIn(page, request, { garage: true });
   await page.getByTestId('bar-trips').click();
   await page.locator('[data-testid="trip-card"][data-trip-id="4004"]').getByTestId('trip-card-body').click();

@@ -156,6 +156,8 @@ test('a session with samples: its route, the chart selection, the gauges and a t
 });
 
 test('a session without samples: fallback markers and Sync, then the route the synchronisation stored', async ({ page, request }) => {
+  // Sync reads the box's network name, which needs the location: a site without the permission is refused for good, which Sync tells first.
+  await page.context().grantPermissions(['geolocation']);
   const seen = watchConsole(page);
   const foreign = await signedInWithTrips(page, request);
   const picture = () => tripCard(page, 4004).getByTestId('trip-picture').locator('img').getAttribute('src');

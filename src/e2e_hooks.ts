@@ -11,7 +11,7 @@ import { useEffect } from 'react';
 import { useNavigate, type NavigateFunction } from 'react-router-dom';
 import { log } from './platform/console';
 import { documents } from './platform/documents';
-import { MemoryLocation, setLocation, type Location, type LocationAccess } from './platform/location';
+import { MemoryLocation, setLocation, type Location, type LocationAccess, type LocationErrorCode } from './platform/location';
 import { MemoryShare, setShare } from './platform/share';
 import { APP_EVENT_NAMES, emitter, SERVER_SENDER, type AppEventData, type AppEventName } from './push/app_events';
 import {
@@ -51,23 +51,36 @@ export interface KaveloE2eHooks {
   printLines(count: number): Promise<number>;
   /**
    * Puts a phone's location layer in place of the browser's, reporting `access` (location services off,
-   * approximate only, refused...) and keeping it whatever is asked; gives back the browser's at "browser".
+   * approximate only, refused, refused for good...) and keeping it whatever is asked, except a permission
+   * not asked yet, which the rider's first prompt answers with `answer` (a grant unless told; "blocked" is
+   * a refusal with "don't ask again"); gives back the browser's at "browser".
    */
-  setLocationAccess(access: LocationAccess | 'browser'): void;
+  setLocationAccess(access: LocationAccess | 'browser', answer?: 'granted' | 'approximate' | 'denied' | 'blocked'): void;
+  /** Ends every position watch of the phone's location layer put in place above for good with `code`, as a watch that really failed. */
+  endLocationWatches(code: LocationErrorCode): void;
 }
 
 let browserLocation: Location | null = null;
+let phoneLocation: MemoryLocation | null = null;
 
-function setLocationAccess(access: LocationAccess | 'browser'): void {
+function setLocationAccess(access: LocationAccess | 'browser', answer?: 'granted' | 'approximate' | 'denied' | 'blocked'): void {
   if (access === 'browser') {
     if (browserLocation !== null) setLocation(browserLocation);
     browserLocation = null;
+    phoneLocation = null;
     return;
   }
-  const phone = new MemoryLocation(access === 'services-off' ? 'granted' : access, null, access === 'services-off' || access === 'prompt' ? 'granted' : access);
+  const kept = access === 'services-off' || access === 'prompt' ? 'granted' : access;
+  const phone = new MemoryLocation(access === 'services-off' ? 'granted' : access, null, access === 'prompt' ? (answer ?? 'granted') : kept);
   phone.servicesOn = access !== 'services-off';
   const previous = setLocation(phone);
   browserLocation ??= previous;
+  phoneLocation = phone;
+}
+
+function endLocationWatches(code: LocationErrorCode): void {
+  if (phoneLocation === null) throw new Error('No phone location layer in place');
+  phoneLocation.failWatches(code);
 }
 
 function emit(name: string, data: unknown): void {
@@ -181,6 +194,7 @@ export function installE2eHooks(): void {
     seedSessionSamples: async (idSession, records, gaps = {}) => (await samples()).seedSessionSamples(await readSessionByIdSession(idSession), { records, ...gaps }),
     emit,
     setLocationAccess,
+    endLocationWatches,
     printLines: async (count) => {
       const start = performance.now();
       for (let i = 0; i < count; i++) log(String(i));

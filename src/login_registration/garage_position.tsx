@@ -53,7 +53,7 @@ function GaragePosition({ argument, open }: { argument: unknown; open: boolean }
   useEffect(() => {
     let current = true;
     const tellLocationOff = (): void => {
-      if (current && alive.current) notice.current('locationOff');
+      if (current && alive.current) notice.current('locationOffMap');
     };
     loadPageDataModel(args.idUserGarage, args.garagePosition, tellLocationOff).then(
       (model) => {

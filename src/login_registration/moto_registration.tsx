@@ -219,7 +219,7 @@ function MotoRegistrationContent({ isOnboarding, open }: { isOnboarding: boolean
     });
     void loadManufacturers(atOpening.current);
     getUserCurrentLocation(() => {
-      if (atOpening.current.isAlive()) locationNotice.current('locationOff');
+      if (atOpening.current.isAlive()) locationNotice.current('locationOffForm');
     }).then(
       (position) => {
         if (position !== null && atOpening.current.isAlive()) setCurrentPosition(position);

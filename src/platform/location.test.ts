@@ -11,13 +11,15 @@ import {
   setLocation,
   WATCH_RESTARTS,
   webErrorCode,
+  WebLocation,
   type GeolocationApi,
   type LocationAccess,
   type LocationError,
 } from './location';
 import { FakeLocationAccuracyPlugin } from './location_accuracy_fake';
 
-type Grant = 'precise' | 'approximate' | 'denied' | 'prompt';
+/** "denied": refused, the system may still show its dialog; "blocked": refused with "don't ask again" (Android), any refusal on iOS. */
+type Grant = 'precise' | 'approximate' | 'denied' | 'blocked' | 'prompt';
 const reject = (code: string) => Promise.reject(Object.assign(new Error(code), { code }));
 const positionOf = (p: MapPoint): Position => ({ timestamp: 0, coords: { latitude: p.latitude, longitude: p.longitude, accuracy: 5, altitude: null, altitudeAccuracy: null, speed: null, heading: null, magneticHeading: null, trueHeading: null, headingAccuracy: null, course: null } });
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -28,9 +30,12 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
  * services are off (`checkLocationState`); "location" is the fine and coarse pair, granted only when both
  * are (Capacitor's Bridge.getPermissionStates); a reading asks for "location" when high accuracy is asked
  * for, else for "coarseLocation", whenever that alias is not granted (`getAlias`,
- * `handlePermissionRequest`), and goes on when coarse is granted (`handlePermissionResult`).
+ * `handlePermissionRequest`), and goes on when coarse is granted (`handlePermissionResult`). A refusal
+ * reads "prompt-with-rationale" while the system would still show its dialog, "denied" once it would not
+ * (Bridge `validatePermissions`, `getPermissionStates`); then a request shows nothing and answers at once.
  * iOS (GeolocationPlugin.swift): 0007 the same way (`checkIfLocationServicesAreEnabled`); both keys carry
- * the one authorisation status (`checkPermissions`); asks only while not determined (`requestPermissions`);
+ * the one authorisation status, any refusal "denied" (`checkPermissions`); asks only while not determined
+ * (`requestPermissions`);
  * an error of a reading goes to every callback, watches included, and a time-out clears every watch
  * (GeolocationCallbackManager.swift `sendError`).
  * Time-outs of watches: Android gives each watch its own, 10 s when the call names none
@@ -62,7 +67,8 @@ class NativeGeolocation implements GeolocationApi {
   ) {}
 
   private status(): PermissionStatus {
-    const fine = this.grant === 'precise' ? 'granted' : this.grant === 'denied' ? 'denied' : 'prompt';
+    const refused = this.platform === 'ios' || this.grant === 'blocked' ? 'denied' : 'prompt-with-rationale';
+    const fine = this.grant === 'precise' ? 'granted' : this.grant === 'denied' || this.grant === 'blocked' ? refused : 'prompt';
     const coarse = this.grant === 'precise' || this.grant === 'approximate' ? 'granted' : fine;
     return this.platform === 'ios' ? { location: coarse, coarseLocation: coarse } : { location: fine, coarseLocation: coarse };
   }
@@ -75,9 +81,12 @@ class NativeGeolocation implements GeolocationApi {
     return Promise.resolve(this.status());
   };
 
+  /** The system's dialog, when it still shows one: the rider's answer; an approximate grant stays when the precise one is refused. */
   private ask(): void {
+    if (this.grant === 'blocked') return;
     this.requests += 1;
-    if (this.grant === 'prompt' || this.platform === 'android') this.grant = this.grant === 'approximate' && this.answer === 'denied' ? 'approximate' : this.answer;
+    if (this.grant === 'approximate' && (this.answer === 'denied' || this.answer === 'blocked')) return;
+    this.grant = this.answer;
   }
 
   getCurrentPosition = (options?: PositionOptions): Promise<Position> => {
@@ -200,8 +209,13 @@ describe('the phone layer: access and its requests', () => {
     ['not asked yet, the rider picks approximate', 'android', 'prompt', true, 'approximate', 'prompt', 'approximate', 1],
     ['approximate, the rider keeps it', 'android', 'approximate', true, 'denied', 'approximate', 'approximate', 1],
     ['approximate, the rider turns it precise', 'android', 'approximate', true, 'precise', 'approximate', 'granted', 1],
-    ['refused: Android asks again', 'android', 'denied', true, 'denied', 'denied', 'denied', 1],
-    ['refused on iOS: no dialog any more', 'ios', 'denied', true, 'precise', 'denied', 'denied', 0],
+    ['refused: Android asks again, refused at its dialog', 'android', 'denied', true, 'denied', 'denied', 'denied', 1],
+    ['refused: Android asks again, refused with "don\'t ask again"', 'android', 'denied', true, 'blocked', 'denied', 'denied', 1],
+    ['refused: Android asks again, allowed', 'android', 'denied', true, 'precise', 'denied', 'granted', 1],
+    ['"don\'t ask again" on Android: no dialog, refused for good', 'android', 'blocked', true, 'precise', 'blocked', 'blocked', 0],
+    ['not asked yet on iOS, refused at the dialog', 'ios', 'prompt', true, 'blocked', 'prompt', 'denied', 1],
+    ['refused on iOS: no dialog any more, refused for good', 'ios', 'blocked', true, 'precise', 'blocked', 'blocked', 0],
+    ['refused for good, and location services off', 'ios', 'blocked', false, 'precise', 'services-off', 'services-off', 0],
     ['precise on iOS: nothing asked', 'ios', 'precise', true, 'precise', 'granted', 'granted', 0],
     ['"Precise" off on iOS: no dialog any more, still approximate', 'ios', 'approximate', true, 'precise', 'approximate', 'approximate', 0],
     ['not asked yet on iOS, the rider turns "Precise" off', 'ios', 'prompt', true, 'approximate', 'prompt', 'approximate', 1],
@@ -243,7 +257,7 @@ describe('the phone layer: access and its requests', () => {
 
   it('the accuracy plugin is asked about a grant only', async () => {
     const accuracy = new FakeLocationAccuracyPlugin(false);
-    for (const grant of ['prompt', 'denied'] as const) {
+    for (const grant of ['prompt', 'blocked'] as const) {
       expect(await new NativeLocation(new NativeGeolocation('ios', grant), accuracy).access()).not.toBe('approximate');
     }
     expect(accuracy.calls).toBe(0);
@@ -254,6 +268,50 @@ describe('the phone layer: access and its requests', () => {
     plugin.servicesOn = false;
     await expect(new NativeLocation(plugin).currentPosition()).rejects.toMatchObject({ code: 'LOCATION_OFF' });
     expect(plugin.reads).toEqual([]);
+  });
+});
+
+describe('the web layer: access and its requests', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /**
+   * The browser's permission query and geolocation: "denied" once the site is blocked (the browser then
+   * shows no prompt and fails every reading at once); a reading while not asked shows the prompt, answered
+   * with `answer` (error code 1 a refusal; "timeout" allowed, but no fix in time: code 3), after which the
+   * query reads the answer.
+   */
+  function browser(state: PermissionState | 'no query', answer: PermissionState | 'timeout') {
+    const seen = { prompts: 0 };
+    let now = state;
+    const permissions = { query: async () => (now === 'no query' ? Promise.reject(new TypeError('no query')) : { state: now }) };
+    const geolocation = {
+      getCurrentPosition: (ok: PositionCallback, failed: PositionErrorCallback) => {
+        const asked = now === 'prompt' || now === 'no query';
+        if (asked) seen.prompts += 1;
+        if (now === 'prompt') now = answer === 'timeout' ? 'granted' : answer;
+        const outcome = asked ? answer : now;
+        if (outcome === 'granted') ok({ coords: { latitude: 45, longitude: 9 } } as GeolocationPosition);
+        else failed({ code: outcome === 'timeout' ? 3 : 1 } as GeolocationPositionError);
+      },
+    };
+    vi.stubGlobal('navigator', { permissions, geolocation });
+    return seen;
+  }
+
+  it.each<[string, PermissionState | 'no query', PermissionState | 'timeout', LocationAccess, LocationAccess, number]>([
+    // the query's state, the rider's answer, access before, after a request, prompts shown
+    ['allowed: nothing asked', 'granted', 'granted', 'granted', 'granted', 0],
+    ['blocked: refused for good, nothing asked', 'denied', 'granted', 'blocked', 'blocked', 0],
+    ['not asked yet, refused at the prompt', 'prompt', 'denied', 'prompt', 'denied', 1],
+    ['not asked yet, allowed', 'prompt', 'granted', 'prompt', 'granted', 1],
+    ['allowed at the prompt, but no fix in time', 'prompt', 'timeout', 'prompt', 'granted', 1],
+    ['no permission query: refused', 'no query', 'denied', 'prompt', 'denied', 1],
+  ])('%s', async (_, state, answer, before, after, prompts) => {
+    const seen = browser(state, answer);
+    const layer = new WebLocation();
+    expect(await layer.access()).toBe(before);
+    expect(await layer.requestAccess()).toBe(after);
+    expect(seen.prompts).toBe(prompts);
   });
 });
 
@@ -371,18 +429,23 @@ describe("the box pop-ups' openers ask for precise location", () => {
     ['location services off: nothing asked', Object.assign(new MemoryLocation('prompt'), { servicesOn: false }), 'services-off', 0],
     ['not asked yet, allowed', new MemoryLocation('prompt', null, 'granted'), 'granted', 1],
     ['approximate kept', new MemoryLocation('approximate', null, 'denied'), 'approximate', 1],
-    ['refused', new MemoryLocation('denied'), 'denied', 1],
+    ['refused at the dialog', new MemoryLocation('prompt', null, 'denied'), 'denied', 1],
+    ['refused before, refused again', new MemoryLocation('denied', null, 'denied'), 'denied', 1],
+    ['refused with "don\'t ask again" at the dialog', new MemoryLocation('prompt', null, 'blocked'), 'denied', 1],
+    ['refused for good: no dialog', new MemoryLocation('blocked'), 'blocked', 0],
   ])('%s', async (_, phone, access, requests) => {
     setLocation(phone);
     expect(await preciseLocationForWifi()).toBe(access);
     expect(phone.requests).toBe(requests);
   });
 
-  it('a refusal asks again at the next press', async () => {
-    const phone = new MemoryLocation('denied');
+  it('a refusal asks again at the next press; after "don\'t ask again" the next press is refused for good', async () => {
+    const phone = new MemoryLocation('denied', null, 'denied');
     setLocation(phone);
     await preciseLocationForWifi();
-    await preciseLocationForWifi();
+    phone.answer = 'blocked';
+    expect(await preciseLocationForWifi()).toBe('denied');
+    expect(await preciseLocationForWifi()).toBe('blocked');
     expect(phone.requests).toBe(2);
   });
 

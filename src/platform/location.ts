@@ -4,9 +4,10 @@
  * asks the rider. Tests install `MemoryLocation`.
  *
  * The access tells apart a precise grant, an approximate-only one (Android's "approximate" choice, iOS's
- * "Precise" switch off: the position comes, but the joined Wi-Fi network's name is hidden), a refusal, a
- * permission not asked yet, and the phone's location services switched off (then nothing reads a
- * position, whatever was granted).
+ * "Precise" switch off: the position comes, but the joined Wi-Fi network's name is hidden), a refusal the
+ * platform may still ask again about, a refusal for good (no prompt can be shown any more: only the
+ * phone's settings allow it again), a permission not asked yet, and the phone's location services
+ * switched off (then nothing reads a position, whatever was granted).
  *
  * A reading that fails rejects with a `LocationError` whose code (and message) says why: a refusal is
  * "PERMISSION_DENIED", location services off "LOCATION_OFF", no fix "POSITION_UNAVAILABLE", no fix in
@@ -26,15 +27,22 @@ export class LocationError extends Error {
   }
 }
 
-/** What the app may do with the position now. */
-export type LocationAccess = 'granted' | 'approximate' | 'denied' | 'prompt' | 'services-off';
+/**
+ * What the app may do with the position now. "denied" is a refusal the platform may still ask again about
+ * (Android after a refusal without "don't ask again"), and what a request gives when the rider refused at
+ * its prompt; "blocked" a refusal for good: iOS after any refusal (or a restriction), Android after "don't
+ * ask again", a browser that blocked the site. A request then shows nothing.
+ */
+export type LocationAccess = 'granted' | 'approximate' | 'denied' | 'blocked' | 'prompt' | 'services-off';
 
 export interface Location {
   /** The access now, without asking. */
   access(): Promise<LocationAccess>;
   /**
    * Asks the rider when the platform still may and the access is short of what is wanted (any grant, or a
-   * precise one with `precise`); the access afterwards. Location services off are never asked about.
+   * precise one with `precise`); the access afterwards, a refusal as `answerOf` tells it ("denied" refused
+   * at this prompt, "blocked" not asked because the platform no longer asks). Location services off are
+   * never asked about.
    */
   requestAccess(options?: { precise?: boolean }): Promise<LocationAccess>;
   /** One reading of the phone's position. */
@@ -57,6 +65,18 @@ export function canReadPosition(access: LocationAccess): boolean {
  */
 function accessSuffices(access: LocationAccess, options: { precise?: boolean }): boolean {
   return access === 'granted' || access === 'services-off' || (access === 'approximate' && options.precise !== true);
+}
+
+/**
+ * A request's outcome from the access before it and after it. A grant, or location services off, is what
+ * it is; any refusal was given at this request's prompt ("denied") unless the platform had already stopped
+ * asking ("blocked"), whatever the platform reports afterwards: Android reports a refusal at its prompt as
+ * "prompt-with-rationale", or as "denied" when "don't ask again" was ticked with it (Bridge
+ * `validatePermissions`), iOS and a browser as denied.
+ */
+export function answerOf(before: LocationAccess, after: LocationAccess): LocationAccess {
+  if (after === 'granted' || after === 'approximate' || after === 'services-off') return after;
+  return before === 'blocked' ? 'blocked' : 'denied';
 }
 
 /** How long one reading may take. */
@@ -93,26 +113,31 @@ function pointOf(coords: { latitude: number; longitude: number }): MapPoint {
   return new MapPoint(coords.latitude, coords.longitude);
 }
 
-/** A browser tells neither approximate grants nor location services apart: a grant is a grant. */
-class WebLocation implements Location {
+/**
+ * A browser tells neither approximate grants nor location services apart: a grant is a grant. Its
+ * permission query reads "denied" once the site is blocked, which only the browser's site settings undo:
+ * a refusal for good. A browser without the query reads as not asked.
+ */
+export class WebLocation implements Location {
   async access(): Promise<LocationAccess> {
     try {
       const { state } = await navigator.permissions.query({ name: 'geolocation' });
-      return state === 'granted' || state === 'denied' ? state : 'prompt';
+      if (state === 'denied') return 'blocked';
+      return state === 'granted' ? state : 'prompt';
     } catch {
       return 'prompt';
     }
   }
 
   async requestAccess(): Promise<LocationAccess> {
-    const now = await this.access();
-    if (now === 'granted') return now;
+    const before = await this.access();
+    if (before === 'granted' || before === 'blocked') return before;
     try {
       await this.currentPosition();
       return 'granted';
     } catch (error) {
       if (error instanceof LocationError && error.code === 'PERMISSION_DENIED') return 'denied';
-      return this.access();
+      return answerOf(before, await this.access());
     }
   }
 
@@ -169,11 +194,17 @@ export function nativeErrorCode(error: unknown): LocationErrorCode {
  * only when both are (Bridge.getPermissionStates), so "coarseLocation" alone granted is the approximate
  * choice. iOS gives both keys the same state (GeolocationPlugin.swift `checkPermissions`), so it never
  * reads as approximate here: `NativeLocation` asks the accuracy plugin about an iOS grant.
+ * A refusal for good reads "denied" on both: iOS maps its denied and restricted statuses to it, and iOS
+ * never asks again once the rider has answered; Android's Bridge `validatePermissions` stores "denied"
+ * only when the system would show no rationale any more ("don't ask again", or a second refusal from
+ * Android 11), else "prompt-with-rationale", after which the system still shows its dialog.
  */
 export function accessOfStatus(status: PermissionStatus): LocationAccess {
   if (status.location === 'granted') return 'granted';
   if (status.coarseLocation === 'granted') return 'approximate';
-  if (status.location === 'denied' || status.coarseLocation === 'denied') return 'denied';
+  const states: readonly string[] = [status.location, status.coarseLocation];
+  if (states.includes('denied')) return 'blocked';
+  if (states.includes('prompt-with-rationale')) return 'denied';
   return 'prompt';
 }
 
@@ -232,12 +263,15 @@ export class NativeLocation implements Location {
   }
 
   async requestAccess(options: { precise?: boolean } = {}): Promise<LocationAccess> {
-    const now = await this.access();
-    if (accessSuffices(now, options)) return now;
+    const before = await this.access();
+    if (accessSuffices(before, options)) return before;
     // Android asks for the fine and coarse pair ("location"): the rider chooses precise or approximate,
     // or turns an approximate grant into a precise one. iOS asks only while not determined: an
-    // approximate grant there stays approximate (only the Settings app turns "Precise" on).
-    return this.permissionsCall(() => this.plugin.requestPermissions({ permissions: ['location'] }));
+    // approximate grant there stays approximate (only the Settings app turns "Precise" on). A refusal
+    // for good is asked about too: Android then answers at once without a dialog, and iOS with its
+    // status; but Android keeps a "don't ask again" it stored even after the rider reset the
+    // permission in the system settings, and only the request shows the dialog again then.
+    return answerOf(before, await this.permissionsCall(() => this.plugin.requestPermissions({ permissions: ['location'] })));
   }
 
   /**
@@ -334,15 +368,16 @@ export class NativeLocation implements Location {
 
 // ---- tests ----
 
-export type PermissionState = 'granted' | 'approximate' | 'denied' | 'prompt';
+export type PermissionState = 'granted' | 'approximate' | 'denied' | 'blocked' | 'prompt';
 
 /**
  * A position set by the test, answering as the phone layer does over the plugin's native code: with
  * `servicesOn` false every access is "services-off" and nothing is asked (`checkLocationState`,
- * `checkIfLocationServicesAreEnabled`) and a reading fails with LOCATION_OFF; `permission` "prompt" turns
- * into `answer` at the first request, an approximate one into a precise one when a precise request is
- * answered "granted" (Android's upgrade dialog); a refusal stays a refusal, though every request counts
- * (Android shows its dialog again until the rider ticks "don't ask again"). A reading without a grant fails
+ * `checkIfLocationServicesAreEnabled`) and a reading fails with LOCATION_OFF; `permission` "prompt" or
+ * "denied" (Android shows its dialog again until the rider ticks "don't ask again") turns into `answer` at
+ * a request ("blocked" for a refusal with "don't ask again"), an approximate one into a precise one when a
+ * precise request is answered "granted" (Android's upgrade dialog); "blocked" shows no dialog. `requests`
+ * counts the dialogs shown; a request gives what `answerOf` makes of it. A reading without a grant fails
  * with PERMISSION_DENIED, one without a position with POSITION_UNAVAILABLE.
  */
 export class MemoryLocation implements Location {
@@ -353,7 +388,7 @@ export class MemoryLocation implements Location {
   constructor(
     public permission: PermissionState = 'granted',
     public position: MapPoint | null = null,
-    public answer: 'granted' | 'approximate' | 'denied' = 'granted',
+    public answer: 'granted' | 'approximate' | 'denied' | 'blocked' = 'granted',
   ) {}
 
   async access(): Promise<LocationAccess> {
@@ -361,12 +396,14 @@ export class MemoryLocation implements Location {
   }
 
   async requestAccess(options: { precise?: boolean } = {}): Promise<LocationAccess> {
-    const now = await this.access();
-    if (accessSuffices(now, options)) return now;
-    this.requests += 1;
-    if (this.permission === 'prompt') this.permission = this.answer;
-    else if (this.permission === 'approximate' && this.answer === 'granted') this.permission = 'granted';
-    return this.permission;
+    const before = await this.access();
+    if (accessSuffices(before, options)) return before;
+    if (this.permission !== 'blocked') {
+      this.requests += 1;
+      if (this.permission !== 'approximate') this.permission = this.answer;
+      else if (this.answer === 'granted') this.permission = 'granted';
+    }
+    return answerOf(before, this.permission);
   }
 
   private readingError(): LocationError | null {

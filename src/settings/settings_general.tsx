@@ -159,7 +159,7 @@ function GeneralSettings({ open }: { open: boolean }) {
   const l = useKvlLocalizations();
   const navigate = useNavigate();
   const popUpContext = useBoxPopUpContext();
-  const wifiNameNotice = useWifiNameNotice();
+  const wifiNameNotice = useWifiNameNotice('firmwareUpdate');
   const page = usePageModel(getPageDataModel);
   const isOpen = useLatest(open);
   const reload = useLatest(page.reload);

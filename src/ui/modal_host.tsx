@@ -25,6 +25,12 @@ export interface ModalOptions {
    * sets `--height: auto`), without a handle; a drag down dismisses it.
    */
   readonly sheet?: boolean;
+  /**
+   * The pop-up's name for screen readers, and its role ("alertdialog" for a message the rider has to
+   * read before going on); Ionic puts both on its dialog element.
+   */
+  readonly label?: string;
+  readonly role?: 'dialog' | 'alertdialog';
 }
 
 interface OpenModal {
@@ -110,6 +116,11 @@ export function presentModal<T>(content: ModalContent<T>, options?: ModalOptions
 
 const SHEET = { breakpoints: [0, 1], initialBreakpoint: 1, handle: false };
 
+function dialogAttributes({ label, role }: ModalOptions): Record<string, string> | undefined {
+  if (label === undefined && role === undefined) return undefined;
+  return { ...(label === undefined ? {} : { 'aria-label': label }), ...(role === undefined ? {} : { role }) };
+}
+
 /** Sits inside the router of the app root, so a pop-up's content can navigate; draws the open pop-ups. */
 export function ModalHost({ center = modalCenter }: { center?: ModalCenter }) {
   useEffect(() => center.attachHost(), [center]);
@@ -126,6 +137,7 @@ export function ModalHost({ center = modalCenter }: { center?: ModalCenter }) {
           className={m.options.cssClass}
           backdropDismiss={m.options.backdropDismiss ?? false}
           {...(m.options.sheet === true ? SHEET : {})}
+          htmlAttributes={dialogAttributes(m.options)}
           // Unmounted only after the overlay's own dismiss handling has run: an unmount inside it leaves
           // the closed overlay and its content behind in the page.
           onDidDismiss={() => setTimeout(() => center.dismissed(m.id), 0)}

@@ -96,7 +96,7 @@ export function SendBoxLogsPage() {
 function SendBoxLogsBody({ open }: { open: boolean }) {
   const l = useKvlLocalizations();
   const popUpContext = useBoxPopUpContext();
-  const wifiNameNotice = useWifiNameNotice();
+  const wifiNameNotice = useWifiNameNotice('logUpload');
   const page = usePageModel(getPageDataModel);
   const [day, setDay] = useState(() => new Date(now()));
   const isOpen = useLatest(open);

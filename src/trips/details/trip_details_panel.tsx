@@ -86,7 +86,7 @@ export const TripDetailsPanel = forwardRef<TripDetailsPanelHandle, TripDetailsPa
   const { model, session, panel, onCenterPressed } = props;
   const l = useKvlLocalizations();
   const syncContext = useBoxSyncPopUpContext();
-  const wifiNameNotice = useWifiNameNotice();
+  const wifiNameNotice = useWifiNameNotice('tripSync');
   const [tab, setTab] = useState<0 | 1>(0);
   const [chartLoaded, setChartLoaded] = useState(false);
   const [chartHidden, setChartHidden] = useState(false);
@@ -164,7 +164,8 @@ export const TripDetailsPanel = forwardRef<TripDetailsPanelHandle, TripDetailsPa
     boxWifi === null
       ? null
       : (): void => {
-          // The pop-up opens whatever the permission; not while the network's name can't be read.
+          // The pop-up opens whatever the permission (asked at the page's opening); not while the network's
+          // name can't be read, nor the first time the permission is met refused for good.
           void phoneLocation()
             .access()
             .catch((error: unknown): LocationAccess => {
