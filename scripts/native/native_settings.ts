@@ -1,6 +1,6 @@
 /**
  * The platform settings of the phone projects that follow a build setting: plain HTTP is allowed to the
- * box's own address (VITE_BOX_BASE, 192.168.4.1 unless set) and to nothing else. (The hosts of the pages
+ * box's own address (VITE_BOX_BASE, the default of src/config.ts unless set) and to nothing else. (The hosts of the pages
  * the in-app web view shows need no setting: capacitor.config.json lists no `server.allowNavigation`, see
  * src/platform/web_view.tsx.)
  *
@@ -30,7 +30,7 @@ function bareHost(url: URL): string {
   return url.hostname.replace(/^\[(.*)\]$/, '$1').toLowerCase();
 }
 
-/** The host of the box's address ("http://192.168.4.1" → "192.168.4.1"); refused when it is no plain HTTP address. */
+/** The host of the box's address (`http://<host>[:port]/` → `<host>`); refused when it is no plain HTTP address. */
 export function boxHost(boxBase: string): string {
   const refused = `The box address must be an http:// address, got "${boxBase}"`;
   const url = parsedAddress(boxBase, refused);

@@ -67,3 +67,8 @@ export const SecureKeys = {
   userPassword: (idUser: number): string => `user_password_${idUser}`,
   boxWifiPassword: (idBox: number): string => `box_wifi_password_${idBox}`,
 } as const;
+
+/** The entries a sign-out removes: the access token, and the signed-in user's password when there is one. */
+export function signInCredentialKeys(idUser: number | null): string[] {
+  return idUser === null ? [SecureKeys.apiToken] : [SecureKeys.apiToken, SecureKeys.userPassword(idUser)];
+}

@@ -1,5 +1,5 @@
 import { log } from '../platform/console';
-import { SecureKeys, secureStorage } from '../platform/secure_storage';
+import { SecureKeys, secureStorage, signInCredentialKeys } from '../platform/secure_storage';
 import { initializeDB, startOpeningDB } from './database';
 import { ENABLED_LANG_READ, getEnabledLangFromDB, type Lang } from './lang';
 import { getPreferences, preferences as loadedPreferences, PREFERENCES_READ, setPreferences } from './preferences';
@@ -40,8 +40,7 @@ async function read(): Promise<StartUpData> {
 async function signOutWithoutToken(preferences: ReadonlyMap<string, string>): Promise<ReadonlyMap<string, string>> {
   log('Signed in without a readable access token: signed out');
   const idUser = tryParseInt(preferences.get('id_user'));
-  const entries = idUser === null ? [SecureKeys.apiToken] : [SecureKeys.apiToken, SecureKeys.userPassword(idUser)];
-  for (const entry of entries) {
+  for (const entry of signInCredentialKeys(idUser)) {
     await secureStorage()
       .remove(entry)
       .catch((error: unknown) => log(`The stored ${entry === SecureKeys.apiToken ? 'access token' : 'password'} could not be removed:`, error));

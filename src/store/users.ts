@@ -4,7 +4,7 @@
  * A user's password is never a column: it lives in the credential storage under the user's id.
  */
 import { log } from '../platform/console';
-import { secureStorage, SecureKeys } from '../platform/secure_storage';
+import { secureStorage, SecureKeys, signInCredentialKeys } from '../platform/secure_storage';
 import { flag, flagValue, int, intOrNull, textOrNull, type RecordFields } from './records';
 import { deleteRows, insertRow, selectRows, updateRows, type ColumnMap } from './sql_helpers';
 import type { Row } from './sql_types';
@@ -193,8 +193,7 @@ export function signOutMark(idUser: number | null): SignOutMark {
  */
 export async function forgetSignInCredentials(mark: SignOutMark): Promise<boolean> {
   if (passwordWrites !== mark.passwordWrites) return false;
-  await secureStorage().remove(SecureKeys.apiToken);
-  if (mark.idUser !== null) await secureStorage().remove(SecureKeys.userPassword(mark.idUser));
+  for (const key of signInCredentialKeys(mark.idUser)) await secureStorage().remove(key);
   await getPreferences();
   return true;
 }

@@ -21,12 +21,11 @@ import { readKaveloBoxWifiByIdKaveloBox } from '../../store/box_state';
 import { readUserGarageByIdFromDB } from '../../store/garage';
 import { readAdMotoByIdFromDB, readMotoByIdFromDB } from '../../store/motos';
 import { pref } from '../../store/preferences';
-import { downloadFinished, ringValue, uploadRingShown, type TransferState } from '../../trips/details/box_sync_run';
 import { BOX_WIFI_STEP_TEXTS } from '../../trips/details/box_wifi_step';
 import { BoxWifiEnablingTab, BoxWifiResultTab } from '../../trips/details/box_wifi_step_tabs';
-import { BoxPopUp, BreathingRing, presentBoxPopUp, ResultDisc, StageTab, StageText, useBoxPopUpContext, type BoxPopUpContext } from '../../ui/box_popup';
+import { DownloadVisual, UploadVisual } from '../../trips/details/transfer_stage_visuals';
+import { BoxPopUp, presentBoxPopUp, StageTab, StageText, useBoxPopUpContext, type BoxPopUpContext } from '../../ui/box_popup';
 import { calendarDayOf } from '../../ui/calendar_day';
-import { KaveloCircularProgressBar } from '../../ui/kavelo_circular_progress_bar';
 import { useWifiNameNotice } from '../../ui/location_notice';
 import { SettingsSubpage } from '../settings_page_frame';
 import { PageModelNoData, PageModelView } from '../../ui/page_model_views';
@@ -182,11 +181,6 @@ export async function boxDownloadAndSendLogsUpOverlay(
 
 const TEXTS = BOX_WIFI_STEP_TEXTS.logUpload;
 
-function TransferRing({ transfer }: { transfer: TransferState }) {
-  const { value, unit } = ringValue(transfer);
-  return <BreathingRing value={value} unit={unit} />;
-}
-
 export interface PopupSendBoxLogsWidgetProps {
   readonly run: SendBoxLogsRun;
   readonly wifiSSID: string;
@@ -206,11 +200,11 @@ export function PopupSendBoxLogsWidget({ run, wifiSSID, wifiPassword, bikeName, 
     <BoxWifiEnablingTab key="enabling" texts={TEXTS} bikeName={bikeName} />,
     <BoxWifiResultTab key="result" texts={TEXTS} state={s.wifi} ssid={wifiSSID} password={wifiPassword} onAction={() => run.next()} />,
     <StageTab key="download">
-      {s.downloadError ? <ResultDisc outcome="failed" /> : downloadFinished(s.download) ? <ResultDisc outcome="done" /> : <TransferRing transfer={s.download} />}
+      <DownloadVisual transfer={s.download} failed={s.downloadError} />
       <StageText>{logDownloadText(l, s)}</StageText>
     </StageTab>,
     <StageTab key="upload">
-      {s.uploadError ? <ResultDisc outcome="failed" /> : s.upload.completed ? <ResultDisc outcome="done" /> : uploadRingShown(s.upload) ? <TransferRing transfer={s.upload} /> : <KaveloCircularProgressBar />}
+      <UploadVisual transfer={s.upload} failed={s.uploadError} />
       <StageText>{logUploadText(l, s)}</StageText>
     </StageTab>,
     <div key="done" className="kvl-logs-done">

@@ -10,12 +10,13 @@
  * library counts any path outside the app's files, cache and external folders as shared storage
  * (IONFILEUriHelper.isInExternalStorage), the databases folder among them, and
  * FilesystemPlugin.runWithPermission then asks for the storage permission: a prompt on Android 7 to 10, a
- * refused call on 11 and 12 (the manifest declares it only up to API 29). With a directory, the library takes the directory's own answer (the app's
- * files folder: not shared storage) and asks for nothing on any version. The databases folder is beside
- * the files folder (both in Context.getDataDir), so on Android the host's folder is "../databases" of
- * Directory.Data: `File(filesDir, path)` keeps the ".." and the system resolves it when the file is opened.
- * On iOS it is "CapacitorDatabase" of Directory.Library (IONFILEManager.getFileURL appends the path to
- * Library), where the plugin opens it (UtilsFile.getFolderURL of "Library/CapacitorDatabase").
+ * refused call on 11 and 12 (the manifest declares it only up to API 29). With a directory, the library
+ * takes the directory's own answer (the app's files folder: not shared storage) and asks for nothing on
+ * any version. The databases folder is beside the files folder (both in Context.getDataDir), so on Android
+ * the host's folder is "../databases" of Directory.Data: `File(filesDir, path)` keeps the ".." and the
+ * system resolves it when the file is opened. On iOS it is "CapacitorDatabase" of Directory.Library
+ * (IONFILEManager.getFileURL appends the path to Library), where the plugin opens it
+ * (UtilsFile.getFolderURL of "Library/CapacitorDatabase").
  */
 import { Capacitor } from '@capacitor/core';
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';

@@ -8,20 +8,16 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { useKvlLocalizations } from '../../lang/kvl_localizations';
 import type { Session } from '../../store/reducer';
 import { BoxPopUp, BreathingRing, presentBoxPopUp, ResultDisc, StageTab, StageText, useBoxPopUpContext, type BoxPopUpContext } from '../../ui/box_popup';
-import { KaveloCircularProgressBar } from '../../ui/kavelo_circular_progress_bar';
 import { BOX_WIFI_STEP_TEXTS } from './box_wifi_step';
 import { BoxWifiEnablingTab, BoxWifiResultTab } from './box_wifi_step_tabs';
 import {
   BoxSyncRun,
   conversionText,
-  downloadFinished,
   downloadText,
-  ringValue,
-  uploadRingShown,
   uploadText,
   type SyncRunState,
-  type TransferState,
 } from './box_sync_run';
+import { DownloadVisual, UploadVisual } from './transfer_stage_visuals';
 
 /** What the pop-up needs of the page that opens it: where to show itself. */
 export type BoxSyncPopUpContext = BoxPopUpContext;
@@ -49,11 +45,6 @@ export async function boxSyncPopUpOverlay(
 
 const TEXTS = BOX_WIFI_STEP_TEXTS.tripSync;
 
-function TransferRing({ transfer }: { transfer: TransferState }) {
-  const { value, unit } = ringValue(transfer);
-  return <BreathingRing value={value} unit={unit} />;
-}
-
 export interface PopupBoxSyncDataWidgetProps {
   readonly run: BoxSyncRun;
   readonly wifiSSID: string;
@@ -74,7 +65,7 @@ export function PopupBoxSyncDataWidget({ run, wifiSSID, wifiPassword, bikeName, 
     <BoxWifiEnablingTab key="enabling" texts={TEXTS} bikeName={bikeName} />,
     <BoxWifiResultTab key="result" texts={TEXTS} state={s.wifi} ssid={wifiSSID} password={wifiPassword} onAction={() => run.sync()} />,
     <StageTab key="download">
-      {s.downloadError ? <ResultDisc outcome="failed" /> : downloadFinished(s.download) ? <ResultDisc outcome="done" /> : <TransferRing transfer={s.download} />}
+      <DownloadVisual transfer={s.download} failed={s.downloadError} />
       <StageText>{downloadText(l, s)}</StageText>
     </StageTab>,
     <StageTab key="conversion">
@@ -88,7 +79,7 @@ export function PopupBoxSyncDataWidget({ run, wifiSSID, wifiPassword, bikeName, 
       <StageText>{conversionText(l, s)}</StageText>
     </StageTab>,
     <StageTab key="upload">
-      {s.uploadError ? <ResultDisc outcome="failed" /> : s.upload.completed ? <ResultDisc outcome="done" /> : uploadRingShown(s.upload) ? <TransferRing transfer={s.upload} /> : <KaveloCircularProgressBar />}
+      <UploadVisual transfer={s.upload} failed={s.uploadError} />
       <StageText>{uploadText(l, s)}</StageText>
     </StageTab>,
   ];
